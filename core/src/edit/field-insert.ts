@@ -37,11 +37,38 @@ export function fieldNodes(make: ReturnType<typeof newRunFactory>, instruction: 
   return { nodes, field: { instruction, fieldType: (/^\s*([A-Za-z]+)/.exec(instruction)?.[1] ?? "").toUpperCase(), result, hasSeparator: true, closed: true } };
 }
 
-/** `p` with the field's runs at `offset` and its record among the paragraph's fields in its place. */
-export function withField(ctx: PlanContext, p: Paragraph, offset: number, nodes: InlineNode[], field: ComplexField): Paragraph {
+function plainField(make: ReturnType<typeof newRunFactory>, instruction: string, result: string): { nodes: InlineNode[]; fields: ComplexField[] } {
+  const { nodes, field } = fieldNodes(make, instruction, result);
+  return { nodes, fields: [field] };
+}
+
+/**
+ * A field with another nested in its instruction right after the keyword (a rule's condition on a
+ * merge field): the nested field has no result, so nothing of it shows before the outer result.
+ * The records are the outer field's and the nested one's, in their begin marks' order.
+ */
+export function nestedFieldNodes(make: ReturnType<typeof newRunFactory>, instruction: string, nested: string, after: string, result: string): { nodes: InlineNode[]; fields: ComplexField[] } {
+  const mark = (fieldCharType: "begin" | "separate" | "end") => make([{ kind: "field-char", fieldCharType, dirty: false, locked: false }]);
+  const code = (text: string) => make([{ kind: "instruction-text", text, deleted: false, preserve: true }]);
+  const nodes: InlineNode[] = [mark("begin"), code(` ${instruction} `), mark("begin"), code(` ${nested} `), mark("end"), code(` ${after} `), mark("separate"), make([{ kind: "text", text: result, preserve: /^\s|\s$/.test(result) }]), mark("end")];
+  // The outer instruction as a reader of the saved file gathers it: its own code around the nested field.
+  const outer = ` ${instruction}  ${after} `.trim();
+  const keyword = (s: string) => (/^\s*([A-Za-z]+)/.exec(s)?.[1] ?? "").toUpperCase();
+  return {
+    nodes,
+    fields: [
+      { instruction: outer, fieldType: keyword(outer), result, hasSeparator: true, closed: true },
+      { instruction: nested, fieldType: keyword(nested), result: "", hasSeparator: false, closed: true },
+    ],
+  };
+}
+
+/** `p` with the field's runs at `offset` and its records among the paragraph's fields in their place. */
+export function withField(ctx: PlanContext, p: Paragraph, offset: number, nodes: InlineNode[], field: ComplexField | readonly ComplexField[]): Paragraph {
   const [before, after] = splitInlinesAt(p.children, offset);
   const place = beginMarks(before);
-  return { ...marked(ctx, p, [...before, ...nodes, ...after]), fields: [...p.fields.slice(0, place), field, ...p.fields.slice(place)] };
+  const added = Array.isArray(field) ? field : [field as ComplexField];
+  return { ...marked(ctx, p, [...before, ...nodes, ...after]), fields: [...p.fields.slice(0, place), ...added, ...p.fields.slice(place)] };
 }
 
 /** The plan of `insert_field` {`at`, `instruction`, `result`} in a body paragraph. */
@@ -53,8 +80,11 @@ export function planInsertField(ctx: PlanContext, command: Rec, at: DocumentPosi
   const found = locate(ctx, at, "command.at");
   if (found.container !== ctx.model.body) throw unsupported("fields are inserted in the body's own paragraphs");
   const p = found.paragraph;
-  const { nodes, field } = fieldNodes(newRunFactory(ctx, p), instruction, result);
-  const next = withField(ctx, p, at.utf16_offset, nodes, field);
+  // A rule's condition names a merge field in a field nested after the keyword.
+  const nested = command.nested_instruction === undefined ? null : fieldText(command.nested_instruction, "command.nested_instruction").trim();
+  const make = newRunFactory(ctx, p);
+  const { nodes, fields } = nested === null ? plainField(make, instruction, result) : nestedFieldNodes(make, instruction, nested, fieldText(command.instruction_after, "command.instruction_after").trim(), result);
+  const next = withField(ctx, p, at.utf16_offset, nodes, fields);
   const start = found.index;
   return {
     change: { start, container: ctx.model.body, containerIndex: found.containerIndex, removed: [p], added: [next] },
