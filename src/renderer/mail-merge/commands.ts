@@ -8,7 +8,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { forgetRibbonPassValues, noteRibbonCommandRan } from "../action-states/refresh.js";
-import { registerRibbonCommand } from "../ribbon/commands.js";
+import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
 import { registerRibbonTabSync } from "../ribbon/render.js";
 import { currentDocument, currentDocumentPath } from "../state/store.js";
 
@@ -36,7 +36,8 @@ import { blockElements, blockPlaceholder, isBlockInstruction } from "../../shell
 import { isRecord } from "../../shell-contract/records.js";
 import "./mail-merge.css";
 import { previewStatus, recordBoxTarget, recordBoxText, recordStatus } from "./status-texts.js";
-import { insertMergeFieldAtCaret } from "./insert.js";
+import { insertMergeFieldAtCaret, insertRuleAtCaret } from "./insert.js";
+import { MAIL_MERGE_RULES_MENU_ID, openRulesMenu, type RulePorts } from "./rules-dialogs.js";
 
 export interface MailMergeCommandPorts {
   bridge: ShellBridge | null;
@@ -51,7 +52,7 @@ const t = (pair: Pair, params: Record<string, unknown> = {}) => localizedOrAutho
 
 const NEED_RECIPIENTS: Pair = ["Сначала выберите получателей.", "mailMerge.needRecipients"];
 
-const NEEDS_BINDING = new Set(["mailings-address-block", "mailings-greeting-line", "mailings-match-fields", "mailings-check-errors", "mailings-edit-recipients", "mailings-filter-recipients", "mailings-start-merge", "mailings-merge-field", "mailings-preview-results", "mailings-first-record", "mailings-previous-record", "mailings-next-record", "mailings-last-record", "mailings-record-status", "mailings-find-recipient", "mailings-finish-merge"]);
+const NEEDS_BINDING = new Set(["mailings-rules", "mailings-address-block", "mailings-greeting-line", "mailings-match-fields", "mailings-check-errors", "mailings-edit-recipients", "mailings-filter-recipients", "mailings-start-merge", "mailings-merge-field", "mailings-preview-results", "mailings-first-record", "mailings-previous-record", "mailings-next-record", "mailings-last-record", "mailings-record-status", "mailings-find-recipient", "mailings-finish-merge"]);
 
 export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
   const dialogPorts = { owner: ports.owner, focusDocument: ports.focusDocument };
@@ -142,6 +143,18 @@ export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
   registerRibbonCommand("mailings-address-block", action(true, () => void openBlockDialog(blockPorts, "address_block")));
   registerRibbonCommand("mailings-greeting-line", action(true, () => void openBlockDialog(blockPorts, "greeting_line")));
   registerRibbonCommand("mailings-match-fields", action(true, () => matchFields(null)));
+  const rulePorts: RulePorts = {
+    ...dialogPorts,
+    headers: () => heldMailMergeBinding()?.headers ?? [],
+    insert: (rule) => {
+      // A condition's field must still be a header of the binding held when its turn comes.
+      if ("field" in rule && !heldMailMergeBinding()?.headers.includes(rule.field)) return ports.tell("MAIL_MERGE_FIELD_NOT_IN_BINDING");
+      ports.tell(insertRuleAtCaret(rule) ? t(["Правило вставлено", "mailMerge.ruleInserted"]) : t(["Поставьте курсор в текст документа", "mailMerge.noCaret"]));
+    },
+  };
+  const openRules = (trigger: HTMLElement | null) => (trigger ? openRulesMenu(rulePorts, trigger) : undefined);
+  registerRibbonMenu(MAIL_MERGE_RULES_MENU_ID, (trigger) => void action(true, () => openRules(trigger))());
+  registerRibbonCommand("mailings-rules", (context) => action(true, () => openRules(context.trigger))());
   registerRibbonCommand(
     "mailings-check-errors",
     action(true, async () => {

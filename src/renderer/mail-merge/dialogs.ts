@@ -16,21 +16,21 @@ export interface MailMergeDialogPorts {
   focusDocument(): void;
 }
 
-function paragraph(text: string): HTMLElement {
+export function paragraph(text: string): HTMLElement {
   const p = document.createElement("p");
   p.className = "varnel-dialog__message";
   p.textContent = text;
   return p;
 }
 
-function labelled(label: string, control: HTMLElement): HTMLElement {
+export function labelled(label: string, control: HTMLElement): HTMLElement {
   const row = document.createElement("label");
   row.className = "varnel-dialog__field";
   row.append(label, " ", control);
   return row;
 }
 
-function select(id: string, options: readonly (readonly [value: string, label: string])[], size = 0): HTMLSelectElement {
+export function select(id: string, options: readonly (readonly [value: string, label: string])[], size = 0): HTMLSelectElement {
   const el = document.createElement("select");
   el.id = id;
   if (size > 0) el.size = size;
@@ -60,7 +60,7 @@ function numberBox(id: string, value: number, max: number): HTMLInputElement {
 }
 
 /** A dialog frame: its message line for failures, and its buttons given ids for probes and tests. */
-function frame(ports: MailMergeDialogPorts, title: string, body: HTMLElement[], buttons: (DialogButton & { elementId?: string })[]): { box: HTMLElement; message: HTMLElement; close(): void } {
+export function frame(ports: MailMergeDialogPorts, title: string, body: HTMLElement[], buttons: (DialogButton & { elementId?: string })[]): { box: HTMLElement; message: HTMLElement; close(): void } {
   const message = document.createElement("p");
   message.className = "varnel-dialog__message";
   message.setAttribute("role", "alert");
@@ -78,7 +78,7 @@ function frame(ports: MailMergeDialogPorts, title: string, body: HTMLElement[], 
 }
 
 /** Runs a dialog button's work: its failure stays in the dialog. */
-async function guarded(message: HTMLElement, work: () => Promise<void>): Promise<void> {
+export async function guarded(message: HTMLElement, work: () => Promise<void>): Promise<void> {
   message.textContent = "";
   try {
     await work();

@@ -5,6 +5,7 @@ import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { mergeFieldInstruction, mergeFieldPlaceholder } from "../../shell-contract/mail-merge.js";
 import { blockInstruction, blockPlaceholder, type MailMergeBlockChoice } from "../../shell-contract/mail-merge-blocks.js";
+import { ruleField, type MailMergeRuleChoice } from "../../shell-contract/mail-merge-rules.js";
 import { liveQueue } from "../input/live-queue.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
@@ -14,15 +15,21 @@ export function insertMergeFieldCommand(at: DocumentPosition, field: string): { 
   return { type: "insert_field", at: { ...at, affinity: at.affinity ?? "downstream" }, instruction: mergeFieldInstruction(field), result: mergeFieldPlaceholder(field) };
 }
 
+/** A field nested in the inserted one's code, right after its keyword, and the code after it. */
+export interface NestedFieldCode {
+  nested_instruction: string;
+  instruction_after: string;
+}
+
 /** Queues a field's insertion at the caret as it stands at the edit's turn; false when the live route takes nothing now. */
-export function insertFieldAtCaret(instruction: string, placeholder: string): boolean {
+export function insertFieldAtCaret(instruction: string, placeholder: string, nested: NestedFieldCode | null = null): boolean {
   const queue = liveQueue();
   if (!queue) return false;
   return queue.persistent(() => {
     const { focus } = windowSelection();
     const paragraph = focus ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id) : null;
     if (!focus || !paragraph || focus.story_id !== "body") return null;
-    const command = { type: "insert_field" as const, at: { ...focus, affinity: focus.affinity ?? "downstream" }, instruction, result: placeholder };
+    const command = { type: "insert_field" as const, at: { ...focus, affinity: focus.affinity ?? "downstream" }, instruction, result: placeholder, ...(nested ?? {}) };
     return { command: command as never, beforeText: paragraph.text, afterText: paragraph.text.slice(0, focus.utf16_offset) + placeholder + paragraph.text.slice(focus.utf16_offset) };
   });
 }
@@ -35,4 +42,11 @@ export function insertMergeFieldAtCaret(field: string): boolean {
 /** Queues an address block or a greeting line at the caret. */
 export function insertBlockAtCaret(block: MailMergeBlockChoice): boolean {
   return insertFieldAtCaret(blockInstruction(block), blockPlaceholder(block));
+}
+
+/** Queues a rule's field at the caret (a condition's merge field nested in its code). */
+export function insertRuleAtCaret(rule: MailMergeRuleChoice): boolean {
+  const made = ruleField(rule);
+  const nested = made.nestedField === null ? null : { nested_instruction: mergeFieldInstruction(made.nestedField).replace(/\s*\\\* MERGEFORMAT$/, ""), instruction_after: made.instructionAfter };
+  return insertFieldAtCaret(made.instruction, made.result, nested);
 }

@@ -67,3 +67,17 @@ test("Highlight Merge Fields shades the operations of merge fields and blocks on
   // Shaded and previewed together.
   assert.deepEqual(mailMergePreviewOps(ops, model, measure, { Имя: "Ann" }, true).map((o) => [o.text, o.text_shading_color_rgb ?? null, o.scene_x_milli_px]), [["Dear ", null, 0], ["Ann", "D9D9D9", 5000], ["!", null, 8000]]);
 });
+
+test("rules preview for the active record: If by its nested field, the record's number, Next Record shows nothing", async () => {
+  const { setMailMergePreviewValues } = await import("../../../src/renderer/mail-merge/preview-projection.js");
+  // "«город»|«N»|«next»": an IF whose nested MERGEFIELD is the next field record (no result), MERGEREC, NEXT.
+  const rule = (instruction: string, start: number, result: string) => ({ paragraph_location: "body.block[0]", field_type: instruction.split(" ")[0], instruction, result, result_start: start, result_end: start + result.length, simple: false });
+  const nested = { paragraph_location: "body.block[0]", field_type: "MERGEFIELD", instruction: 'MERGEFIELD "Город"', result: "", simple: false };
+  const model = { fields: [rule('IF  = "Москва" "столица" "регион"', 0, "«город»"), nested, rule("MERGEREC", 8, "«N»"), rule("NEXT", 12, "«next»")] };
+  const ops = [op("«город»|«N»|«next»", 0, 0)];
+  setMailMergePreviewValues({ Город: "Москва" }, {}, 7);
+  assert.equal(mailMergePreviewOps(ops, model, measure)[0]!.text, "столица|7|");
+  setMailMergePreviewValues({ Город: "Тверь" }, {}, 8);
+  assert.equal(mailMergePreviewOps(ops, model, measure)[0]!.text, "регион|8|");
+  setMailMergePreviewValues(null);
+});

@@ -1,5 +1,5 @@
-// The Mailings tab: mail merge's commands and the record box. Envelopes, labels, rules and
-// Update Labels stand disabled with their reason.
+// The Mailings tab: mail merge's commands and the record box. Envelopes, labels and Update
+// Labels stand disabled with their reason.
 import type { RibbonTabEntry } from "../entries.js";
 import { pendingOn, ribbonControlRecord as c, ribbonGroupRecord as g } from "./tab-records.js";
 
@@ -23,7 +23,7 @@ export const mailingsTab: RibbonTabEntry = {
       c("mailings-address-block", "button", "ribbon.mailings.addressBlock", { id: "editor-mailings-address-block-button", icon: "address" }),
       c("mailings-greeting-line", "button", "ribbon.mailings.greetingLine", { id: "editor-mailings-greeting-line-button", icon: "greeting" }),
       c("mailings-merge-field", "button", "ribbon.mailings.mergeField", { id: "editor-mailings-insert-merge-field-button", icon: "merge-field" }),
-      ...pendingOn(MAIL_MERGE, [c("mailings-rules", "button", "ribbon.mailings.rules", { icon: "rules" })]),
+      c("mailings-rules", "menu", "ribbon.mailings.rules", { id: "editor-mailings-rules-button", menuId: "editor-mailings-rules-menu", icon: "rules" }),
       c("mailings-match-fields", "button", "ribbon.mailings.matchFields", { id: "editor-mailings-match-fields-button", icon: "match-fields" }),
       ...pendingOn(MAIL_MERGE, [c("mailings-update-labels", "button", "ribbon.mailings.updateLabels", { icon: "update" })]),
     ]),
