@@ -10,6 +10,10 @@ import { MAIL_MERGE_CSV_PARSER_VERSION, RecipientRefusal, readRecipientSource } 
 import { mergeDocx, type MergeMode } from "../mail-merge/merge.js";
 import { readZip, inflateEntry } from "../package/zip.js";
 import { registerOneShot, type OneShotInput } from "./registry.js";
+import { mailMergeLayout } from "../../../src/shell-contract/mail-merge-layouts.js";
+import { layoutDocument } from "../mail-merge/layouts.js";
+import { blankDocx, PAGE_PRESETS } from "../model/blank.js";
+import { openDocx } from "../model/build.js";
 import { parseSwitches, refuseSwitches } from "./switches.js";
 
 export const MAIL_MERGE_RESULT_SCHEMA = "drovik.mail-merge-result.v1";
@@ -31,6 +35,22 @@ const MERGE_SWITCHES = {
 } as const;
 
 registerOneShot(
+  {
+    // An envelope or a sheet of labels as a new document, written to a path that must not exist.
+    name: "mail-merge-layout-docx",
+    run: (input) => {
+      const s = parseSwitches("mail-merge-layout-docx", input.args, { "--layout": { kind: "json", record: true, required: true } });
+      const layout = mailMergeLayout(s.json("--layout"));
+      if (!layout) return { refusal: { code: "MAIL_MERGE_LAYOUT_INVALID" } };
+      const out = requirePath(input);
+      const { setup, bodyXml } = layoutDocument(layout);
+      const bytes = blankDocx(PAGE_PRESETS["word-ru"]!, setup, new Date(), "Varnel", bodyXml);
+      // Proved to open before it is written.
+      openDocx(bytes);
+      writeFileSync(out, bytes, { flag: "wx", mode: 0o600 });
+      return { output_path: out, output_bytes: bytes.length, sha256: createHash("sha256").update(bytes).digest("hex") };
+    },
+  },
   {
     name: "mail-merge-recipient-source",
     run: (input) => {

@@ -9,6 +9,8 @@ import { locate } from "./locate.js";
 import { newRunFactory, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { marked } from "./comments.js";
 import { splitInlinesAt } from "./paragraph-text.js";
+import { storyParagraph, storyRunFactory } from "./stories.js";
+import { checkOffset } from "./limits.js";
 
 type Rec = Record<string, unknown>;
 
@@ -77,13 +79,32 @@ export function planInsertField(ctx: PlanContext, command: Rec, at: DocumentPosi
   const result = fieldText(command.result, "command.result");
   const caret = { ...at, utf16_offset: at.utf16_offset + result.length };
   const steps = [{ kind: "text" as const, node: at.node_id, from: at.utf16_offset, to: at.utf16_offset, inserted: result.length }];
+  // A rule's condition names a merge field in a field nested after the keyword.
+  const nested = command.nested_instruction === undefined ? null : fieldText(command.nested_instruction, "command.nested_instruction").trim();
+  const made = (make: ReturnType<typeof newRunFactory>) => (nested === null ? plainField(make, instruction, result) : nestedFieldNodes(make, instruction, nested, fieldText(command.instruction_after, "command.instruction_after").trim(), result));
+  // A table cell's paragraph (a label of a sheet of labels) takes the field in its story.
+  if (at.story_id.startsWith("table-cell:")) {
+    const cell = storyParagraph(ctx, at);
+    checkOffset(cell.text, at.utf16_offset, "command.at");
+    const { nodes, fields } = made(storyRunFactory(ctx, cell.paragraph));
+    const next = withField(ctx, cell.paragraph, at.utf16_offset, nodes, fields);
+    return {
+      change: { ...cell.replace(next), story: cell.target },
+      selectionAfter: { anchor: caret, focus: caret },
+      focusIndex: cell.target.kind === "cell" ? cell.target.tableIndex : cell.target.blockIndex,
+      beforeText: cell.text,
+      deletedText: "",
+      insertedText: result,
+      changed: ["text"],
+      names: [],
+      origin: at,
+      steps,
+    };
+  }
   const found = locate(ctx, at, "command.at");
   if (found.container !== ctx.model.body) throw unsupported("fields are inserted in the body's own paragraphs");
   const p = found.paragraph;
-  // A rule's condition names a merge field in a field nested after the keyword.
-  const nested = command.nested_instruction === undefined ? null : fieldText(command.nested_instruction, "command.nested_instruction").trim();
-  const make = newRunFactory(ctx, p);
-  const { nodes, fields } = nested === null ? plainField(make, instruction, result) : nestedFieldNodes(make, instruction, nested, fieldText(command.instruction_after, "command.instruction_after").trim(), result);
+  const { nodes, fields } = made(newRunFactory(ctx, p));
   const next = withField(ctx, p, at.utf16_offset, nodes, fields);
   const start = found.index;
   return {

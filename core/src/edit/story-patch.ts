@@ -68,16 +68,31 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
 /**
  * The model's field list after a story edit: the paragraph's fields in the places its old ones
  * held (typing into a form field's result changes the result it shows). Nothing when they are the
- * same. An edit that adds a field where the paragraph had none, or takes one away, is refused
- * (where it would go in the document's list is not known here), and the engine takes it back.
+ * same. A cell's paragraph that had none takes its new ones in document order among the body's
+ * (a merge field put in a label); elsewhere an edit that adds the first field of a paragraph is
+ * refused (where it would go in the document's list is not known here), and the engine takes it back.
  */
 function fieldsAfter(before: Rec, fields: readonly Rec[], location: string): { fields?: Rec[] } {
   const all = (before.fields as Rec[] | undefined) ?? [];
-  const first = all.findIndex((f) => f.paragraph_location === location);
   const held = all.filter((f) => f.paragraph_location === location);
   if (JSON.stringify(held) === JSON.stringify(fields)) return {};
-  if (held.length !== fields.length || all.slice(first, first + held.length).some((f) => f.paragraph_location !== location)) throw unsupported("the edit would add or remove a field");
+  let first = all.findIndex((f) => f.paragraph_location === location);
+  if (first < 0 && location.startsWith("body.")) {
+    first = all.findIndex((f) => typeof f.paragraph_location !== "string" || bodyOrder(f.paragraph_location, location) > 0);
+    if (first < 0) first = all.length;
+  }
+  if (first < 0 || all.slice(first, first + held.length).some((f) => f.paragraph_location !== location)) throw unsupported("the edit would add or remove a field");
   return { fields: [...all.slice(0, first), ...fields, ...all.slice(first + held.length)] };
+}
+
+/** Two places of the body in document order ("body.block[2].row[0].cell[1].block[0]"); any other place comes after the body. */
+function bodyOrder(a: string, b: string): number {
+  if (!a.startsWith("body.")) return 1;
+  const steps = (s: string) => [...s.matchAll(/\[(\d+)\]/g)].map((m) => Number(m[1]));
+  const x = steps(a);
+  const y = steps(b);
+  for (let k = 0; k < Math.min(x.length, y.length); k++) if (x[k] !== y[k]) return x[k]! - y[k]!;
+  return x.length - y.length;
 }
 
 /** A text edit leaves a list item's marker as it was (the counter before it did not change). */
