@@ -1,7 +1,11 @@
 // Mail merge wired to the running application: the binding registry (released through the
 // window runtimes' close route), the route's dialogs over the asking window, the real core and
 // the document's own live session for the merge's snapshot.
+import { randomUUID } from "node:crypto";
+import * as fs from "node:fs";
 import * as nodePath from "node:path";
+import { isRecord } from "../shell-contract/records.js";
+import type { MailMergeLayout } from "../shell-contract/mail-merge-layouts.js";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
 import { writeCanonicalHistoryProjection, сеансНаПути } from "../core-bridge/session-registry.js";
@@ -28,7 +32,24 @@ const TEXTS = {
 const MERGE_TIMEOUT_MS = 10 * 60_000;
 const SOURCE_TIMEOUT_MS = 120_000;
 
-export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.ProcessEnv; log: AppendRuntimeLog; userDataDir: string }): MailMergeBindingRegistry {
+/** Where Envelopes and Labels put their new document: a free name reserved, the file written, then opened in a window of its own. */
+export interface MailMergeNewDocuments {
+  open(write: (path: string) => Promise<void>): Promise<{ opened: boolean; errorMessage: string | null }>;
+}
+
+/** The core lays the document out into a private name beside the target; a link then publishes it without replacing anything. */
+async function writeLayoutDocument(layout: MailMergeLayout, target: string): Promise<void> {
+  const staging = `${target}.${process.pid}.${randomUUID()}.layout`;
+  try {
+    const answer = await runDrovikCliJson({ command: coreCommands.mailMergeLayoutDocx.name, docxPath: staging, extraArgs: ["--layout", JSON.stringify(layout)], lane: "background", timeoutMs: SOURCE_TIMEOUT_MS });
+    if (isRecord(answer) && isRecord(answer.refusal)) throw new MailMergeRefusal(String(answer.refusal.code));
+    fs.linkSync(staging, target);
+  } finally {
+    fs.rmSync(staging, { force: true });
+  }
+}
+
+export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.ProcessEnv; log: AppendRuntimeLog; userDataDir: string; newDocuments?: MailMergeNewDocuments }): MailMergeBindingRegistry {
   const log = (event: string, fields: Record<string, unknown>) => {
     try {
       p.log(event, fields);
@@ -77,6 +98,7 @@ export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.Process
     env: p.env,
     log,
     persistence: new MailMergeBindingsFile(nodePath.join(p.userDataDir, "mail-merge", "bindings.json")),
+    ...(p.newDocuments ? { createLayoutDocument: (layout: MailMergeLayout) => p.newDocuments!.open((target) => writeLayoutDocument(layout, target)) } : {}),
   });
   for (const [channel, listener] of Object.entries(mailMergeRequestHandlers(route))) {
     if (listener) p.windows.runtimes.registerDocumentScopedIpcHandle(channel as never, listener as never);

@@ -11,6 +11,7 @@ import type { MailMergeBindingRegistry } from "./registry.js";
 import { RecipientDrafts } from "./drafts.js";
 import type { MailMergeBindingsFile, PersistedBinding } from "./persistence.js";
 import type { MailMergeBinding, MailMergeFilter, MailMergeSort } from "./registry.js";
+import { mailMergeLayout, type MailMergeLayout } from "../shell-contract/mail-merge-layouts.js";
 import { captureFingerprint, datasetFromCoreAnswer, facetsUnchanged, MailMergeRefusal, sourceUnchanged } from "./sources.js";
 
 export const MAIL_MERGE_SOURCE_AUTO_PATH_ENV = "VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH";
@@ -42,6 +43,8 @@ export interface MailMergeRoutePorts {
   log(event: string, fields: Record<string, unknown>): void;
   /** The bindings file, when bindings are kept between sessions. */
   persistence?: MailMergeBindingsFile;
+  /** Makes an envelope or a sheet of labels a new document and opens it in a window of its own. */
+  createLayoutDocument?(layout: MailMergeLayout): Promise<{ opened: boolean; errorMessage: string | null }>;
 }
 
 const MODES: readonly MailMergeFinishMode[] = ["combined", "per-recipient", "directory"];
@@ -60,6 +63,8 @@ export class MailMergeRoute {
     const owner = this.ports.ownerOf(pageId);
     const binding = () => (owner ? this.ports.registry.projection(this.ports.registry.get(owner.ownerKey)) : null);
     try {
+      // Envelopes and labels make a document of their own: they ask no binding and no live session of this one.
+      if (p.action === "create-layout" && owner) return await this.createLayout(p.layout, binding);
       if (!owner || !owner.live) throw new MailMergeRefusal("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
       if (typeof p.documentPath === "string" && nodePath.resolve(p.documentPath) !== nodePath.resolve(owner.documentPath)) throw new MailMergeRefusal("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
       this.ports.registry.holdFor(pageId, owner.ownerKey);
@@ -114,6 +119,18 @@ export class MailMergeRoute {
       this.ports.log("mail-merge-refusal", { action: String(p.action), code, ...(e instanceof MailMergeRefusal ? {} : { error: String((e as Error)?.message ?? e) }) });
       return { ok: false, code, binding: binding() };
     }
+  }
+
+  private async createLayout(value: unknown, binding: () => MailMergeBusinessAnswer["binding"]): Promise<MailMergeBusinessAnswer> {
+    const layout = mailMergeLayout(value);
+    if (!layout) throw new MailMergeRefusal("MAIL_MERGE_LAYOUT_INVALID");
+    if (!this.ports.createLayoutDocument) throw new MailMergeRefusal("MAIL_MERGE_LAYOUT_UNAVAILABLE");
+    const made = await this.ports.released(() => this.ports.createLayoutDocument!(layout));
+    if (!made.opened) {
+      this.ports.log("mail-merge-layout-failed", { kind: layout.kind, error: made.errorMessage ?? "" });
+      throw new MailMergeRefusal("MAIL_MERGE_LAYOUT_NOT_OPENED");
+    }
+    return { ok: true, binding: binding() };
   }
 
   /** The held binding after proving its source unchanged; a changed source drops it with the code the user sees. */

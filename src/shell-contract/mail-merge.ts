@@ -31,7 +31,8 @@ export type MailMergeAction =
   | "edit-apply"
   | "edit-cancel"
   | "set-field-map"
-  | "check-errors";
+  | "check-errors"
+  | "create-layout";
 
 export type MailMergeFinishMode = "combined" | "per-recipient" | "directory";
 
@@ -59,6 +60,8 @@ export interface MailMergeBusinessRequest {
   /** Check for Errors: the merge field names and the block elements the document uses. */
   fields?: string[];
   blockElements?: string[];
+  /** Envelopes and Labels: the new document's layout (`MailMergeLayout`). */
+  layout?: unknown;
 }
 
 /** One page of Edit Recipient List's draft. */

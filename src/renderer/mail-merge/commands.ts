@@ -36,7 +36,8 @@ import { blockElements, blockPlaceholder, isBlockInstruction } from "../../shell
 import { isRecord } from "../../shell-contract/records.js";
 import "./mail-merge.css";
 import { previewStatus, recordBoxTarget, recordBoxText, recordStatus } from "./status-texts.js";
-import { insertMergeFieldAtCaret, insertRuleAtCaret } from "./insert.js";
+import { insertMergeFieldAtCaret, insertRuleAtCaret, labelsTableStart, updateLabelsAt } from "./insert.js";
+import { openEnvelopeDialog, openLabelsDialog, type LayoutDialogPorts } from "./layout-dialogs.js";
 import { MAIL_MERGE_RULES_MENU_ID, openRulesMenu, type RulePorts } from "./rules-dialogs.js";
 
 export interface MailMergeCommandPorts {
@@ -153,6 +154,35 @@ export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
     },
   };
   const openRules = (trigger: HTMLElement | null) => (trigger ? openRulesMenu(rulePorts, trigger) : undefined);
+  const layoutPorts: LayoutDialogPorts = {
+    ...dialogPorts,
+    recipientsBound: () => heldMailMergeBinding() !== null,
+    create: async (layout) => {
+      try {
+        await send({ action: "create-layout", layout });
+      } catch (e) {
+        throw new Error(e instanceof MailMergeRefused ? e.code : String(e));
+      }
+      ports.tell(layout.kind === "envelope" ? t(["Конверт открыт в новом окне", "mailMerge.envelope.opened"]) : t(["Наклейки открыты в новом окне", "mailMerge.labels.opened"]));
+    },
+  };
+  registerRibbonCommand("mailings-envelopes", action(false, () => void openEnvelopeDialog(layoutPorts)));
+  registerRibbonCommand("mailings-labels", action(false, () => void openLabelsDialog(layoutPorts)));
+  registerRibbonCommand(
+    "mailings-update-labels",
+    action(false, () => {
+      if (!mailMergeSessionLive()) return ports.tell("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
+      const at = labelsTableStart();
+      if (!at) return ports.tell(t(["В документе нет наклеек с полем «Следующая запись»: создайте их командой «Наклейки» для слияния.", "mailMerge.labels.noSheet"]));
+      ports.tell(updateLabelsAt(at) ? t(["Наклейки обновлены по первой", "mailMerge.labels.updated"]) : t(["Документ не открыт для правки", "mailMerge.notEditable"]));
+    }),
+  );
+  for (const id of ["mailings-envelopes", "mailings-labels", "mailings-update-labels"]) {
+    registerRibbonActionState(id, () => {
+      void mailMergeBindingRevision();
+      return mailMergeSessionLive() || id !== "mailings-update-labels" ? { ready: true } : { ready: false, disabledReason: "no-live-session", userStatus: "MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE" };
+    });
+  }
   registerRibbonMenu(MAIL_MERGE_RULES_MENU_ID, (trigger) => void action(true, () => openRules(trigger))());
   registerRibbonCommand("mailings-rules", (context) => action(true, () => openRules(context.trigger))());
   registerRibbonCommand(
