@@ -1,0 +1,72 @@
+// Mailings → Rules in the real window on the real core: an If…Then…Else on the city and a Merge
+// Record # go in at the caret, each one Ctrl+Z step; Preview Results paints the rule's text for
+// each record and its number; Finish & Merge writes each recipient's own text.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
+import { makeDocx } from "../core-protocol/helpers.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
+import { openDialogBy } from "./mail-merge-driver.js";
+import { CTRL, clickParagraph, docxReady, inPage, press, shows, until } from "./live-typing-driver.js";
+import { headlessEnv, launch } from "./harness.js";
+
+const status = `document.getElementById("shell-status-text").textContent`;
+const painted = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text ?? "").join("")`;
+
+/** Opens the Rules menu and picks a rule's row. */
+async function pickRule(app: Parameters<typeof pressRibbonControl>[0], kind: string): Promise<void> {
+  await openDialogBy(app, "editor-mailings-rules-button", `!!document.querySelector('[data-menu-item="mail-merge-rule:${kind}"]')`);
+  await app.ask(`click ${JSON.stringify(`[data-menu-item="mail-merge-rule:${kind}"]`)}`, "CLICKED-AT");
+}
+
+test("an If rule and a Merge Record # go in as one step each, preview per record and merge per recipient", { timeout: 300_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-mail-merge-rules-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  writeFileSync(join(dir, "doc.docx"), makeDocx(["Вы из ", "Конец."]));
+  const csv = join(dir, "recipients.csv");
+  copyFileSync(new URL("../fixtures/mail-merge/recipients.csv", import.meta.url), csv);
+  const out = join(dir, "out");
+  mkdirSync(out);
+  const env = headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH: csv, VARNEL_MAIL_MERGE_OUTPUT_AUTO_DIRECTORY: out });
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, env);
+  try {
+    await docxReady(app);
+    await app.ask(`metrics ${JSON.stringify({ width: 1900, height: 900, ratio: 1 })}`, "METRICS");
+    await shows(app, ["Вы из ", "Конец."]);
+    await pressRibbonControl(app, "mailings", "editor-mailings-select-recipients-button");
+    await until(app, `${status} === "Подключено записей: 3."`);
+
+    await clickParagraph(app, 0);
+    await pickRule(app, "if");
+    await until(app, `!!document.getElementById("mail-merge-rule-field")`);
+    await inPage(app, `(() => { const v = (id, x) => (document.getElementById(id).value = x); v("mail-merge-rule-field", "Город"); v("mail-merge-rule-comparison", "="); v("mail-merge-rule-value", "Москва"); v("mail-merge-rule-then", "столицы"); v("mail-merge-rule-else", "региона"); return true; })()`);
+    await app.ask(`click ${JSON.stringify("#mail-merge-rule-insert")}`, "CLICKED-AT");
+    await shows(app, ["Вы из столицы", "Конец."]);
+    await pickRule(app, "merge-record");
+    await shows(app, ["Вы из столицы«Номер записи»", "Конец."]);
+    for (const [key, want] of [["z", "Вы из столицы"], ["z", "Вы из "], ["y", "Вы из столицы"], ["y", "Вы из столицы«Номер записи»"]] as const) {
+      await press(app, key, CTRL);
+      await shows(app, [want, "Конец."]);
+    }
+
+    // Preview: the rule's text for the record, and its number.
+    await pressRibbonControl(app, "mailings", "editor-mailings-preview-results-button");
+    await until(app, `${painted} === "Вы из столицы1"`);
+    await pressRibbonControl(app, "mailings", "editor-mailings-next-record-button");
+    await until(app, `${painted} === "Вы из региона2"`);
+    await pressRibbonControl(app, "mailings", "editor-mailings-preview-results-button");
+    await until(app, `${painted} === "Вы из столицы«Номер записи»"`);
+
+    await openDialogBy(app, "editor-mailings-finish-merge-button", `!!document.getElementById("mail-merge-finish-mode")`);
+    await inPage(app, `(document.getElementById("mail-merge-finish-mode").value = "per-recipient", true)`);
+    await app.ask(`click ${JSON.stringify("#mail-merge-finish")}`, "CLICKED-AT");
+    await until(app, `${status} === "Создано DOCX: 3."`, 120_000);
+    const first = (n: number) => [...strFromU8(unzipSync(readFileSync(join(out, `doc — ${n}.docx`)))["word/document.xml"]!).matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1]).join("");
+    assert.deepEqual([1, 2, 3].map(first), ["Вы из столицы1Конец.", "Вы из региона2Конец.", "Вы из региона3Конец."]);
+  } finally {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+  }
+});
