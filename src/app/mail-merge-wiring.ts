@@ -14,6 +14,7 @@ import { documentWindowIdentity } from "../documents/window-session.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { MailMergeBindingsFile } from "../mail-merge/persistence.js";
 import { configureMailMergeRelease } from "../mail-merge/release.js";
+import { configureMailMergeFieldGuard } from "../mail-merge/field-guard.js";
 import { MailMergeBindingRegistry } from "../mail-merge/registry.js";
 import { MailMergeRoute, type MailMergeOwner } from "../mail-merge/route.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
@@ -59,6 +60,16 @@ export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.Process
   };
   const registry = new MailMergeBindingRegistry(log);
   configureMailMergeRelease((pageId, remaining) => registry.releaseWebContents(pageId, remaining));
+  // A merge field put in through the live route names a header of the binding its document's session holds.
+  /** The binding's key while the document's live session holds it: its document and session ids. */
+  const liveKey = (path: string) => {
+    const session = сеансНаПути(path);
+    return session && !session.failed && session.documentId ? `${session.documentId}\u0000${session.sessionId}` : null;
+  };
+  configureMailMergeFieldGuard((path) => {
+    const key = liveKey(path);
+    return key ? (registry.get(key)?.dataset.headers ?? null) : null;
+  });
   const ownerOf = (pageId: number): MailMergeOwner | null => {
     const window = p.windows.registry.findByWebContentsId(pageId);
     const path = window ? p.windows.registry.documentPathForWindow(window.id) : null;
@@ -66,7 +77,7 @@ export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.Process
     const session = сеансНаПути(path);
     const live = session !== null && !session.failed;
     // The document's live session owns the binding: a Save As keeps it, a new session of the file starts from the bindings file.
-    const ownerKey = live && session.documentId ? `${session.documentId}\u0000${session.sessionId}` : documentWindowIdentity(path).identity;
+    const ownerKey = (live ? liveKey(path) : null) ?? documentWindowIdentity(path).identity;
     return { ownerKey, documentPath: path, live };
   };
   const route = new MailMergeRoute({

@@ -1,4 +1,7 @@
 // What the Mailings window tests share.
+import { copyFileSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { headlessEnv, launch } from "./harness.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
 import { until } from "./live-typing-driver.js";
 
@@ -17,4 +20,18 @@ export async function openDialogBy(app: Parameters<typeof pressRibbonControl>[0]
       if (attempt >= 3) throw error;
     }
   }
+}
+
+/**
+ * Starts the application on `name` in `dir` with the recipients fixture as the answer of the
+ * source dialog and `out` as the answer of the output folder dialog.
+ */
+export function launchMailMerge(dir: string, name: string): { app: ReturnType<typeof launch>; out: string; userData: string } {
+  const csv = join(dir, "recipients.csv");
+  copyFileSync(new URL("../fixtures/mail-merge/recipients.csv", import.meta.url), csv);
+  const out = join(dir, "out");
+  mkdirSync(out);
+  const userData = join(dir, "user-data");
+  const env = headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH: csv, VARNEL_MAIL_MERGE_OUTPUT_AUTO_DIRECTORY: out });
+  return { app: launch([`--user-data-dir=${userData}`, name], dir, env), out, userData };
 }

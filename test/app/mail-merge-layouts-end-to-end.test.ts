@@ -6,16 +6,15 @@
 // is refused in its dialog.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { execFileSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { runCli } from "../core-protocol/helpers.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
-import { openDialogBy } from "./mail-merge-driver.js";
-import { CTRL, clickCell, inPage, press, typeText, until } from "./live-typing-driver.js";
-import { headlessEnv, launch } from "./harness.js";
+import { launchMailMerge, openDialogBy } from "./mail-merge-driver.js";
+import { CTRL, cdp, clickCell, inPage, press, typeText, until } from "./live-typing-driver.js";
 
 const status = `document.getElementById("shell-status-text").textContent`;
 /** The painted text of a label's first line (row, cell of the first table). */
@@ -29,13 +28,7 @@ test("a sheet of labels for a merge: Update Labels, one label per record; Labels
   const path = join(dir, "labels.docx");
   const made = await runCli(["mail-merge-layout-docx", path, "--layout", JSON.stringify({ kind: "labels", sheet: "a4-2x7", text: "Кому:", mode: "merge" }), "--format", "json"]);
   assert.equal(made.code, 0, made.stderr);
-  const csv = join(dir, "recipients.csv");
-  copyFileSync(new URL("../fixtures/mail-merge/recipients.csv", import.meta.url), csv);
-  const out = join(dir, "out");
-  mkdirSync(out);
-  const userData = join(dir, "user-data");
-  const env = headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH: csv, VARNEL_MAIL_MERGE_OUTPUT_AUTO_DIRECTORY: out });
-  const app = launch([`--user-data-dir=${userData}`, "labels.docx"], dir, env);
+  const { app, out, userData } = launchMailMerge(dir, "labels.docx");
   try {
     await app.next("STARTED");
     await app.ask(`metrics ${JSON.stringify({ width: 1900, height: 900, ratio: 1 })}`, "METRICS");
@@ -52,6 +45,7 @@ test("a sheet of labels for a merge: Update Labels, one label per record; Labels
     await until(app, `${label(0, 0)} === "Кому: «Имя»"`);
 
     // Update Labels: every label takes it after its Next Record field; one Ctrl+Z takes it back.
+    if (process.env.VARNEL_SHOTS) writeFileSync(join(process.env.VARNEL_SHOTS, "mail-merge-labels-sheet.png"), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
     await pressRibbonControl(app, "mailings", "editor-mailings-update-labels-button");
     await until(app, `${label(0, 2)} === "«Следующая запись»Кому: «Имя»" && ${label(6, 2)} === "«Следующая запись»Кому: «Имя»" && ${status} === "Наклейки обновлены по первой"`);
     assert.equal(await inPage(app, label(0, 1)), "", "the gap between labels stays empty");
@@ -86,6 +80,7 @@ test("a sheet of labels for a merge: Update Labels, one label per record; Labels
     await app.ask(`click ${JSON.stringify("#mail-merge-envelope-create")}`, "CLICKED-AT");
     await until(app, `document.querySelector("[data-mail-merge-message]")?.textContent === "Введите адрес получателя."`);
     await inPage(app, `(() => { document.getElementById("mail-merge-envelope-delivery").value = "Петрову П. П.\\nТверь"; document.getElementById("mail-merge-envelope-return").value = "Ромашка"; return true; })()`);
+    if (process.env.VARNEL_SHOTS) writeFileSync(join(process.env.VARNEL_SHOTS, "mail-merge-envelope-dialog.png"), Buffer.from((await cdp(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
     await app.ask(`click ${JSON.stringify("#mail-merge-envelope-create")}`, "CLICKED-AT");
     await until(app, `${status} === "Конверт открыт в новом окне"`, 60_000);
     assert.equal((await windows()).length, 3);

@@ -3,15 +3,14 @@
 // each record and its number; Finish & Merge writes each recipient's own text.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
-import { openDialogBy } from "./mail-merge-driver.js";
+import { launchMailMerge, openDialogBy } from "./mail-merge-driver.js";
 import { CTRL, clickParagraph, docxReady, inPage, press, shows, until } from "./live-typing-driver.js";
-import { headlessEnv, launch } from "./harness.js";
 
 const status = `document.getElementById("shell-status-text").textContent`;
 const painted = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /body\\.block\\[0\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text ?? "").join("")`;
@@ -26,12 +25,7 @@ test("an If rule and a Merge Record # go in as one step each, preview per record
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-mail-merge-rules-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Вы из ", "Конец."]));
-  const csv = join(dir, "recipients.csv");
-  copyFileSync(new URL("../fixtures/mail-merge/recipients.csv", import.meta.url), csv);
-  const out = join(dir, "out");
-  mkdirSync(out);
-  const env = headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH: csv, VARNEL_MAIL_MERGE_OUTPUT_AUTO_DIRECTORY: out });
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, env);
+  const { app, out } = launchMailMerge(dir, "doc.docx");
   try {
     await docxReady(app);
     await app.ask(`metrics ${JSON.stringify({ width: 1900, height: 900, ratio: 1 })}`, "METRICS");
@@ -47,9 +41,13 @@ test("an If rule and a Merge Record # go in as one step each, preview per record
     await shows(app, ["Вы из столицы", "Конец."]);
     await pickRule(app, "merge-record");
     await shows(app, ["Вы из столицы«Номер записи»", "Конец."]);
+    // Undo and Redo stand usable for the inserted fields as for typing.
+    const usable = (id: string) => `((b) => !!b && !b.disabled && b.getAttribute("aria-disabled") !== "true")(document.getElementById("${id}"))`;
+    await until(app, usable("undo-button"));
     for (const [key, want] of [["z", "Вы из столицы"], ["z", "Вы из "], ["y", "Вы из столицы"], ["y", "Вы из столицы«Номер записи»"]] as const) {
       await press(app, key, CTRL);
       await shows(app, [want, "Конец."]);
+      if (want === "Вы из ") await until(app, usable("redo-button"));
     }
 
     // Preview: the rule's text for the record, and its number.
