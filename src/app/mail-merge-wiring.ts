@@ -15,6 +15,7 @@ import type { AppendRuntimeLog } from "../documents/ports.js";
 import { MailMergeBindingsFile } from "../mail-merge/persistence.js";
 import { configureMailMergeRelease } from "../mail-merge/release.js";
 import { configureMailMergeFieldGuard } from "../mail-merge/field-guard.js";
+import { configureMailMergeAfterSave } from "../mail-merge/after-save.js";
 import { MailMergeBindingRegistry } from "../mail-merge/registry.js";
 import { MailMergeRoute, type MailMergeOwner } from "../mail-merge/route.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
@@ -110,6 +111,12 @@ export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.Process
     log,
     persistence: new MailMergeBindingsFile(nodePath.join(p.userDataDir, "mail-merge", "bindings.json")),
     ...(p.newDocuments ? { createLayoutDocument: (layout: MailMergeLayout) => p.newDocuments!.open((target) => writeLayoutDocument(layout, target)) } : {}),
+  });
+  // A bound document's kept record follows each save: the saved file's fingerprint, under the saved path.
+  configureMailMergeAfterSave((savedPath) => {
+    const key = liveKey(savedPath);
+    if (!key || !registry.get(key)) return;
+    route.refreshPersistenceAfterSave(key, savedPath).catch((e: unknown) => log("mail-merge-refusal", { action: "refresh-after-save", code: e instanceof MailMergeRefusal ? e.code : "MAIL_MERGE_FAILED" }));
   });
   for (const [channel, listener] of Object.entries(mailMergeRequestHandlers(route))) {
     if (listener) p.windows.runtimes.registerDocumentScopedIpcHandle(channel as never, listener as never);

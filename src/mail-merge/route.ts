@@ -12,6 +12,7 @@ import { RecipientDrafts } from "./drafts.js";
 import type { MailMergeBindingsFile, PersistedBinding } from "./persistence.js";
 import type { MailMergeBinding, MailMergeFilter, MailMergeSort } from "./registry.js";
 import { mailMergeLayout, type MailMergeLayout } from "../shell-contract/mail-merge-layouts.js";
+import type { MailMergeFingerprint } from "./sources.js";
 import { captureFingerprint, datasetFromCoreAnswer, facetsUnchanged, MailMergeRefusal, sourceUnchanged } from "./sources.js";
 
 export const MAIL_MERGE_SOURCE_AUTO_PATH_ENV = "VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH";
@@ -89,8 +90,9 @@ export class MailMergeRoute {
           return await this.finish(pageId, owner, held, p, binding);
         case "set-field-map": {
           const map = fieldMapOf(p.fieldMap, held.dataset.headers);
+          const document = await this.documentFile(owner.documentPath);
           // Written, then adopted: a refused write leaves the map the binding had.
-          this.persist(owner, held, held, held.bindingRevision, map);
+          this.persist(owner, held, held, held.bindingRevision, map, document);
           held.fieldMap = map;
           return { ok: true, binding: binding() };
         }
@@ -108,9 +110,11 @@ export class MailMergeRoute {
         case "edit-cancel":
           this.drafts.cancel(held, p);
           return { ok: true, binding: binding() };
-        case "edit-apply":
-          this.drafts.apply(held, p, (view, revision) => this.persist(owner, held, view, revision));
+        case "edit-apply": {
+          const document = await this.documentFile(owner.documentPath);
+          this.drafts.apply(held, p, (view, revision) => this.persist(owner, held, view, revision, held.fieldMap, document));
           return { ok: true, binding: binding() };
+        }
         default:
           throw new MailMergeRefusal("MAIL_MERGE_ACTION_UNKNOWN");
       }
@@ -162,17 +166,36 @@ export class MailMergeRoute {
     const dataset = datasetFromCoreAnswer(answer, fingerprint);
     const revision = this.ports.registry.nextRevision(owner.ownerKey, this.ports.persistence?.find(owner.documentPath)?.bindingRevision ?? 0);
     const view = { excluded: new Set<number>(), filter: null, sort: null };
+    const document = await this.documentFile(owner.documentPath);
     // Written, then adopted: a refused write leaves the earlier binding in place.
-    this.persist(owner, { fingerprint }, view, revision);
+    this.persist(owner, { fingerprint }, view, revision, {}, document);
     this.ports.registry.bind(owner.ownerKey, fingerprint.canonicalPath, nodePath.basename(fingerprint.canonicalPath), fingerprint, dataset, revision, view);
     return { ok: true, canceled: false, binding: binding() };
   }
 
-  private persist(owner: MailMergeOwner, b: Pick<MailMergeBinding, "fingerprint"> & { fieldMap?: Record<string, string> }, view: { excluded: ReadonlySet<number>; filter: MailMergeFilter | null; sort: MailMergeSort | null }, revision: number, fieldMap = b.fieldMap ?? {}): void {
+  /** The document file's fingerprint as it is on disk now (read with the gate released). */
+  private documentFile(path: string): Promise<MailMergeFingerprint | null> {
+    if (!this.ports.persistence) return Promise.resolve(null);
+    return this.ports.released(() => captureFingerprint(path, null));
+  }
+
+  /**
+   * After a save (or Save As) of a bound document: its record written again with the saved file's
+   * fingerprint under the saved path, so reopening the saved file finds its binding.
+   */
+  async refreshPersistenceAfterSave(ownerKey: string, savedPath: string): Promise<void> {
+    const held = this.ports.registry.get(ownerKey);
+    if (!held || !this.ports.persistence) return;
+    const document = await captureFingerprint(savedPath, null);
+    this.persist({ ownerKey, documentPath: nodePath.resolve(savedPath), live: true }, held, held, held.bindingRevision, held.fieldMap, document);
+  }
+
+  private persist(owner: MailMergeOwner, b: Pick<MailMergeBinding, "fingerprint"> & { fieldMap?: Record<string, string> }, view: { excluded: ReadonlySet<number>; filter: MailMergeFilter | null; sort: MailMergeSort | null }, revision: number, fieldMap = b.fieldMap ?? {}, document: MailMergeFingerprint | null = null): void {
     const file = this.ports.persistence;
     if (!file) return;
     const record: PersistedBinding = {
       documentPath: owner.documentPath,
+      ...(document ? { document } : {}),
       source: b.fingerprint,
       bindingRevision: revision,
       excludedSourceIndexes: [...view.excluded].sort((a, c) => a - c),
@@ -194,6 +217,11 @@ export class MailMergeRoute {
     if (!kept) return null;
     const read = await this.ports.released(async () => {
       try {
+        // A document file changed since the record was written (another program's edit, an older copy put back) finds no binding.
+        if (kept.document) {
+          const file = await captureFingerprint(owner.documentPath, null);
+          if (file.sha256 !== kept.document.sha256 || file.size !== kept.document.size) return null;
+        }
         const now = await captureFingerprint(kept.source.canonicalPath);
         if (now.sha256 !== kept.source.sha256 || now.size !== kept.source.size) return null;
         return { now, answer: await this.ports.runCore("source", now.canonicalPath, []) };

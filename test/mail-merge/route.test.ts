@@ -256,3 +256,36 @@ test("fingerprints: a directory or a missing path is no regular file; the core's
   writeFileSync(file, "b\n2\n");
   assert.equal(await sourceUnchanged(fp), false);
 });
+
+test("the kept record follows the document file: changed elsewhere it finds nothing, a save or a Save As refreshes it", async (t) => {
+  const { MailMergeBindingsFile } = await import("../../src/mail-merge/persistence.js");
+  const dir = mkdtempSync(join(tmpdir(), "varnel-mail-merge-saved-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  const persistence = new MailMergeBindingsFile(join(dir, "bindings.json"));
+  const session = (documentPath: string | null = null) => {
+    const s = setUp(t);
+    const ports = (s.route as unknown as { ports: MailMergeRoutePorts & { persistence: unknown } }).ports;
+    ports.persistence = persistence;
+    if (documentPath) ports.ownerOf = () => ({ ownerKey: documentPath, documentPath, live: true });
+    return { ...s, ports };
+  };
+  const first = session();
+  const doc = first.ports.ownerOf(1)!.documentPath;
+  first.chosen.file = join(dir, "r.csv");
+  writeFileSync(first.chosen.file, "Имя\nИван\nАнна\n");
+  await first.route.run(1, { action: "select-source" });
+  const inspect = async (path: string) => (await session(path).route.run(1, { action: "inspect" })).binding?.recipientCount ?? null;
+  assert.equal(await inspect(doc), 2, "the unchanged file finds its binding");
+
+  // Saved by this application: the record takes the saved file's fingerprint.
+  writeFileSync(doc, makeDocx(["Dear", "saved"]));
+  assert.equal(await inspect(doc), null, "a file changed since the record was written finds none");
+  await first.route.refreshPersistenceAfterSave(doc, doc);
+  assert.equal(await inspect(doc), 2);
+  // Save As: the saved file's path finds it too; the first file keeps its own record.
+  const copy = join(dir, "Копия.docx");
+  writeFileSync(copy, makeDocx(["Dear", "copy"]));
+  await first.route.refreshPersistenceAfterSave(doc, copy);
+  assert.deepEqual([await inspect(copy), await inspect(doc)], [2, 2]);
+  assert.equal(persistence.find(copy)?.document?.size, readFileSync(copy).length);
+});
