@@ -89,7 +89,7 @@ export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.Process
       return answer.canceled || !answer.filePaths[0] ? null : answer.filePaths[0];
     },
     chooseFolder: async (pageId, o) => {
-      const answer = await showOpenDialog(windowFromId(pageId), { title: o.title, buttonLabel: наЯзыкеОболочкиТрёх(TEXTS.finishButton), properties: ["openDirectory"], envVar: o.envVar });
+      const answer = await showOpenDialog(windowFromId(pageId), { title: o.title, buttonLabel: наЯзыкеОболочкиТрёх(TEXTS.finishButton), properties: ["openDirectory", "createDirectory"], envVar: o.envVar });
       return answer.canceled || !answer.filePaths[0] ? null : answer.filePaths[0];
     },
     runCore: (command, path, args) =>
