@@ -6,6 +6,7 @@ import { isRecord } from "./records.js";
 
 export interface EnvelopeSize {
   id: string;
+  /** Its name and sides in millimetres, the same in every language. */
   label: string;
   /** The envelope's long and short sides. */
   width: number;
@@ -13,13 +14,13 @@ export interface EnvelopeSize {
 }
 
 export const ENVELOPE_SIZES: readonly EnvelopeSize[] = [
-  { id: "DL", label: "DL (110 × 220 мм)", width: 220, height: 110 },
-  { id: "C4", label: "C4 (229 × 324 мм)", width: 324, height: 229 },
-  { id: "C5", label: "C5 (162 × 229 мм)", width: 229, height: 162 },
-  { id: "C6", label: "C6 (114 × 162 мм)", width: 162, height: 114 },
-  { id: "C6/C5", label: "C6/C5 (114 × 229 мм)", width: 229, height: 114 },
-  { id: "B5", label: "B5 (176 × 250 мм)", width: 250, height: 176 },
-  { id: "No10", label: "№ 10 (4 1/8 × 9 1/2 дюйма)", width: 241.3, height: 104.8 },
+  { id: "DL", label: "DL, 110 × 220", width: 220, height: 110 },
+  { id: "C4", label: "C4, 229 × 324", width: 324, height: 229 },
+  { id: "C5", label: "C5, 162 × 229", width: 229, height: 162 },
+  { id: "C6", label: "C6, 114 × 162", width: 162, height: 114 },
+  { id: "C6/C5", label: "C6/C5, 114 × 229", width: 229, height: 114 },
+  { id: "B5", label: "B5, 176 × 250", width: 250, height: 176 },
+  { id: "No10", label: "№ 10, 104,8 × 241,3", width: 241.3, height: 104.8 },
 ];
 
 export interface LabelSheet {

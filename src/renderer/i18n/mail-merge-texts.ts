@@ -139,7 +139,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "mailMerge.envelope.block": ["Блок адреса из списка получателей", "Address block from the recipient list", "كتلة العنوان من قائمة المستلمين", "Bloque de direcciones de la lista de destinatarios", "Bloco de endereço da lista de destinatários"],
   "mailMerge.envelope.return": ["Обратный адрес:", "Return address:", "عنوان المرسل:", "Remite:", "Endereço do remetente:"],
   "mailMerge.envelope.omitReturn": ["Не печатать обратный адрес", "Omit the return address", "حذف عنوان المرسل", "Omitir el remite", "Omitir o endereço do remetente"],
-  "mailMerge.envelope.size": ["Размер конверта:", "Envelope size:", "حجم المغلف:", "Tamaño del sobre:", "Tamanho do envelope:"],
+  "mailMerge.envelope.size": ["Размер конверта, мм:", "Envelope size, mm:", "حجم المغلف، مم:", "Tamaño del sobre, mm:", "Tamanho do envelope, mm:"],
   "mailMerge.envelope.noDelivery": ["Введите адрес получателя.", "Type the delivery address.", "اكتب عنوان التسليم.", "Escriba la dirección de entrega.", "Digite o endereço de entrega."],
   "mailMerge.envelope.opened": ["Конверт открыт в новом окне", "The envelope opened in a new window", "فُتح المغلف في نافذة جديدة", "El sobre se abrió en una ventana nueva", "O envelope foi aberto em uma nova janela"],
   "mailMerge.labels.title": ["Наклейки", "Labels", "التسميات", "Etiquetas", "Etiquetas"],
@@ -154,6 +154,12 @@ const ROWS: Readonly<Record<string, Row>> = {
   "mailMerge.labels.updated": ["Наклейки обновлены по первой", "The labels follow the first one", "تتبع التسميات الأولى", "Las etiquetas siguen a la primera", "As etiquetas seguem a primeira"],
   "mailMerge.layout.create": ["Создать документ", "New Document", "مستند جديد", "Nuevo documento", "Novo Documento"],
   "mailMerge.notEditable": ["Документ не открыт для правки", "The document is not open for editing", "المستند غير مفتوح للتحرير", "El documento no está abierto para editar", "O documento não está aberto para edição"],
+  "mailMerge.sheet.a4-2x7": ["A4, 14 наклеек (2 × 7), 99,1 × 38,1 мм", "A4, 14 labels (2 × 7), 99.1 × 38.1 mm", "A4، 14 تسمية (2 × 7)، 99.1 × 38.1 مم", "A4, 14 etiquetas (2 × 7), 99,1 × 38,1 mm", "A4, 14 etiquetas (2 × 7), 99,1 × 38,1 mm"],
+  "mailMerge.sheet.a4-2x8": ["A4, 16 наклеек (2 × 8), 99,1 × 33,9 мм", "A4, 16 labels (2 × 8), 99.1 × 33.9 mm", "A4، 16 تسمية (2 × 8)، 99.1 × 33.9 مم", "A4, 16 etiquetas (2 × 8), 99,1 × 33,9 mm", "A4, 16 etiquetas (2 × 8), 99,1 × 33,9 mm"],
+  "mailMerge.sheet.a4-3x7": ["A4, 21 наклейка (3 × 7), 63,5 × 38,1 мм", "A4, 21 labels (3 × 7), 63.5 × 38.1 mm", "A4، 21 تسمية (3 × 7)، 63.5 × 38.1 مم", "A4, 21 etiquetas (3 × 7), 63,5 × 38,1 mm", "A4, 21 etiquetas (3 × 7), 63,5 × 38,1 mm"],
+  "mailMerge.sheet.a4-3x8": ["A4, 24 наклейки (3 × 8), 70 × 37 мм", "A4, 24 labels (3 × 8), 70 × 37 mm", "A4، 24 تسمية (3 × 8)، 70 × 37 مم", "A4, 24 etiquetas (3 × 8), 70 × 37 mm", "A4, 24 etiquetas (3 × 8), 70 × 37 mm"],
+  "mailMerge.sheet.a4-4x10": ["A4, 40 наклеек (4 × 10), 48,5 × 25,4 мм", "A4, 40 labels (4 × 10), 48.5 × 25.4 mm", "A4، 40 تسمية (4 × 10)، 48.5 × 25.4 مم", "A4, 40 etiquetas (4 × 10), 48,5 × 25,4 mm", "A4, 40 etiquetas (4 × 10), 48,5 × 25,4 mm"],
+  "mailMerge.sheet.letter-3x10": ["Letter, 30 наклеек (3 × 10), 2 5/8 × 1 дюйм", "Letter, 30 labels (3 × 10), 2 5/8 × 1 in", "Letter، 30 تسمية (3 × 10)، 2 5/8 × 1 بوصة", "Carta, 30 etiquetas (3 × 10), 2 5/8 × 1 pulg.", "Carta, 30 etiquetas (3 × 10), 2 5/8 × 1 pol."],
 };
 
 export function mailMergeTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

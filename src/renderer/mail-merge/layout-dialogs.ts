@@ -74,7 +74,7 @@ export function openEnvelopeDialog(ports: LayoutDialogPorts): HTMLElement {
   const f = frame(
     ports,
     t(["Конверты", "mailMerge.envelope.title"]),
-    [labelled(t(["Адрес получателя:", "mailMerge.envelope.delivery"]), delivery), block.row, labelled(t(["Обратный адрес:", "mailMerge.envelope.return"]), back), omit.row, labelled(t(["Размер конверта:", "mailMerge.envelope.size"]), size)],
+    [labelled(t(["Адрес получателя:", "mailMerge.envelope.delivery"]), delivery), block.row, labelled(t(["Обратный адрес:", "mailMerge.envelope.return"]), back), omit.row, labelled(t(["Размер конверта, мм:", "mailMerge.envelope.size"]), size)],
     [
       { id: "ok", label: t(["Создать документ", "mailMerge.layout.create"]), primary: true, run: create.run, elementId: "mail-merge-envelope-create" },
       { id: "cancel", label: t(["Отмена", "mailMerge.cancel"]), run: () => f.close() },
@@ -88,7 +88,7 @@ export function openEnvelopeDialog(ports: LayoutDialogPorts): HTMLElement {
 
 export function openLabelsDialog(ports: LayoutDialogPorts): HTMLElement {
   const text = textArea("mail-merge-labels-text");
-  const sheet = select("mail-merge-labels-sheet", LABEL_SHEETS.map((s) => [s.id, s.label] as const));
+  const sheet = select("mail-merge-labels-sheet", LABEL_SHEETS.map((s) => [s.id, t([s.label, `mailMerge.sheet.${s.id}`])] as const));
   const mode = select("mail-merge-labels-mode", [
     ["same", t(["Вся страница одинаковых наклеек", "mailMerge.labels.same"])],
     ["merge", t(["Для слияния: на каждой наклейке следующая запись", "mailMerge.labels.merge"])],
