@@ -116,6 +116,10 @@ test("rules are honoured: Next Record fills one copy from several records, Skip 
   const sheets = mergeDocx(docOf([0, 1, 2].map(label).join("")), people, "combined", 1, 5)[0]!.bytes;
   assert.equal(texts(sheets), "Анна;Борис;Вера;Глеб;Дина;;", "two sheets, the last label past the records empty");
   assert.equal([...part(sheets, "word/document.xml").matchAll(/nextPage/g)].length, 1);
+  // Simple fields are read in the same order as complex ones: a simple Next Record moves the simple merge fields after it.
+  const simple = (instr: string, shown = "") => `<w:fldSimple w:instr=" ${instr} ">${shown ? `<w:r><w:t>${shown}</w:t></w:r>` : ""}</w:fldSimple>`;
+  const simpleLabels = `<w:p>${simple("MERGEFIELD Имя", "«Имя»")}</w:p><w:p>${simple("NEXT")}${simple("MERGEFIELD Имя", "«Имя»")}</w:p>`;
+  assert.equal(texts(mergeDocx(docOf(simpleLabels), people, "combined", 1, 3)[0]!.bytes), "АннаБорисВера");
 
   const letterBody = `<w:p>${nestedRule("SKIPIF", "Долг", '> "100"', "«Пропустить»")}${field("MERGESEQ", "«N»")}<w:r><w:t xml:space="preserve">/</w:t></w:r>${field("MERGEREC", "«R»")}<w:r><w:t xml:space="preserve"> </w:t></w:r>${field(escaped(mergeFieldInstruction("Имя")), "«Имя»")}<w:r><w:t xml:space="preserve">: </w:t></w:r>${nestedRule("IF", "Город", '= "Москва" "столица" "регион"', "столица")}</w:p>`;
   const per = mergeDocx(docOf(letterBody), people, "per-recipient", 1, 4);

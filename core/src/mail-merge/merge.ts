@@ -64,7 +64,7 @@ type ValueOf = (instruction: string) => string | null;
 /** The part with every merge field (complex or simple) replaced by its value's text; fields whose value is null stay. */
 export function mergePartXml(source: string, valueOf: ValueOf): string {
   // A text box's paragraphs stand inside a run of the paragraph around it: they are merged first, on their own.
-  const xml = source.replace(/(<w:txbxContent\b[^>]*>)([\s\S]*?)(<\/w:txbxContent>)/g, (_m, open: string, inner: string, close: string) => open + mergePartXml(inner, valueOf) + close);
+  const xml = simpleFieldsAsComplex(source.replace(/(<w:txbxContent\b[^>]*>)([\s\S]*?)(<\/w:txbxContent>)/g, (_m, open: string, inner: string, close: string) => open + mergePartXml(inner, valueOf) + close));
   const spans = runSpans(xml);
   interface Open {
     beginIndex: number;
@@ -119,13 +119,22 @@ export function mergePartXml(source: string, valueOf: ValueOf): string {
     at = r.end;
   }
   out += xml.slice(at);
-  // Simple fields: <w:fldSimple w:instr="…">runs</w:fldSimple>.
-  return out.replace(/<w:fldSimple\b[^>]*?w:instr="([^"]*)"[^>]*?(?:\/>|>([\s\S]*?)<\/w:fldSimple>)/g, (whole, instr: string, inner: string | undefined) => {
-    const instruction = decodeXml(instr);
-    if (!MERGED_KEYWORDS.has(fieldKeyword(instruction)) || /<w:fldSimple\b/.test(inner ?? "")) return whole;
-    const value = valueOf(instruction);
-    if (value === null) return whole;
-    return value === "" ? "" : textRun(runProperties(inner ?? ""), value);
+  return out;
+}
+
+const SIMPLE_FIELD = /<w:fldSimple\b[^>]*?w:instr="([^"]*)"[^>]*?(?:\/>|>([\s\S]*?)<\/w:fldSimple>)/g;
+
+/**
+ * Each simple merge field (`<w:fldSimple w:instr="…">runs</w:fldSimple>`) written as the complex
+ * field it stands for, so one pass reads every field of a part in document order: a Next Record
+ * rule moves the record for the fields after it, whichever form they have.
+ */
+function simpleFieldsAsComplex(xml: string): string {
+  return xml.replace(SIMPLE_FIELD, (whole, instr: string, inner: string | undefined) => {
+    if (!MERGED_KEYWORDS.has(fieldKeyword(decodeXml(instr))) || /<w:fldSimple\b/.test(inner ?? "")) return whole;
+    const rPr = runProperties(inner ?? "");
+    const mark = (kind: string) => `<w:r>${rPr}<w:fldChar w:fldCharType="${kind}"/></w:r>`;
+    return `${mark("begin")}<w:r>${rPr}<w:instrText xml:space="preserve">${instr}</w:instrText></w:r>${mark("separate")}${inner ?? ""}${mark("end")}`;
   });
 }
 
