@@ -139,6 +139,13 @@ export interface MailMergeBindingProjection {
   fieldMap: Record<string, string>;
   /** Set while the preview is on: the active record's values by header. */
   previewValues: Record<string, string> | null;
+  /** While the preview is on: the values (in header order) of the records after the active one, for the labels a Next Record rule moves on to. */
+  previewFollowing?: string[][];
+}
+
+/** The most records after the active one a preview is given (a sheet of labels), within the projected cell bound. */
+export function previewFollowingCount(headers: number): number {
+  return Math.max(0, Math.min(80, Math.floor(MAIL_MERGE_PROJECTED_CELL_SCALARS / Math.max(1, headers)) - 1));
 }
 
 /** Check for Errors' report over the recipients. */
@@ -190,6 +197,7 @@ export function binding(value: unknown): MailMergeBindingProjection | null {
     activeValues: v.activeValues,
     fieldMap: isRecord(v.fieldMap) ? Object.fromEntries(Object.entries(v.fieldMap).filter((e): e is [string, string] => typeof e[1] === "string")) : {},
     previewValues: preview,
+    ...(preview && Array.isArray(v.previewFollowing) && v.previewFollowing.every((r) => texts(r) && r.length === (v.headers as string[]).length) ? { previewFollowing: v.previewFollowing as string[][] } : {}),
   };
 }
 

@@ -1,9 +1,9 @@
 // Envelopes, Labels and Update Labels in the real window on the real core. A sheet of labels
 // made for a merge: a merge field put in the first label, Update Labels gives every label after
 // a Next Record field the first one's layout in one Ctrl+Z step, and Finish & Merge fills one
-// label per record (the office suite reads each name once). The Labels and Envelopes dialogs
-// make their new documents, each opened in a window of its own; an envelope without an address
-// is refused in its dialog.
+// label per record (the office suite reads each name once), as Preview Results shows them. The
+// Labels and Envelopes dialogs make their new documents, each opened in a window of its own; an
+// envelope without an address is refused in its dialog.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -53,6 +53,11 @@ test("a sheet of labels for a merge: Update Labels, one label per record; Labels
     await until(app, `${label(0, 2)} === "«Следующая запись»Кому:" && ${label(0, 0)} === "Кому: «Имя»"`);
     await press(app, "y", CTRL);
     await until(app, `${label(3, 0)} === "«Следующая запись»Кому: «Имя»"`);
+    // Preview Results shows the records in turn, one a label; the labels past them show their text only.
+    await pressRibbonControl(app, "mailings", "editor-mailings-preview-results-button");
+    await until(app, `${label(0, 0)} === "Кому: Иван" && ${label(0, 2)} === "Кому: Анна" && ${label(1, 0)} === "Кому: Константин-Александр" && ${label(1, 2)} === "Кому: "`);
+    await pressRibbonControl(app, "mailings", "editor-mailings-preview-results-button");
+    await until(app, `${label(0, 2)} === "«Следующая запись»Кому: «Имя»"`);
 
     // Finish & Merge: three records on one sheet, each label its own.
     await openDialogBy(app, "editor-mailings-finish-merge-button", `!!document.getElementById("mail-merge-finish-mode")`);

@@ -26,15 +26,18 @@ export interface MergeFieldSpan {
 let previewValues: Readonly<Record<string, string>> | null = null;
 let previewFieldMap: Readonly<Record<string, string>> = {};
 let previewRecordNumber = 1;
+/** The records after the previewed one (values in header order), for the fields after a Next Record rule. */
+let previewFollowing: readonly (readonly string[])[] = [];
 let previewRevision = 0;
 
-/** The values the pages preview (null: the preview is off), the blocks' field map and the record's number; the revision moves only when they differ. */
-export function setMailMergePreviewValues(values: Readonly<Record<string, string>> | null, fieldMap: Readonly<Record<string, string>> = {}, recordNumber = 1): boolean {
-  const same = JSON.stringify([values, values ? fieldMap : {}, values ? recordNumber : 1]) === JSON.stringify([previewValues, previewValues ? previewFieldMap : {}, previewValues ? previewRecordNumber : 1]);
-  if (same) return false;
+/** The values the pages preview (null: the preview is off), the blocks' field map, the record's number and the records after it; the revision moves only when they differ. */
+export function setMailMergePreviewValues(values: Readonly<Record<string, string>> | null, fieldMap: Readonly<Record<string, string>> = {}, recordNumber = 1, following: readonly (readonly string[])[] = []): boolean {
+  const key = (v: unknown, map: unknown, n: number, rest: unknown) => JSON.stringify(v ? [v, map, n, rest] : [null]);
+  if (key(values, fieldMap, recordNumber, following) === key(previewValues, previewFieldMap, previewRecordNumber, previewFollowing)) return false;
   previewValues = values ? { ...values } : null;
   previewFieldMap = { ...fieldMap };
   previewRecordNumber = recordNumber;
+  previewFollowing = following.map((r) => [...r]);
   previewRevision += 1;
   return true;
 }
@@ -104,11 +107,11 @@ export function paragraphOfLine(lineLocation: string): string {
 export type MeasureText = (op: DrawOp, text: string) => number;
 
 /** The value a field shows for the previewed record: the header's value with the field's switches; an unknown field keeps its placeholder. */
-function shownValue(span: MergeFieldSpan, values: Readonly<Record<string, string>>, fieldMap: Readonly<Record<string, string>> = previewFieldMap): string | null {
+function shownValue(span: MergeFieldSpan, values: Readonly<Record<string, string>>, fieldMap: Readonly<Record<string, string>> = previewFieldMap, offset = 0): string | null {
   if (span.rule) {
     const nested = span.nestedField ? (lookup(values, span.nestedField) ?? "") : null;
     const instruction = nested === null ? span.instruction : withNestedValue(span.instruction, nested);
-    return ruleFieldEffect(instruction, { recordNumber: previewRecordNumber, sequence: previewRecordNumber, bookmarks: new Map() })?.shown ?? null;
+    return ruleFieldEffect(instruction, { recordNumber: previewRecordNumber + offset, sequence: previewRecordNumber + offset, bookmarks: new Map() })?.shown ?? null;
   }
   // A block's lines are shown on the placeholder's line: its breaks stay those of the placeholder.
   if (span.field === "") return composeBlock(span.instruction, Object.keys(values), Object.values(values), fieldMap)?.replace(/\n/g, ", ") ?? null;
@@ -122,6 +125,30 @@ function lookup(values: Readonly<Record<string, string>>, field: string): string
 }
 
 /**
+ * The record each field shows, in document order from the previewed one: a Next Record rule (or a
+ * Next Record If that holds) moves the fields after it to the next record, as a sheet of labels
+ * merges; past the records given, fields show nothing.
+ */
+export function spanRecords(spans: readonly MergeFieldSpan[], values: Readonly<Record<string, string>>, following: readonly (readonly string[])[] = previewFollowing): Map<MergeFieldSpan, { values: Readonly<Record<string, string>>; offset: number }> {
+  const headers = Object.keys(values);
+  const recordAt = (k: number): Readonly<Record<string, string>> => (k === 0 ? values : Object.fromEntries(headers.map((h, i) => [h, following[k - 1]?.[i] ?? ""])));
+  const out = new Map<MergeFieldSpan, { values: Readonly<Record<string, string>>; offset: number }>();
+  let offset = 0;
+  for (const span of spans) {
+    const record = recordAt(offset);
+    out.set(span, { values: record, offset });
+    if (!span.rule) continue;
+    const keyword = /^\s*([A-Za-z]+)/.exec(span.instruction)?.[1]?.toUpperCase();
+    if (keyword === "NEXT") offset++;
+    else if (keyword === "NEXTIF") {
+      const nested = span.nestedField ? (lookup(record, span.nestedField) ?? "") : "";
+      if (ruleFieldEffect(withNestedValue(span.instruction, nested), { recordNumber: 1, sequence: 1, bookmarks: new Map() })?.next) offset++;
+    }
+  }
+  return out;
+}
+
+/**
  * The page's operations with each previewed field's span painted as its value. Operations are
  * copied only where they change; the list is returned as it was when nothing on it changes.
  */
@@ -129,6 +156,7 @@ export function mailMergePreviewOps(ops: readonly DrawOp[], model: unknown, meas
   if (!values && !shade) return ops;
   const spans = mergeFieldSpans(model);
   if (spans.length === 0) return ops;
+  const records = values ? spanRecords(spans, values) : null;
   const byParagraph = new Map<string, MergeFieldSpan[]>();
   for (const s of spans) byParagraph.set(s.paragraphLocation, [...(byParagraph.get(s.paragraphLocation) ?? []), s]);
   let changed = false;
@@ -154,7 +182,8 @@ export function mailMergePreviewOps(ops: readonly DrawOp[], model: unknown, meas
     let text = "";
     let at = from;
     for (const s of hits) {
-      const value = shownValue(s, values);
+      const own = records?.get(s);
+      const value = shownValue(s, own?.values ?? values, previewFieldMap, own?.offset ?? 0);
       if (value === null) continue;
       const cutFrom = Math.max(s.start, from);
       text += points.slice(at - from, cutFrom - from).join("");

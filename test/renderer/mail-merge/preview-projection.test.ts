@@ -81,3 +81,17 @@ test("rules preview for the active record: If by its nested field, the record's 
   assert.equal(mailMergePreviewOps(ops, model, measure)[0]!.text, "регион|8|");
   setMailMergePreviewValues(null);
 });
+
+test("a sheet of labels previews the records in turn: each Next Record moves the fields after it on; past the records they show nothing", async () => {
+  const { setMailMergePreviewValues } = await import("../../../src/renderer/mail-merge/preview-projection.js");
+  // Three labels, one a paragraph: «Имя», then «next»«Имя» twice.
+  const next = (block: number) => ({ paragraph_location: `body.block[${block}]`, field_type: "NEXT", instruction: "NEXT", result: "«next»", result_start: 0, result_end: 6, simple: false });
+  const model = { fields: [field("Имя", 0, 0), next(1), field("Имя", 6, 1), next(2), field("Имя", 6, 2)] };
+  const ops = [op("«Имя»", 0, 0, 0), op("«next»«Имя»", 0, 0, 1), op("«next»«Имя»", 0, 0, 2)];
+  setMailMergePreviewValues({ Имя: "Анна" }, {}, 1, [["Борис"]]);
+  assert.deepEqual(mailMergePreviewOps(ops, model, measure).map((o) => o.text), ["Анна", "Борис", ""]);
+  // The next record previewed: the labels start from it.
+  setMailMergePreviewValues({ Имя: "Борис" }, {}, 2, []);
+  assert.deepEqual(mailMergePreviewOps(ops, model, measure).map((o) => o.text), ["Борис", "", ""]);
+  setMailMergePreviewValues(null);
+});
