@@ -110,7 +110,15 @@ export function wireMailMerge(p: { windows: DocumentWindows; env: NodeJS.Process
     env: p.env,
     log,
     persistence: new MailMergeBindingsFile(nodePath.join(p.userDataDir, "mail-merge", "bindings.json")),
-    ...(p.newDocuments ? { createLayoutDocument: (layout: MailMergeLayout) => p.newDocuments!.open((target) => writeLayoutDocument(layout, target)) } : {}),
+    ...(p.newDocuments
+      ? {
+          createLayoutDocument: (layout: MailMergeLayout, written: (path: string) => Promise<void>) =>
+            p.newDocuments!.open(async (target) => {
+              await writeLayoutDocument(layout, target);
+              await written(target);
+            }),
+        }
+      : {}),
   });
   // A bound document's kept record follows each save: the saved file's fingerprint, under the saved path.
   configureMailMergeAfterSave((savedPath) => {

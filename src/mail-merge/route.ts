@@ -45,7 +45,7 @@ export interface MailMergeRoutePorts {
   /** The bindings file, when bindings are kept between sessions. */
   persistence?: MailMergeBindingsFile;
   /** Makes an envelope or a sheet of labels a new document and opens it in a window of its own. */
-  createLayoutDocument?(layout: MailMergeLayout): Promise<{ opened: boolean; errorMessage: string | null }>;
+  createLayoutDocument?(layout: MailMergeLayout, written: (path: string) => Promise<void>): Promise<{ opened: boolean; errorMessage: string | null }>;
 }
 
 const MODES: readonly MailMergeFinishMode[] = ["combined", "per-recipient", "directory"];
@@ -65,7 +65,7 @@ export class MailMergeRoute {
     const binding = () => (owner ? this.ports.registry.projection(this.ports.registry.get(owner.ownerKey)) : null);
     try {
       // Envelopes and labels make a document of their own: they ask no binding and no live session of this one.
-      if (p.action === "create-layout" && owner) return await this.createLayout(p.layout, binding);
+      if (p.action === "create-layout" && owner) return await this.createLayout(owner, p.layout, binding);
       if (!owner || !owner.live) throw new MailMergeRefusal("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
       if (typeof p.documentPath === "string" && nodePath.resolve(p.documentPath) !== nodePath.resolve(owner.documentPath)) throw new MailMergeRefusal("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
       this.ports.registry.holdFor(pageId, owner.ownerKey);
@@ -125,11 +125,23 @@ export class MailMergeRoute {
     }
   }
 
-  private async createLayout(value: unknown, binding: () => MailMergeBusinessAnswer["binding"]): Promise<MailMergeBusinessAnswer> {
+  /**
+   * A new envelope or sheet of labels, opened in a window of its own. One made for a merge (the
+   * address block, a sheet whose labels move to the next record) takes this document's recipients:
+   * its kept record is written before it opens, so its window finds the binding as a reopen does.
+   */
+  private async createLayout(owner: MailMergeOwner, value: unknown, binding: () => MailMergeBusinessAnswer["binding"]): Promise<MailMergeBusinessAnswer> {
     const layout = mailMergeLayout(value);
     if (!layout) throw new MailMergeRefusal("MAIL_MERGE_LAYOUT_INVALID");
     if (!this.ports.createLayoutDocument) throw new MailMergeRefusal("MAIL_MERGE_LAYOUT_UNAVAILABLE");
-    const made = await this.ports.released(() => this.ports.createLayoutDocument!(layout));
+    const forMerge = layout.kind === "envelope" ? layout.deliveryBlock : layout.mode === "merge";
+    const held = forMerge ? await this.verified(owner).catch(() => null) : null;
+    const written = async (path: string) => {
+      if (!held || !this.ports.persistence) return;
+      const document = await captureFingerprint(path, null);
+      this.persist({ ownerKey: "", documentPath: nodePath.resolve(path), live: false }, held, held, 1, held.fieldMap, document);
+    };
+    const made = await this.ports.released(() => this.ports.createLayoutDocument!(layout, written));
     if (!made.opened) {
       this.ports.log("mail-merge-layout-failed", { kind: layout.kind, error: made.errorMessage ?? "" });
       throw new MailMergeRefusal("MAIL_MERGE_LAYOUT_NOT_OPENED");

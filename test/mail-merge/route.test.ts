@@ -289,3 +289,43 @@ test("the kept record follows the document file: changed elsewhere it finds noth
   assert.deepEqual([await inspect(copy), await inspect(doc)], [2, 2]);
   assert.equal(persistence.find(copy)?.document?.size, readFileSync(copy).length);
 });
+
+test("a sheet of labels or an envelope made for a merge takes the document's recipients; one that is not takes none", async (t) => {
+  const { MailMergeBindingsFile } = await import("../../src/mail-merge/persistence.js");
+  const dir = mkdtempSync(join(tmpdir(), "varnel-mail-merge-layout-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  const persistence = new MailMergeBindingsFile(join(dir, "bindings.json"));
+  const made: string[] = [];
+  const session = (documentPath: string | null = null) => {
+    const s = setUp(t);
+    const ports = (s.route as unknown as { ports: MailMergeRoutePorts & { persistence: unknown } }).ports;
+    ports.persistence = persistence;
+    ports.createLayoutDocument = async (_layout, written) => {
+      const path = join(dir, `Документ${made.length + 1}.docx`);
+      writeFileSync(path, makeDocx([`new ${made.length}`]));
+      made.push(path);
+      await written(path);
+      return { opened: true, errorMessage: null };
+    };
+    if (documentPath) ports.ownerOf = () => ({ ownerKey: documentPath, documentPath, live: true });
+    return s;
+  };
+  const letter = session();
+  letter.chosen.file = join(dir, "r.csv");
+  writeFileSync(letter.chosen.file, "Имя\nИван\nАнна\nВера\n");
+  await letter.route.run(1, { action: "select-source" });
+  const layouts = [
+    [{ kind: "labels", sheet: "a4-3x7", text: "", mode: "merge" }, 3],
+    [{ kind: "envelope", size: "DL", delivery: "", returnAddress: "", omitReturn: true, deliveryBlock: true }, 3],
+    [{ kind: "labels", sheet: "a4-3x7", text: "Образец", mode: "same" }, null],
+    [{ kind: "envelope", size: "DL", delivery: "Иванову", returnAddress: "", omitReturn: false, deliveryBlock: false }, null],
+  ] as const;
+  for (const [layout, recipients] of layouts) {
+    assert.equal((await letter.route.run(1, { action: "create-layout", layout })).ok, true, JSON.stringify(layout));
+    const opened = await session(made[made.length - 1]!).route.run(1, { action: "inspect" });
+    assert.equal(opened.binding?.recipientCount ?? null, recipients, JSON.stringify(layout));
+  }
+  // A layout out of shape is refused, with nothing made.
+  assert.equal((await letter.route.run(1, { action: "create-layout", layout: { kind: "labels", sheet: "nope", text: "", mode: "merge" } })).code, "MAIL_MERGE_LAYOUT_INVALID");
+  assert.equal(made.length, 4);
+});
