@@ -77,6 +77,12 @@ test("a merge sheet of labels: Update Labels copies the first label after each N
   const shownPath = join(dir, "merged.docx");
   writeFileSync(shownPath, merged[0]!.bytes);
   execFileSync("soffice", [`-env:UserInstallation=file://${join(dir, "profile")}`, "--headless", "--convert-to", "txt:Text (encoded):UTF8", "--outdir", dir, shownPath], { stdio: "ignore", timeout: 120_000 });
+  // The core reads the merged sheet back: one table of seven rows, its labels' texts the records'.
+  const reread = await runCli(["model-docx", shownPath, "--format", "json"]);
+  assert.equal(reread.code, 0, reread.stderr);
+  const sheetTable = JSON.parse(reread.stdout).body.blocks.find((b: { kind: string }) => b.kind === "table");
+  assert.equal(sheetTable.rows.length, 7);
+  assert.deepEqual(sheetTable.rows[0].cells.map((c: { blocks: { text: string }[] }) => c.blocks[0]!.text), ["Кому: Анна", "", "Кому: Борис", "", "Кому: Вера"]);
   const text = readFileSync(join(dir, "merged.txt"), "utf8");
   for (const who of ["Анна", "Борис", "Вера"]) assert.equal(text.split(`Кому: ${who}`).length - 1, 1, who);
   assert.equal(text.split("Кому:").length - 1, 21, "the labels past the records keep their text only");
