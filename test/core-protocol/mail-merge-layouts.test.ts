@@ -54,6 +54,12 @@ test("a merge sheet of labels: Update Labels copies the first label after each N
   assert.equal((await e.send({ type: "insert_text", at: cell(0, 0), text: "Кому: " })).ok, true);
   const name = await e.send({ type: "insert_field", at: { ...cell(0, 0), utf16_offset: 6 }, instruction: mergeFieldInstruction("Имя"), result: "«Имя»" });
   assert.equal(name.ok, true, name.error);
+  // The label's field is one undo step, its record in the model's list in document order.
+  const labelFields = () => e.model.fields.filter((f: { field_type: string }) => f.field_type === "MERGEFIELD").map((f: { paragraph_location: string }) => f.paragraph_location);
+  assert.deepEqual(labelFields(), ["body.block[0].row[0].cell[0].block[0]"]);
+  assert.equal(e.model.fields.findIndex((f: { field_type: string }) => f.field_type === "MERGEFIELD"), 0, "before the Next Record fields of the later labels");
+  for (const step of ["undo", "redo"]) assert.equal((await e.send({ type: step })).ok, true, step);
+  assert.deepEqual(labelFields(), ["body.block[0].row[0].cell[0].block[0]"]);
   const before = (await c.result("status")).undo_depth;
   const updated = await e.send({ type: "edit_table", action: "update_labels", range: { anchor: cell(0, 0), focus: cell(0, 0) } });
   assert.equal(updated.ok, true, updated.error);
