@@ -12,6 +12,7 @@ import { RecipientDrafts } from "./drafts.js";
 import type { MailMergeBindingsFile, PersistedBinding } from "./persistence.js";
 import type { MailMergeBinding, MailMergeFilter, MailMergeSort } from "./registry.js";
 import { mailMergeLayout, type MailMergeLayout } from "../shell-contract/mail-merge-layouts.js";
+import { promptAnswers } from "../shell-contract/mail-merge-rules.js";
 import type { MailMergeFingerprint } from "./sources.js";
 import { captureFingerprint, datasetFromCoreAnswer, facetsUnchanged, MailMergeRefusal, sourceUnchanged } from "./sources.js";
 
@@ -273,6 +274,8 @@ export class MailMergeRoute {
     const first = p.rangeFirst;
     const last = p.rangeLast;
     if (!mode || !Number.isSafeInteger(first) || !Number.isSafeInteger(last) || (first as number) < 1 || (first as number) > (last as number) || (last as number) > count) throw new MailMergeRefusal("MAIL_MERGE_FINISH_RANGE_INVALID");
+    const answers = promptAnswers(p.answers);
+    if (!answers) throw new MailMergeRefusal("MAIL_MERGE_ANSWERS_INVALID");
     if (this.finishing) throw new MailMergeRefusal("MAIL_MERGE_FINISH_BUSY");
     this.finishing = true;
     try {
@@ -285,7 +288,7 @@ export class MailMergeRoute {
       const result = await this.ports.released(() =>
         finishMerge(
           { snapshot: (target) => this.ports.snapshot(owner, target), runMerge: (snapshotPath, args) => this.ports.runCore("merge", snapshotPath, args) },
-          { documentPath: owner.documentPath, headers, rows, fieldMap, mode, first: first as number, last: last as number, outputDirectory: nodePath.resolve(folder) },
+          { documentPath: owner.documentPath, headers, rows, fieldMap, answers, mode, first: first as number, last: last as number, outputDirectory: nodePath.resolve(folder) },
         ),
       );
       return { ok: true, canceled: false, outputCount: result.outputCount, outputDirectory: nodePath.resolve(folder), unpublished: result.unpublished, binding: binding() };

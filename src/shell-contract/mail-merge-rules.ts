@@ -136,6 +136,30 @@ export interface MailMergeRuleState {
   sequence: number;
   /** Bookmarks set by ASK and SET so far. */
   bookmarks: Map<string, string>;
+  /** The user's answers to Ask and Fill-in prompts, by prompt text (given once for every record); a prompt without one takes its default. */
+  answers?: Readonly<Record<string, string>>;
+}
+
+/** The most prompts, and the longest answer, a finish takes. */
+export const MAIL_MERGE_PROMPT_LIMIT = 32;
+export const MAIL_MERGE_ANSWER_LIMIT = 255;
+
+/** The prompt of an Ask or Fill-in instruction and its default text, or null for another field. */
+export function rulePrompt(instruction: string): { prompt: string; defaultText: string } | null {
+  const kind = fieldKeyword(instruction);
+  if (kind !== "ASK" && kind !== "FILLIN") return null;
+  const args = fieldArguments(instruction);
+  const prompt = (kind === "ASK" ? args[1] : args[0]) ?? { text: "", quoted: false };
+  return { prompt: prompt.quoted || !prompt.text.startsWith("\\") ? prompt.text : "", defaultText: switchText(args, "\\d") ?? "" };
+}
+
+/** Answers as sent: at most the limit of prompts, each answer a text within its bound; anything else is refused (null). */
+export function promptAnswers(value: unknown): Record<string, string> | null {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== "object" || Array.isArray(value)) return null;
+  const entries = Object.entries(value as Record<string, unknown>);
+  if (entries.length > MAIL_MERGE_PROMPT_LIMIT || entries.some(([k, v]) => typeof v !== "string" || v.length > MAIL_MERGE_ANSWER_LIMIT || k.length > MAIL_MERGE_ANSWER_LIMIT)) return null;
+  return Object.fromEntries(entries as [string, string][]);
 }
 
 /** What a rule does for the record: the text it shows, and whether it moves to the next record or skips this one. */
@@ -157,9 +181,17 @@ function switchText(args: readonly { text: string; quoted: boolean }[], name: st
   return at >= 0 ? (args[at + 1]?.text ?? "") : null;
 }
 
+/** The answer to an Ask or Fill-in: the user's, else the field's default. */
+function answerTo(instruction: string, state: MailMergeRuleState): string {
+  const asked = rulePrompt(instruction)!;
+  const given = state.answers?.[asked.prompt];
+  return given ?? asked.defaultText;
+}
+
 /**
  * What a rule field does for the record in `state` (its nested value already in place); null for
- * an instruction that is no rule. A merge runs without asking: ASK and FILLIN take their default.
+ * an instruction that is no rule. ASK and FILLIN take the answer the finish was given for their
+ * prompt (one for every record), else their default.
  */
 export function ruleFieldEffect(instruction: string, state: MailMergeRuleState): MailMergeRuleEffect | null {
   const kind = fieldKeyword(instruction);
@@ -175,12 +207,12 @@ export function ruleFieldEffect(instruction: string, state: MailMergeRuleState):
     case "ASK":
     case "SET": {
       const name = args[0]?.text ?? "";
-      const value = kind === "ASK" ? (switchText(args, "\\d") ?? "") : operand(args[1], state);
+      const value = kind === "ASK" ? answerTo(instruction, state) : operand(args[1], state);
       if (name) state.bookmarks.set(name, value);
       return { shown: "" };
     }
     case "FILLIN":
-      return { shown: switchText(args, "\\d") ?? "" };
+      return { shown: answerTo(instruction, state) };
     default: {
       // IF, NEXTIF, SKIPIF: left operator right, then IF's two texts.
       const holds = compareForRule(operand(args[0], state), args[1]?.text ?? "=", operand(args[2], state));

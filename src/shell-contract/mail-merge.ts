@@ -62,6 +62,8 @@ export interface MailMergeBusinessRequest {
   blockElements?: string[];
   /** Envelopes and Labels: the new document's layout (`MailMergeLayout`). */
   layout?: unknown;
+  /** Finish & Merge: the answers to the document's Ask and Fill-in prompts, by prompt. */
+  answers?: Record<string, string>;
 }
 
 /** One page of Edit Recipient List's draft. */

@@ -1,6 +1,7 @@
 // Mailings → Rules in the real window on the real core: an If…Then…Else on the city and a Merge
 // Record # go in at the caret, each one Ctrl+Z step; Preview Results paints the rule's text for
-// each record and its number; Finish & Merge writes each recipient's own text.
+// each record and its number; Finish & Merge writes each recipient's own text, and a Fill-in the
+// answer given in its dialog.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -50,6 +51,14 @@ test("an If rule and a Merge Record # go in as one step each, preview per record
       if (want === "Вы из ") await until(app, usable("redo-button"));
     }
 
+    // A Fill-in at the end of the letter shows its default until the finish answers it.
+    await clickParagraph(app, 1);
+    await pickRule(app, "fill-in");
+    await until(app, `!!document.getElementById("mail-merge-rule-prompt")`);
+    await inPage(app, `(() => { document.getElementById("mail-merge-rule-prompt").value = "Подпись"; document.getElementById("mail-merge-rule-default").value = "С уважением"; return true; })()`);
+    await app.ask(`click ${JSON.stringify("#mail-merge-rule-insert")}`, "CLICKED-AT");
+    await shows(app, ["Вы из столицы«Номер записи»", "Конец.С уважением"]);
+
     // Preview: the rule's text for the record, and its number.
     await pressRibbonControl(app, "mailings", "editor-mailings-preview-results-button");
     await until(app, `${painted} === "Вы из столицы1"`);
@@ -60,10 +69,12 @@ test("an If rule and a Merge Record # go in as one step each, preview per record
 
     await openDialogBy(app, "editor-mailings-finish-merge-button", `!!document.getElementById("mail-merge-finish-mode")`);
     await inPage(app, `(document.getElementById("mail-merge-finish-mode").value = "per-recipient", true)`);
+    assert.equal(await inPage(app, `document.getElementById("mail-merge-answer-0").value`), "С уважением", "the prompt's box holds its default");
+    await inPage(app, `(document.getElementById("mail-merge-answer-0").value = "Искренне ваш", true)`);
     await app.ask(`click ${JSON.stringify("#mail-merge-finish")}`, "CLICKED-AT");
     await until(app, `${status} === "Создано DOCX: 3."`, 120_000);
     const first = (n: number) => [...strFromU8(unzipSync(readFileSync(join(out, `doc — ${n}.docx`)))["word/document.xml"]!).matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1]).join("");
-    assert.deepEqual([1, 2, 3].map(first), ["Вы из столицы1Конец.", "Вы из региона2Конец.", "Вы из региона3Конец."]);
+    assert.deepEqual([1, 2, 3].map(first), ["Вы из столицы1Конец.Искренне ваш", "Вы из региона2Конец.Искренне ваш", "Вы из региона3Конец.Искренне ваш"]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

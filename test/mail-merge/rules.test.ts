@@ -70,3 +70,17 @@ test("a rule's effect for a record: shown text, next record, skip; bookmarks fro
   ];
   for (const [instruction, effect] of cases) assert.deepEqual(ruleFieldEffect(instruction, state), effect, instruction);
 });
+
+test("Ask and Fill-in take the finish's answer to their prompt, else their default; answers are bounded", async () => {
+  const { promptAnswers, rulePrompt, MAIL_MERGE_PROMPT_LIMIT } = await import("../../src/shell-contract/mail-merge-rules.js");
+  const ask = ruleField({ kind: "ask", bookmark: "Скидка", prompt: "Какая скидка?", defaultText: "5%", askOnce: false }).instruction;
+  const fill = ruleField({ kind: "fill-in", prompt: "Подпись", defaultText: "С уважением", askOnce: true }).instruction;
+  assert.deepEqual([rulePrompt(ask), rulePrompt(fill), rulePrompt("MERGEREC")], [{ prompt: "Какая скидка?", defaultText: "5%" }, { prompt: "Подпись", defaultText: "С уважением" }, null]);
+  const state = (answers?: Record<string, string>) => ({ recordNumber: 1, sequence: 1, bookmarks: new Map<string, string>(), ...(answers ? { answers } : {}) });
+  const answered = state({ Подпись: "Искренне", "Какая скидка?": "10%" });
+  assert.deepEqual([ruleFieldEffect(fill, answered)?.shown, ruleFieldEffect(ask, answered)?.shown, answered.bookmarks.get("Скидка")], ["Искренне", "", "10%"]);
+  assert.equal(ruleFieldEffect(fill, state({ Другое: "x" }))?.shown, "С уважением");
+  const many = Object.fromEntries(Array.from({ length: MAIL_MERGE_PROMPT_LIMIT + 1 }, (_, k) => [`p${k}`, "a"]));
+  const cases: [unknown, Record<string, string> | null][] = [[undefined, {}], [{ a: "b" }, { a: "b" }], [{ a: 1 }, null], [["a"], null], [{ a: "x".repeat(256) }, null], [many, null]];
+  for (const [value, want] of cases) assert.deepEqual(promptAnswers(value), want, JSON.stringify(value)?.slice(0, 40));
+});

@@ -11,6 +11,7 @@ import { mergeDocx, type MergeMode } from "../mail-merge/merge.js";
 import { readZip, inflateEntry } from "../package/zip.js";
 import { registerOneShot, type OneShotInput } from "./registry.js";
 import { mailMergeLayout } from "../../../src/shell-contract/mail-merge-layouts.js";
+import { promptAnswers } from "../../../src/shell-contract/mail-merge-rules.js";
 import { layoutDocument } from "../mail-merge/layouts.js";
 import { blankDocx, PAGE_PRESETS } from "../model/blank.js";
 import { openDocx } from "../model/build.js";
@@ -32,6 +33,7 @@ const MERGE_SWITCHES = {
   "--output-dir": { kind: "string", required: true },
   "--stem": { kind: "string" },
   "--field-map": { kind: "json", record: true },
+  "--answers": { kind: "json", record: true },
 } as const;
 
 registerOneShot(
@@ -94,7 +96,9 @@ registerOneShot(
       const stem = s.string("--stem") ?? "merge";
       const map = s.json("--field-map");
       const fieldMap = map && typeof map === "object" ? Object.fromEntries(Object.entries(map as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === "string")) : {};
-      const merged = mergeDocx(readFileSync(snapshot), { ...recipients, fieldMap }, mode, first, last);
+      const answers = promptAnswers(s.json("--answers"));
+      if (!answers) return { refusal: { code: "MAIL_MERGE_ANSWERS_INVALID" } };
+      const merged = mergeDocx(readFileSync(snapshot), { ...recipients, fieldMap, answers }, mode, first, last);
       const width = String(last).length;
       const outputs = merged.map((m) => {
         const file = mode === "per-recipient" ? `${stem}-${String(m.firstRecord).padStart(width, "0")}.docx` : `${stem}.docx`;

@@ -16,6 +16,8 @@ export interface MergeRecords {
   rows: readonly (readonly string[])[];
   /** The columns chosen for the standard elements of blocks (Match Fields). */
   fieldMap?: Readonly<Record<string, string>>;
+  /** The answers to Ask and Fill-in prompts, by prompt. */
+  answers?: Readonly<Record<string, string>>;
 }
 
 export interface MergeProblem {
@@ -163,8 +165,8 @@ interface MergeCursor {
   state: MailMergeRuleState;
 }
 
-function cursorAt(rows: readonly (readonly string[])[], at: number, first: number, sequence: number, bookmarks: Map<string, string>): MergeCursor {
-  return { rows, at, exhausted: at >= rows.length, skipped: false, first, state: { recordNumber: first + at, sequence, bookmarks } };
+function cursorAt(rows: readonly (readonly string[])[], at: number, first: number, sequence: number, bookmarks: Map<string, string>, answers: Readonly<Record<string, string>> = {}): MergeCursor {
+  return { rows, at, exhausted: at >= rows.length, skipped: false, first, state: { recordNumber: first + at, sequence, bookmarks, answers } };
 }
 
 /** The value a record gives an instruction: a rule's effect, a block's text, a merge field's value with its switches; null for any other field. */
@@ -199,7 +201,7 @@ function cursorValues(records: MergeRecords, cursor: MergeCursor): ValueOf {
 
 /** The value one record gives each field, rules read for that record alone (headers, footers, notes). */
 function recordValues(records: MergeRecords, row: readonly string[], number = 1): ValueOf {
-  return cursorValues(records, cursorAt([row], 0, number, number, new Map()));
+  return cursorValues(records, cursorAt([row], 0, number, number, new Map(), records.answers));
 }
 
 /**
@@ -211,7 +213,7 @@ function bodyCopies(content: string, records: MergeRecords, rows: readonly (read
   const bookmarks = new Map<string, string>();
   let merged = 0;
   for (let start = 0; start < rows.length; ) {
-    const cursor = cursorAt(rows, start, first, merged + 1, bookmarks);
+    const cursor = cursorAt(rows, start, first, merged + 1, bookmarks, records.answers);
     const xml = mergePartXml(content, cursorValues(records, cursor));
     if (!cursor.skipped) {
       copies.push({ start, last: cursor.at, xml });

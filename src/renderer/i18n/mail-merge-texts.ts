@@ -160,6 +160,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "mailMerge.sheet.a4-3x8": ["A4, 24 наклейки (3 × 8), 70 × 37 мм", "A4, 24 labels (3 × 8), 70 × 37 mm", "A4، 24 تسمية (3 × 8)، 70 × 37 مم", "A4, 24 etiquetas (3 × 8), 70 × 37 mm", "A4, 24 etiquetas (3 × 8), 70 × 37 mm"],
   "mailMerge.sheet.a4-4x10": ["A4, 40 наклеек (4 × 10), 48,5 × 25,4 мм", "A4, 40 labels (4 × 10), 48.5 × 25.4 mm", "A4، 40 تسمية (4 × 10)، 48.5 × 25.4 مم", "A4, 40 etiquetas (4 × 10), 48,5 × 25,4 mm", "A4, 40 etiquetas (4 × 10), 48,5 × 25,4 mm"],
   "mailMerge.sheet.letter-3x10": ["Letter, 30 наклеек (3 × 10), 2 5/8 × 1 дюйм", "Letter, 30 labels (3 × 10), 2 5/8 × 1 in", "Letter، 30 تسمية (3 × 10)، 2 5/8 × 1 بوصة", "Carta, 30 etiquetas (3 × 10), 2 5/8 × 1 pulg.", "Carta, 30 etiquetas (3 × 10), 2 5/8 × 1 pol."],
+  "mailMerge.answer": ["Ответ:", "Answer:", "الإجابة:", "Respuesta:", "Resposta:"],
 };
 
 export function mailMergeTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

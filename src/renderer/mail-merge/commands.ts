@@ -12,6 +12,18 @@ import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js
 import { registerRibbonTabSync } from "../ribbon/render.js";
 import { currentDocument, currentDocumentPath } from "../state/store.js";
 
+/** The Ask and Fill-in prompts of the shown document's fields, each once, with its default. */
+function documentPrompts(): { prompt: string; defaultText: string }[] {
+  const model = currentDocument()?.model;
+  const seen = new Map<string, string>();
+  for (const f of isRecord(model) && Array.isArray(model.fields) ? model.fields : []) {
+    if (!isRecord(f)) continue;
+    const asked = rulePrompt(typeof f.instruction_text === "string" ? f.instruction_text : typeof f.instruction === "string" ? f.instruction : "");
+    if (asked && !seen.has(asked.prompt) && seen.size < MAIL_MERGE_PROMPT_LIMIT) seen.set(asked.prompt, asked.defaultText);
+  }
+  return [...seen].map(([prompt, defaultText]) => ({ prompt, defaultText }));
+}
+
 /** The merge field names and block elements the shown document's fields use. */
 function documentMergeUse(): { fields: string[]; blockElements: string[] } {
   const model = currentDocument()?.model;
@@ -39,6 +51,7 @@ import { previewStatus, recordBoxTarget, recordBoxText, recordStatus } from "./s
 import { insertMergeFieldAtCaret, insertRuleAtCaret, labelsTableStart, updateLabelsAt } from "./insert.js";
 import { openEnvelopeDialog, openLabelsDialog, type LayoutDialogPorts } from "./layout-dialogs.js";
 import { MAIL_MERGE_RULES_MENU_ID, openRulesMenu, type RulePorts } from "./rules-dialogs.js";
+import { MAIL_MERGE_PROMPT_LIMIT, rulePrompt } from "../../shell-contract/mail-merge-rules.js";
 
 export interface MailMergeCommandPorts {
   bridge: ShellBridge | null;
@@ -225,10 +238,10 @@ export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
     "mailings-finish-merge",
     action(true, (b) => {
       if (b!.recipientCount === 0) throw new MailMergeRefused("MAIL_MERGE_NO_EFFECTIVE_RECIPIENTS");
-      openFinishDialog(dialogPorts, b!, async (finishMode, rangeFirst, rangeLast) => {
+      openFinishDialog(dialogPorts, b!, async (finishMode, rangeFirst, rangeLast, answers) => {
         let answer;
         try {
-          answer = await send({ action: "finish", finishMode, rangeFirst, rangeLast });
+          answer = await send({ action: "finish", finishMode, rangeFirst, rangeLast, answers });
         } catch (e) {
           throw new Error(e instanceof MailMergeRefused ? e.code : String(e));
         }
@@ -236,7 +249,7 @@ export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
         const made = t(["Создано DOCX: {count}.", "mailMerge.created"], { count: answer.outputCount ?? 0 });
         ports.tell(answer.unpublished?.length ? `${made} ${t(["Не сохранены: {names}", "mailMerge.unpublished"], { names: answer.unpublished.join(", ") })}` : made);
         return { canceled: false };
-      });
+      }, documentPrompts());
     }),
   );
 

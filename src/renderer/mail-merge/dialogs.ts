@@ -4,6 +4,7 @@
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface, type DialogButton } from "../modal-lifecycle/surfaces/dialog.js";
+import { MAIL_MERGE_ANSWER_LIMIT } from "../../shell-contract/mail-merge-rules.js";
 import { MAIL_MERGE_FIND_TEXT_LIMIT, recipientPage, type MailMergeBindingProjection, type MailMergeCheckReport, type MailMergeFinishMode, type MailMergeRecipientPage } from "../../shell-contract/mail-merge.js";
 
 type Pair = readonly [authored: string, key: string];
@@ -129,7 +130,11 @@ export interface FinishAnswer {
   canceled: boolean;
 }
 
-export function openFinishDialog(ports: MailMergeDialogPorts, binding: MailMergeBindingProjection, finish: (mode: MailMergeFinishMode, first: number, last: number) => Promise<FinishAnswer>): HTMLElement {
+/**
+ * Finish & Merge: the mode and the range, and a box per Ask or Fill-in prompt of the document (its
+ * default filled in): the answer given goes to every record.
+ */
+export function openFinishDialog(ports: MailMergeDialogPorts, binding: MailMergeBindingProjection, finish: (mode: MailMergeFinishMode, first: number, last: number, answers: Record<string, string>) => Promise<FinishAnswer>, prompts: readonly { prompt: string; defaultText: string }[] = []): HTMLElement {
   const count = binding.recipientCount;
   const mode = select("mail-merge-finish-mode", [
     ["combined", t(["Один DOCX", "mailMerge.modeCombined"])],
@@ -138,18 +143,28 @@ export function openFinishDialog(ports: MailMergeDialogPorts, binding: MailMerge
   ]);
   const first = numberBox("mail-merge-range-first", 1, count);
   const last = numberBox("mail-merge-range-last", count, count);
+  const answerBoxes = prompts.map((p, k) => {
+    const box = document.createElement("input");
+    box.type = "text";
+    box.id = `mail-merge-answer-${k}`;
+    box.maxLength = MAIL_MERGE_ANSWER_LIMIT;
+    box.value = p.defaultText;
+    return { prompt: p.prompt, box };
+  });
   let busy = false;
   const create = () => {
     if (busy || !finishRangeAccepted(first.value, last.value, count)) return;
     busy = true;
     void guarded(f.message, async () => {
-      const answer = await finish(mode.value as MailMergeFinishMode, Number(first.value), Number(last.value));
+      const answers = Object.fromEntries(answerBoxes.map((a) => [a.prompt, a.box.value]));
+      const answer = await finish(mode.value as MailMergeFinishMode, Number(first.value), Number(last.value), answers);
       if (!answer.canceled) f.close();
     }).finally(() => {
       busy = false;
     });
   };
-  const f = frame(ports, t(["Завершить и объединить", "mailMerge.finishTitle"]), [labelled(t(["Режим", "mailMerge.mode"]), mode), labelled(t(["Первая", "mailMerge.rangeFirst"]), first), labelled(t(["Последняя", "mailMerge.rangeLast"]), last)], [
+  const asked = answerBoxes.map((a) => labelled(a.prompt || t(["Ответ:", "mailMerge.answer"]), a.box));
+  const f = frame(ports, t(["Завершить и объединить", "mailMerge.finishTitle"]), [labelled(t(["Режим", "mailMerge.mode"]), mode), labelled(t(["Первая", "mailMerge.rangeFirst"]), first), labelled(t(["Последняя", "mailMerge.rangeLast"]), last), ...asked], [
     { id: "cancel", label: t(["Отмена", "mailMerge.cancel"]), run: () => f.close() },
     { id: "ok", label: t(["Создать", "mailMerge.create"]), primary: true, run: create, elementId: "mail-merge-finish" },
   ]);
