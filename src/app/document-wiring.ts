@@ -210,7 +210,25 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   liveEditPorts = liveEdit.live.ports;
   wireTextInput({ isDocumentWindow: (pageId) => windows.registry.findByWebContentsId(pageId) !== undefined, log });
   const editorCommands = wireEditorCommands({ repoRoot, userDataDir, windows, route });
-  wireMailMerge({ windows, env, log, userDataDir });
+  wireMailMerge({
+    windows,
+    env,
+    log,
+    userDataDir,
+    // Envelopes and Labels: a new document in the new documents' folder, in a window of its own.
+    newDocuments: {
+      open: (write) =>
+        entry().requestCreateNewDocumentInNewWindow(async () => {
+          const { path, release } = defaults.reserveNextDefaultNewDocumentPath();
+          try {
+            await write(path);
+            return path;
+          } finally {
+            release();
+          }
+        }),
+    },
+  });
   const windowRequests = wireWindowRequests({ env, repoRoot, userDataDir, windows, route, entry, openCompareDocxIntoShell, clearCompareDocument: openCompareDocxIntoShell.clear, externalChange, log, liveEdit, editorCommands });
   wireReleaseConsoleRequests(env);
   wireProofing({ userDataDir, env, log });

@@ -5,6 +5,7 @@
 // text services; the capabilities each page declares are one registry, read by the publisher.
 import { refreshTruthViewer } from "../developer-viewers/truth-viewer.js";
 import { documentProtectionRoute } from "./protection-wiring.js";
+import { mailMergeFieldRefusal } from "../mail-merge/field-guard.js";
 import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
 import { randomUUID } from "node:crypto";
 import * as fs from "node:fs";
@@ -111,6 +112,7 @@ function publisherPorts(p: LiveEditWiringPorts, capabilities: RendererCapabiliti
     log,
     revisionAuthor: () => currentRevisionAuthorName(p.userDataDir),
     protectionCommand: (command, documentPath) => documentProtectionRoute().commandWithTicket(command, documentPath),
+    fieldRefusal: mailMergeFieldRefusal,
     noteUnsaved: (path, dirty) => {
       for (const w of registry.windows()) {
         const shown = registry.documentPathForWindow(w.id);

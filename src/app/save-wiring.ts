@@ -2,6 +2,7 @@
 // user's file through the live core session, with its backups, its bookkeeping after a durable
 // save (the change watch's baseline, the recovery entry, the leftovers beside the document) and
 // the read-only requests of saving, versions and autosave recovery.
+import { mailMergeDocumentSaved } from "../mail-merge/after-save.js";
 import * as nodePath from "node:path";
 import { notePersistentCheckpointPublished, takeCheckpointInPlace, writePersistentEditingCheckpoint } from "../core-bridge/checkpoint-save.js";
 import { currentRevisionAuthorName } from "../co-editing/revision-author-name.js";
@@ -231,6 +232,7 @@ export function saveRequestDeps(ports: SaveWiringPorts): SaveRequestDeps {
       afterSave: (savedPath, outcome) => {
         if (outcome.saveAs) continueWithSavedAs(ports, savedPath);
         adoptSavedFile(ports, savedPath, outcome.dirtyAfter, outcome.writtenRevision);
+        mailMergeDocumentSaved(savedPath);
         ports.pushState();
       },
     },

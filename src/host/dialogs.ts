@@ -2,7 +2,7 @@
 // Each call may name an environment variable whose value answers it without showing anything
 // (unattended runs); that variable is read first.
 import { channels } from "../shell-contract/channels.js";
-import { readdir, stat } from "node:fs/promises";
+import { mkdir, readdir, stat } from "node:fs/promises";
 import { homedir } from "node:os";
 import { basename, delimiter, dirname, isAbsolute, join, resolve } from "node:path";
 import { handle, onNotice } from "./channels.js";
@@ -40,7 +40,7 @@ export interface OpenDialogOptions {
   title?: string;
   defaultPath?: string;
   filters?: FileFilter[];
-  properties?: ("openFile" | "openDirectory" | "multiSelections" | "showHiddenFiles")[];
+  properties?: ("openFile" | "openDirectory" | "multiSelections" | "showHiddenFiles" | "createDirectory")[];
   /** The default button's word, in place of "Open". */
   buttonLabel?: string;
   /** Environment variable answering the dialog: the path (several joined by ":"), or "cancel". */
@@ -103,6 +103,32 @@ function wire(): void {
     if (!p || p.window !== ev.sender || (p.kind !== "open" && p.kind !== "save")) throw new Error("no file dialog is open");
     return listFolder(typeof path === "string" && path ? path : homedir(), p.showHidden);
   });
+  handle(channels.hostFsMakeFolder.name, async (ev, id: unknown, parent: unknown, name: unknown) => {
+    const p = typeof id === "string" ? pending.get(id) : undefined;
+    // Only a folder dialog that offers a new folder, and that this window is showing, makes one.
+    const offered = p?.kind === "open" && Array.isArray(p.options.properties) && p.options.properties.includes("createDirectory");
+    if (!p || p.window !== ev.sender || !offered) throw new Error("no folder dialog offering a new folder is open");
+    return makeFolder(typeof parent === "string" ? parent : "", typeof name === "string" ? name : "", p.showHidden);
+  });
+}
+
+/**
+ * A new folder `name` made inside `parent` (an absolute folder), never over anything there; answers
+ * the parent's listing and the new folder's path. A name is one path component: no separators, not
+ * "." or "..", no control characters, at most 255 bytes.
+ */
+export async function makeFolder(parent: string, name: string, showHidden = false): Promise<{ listing: Awaited<ReturnType<typeof listFolder>>; path: string }> {
+  const clean = name.trim();
+  if (!clean || clean === "." || clean === ".." || /[\\/\u0000-\u001f\u007f]/.test(clean) || Buffer.byteLength(clean) > 255) throw new Error(`Not a folder name: ${name}`);
+  if (!isAbsolute(parent)) throw new Error(`Not a folder: ${parent}`);
+  const dir = resolve(parent);
+  const st = await stat(dir).catch(() => null);
+  if (!st?.isDirectory()) throw new Error(`No such folder: ${parent}`);
+  const path = join(dir, clean);
+  await mkdir(path).catch((e: NodeJS.ErrnoException) => {
+    throw new Error(e.code === "EEXIST" ? `${clean} is there already` : `Cannot make ${path}: ${e.message}`);
+  });
+  return { listing: await listFolder(dir, showHidden), path };
 }
 
 /** Lists a folder for the file chooser: folders first, then files, each sorted by name. */
@@ -301,6 +327,7 @@ export interface FileDialogLabels {
   cancel: string;
   typeName: string;
   chooseFile: string;
+  newFolder: string;
 }
 
 let fileDialogLabels: () => Partial<FileDialogLabels> = () => ({});

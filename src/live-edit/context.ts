@@ -36,6 +36,8 @@ export interface LiveEditPorts extends PublisherPorts {
    * protection route's); throws a refusal for an edit without a sound ticket. Absent: no such edit goes.
    */
   protectionCommand?(command: Record<string, unknown>, documentPath: string): Record<string, unknown>;
+  /** Why a field edit may not go (a merge field the document's recipients lack), or null. Absent: every field goes. */
+  fieldRefusal?(command: Record<string, unknown>, documentPath: string): string | null;
   /**
    * The core took an edit of the document: whether it now differs from its file, known to the
    * windows showing it before any of them has the edit's answer (a window closed meanwhile is

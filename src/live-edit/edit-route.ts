@@ -104,6 +104,10 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   if (author) edit = withEditingPrincipal(withRevisionStamp(edit, author, revisionDateNow()), author);
   if (edit.kind === "persistent" && (edit.envelope.request.command.type === "insert_picture" || edit.envelope.request.command.type === "edit_picture")) edit = withStagedPicture(edit);
   if (edit.kind === "persistent" && edit.envelope.request.command.type === "set_document_protection") edit = withProtectionTicket(ctx, edit, document.path);
+  if (edit.kind === "persistent" && edit.envelope.request.command.type === "insert_field") {
+    const refusal = ctx.ports.fieldRefusal?.(edit.envelope.request.command as Rec, document.path) ?? null;
+    if (refusal) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", refusal);
+  }
   const request = payload as Rec;
   if (request.reopenAfterWrite === true) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", "a written copy of a live edit is not made on this route");
   if (typeof request.documentPath !== "string" || nodePath.resolve(request.documentPath) !== nodePath.resolve(document.path)) {

@@ -23,6 +23,8 @@ export interface FinishInput {
   headers: readonly string[];
   rows: readonly (readonly string[])[];
   fieldMap?: Readonly<Record<string, string>>;
+  /** The answers to the document's Ask and Fill-in prompts, by prompt. */
+  answers?: Readonly<Record<string, string>>;
   mode: MailMergeFinishMode;
   first: number;
   last: number;
@@ -83,7 +85,7 @@ export async function finishMerge(ports: FinishPorts, input: FinishInput): Promi
     const out = nodePath.join(work, "out");
     await ports.snapshot(snapshot);
     await fsp.writeFile(recipients, recipientsCsv(input.headers, input.rows), { mode: 0o600, flag: "wx" });
-    const answer = await ports.runMerge(snapshot, ["--recipients", recipients, "--record-count", String(input.rows.length), "--mode", input.mode, "--range-first", String(input.first), "--range-last", String(input.last), "--output-dir", out, "--stem", "merged", "--field-map", JSON.stringify(input.fieldMap ?? {})]);
+    const answer = await ports.runMerge(snapshot, ["--recipients", recipients, "--record-count", String(input.rows.length), "--mode", input.mode, "--range-first", String(input.first), "--range-last", String(input.last), "--output-dir", out, "--stem", "merged", "--field-map", JSON.stringify(input.fieldMap ?? {}), "--answers", JSON.stringify(input.answers ?? {})]);
     if (isRecord(answer) && isRecord(answer.refusal) && typeof answer.refusal.code === "string") throw new MailMergeRefusal(answer.refusal.code);
     if (!isRecord(answer) || answer.schema !== "drovik.mail-merge-result.v1" || !Array.isArray(answer.outputs)) throw new MailMergeRefusal("MAIL_MERGE_CORE_ANSWER_INVALID");
     const published: string[] = [];

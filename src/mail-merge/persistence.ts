@@ -20,6 +20,8 @@ export interface PersistedBinding {
   filter: { field: string; valueHash: string } | null;
   sort: { field: string; direction: string } | null;
   fieldMap?: Record<string, string>;
+  /** The document file when the record was written: a file changed since finds no binding. */
+  document?: MailMergeFingerprint;
   writtenAt: string;
 }
 
@@ -44,7 +46,9 @@ function persistedRecord(v: unknown): PersistedBinding | null {
   const sort = v.sort === null ? null : isRecord(v.sort) && typeof v.sort.field === "string" && typeof v.sort.direction === "string" ? { field: v.sort.field, direction: v.sort.direction } : undefined;
   if (filter === undefined || sort === undefined) return null;
   const fieldMap = isRecord(v.fieldMap) ? Object.fromEntries(Object.entries(v.fieldMap).filter((e): e is [string, string] => typeof e[1] === "string")) : {};
-  return { documentPath: v.documentPath, source, bindingRevision: v.bindingRevision, excludedSourceIndexes: excluded, filter, sort, fieldMap, writtenAt: typeof v.writtenAt === "string" ? v.writtenAt : "" };
+  const document = v.document === undefined ? undefined : persistedFingerprint(v.document);
+  if (document === null) return null;
+  return { documentPath: v.documentPath, source, bindingRevision: v.bindingRevision, excludedSourceIndexes: excluded, filter, sort, fieldMap, ...(document ? { document } : {}), writtenAt: typeof v.writtenAt === "string" ? v.writtenAt : "" };
 }
 
 export class MailMergeBindingsFile {

@@ -2,7 +2,7 @@
 // of it, with its active record and whether the pages preview it. A window that closes gives up
 // its hold; the binding goes when the last window of its document closed.
 import { createHash, randomUUID } from "node:crypto";
-import { MAIL_MERGE_FIND_TEXT_LIMIT, MAIL_MERGE_PROJECTED_CELL_SCALARS, type MailMergeBindingProjection } from "../shell-contract/mail-merge.js";
+import { MAIL_MERGE_FIND_TEXT_LIMIT, MAIL_MERGE_PROJECTED_CELL_SCALARS, previewFollowingCount, type MailMergeBindingProjection } from "../shell-contract/mail-merge.js";
 import { MailMergeRefusal, type MailMergeFingerprint, type ReadDataset } from "./sources.js";
 
 export interface MailMergeBinding {
@@ -179,6 +179,7 @@ export class MailMergeBindingRegistry {
       activeValues: values,
       fieldMap: { ...b.fieldMap },
       previewValues: b.preview && rows.length > 0 ? Object.fromEntries(b.dataset.headers.map((h, i) => [h, values[i]!])) : null,
+      ...(b.preview && rows.length > 0 ? { previewFollowing: rows.slice(b.activeRecordIndex + 1, b.activeRecordIndex + 1 + previewFollowingCount(b.dataset.headers.length)).map((r) => b.dataset.headers.map((_, i) => cut(r[i] ?? ""))) } : {}),
     };
   }
 

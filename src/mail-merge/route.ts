@@ -11,6 +11,9 @@ import type { MailMergeBindingRegistry } from "./registry.js";
 import { RecipientDrafts } from "./drafts.js";
 import type { MailMergeBindingsFile, PersistedBinding } from "./persistence.js";
 import type { MailMergeBinding, MailMergeFilter, MailMergeSort } from "./registry.js";
+import { mailMergeLayout, type MailMergeLayout } from "../shell-contract/mail-merge-layouts.js";
+import { promptAnswers } from "../shell-contract/mail-merge-rules.js";
+import type { MailMergeFingerprint } from "./sources.js";
 import { captureFingerprint, datasetFromCoreAnswer, facetsUnchanged, MailMergeRefusal, sourceUnchanged } from "./sources.js";
 
 export const MAIL_MERGE_SOURCE_AUTO_PATH_ENV = "VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH";
@@ -42,6 +45,8 @@ export interface MailMergeRoutePorts {
   log(event: string, fields: Record<string, unknown>): void;
   /** The bindings file, when bindings are kept between sessions. */
   persistence?: MailMergeBindingsFile;
+  /** Makes an envelope or a sheet of labels a new document and opens it in a window of its own. */
+  createLayoutDocument?(layout: MailMergeLayout, written: (path: string) => Promise<void>): Promise<{ opened: boolean; errorMessage: string | null }>;
 }
 
 const MODES: readonly MailMergeFinishMode[] = ["combined", "per-recipient", "directory"];
@@ -60,6 +65,8 @@ export class MailMergeRoute {
     const owner = this.ports.ownerOf(pageId);
     const binding = () => (owner ? this.ports.registry.projection(this.ports.registry.get(owner.ownerKey)) : null);
     try {
+      // Envelopes and labels make a document of their own: they ask no binding and no live session of this one.
+      if (p.action === "create-layout" && owner) return await this.createLayout(owner, p.layout, binding);
       if (!owner || !owner.live) throw new MailMergeRefusal("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
       if (typeof p.documentPath === "string" && nodePath.resolve(p.documentPath) !== nodePath.resolve(owner.documentPath)) throw new MailMergeRefusal("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
       this.ports.registry.holdFor(pageId, owner.ownerKey);
@@ -84,8 +91,9 @@ export class MailMergeRoute {
           return await this.finish(pageId, owner, held, p, binding);
         case "set-field-map": {
           const map = fieldMapOf(p.fieldMap, held.dataset.headers);
+          const document = await this.documentFile(owner.documentPath);
           // Written, then adopted: a refused write leaves the map the binding had.
-          this.persist(owner, held, held, held.bindingRevision, map);
+          this.persist(owner, held, held, held.bindingRevision, map, document);
           held.fieldMap = map;
           return { ok: true, binding: binding() };
         }
@@ -103,9 +111,11 @@ export class MailMergeRoute {
         case "edit-cancel":
           this.drafts.cancel(held, p);
           return { ok: true, binding: binding() };
-        case "edit-apply":
-          this.drafts.apply(held, p, (view, revision) => this.persist(owner, held, view, revision));
+        case "edit-apply": {
+          const document = await this.documentFile(owner.documentPath);
+          this.drafts.apply(held, p, (view, revision) => this.persist(owner, held, view, revision, held.fieldMap, document));
           return { ok: true, binding: binding() };
+        }
         default:
           throw new MailMergeRefusal("MAIL_MERGE_ACTION_UNKNOWN");
       }
@@ -114,6 +124,30 @@ export class MailMergeRoute {
       this.ports.log("mail-merge-refusal", { action: String(p.action), code, ...(e instanceof MailMergeRefusal ? {} : { error: String((e as Error)?.message ?? e) }) });
       return { ok: false, code, binding: binding() };
     }
+  }
+
+  /**
+   * A new envelope or sheet of labels, opened in a window of its own. One made for a merge (the
+   * address block, a sheet whose labels move to the next record) takes this document's recipients:
+   * its kept record is written before it opens, so its window finds the binding as a reopen does.
+   */
+  private async createLayout(owner: MailMergeOwner, value: unknown, binding: () => MailMergeBusinessAnswer["binding"]): Promise<MailMergeBusinessAnswer> {
+    const layout = mailMergeLayout(value);
+    if (!layout) throw new MailMergeRefusal("MAIL_MERGE_LAYOUT_INVALID");
+    if (!this.ports.createLayoutDocument) throw new MailMergeRefusal("MAIL_MERGE_LAYOUT_UNAVAILABLE");
+    const forMerge = layout.kind === "envelope" ? layout.deliveryBlock : layout.mode === "merge";
+    const held = forMerge ? await this.verified(owner).catch(() => null) : null;
+    const written = async (path: string) => {
+      if (!held || !this.ports.persistence) return;
+      const document = await captureFingerprint(path, null);
+      this.persist({ ownerKey: "", documentPath: nodePath.resolve(path), live: false }, held, held, 1, held.fieldMap, document);
+    };
+    const made = await this.ports.released(() => this.ports.createLayoutDocument!(layout, written));
+    if (!made.opened) {
+      this.ports.log("mail-merge-layout-failed", { kind: layout.kind, error: made.errorMessage ?? "" });
+      throw new MailMergeRefusal("MAIL_MERGE_LAYOUT_NOT_OPENED");
+    }
+    return { ok: true, binding: binding() };
   }
 
   /** The held binding after proving its source unchanged; a changed source drops it with the code the user sees. */
@@ -145,17 +179,36 @@ export class MailMergeRoute {
     const dataset = datasetFromCoreAnswer(answer, fingerprint);
     const revision = this.ports.registry.nextRevision(owner.ownerKey, this.ports.persistence?.find(owner.documentPath)?.bindingRevision ?? 0);
     const view = { excluded: new Set<number>(), filter: null, sort: null };
+    const document = await this.documentFile(owner.documentPath);
     // Written, then adopted: a refused write leaves the earlier binding in place.
-    this.persist(owner, { fingerprint }, view, revision);
+    this.persist(owner, { fingerprint }, view, revision, {}, document);
     this.ports.registry.bind(owner.ownerKey, fingerprint.canonicalPath, nodePath.basename(fingerprint.canonicalPath), fingerprint, dataset, revision, view);
     return { ok: true, canceled: false, binding: binding() };
   }
 
-  private persist(owner: MailMergeOwner, b: Pick<MailMergeBinding, "fingerprint"> & { fieldMap?: Record<string, string> }, view: { excluded: ReadonlySet<number>; filter: MailMergeFilter | null; sort: MailMergeSort | null }, revision: number, fieldMap = b.fieldMap ?? {}): void {
+  /** The document file's fingerprint as it is on disk now (read with the gate released). */
+  private documentFile(path: string): Promise<MailMergeFingerprint | null> {
+    if (!this.ports.persistence) return Promise.resolve(null);
+    return this.ports.released(() => captureFingerprint(path, null));
+  }
+
+  /**
+   * After a save (or Save As) of a bound document: its record written again with the saved file's
+   * fingerprint under the saved path, so reopening the saved file finds its binding.
+   */
+  async refreshPersistenceAfterSave(ownerKey: string, savedPath: string): Promise<void> {
+    const held = this.ports.registry.get(ownerKey);
+    if (!held || !this.ports.persistence) return;
+    const document = await captureFingerprint(savedPath, null);
+    this.persist({ ownerKey, documentPath: nodePath.resolve(savedPath), live: true }, held, held, held.bindingRevision, held.fieldMap, document);
+  }
+
+  private persist(owner: MailMergeOwner, b: Pick<MailMergeBinding, "fingerprint"> & { fieldMap?: Record<string, string> }, view: { excluded: ReadonlySet<number>; filter: MailMergeFilter | null; sort: MailMergeSort | null }, revision: number, fieldMap = b.fieldMap ?? {}, document: MailMergeFingerprint | null = null): void {
     const file = this.ports.persistence;
     if (!file) return;
     const record: PersistedBinding = {
       documentPath: owner.documentPath,
+      ...(document ? { document } : {}),
       source: b.fingerprint,
       bindingRevision: revision,
       excludedSourceIndexes: [...view.excluded].sort((a, c) => a - c),
@@ -177,6 +230,11 @@ export class MailMergeRoute {
     if (!kept) return null;
     const read = await this.ports.released(async () => {
       try {
+        // A document file changed since the record was written (another program's edit, an older copy put back) finds no binding.
+        if (kept.document) {
+          const file = await captureFingerprint(owner.documentPath, null);
+          if (file.sha256 !== kept.document.sha256 || file.size !== kept.document.size) return null;
+        }
         const now = await captureFingerprint(kept.source.canonicalPath);
         if (now.sha256 !== kept.source.sha256 || now.size !== kept.source.size) return null;
         return { now, answer: await this.ports.runCore("source", now.canonicalPath, []) };
@@ -216,6 +274,8 @@ export class MailMergeRoute {
     const first = p.rangeFirst;
     const last = p.rangeLast;
     if (!mode || !Number.isSafeInteger(first) || !Number.isSafeInteger(last) || (first as number) < 1 || (first as number) > (last as number) || (last as number) > count) throw new MailMergeRefusal("MAIL_MERGE_FINISH_RANGE_INVALID");
+    const answers = promptAnswers(p.answers);
+    if (!answers) throw new MailMergeRefusal("MAIL_MERGE_ANSWERS_INVALID");
     if (this.finishing) throw new MailMergeRefusal("MAIL_MERGE_FINISH_BUSY");
     this.finishing = true;
     try {
@@ -228,7 +288,7 @@ export class MailMergeRoute {
       const result = await this.ports.released(() =>
         finishMerge(
           { snapshot: (target) => this.ports.snapshot(owner, target), runMerge: (snapshotPath, args) => this.ports.runCore("merge", snapshotPath, args) },
-          { documentPath: owner.documentPath, headers, rows, fieldMap, mode, first: first as number, last: last as number, outputDirectory: nodePath.resolve(folder) },
+          { documentPath: owner.documentPath, headers, rows, fieldMap, answers, mode, first: first as number, last: last as number, outputDirectory: nodePath.resolve(folder) },
         ),
       );
       return { ok: true, canceled: false, outputCount: result.outputCount, outputDirectory: nodePath.resolve(folder), unpublished: result.unpublished, binding: binding() };

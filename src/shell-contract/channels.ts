@@ -110,6 +110,7 @@ export const channels = {
   hostDialogResult: notice<[id: string, answer: unknown]>()("varnel-host:dialog-result", "any-page"),
   hostPageReady: notice<[]>()("varnel-host:page-ready", "any-page"),
   hostFsList: request<[dialogId: string, path: string | null], FolderListing>()("varnel-host:fs-list", "any-page"),
+  hostFsMakeFolder: request<[dialogId: string, parent: string, name: string], { listing: FolderListing; path: string }>()("varnel-host:fs-make-folder", "any-page"),
   hostAppMenu: event<MenuData | null>()("varnel-host:app-menu"),
   hostPopup: event<PopupRequest>()("varnel-host:popup"),
   hostPopupClose: event<string>()("varnel-host:popup-close"),

@@ -270,6 +270,7 @@ export const coreCommands = {
   reviewCompareRevisedLabel: oneShot()("review-compare-revised-label"),
   mailMergeRecipientSource: oneShot()("mail-merge-recipient-source"),
   mailMergeDocx: oneShot()("mail-merge-docx"),
+  mailMergeLayoutDocx: oneShot()("mail-merge-layout-docx"),
 } as const;
 
 export type CoreCommands = typeof coreCommands;

@@ -31,7 +31,8 @@ export type MailMergeAction =
   | "edit-apply"
   | "edit-cancel"
   | "set-field-map"
-  | "check-errors";
+  | "check-errors"
+  | "create-layout";
 
 export type MailMergeFinishMode = "combined" | "per-recipient" | "directory";
 
@@ -59,6 +60,10 @@ export interface MailMergeBusinessRequest {
   /** Check for Errors: the merge field names and the block elements the document uses. */
   fields?: string[];
   blockElements?: string[];
+  /** Envelopes and Labels: the new document's layout (`MailMergeLayout`). */
+  layout?: unknown;
+  /** Finish & Merge: the answers to the document's Ask and Fill-in prompts, by prompt. */
+  answers?: Record<string, string>;
 }
 
 /** One page of Edit Recipient List's draft. */
@@ -136,6 +141,13 @@ export interface MailMergeBindingProjection {
   fieldMap: Record<string, string>;
   /** Set while the preview is on: the active record's values by header. */
   previewValues: Record<string, string> | null;
+  /** While the preview is on: the values (in header order) of the records after the active one, for the labels a Next Record rule moves on to. */
+  previewFollowing?: string[][];
+}
+
+/** The most records after the active one a preview is given (a sheet of labels), within the projected cell bound. */
+export function previewFollowingCount(headers: number): number {
+  return Math.max(0, Math.min(80, Math.floor(MAIL_MERGE_PROJECTED_CELL_SCALARS / Math.max(1, headers)) - 1));
 }
 
 /** Check for Errors' report over the recipients. */
@@ -187,6 +199,7 @@ export function binding(value: unknown): MailMergeBindingProjection | null {
     activeValues: v.activeValues,
     fieldMap: isRecord(v.fieldMap) ? Object.fromEntries(Object.entries(v.fieldMap).filter((e): e is [string, string] => typeof e[1] === "string")) : {},
     previewValues: preview,
+    ...(preview && Array.isArray(v.previewFollowing) && v.previewFollowing.every((r) => texts(r) && r.length === (v.headers as string[]).length) ? { previewFollowing: v.previewFollowing as string[][] } : {}),
   };
 }
 

@@ -8,9 +8,9 @@ export const shellDialogs = dialogService;
 
 /** The file dialogs' own words in each shell language. */
 export const FILE_DIALOG_LABELS: Readonly<Record<"ru" | "en" | "ar", FileDialogLabels>> = Object.freeze({
-  ru: { name: "Имя файла", save: "Сохранить", open: "Открыть", cancel: "Отмена", typeName: "Введите имя файла.", chooseFile: "Выберите файл." },
-  en: { name: "Name", save: "Save", open: "Open", cancel: "Cancel", typeName: "Type a file name.", chooseFile: "Choose a file." },
-  ar: { name: "اسم الملف", save: "حفظ", open: "فتح", cancel: "إلغاء", typeName: "اكتب اسم الملف.", chooseFile: "اختر ملفًا." },
+  ru: { name: "Имя файла", save: "Сохранить", open: "Открыть", cancel: "Отмена", typeName: "Введите имя файла.", chooseFile: "Выберите файл.", newFolder: "Новая папка" },
+  en: { name: "Name", save: "Save", open: "Open", cancel: "Cancel", typeName: "Type a file name.", chooseFile: "Choose a file.", newFolder: "New Folder" },
+  ar: { name: "اسم الملف", save: "حفظ", open: "فتح", cancel: "إلغاء", typeName: "اكتب اسم الملف.", chooseFile: "اختر ملفًا.", newFolder: "مجلد جديد" },
 });
 
 /**

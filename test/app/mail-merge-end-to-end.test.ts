@@ -14,6 +14,7 @@ import { strFromU8, unzipSync } from "fflate";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { savedXmlMatching } from "./caret-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
+import { openDialogBy } from "./mail-merge-driver.js";
 import { CTRL, cdp, clickParagraph, docxReady, inPage, press, shows, typeText, until } from "./live-typing-driver.js";
 import { headlessEnv, launch } from "./harness.js";
 
@@ -21,23 +22,6 @@ const status = `document.getElementById("shell-status-text").textContent`;
 /** The painted text of a body paragraph's first line, from the page's hit boxes. */
 const paintedLine = (block: number) => `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /body\\.block\\[${block}\\]\\.line\\[0\\]$/.test(b.lineLocation)).map((b) => b.text ?? "").join("")`;
 const painted = paintedLine(0);
-
-/**
- * Presses a ribbon control that opens a dialog and waits for it. On a loaded machine a press into
- * a group's dropdown can land while the ribbon is drawn anew and be lost, as a user's can: it is
- * pressed again (three presses at most), each waited on until the dialog shows.
- */
-async function openDialogBy(app: Parameters<typeof pressRibbonControl>[0], id: string, shown: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    await pressRibbonControl(app, "mailings", id);
-    try {
-      await until(app, shown, 5_000);
-      return;
-    } catch (error) {
-      if (attempt >= 3) throw error;
-    }
-  }
-}
 
 test("bind a CSV, insert a merge field among typed keys, preview records, finish into DOCX files", { timeout: 300_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-mail-merge-")));

@@ -119,10 +119,10 @@ test("the ribbon's tabs run their commands on the document: orientation undone, 
     await key(app, "Escape");
     await pageHolds(app, `document.body.dataset.varnelHeaderFooterEditing === "false"`, "back in the body");
 
-    // Mail merge is not here yet: its controls say so.
+    // Mailings → Envelopes stands ready, named in the window's language.
     await showRibbonTab(app, "mailings");
-    const envelopes = await evalIn<{ disabled: string | null; title: string }>(app, `((b) => ({ disabled: b.getAttribute("aria-disabled") ?? String(b.disabled), title: b.title }))(document.getElementById("ribbon-mailings-envelopes"))`);
-    assert.ok(envelopes.disabled === "true", JSON.stringify(envelopes));
+    const envelopes = await evalIn<{ disabled: string | null; title: string }>(app, `((b) => ({ disabled: b.getAttribute("aria-disabled") ?? String(b.disabled), title: b.title }))(document.getElementById("editor-mailings-envelopes-button"))`);
+    assert.ok(envelopes.disabled !== "true", JSON.stringify(envelopes));
     assert.match(envelopes.title, /Envelopes/);
 
     // View → New Window: a second window on the document, from the main process.

@@ -95,3 +95,41 @@ test("the office suite reads the combined package with each name once", () => {
     rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   }
 });
+
+/** A rule field with a merge field nested after its keyword, as the Rules menu writes it. */
+const nestedRule = (keyword: string, name: string, after: string, result: string) =>
+  `<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> ${keyword} </w:instrText></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> ${escaped(mergeFieldInstruction(name))} </w:instrText></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r><w:r><w:instrText xml:space="preserve"> ${escaped(after)} </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>${result}</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`;
+
+function docOf(body: string): Uint8Array {
+  return zipSync({
+    "[Content_Types].xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>`),
+    "_rels/.rels": strToU8(`<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>`),
+    "word/document.xml": strToU8(`<?xml version="1.0" encoding="UTF-8"?><w:document ${W}><w:body>${body}<w:sectPr/></w:body></w:document>`),
+  });
+}
+const texts = (bytes: Uint8Array) => [...part(bytes, "word/document.xml").matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1]).join("");
+
+test("rules are honoured: Next Record fills one copy from several records, Skip Record If drops one, If picks its text", () => {
+  const people = { headers: ["Имя", "Город", "Долг"], rows: [["Анна", "Москва", "0"], ["Борис", "Тверь", "500"], ["Вера", "Москва", "0"], ["Глеб", "Казань", "0"], ["Дина", "Тверь", "0"]] };
+  // A sheet of labels: the first label, then two more each after a Next Record rule.
+  const label = (k: number) => `<w:p>${k > 0 ? field("NEXT", "«Следующая запись»") : ""}${field(escaped(mergeFieldInstruction("Имя")), "«Имя»")}<w:r><w:t xml:space="preserve">;</w:t></w:r></w:p>`;
+  const sheets = mergeDocx(docOf([0, 1, 2].map(label).join("")), people, "combined", 1, 5)[0]!.bytes;
+  assert.equal(texts(sheets), "Анна;Борис;Вера;Глеб;Дина;;", "two sheets, the last label past the records empty");
+  assert.equal([...part(sheets, "word/document.xml").matchAll(/nextPage/g)].length, 1);
+  // Simple fields are read in the same order as complex ones: a simple Next Record moves the simple merge fields after it.
+  const simple = (instr: string, shown = "") => `<w:fldSimple w:instr=" ${instr} ">${shown ? `<w:r><w:t>${shown}</w:t></w:r>` : ""}</w:fldSimple>`;
+  const simpleLabels = `<w:p>${simple("MERGEFIELD Имя", "«Имя»")}</w:p><w:p>${simple("NEXT")}${simple("MERGEFIELD Имя", "«Имя»")}</w:p>`;
+  assert.equal(texts(mergeDocx(docOf(simpleLabels), people, "combined", 1, 3)[0]!.bytes), "АннаБорисВера");
+
+  const letterBody = `<w:p>${nestedRule("SKIPIF", "Долг", '> "100"', "«Пропустить»")}${field("MERGESEQ", "«N»")}<w:r><w:t xml:space="preserve">/</w:t></w:r>${field("MERGEREC", "«R»")}<w:r><w:t xml:space="preserve"> </w:t></w:r>${field(escaped(mergeFieldInstruction("Имя")), "«Имя»")}<w:r><w:t xml:space="preserve">: </w:t></w:r>${nestedRule("IF", "Город", '= "Москва" "столица" "регион"', "столица")}</w:p>`;
+  const per = mergeDocx(docOf(letterBody), people, "per-recipient", 1, 4);
+  assert.deepEqual(per.map((o) => [o.firstRecord, texts(o.bytes)]), [[1, "1/1 Анна: столица"], [3, "2/3 Вера: столица"], [4, "3/4 Глеб: регион"]]);
+  for (const o of per) assert.doesNotMatch(part(o.bytes, "word/document.xml"), /instrText/, "no rule or merge field is left");
+
+  // ASK takes its default without asking; a REF to its bookmark shows it; an IF on PAGE stays a field.
+  const asked = `<w:p>${field(escaped('ASK Скидка "Скидка?" \\d "5%"'), "«Скидка»")}${field("REF Скидка", "x")}<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText> IF </w:instrText></w:r>${field("PAGE", "1")}<w:r><w:instrText> = 1 "a" "b" </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>a</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>`;
+  const xml = part(mergeDocx(docOf(asked), people, "combined", 1, 1)[0]!.bytes, "word/document.xml");
+  assert.match(xml, /<w:t xml:space="preserve">5%<\/w:t>/);
+  assert.doesNotMatch(xml, /ASK|REF/);
+  assert.match(xml, / IF .*PAGE/);
+});

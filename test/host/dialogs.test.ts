@@ -1,7 +1,7 @@
 // In-page dialogs and menus, answered by a real page, and the environment answers of unattended runs.
 import { test, before, after } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { showMessageBox, showOpenDialog, showSaveDialog, setApplicationMenu, popupMenu, menuHooks, type HostWindow, type MenuItem } from "../../src/host/index.js";
 import { dismissDialog, pendingDialogCount } from "../../src/host/dialogs.js";
@@ -215,6 +215,38 @@ test("a disabled menu item with a reason shows it as its title and tells it when
     assert.deepEqual(clicks, []);
   } finally {
     menuHooks.refused = before;
+    await closeWindow(w);
+  }
+});
+
+test("a folder dialog that offers it makes a new folder in the one shown and answers it; nothing else makes one", { timeout: HANG_LIMIT_MS }, async () => {
+  const w = await openWindow();
+  const folder = join(host.dir, "outputs");
+  mkdirSync(join(folder, "old"), { recursive: true });
+  try {
+    const pick = showOpenDialog(w, { defaultPath: folder, properties: ["openDirectory", "createDirectory"] });
+    await inPage(w, '.overlay .dialog.files .list div[data-path$="old"]', `(el) => { el.getRootNode().querySelector("button.new-folder").click(); return 0; }`);
+    // A name that is no one path component stays in the dialog as its error; a good one is made and chosen.
+    const named = (name: string) => `(el) => { el.value = ${JSON.stringify(name)}; el.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" })); return 0; }`;
+    await inPage(w, ".overlay .dialog.files input.new-folder-name", named("../escape"));
+    assert.match(String(await inPage(w, ".overlay .dialog.files .error:not(:empty)", "(el) => el.textContent")), /Not a folder name/);
+    await inPage(w, ".overlay .dialog.files input.new-folder-name", named("Итоги"));
+    await inPage(w, '.overlay .dialog.files .list div.sel[data-path$="Итоги"]', `(el) => { el.getRootNode().querySelector("button.default").click(); return 0; }`);
+    assert.deepEqual(await pick, { canceled: false, filePaths: [join(folder, "Итоги")] });
+    assert.equal(statSync(join(folder, "Итоги")).isDirectory(), true);
+    assert.equal(existsSync(join(host.dir, "escape")), false);
+    await w.executeJavaScript(`new Promise((resolve) => { const gone = () => ((${LAYER}?.querySelectorAll(".overlay").length ?? 0) === 0 ? resolve(0) : setTimeout(gone, 10)); gone(); })`);
+
+    // A folder dialog that does not offer it has no button, and its page cannot make one.
+    const plain = showOpenDialog(w, { defaultPath: folder, properties: ["openDirectory"] });
+    const asked = await inPage(w, '.overlay .dialog.files .list div[data-path$="old"]', `(el) => !!el.getRootNode().querySelector("button.new-folder")`);
+    assert.equal(asked, false);
+    const refused = await w.executeJavaScript(`${CLIENT}.invoke("varnel-host:fs-make-folder", "guess", ${JSON.stringify(folder)}, "x").catch((e) => e.message)`);
+    assert.equal(refused, "no folder dialog offering a new folder is open");
+    assert.equal(existsSync(join(folder, "x")), false);
+    await inPage(w, ".overlay .dialog.files .buttons button:not(.default)", `(el) => { el.click(); return 0; }`);
+    assert.equal((await plain).canceled, true);
+  } finally {
     await closeWindow(w);
   }
 });

@@ -256,3 +256,76 @@ test("fingerprints: a directory or a missing path is no regular file; the core's
   writeFileSync(file, "b\n2\n");
   assert.equal(await sourceUnchanged(fp), false);
 });
+
+test("the kept record follows the document file: changed elsewhere it finds nothing, a save or a Save As refreshes it", async (t) => {
+  const { MailMergeBindingsFile } = await import("../../src/mail-merge/persistence.js");
+  const dir = mkdtempSync(join(tmpdir(), "varnel-mail-merge-saved-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  const persistence = new MailMergeBindingsFile(join(dir, "bindings.json"));
+  const session = (documentPath: string | null = null) => {
+    const s = setUp(t);
+    const ports = (s.route as unknown as { ports: MailMergeRoutePorts & { persistence: unknown } }).ports;
+    ports.persistence = persistence;
+    if (documentPath) ports.ownerOf = () => ({ ownerKey: documentPath, documentPath, live: true });
+    return { ...s, ports };
+  };
+  const first = session();
+  const doc = first.ports.ownerOf(1)!.documentPath;
+  first.chosen.file = join(dir, "r.csv");
+  writeFileSync(first.chosen.file, "Имя\nИван\nАнна\n");
+  await first.route.run(1, { action: "select-source" });
+  const inspect = async (path: string) => (await session(path).route.run(1, { action: "inspect" })).binding?.recipientCount ?? null;
+  assert.equal(await inspect(doc), 2, "the unchanged file finds its binding");
+
+  // Saved by this application: the record takes the saved file's fingerprint.
+  writeFileSync(doc, makeDocx(["Dear", "saved"]));
+  assert.equal(await inspect(doc), null, "a file changed since the record was written finds none");
+  await first.route.refreshPersistenceAfterSave(doc, doc);
+  assert.equal(await inspect(doc), 2);
+  // Save As: the saved file's path finds it too; the first file keeps its own record.
+  const copy = join(dir, "Копия.docx");
+  writeFileSync(copy, makeDocx(["Dear", "copy"]));
+  await first.route.refreshPersistenceAfterSave(doc, copy);
+  assert.deepEqual([await inspect(copy), await inspect(doc)], [2, 2]);
+  assert.equal(persistence.find(copy)?.document?.size, readFileSync(copy).length);
+});
+
+test("a sheet of labels or an envelope made for a merge takes the document's recipients; one that is not takes none", async (t) => {
+  const { MailMergeBindingsFile } = await import("../../src/mail-merge/persistence.js");
+  const dir = mkdtempSync(join(tmpdir(), "varnel-mail-merge-layout-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  const persistence = new MailMergeBindingsFile(join(dir, "bindings.json"));
+  const made: string[] = [];
+  const session = (documentPath: string | null = null) => {
+    const s = setUp(t);
+    const ports = (s.route as unknown as { ports: MailMergeRoutePorts & { persistence: unknown } }).ports;
+    ports.persistence = persistence;
+    ports.createLayoutDocument = async (_layout, written) => {
+      const path = join(dir, `Документ${made.length + 1}.docx`);
+      writeFileSync(path, makeDocx([`new ${made.length}`]));
+      made.push(path);
+      await written(path);
+      return { opened: true, errorMessage: null };
+    };
+    if (documentPath) ports.ownerOf = () => ({ ownerKey: documentPath, documentPath, live: true });
+    return s;
+  };
+  const letter = session();
+  letter.chosen.file = join(dir, "r.csv");
+  writeFileSync(letter.chosen.file, "Имя\nИван\nАнна\nВера\n");
+  await letter.route.run(1, { action: "select-source" });
+  const layouts = [
+    [{ kind: "labels", sheet: "a4-3x7", text: "", mode: "merge" }, 3],
+    [{ kind: "envelope", size: "DL", delivery: "", returnAddress: "", omitReturn: true, deliveryBlock: true }, 3],
+    [{ kind: "labels", sheet: "a4-3x7", text: "Образец", mode: "same" }, null],
+    [{ kind: "envelope", size: "DL", delivery: "Иванову", returnAddress: "", omitReturn: false, deliveryBlock: false }, null],
+  ] as const;
+  for (const [layout, recipients] of layouts) {
+    assert.equal((await letter.route.run(1, { action: "create-layout", layout })).ok, true, JSON.stringify(layout));
+    const opened = await session(made[made.length - 1]!).route.run(1, { action: "inspect" });
+    assert.equal(opened.binding?.recipientCount ?? null, recipients, JSON.stringify(layout));
+  }
+  // A layout out of shape is refused, with nothing made.
+  assert.equal((await letter.route.run(1, { action: "create-layout", layout: { kind: "labels", sheet: "nope", text: "", mode: "merge" } })).code, "MAIL_MERGE_LAYOUT_INVALID");
+  assert.equal(made.length, 4);
+});

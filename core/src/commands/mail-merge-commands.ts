@@ -10,6 +10,11 @@ import { MAIL_MERGE_CSV_PARSER_VERSION, RecipientRefusal, readRecipientSource } 
 import { mergeDocx, type MergeMode } from "../mail-merge/merge.js";
 import { readZip, inflateEntry } from "../package/zip.js";
 import { registerOneShot, type OneShotInput } from "./registry.js";
+import { mailMergeLayout } from "../../../src/shell-contract/mail-merge-layouts.js";
+import { promptAnswers } from "../../../src/shell-contract/mail-merge-rules.js";
+import { layoutDocument } from "../mail-merge/layouts.js";
+import { blankDocx, PAGE_PRESETS } from "../model/blank.js";
+import { openDocx } from "../model/build.js";
 import { parseSwitches, refuseSwitches } from "./switches.js";
 
 export const MAIL_MERGE_RESULT_SCHEMA = "drovik.mail-merge-result.v1";
@@ -28,9 +33,26 @@ const MERGE_SWITCHES = {
   "--output-dir": { kind: "string", required: true },
   "--stem": { kind: "string" },
   "--field-map": { kind: "json", record: true },
+  "--answers": { kind: "json", record: true },
 } as const;
 
 registerOneShot(
+  {
+    // An envelope or a sheet of labels as a new document, written to a path that must not exist.
+    name: "mail-merge-layout-docx",
+    run: (input) => {
+      const s = parseSwitches("mail-merge-layout-docx", input.args, { "--layout": { kind: "json", record: true, required: true } });
+      const layout = mailMergeLayout(s.json("--layout"));
+      if (!layout) return { refusal: { code: "MAIL_MERGE_LAYOUT_INVALID" } };
+      const out = requirePath(input);
+      const { setup, bodyXml } = layoutDocument(layout);
+      const bytes = blankDocx(PAGE_PRESETS["word-ru"]!, setup, new Date(), "Varnel", bodyXml);
+      // Proved to open before it is written.
+      openDocx(bytes);
+      writeFileSync(out, bytes, { flag: "wx", mode: 0o600 });
+      return { output_path: out, output_bytes: bytes.length, sha256: createHash("sha256").update(bytes).digest("hex") };
+    },
+  },
   {
     name: "mail-merge-recipient-source",
     run: (input) => {
@@ -74,7 +96,9 @@ registerOneShot(
       const stem = s.string("--stem") ?? "merge";
       const map = s.json("--field-map");
       const fieldMap = map && typeof map === "object" ? Object.fromEntries(Object.entries(map as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === "string")) : {};
-      const merged = mergeDocx(readFileSync(snapshot), { ...recipients, fieldMap }, mode, first, last);
+      const answers = promptAnswers(s.json("--answers"));
+      if (!answers) return { refusal: { code: "MAIL_MERGE_ANSWERS_INVALID" } };
+      const merged = mergeDocx(readFileSync(snapshot), { ...recipients, fieldMap, answers }, mode, first, last);
       const width = String(last).length;
       const outputs = merged.map((m) => {
         const file = mode === "per-recipient" ? `${stem}-${String(m.firstRecord).padStart(width, "0")}.docx` : `${stem}.docx`;

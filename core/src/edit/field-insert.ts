@@ -5,11 +5,11 @@
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import type { ComplexField, InlineNode, Paragraph, RunItem } from "../model/types.js";
 import { checkOffset, invalidCommand } from "./limits.js";
-import { storyParagraph } from "./stories.js";
 import { locate } from "./locate.js";
 import { newRunFactory, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { marked } from "./comments.js";
 import { splitInlinesAt } from "./paragraph-text.js";
+import { storyParagraph, storyRunFactory } from "./stories.js";
 
 type Rec = Record<string, unknown>;
 
@@ -38,11 +38,38 @@ export function fieldNodes(make: ReturnType<typeof newRunFactory>, instruction: 
   return { nodes, field: { instruction, fieldType: (/^\s*([A-Za-z]+)/.exec(instruction)?.[1] ?? "").toUpperCase(), result, hasSeparator: true, closed: true } };
 }
 
-/** `p` with the field's runs at `offset` and its record among the paragraph's fields in its place. */
-export function withField(ctx: PlanContext, p: Paragraph, offset: number, nodes: InlineNode[], field: ComplexField): Paragraph {
+function plainField(make: ReturnType<typeof newRunFactory>, instruction: string, result: string): { nodes: InlineNode[]; fields: ComplexField[] } {
+  const { nodes, field } = fieldNodes(make, instruction, result);
+  return { nodes, fields: [field] };
+}
+
+/**
+ * A field with another nested in its instruction right after the keyword (a rule's condition on a
+ * merge field): the nested field has no result, so nothing of it shows before the outer result.
+ * The records are the outer field's and the nested one's, in their begin marks' order.
+ */
+export function nestedFieldNodes(make: ReturnType<typeof newRunFactory>, instruction: string, nested: string, after: string, result: string): { nodes: InlineNode[]; fields: ComplexField[] } {
+  const mark = (fieldCharType: "begin" | "separate" | "end") => make([{ kind: "field-char", fieldCharType, dirty: false, locked: false }]);
+  const code = (text: string) => make([{ kind: "instruction-text", text, deleted: false, preserve: true }]);
+  const nodes: InlineNode[] = [mark("begin"), code(` ${instruction} `), mark("begin"), code(` ${nested} `), mark("end"), code(` ${after} `), mark("separate"), make([{ kind: "text", text: result, preserve: /^\s|\s$/.test(result) }]), mark("end")];
+  // The outer instruction as a reader of the saved file gathers it: its own code around the nested field.
+  const outer = ` ${instruction}  ${after} `.trim();
+  const keyword = (s: string) => (/^\s*([A-Za-z]+)/.exec(s)?.[1] ?? "").toUpperCase();
+  return {
+    nodes,
+    fields: [
+      { instruction: outer, fieldType: keyword(outer), result, hasSeparator: true, closed: true },
+      { instruction: nested, fieldType: keyword(nested), result: "", hasSeparator: false, closed: true },
+    ],
+  };
+}
+
+/** `p` with the field's runs at `offset` and its records among the paragraph's fields in their place. */
+export function withField(ctx: PlanContext, p: Paragraph, offset: number, nodes: InlineNode[], field: ComplexField | readonly ComplexField[]): Paragraph {
   const [before, after] = splitInlinesAt(p.children, offset);
   const place = beginMarks(before);
-  return { ...marked(ctx, p, [...before, ...nodes, ...after]), fields: [...p.fields.slice(0, place), field, ...p.fields.slice(place)] };
+  const added = Array.isArray(field) ? field : [field as ComplexField];
+  return { ...marked(ctx, p, [...before, ...nodes, ...after]), fields: [...p.fields.slice(0, place), ...added, ...p.fields.slice(place)] };
 }
 
 /** The plan of `insert_field` {`at`, `instruction`, `result`} in a body paragraph or a table cell's. */
@@ -51,20 +78,23 @@ export function planInsertField(ctx: PlanContext, command: Rec, at: DocumentPosi
   const result = fieldText(command.result, "command.result");
   const caret = { ...at, utf16_offset: at.utf16_offset + result.length };
   const steps = [{ kind: "text" as const, node: at.node_id, from: at.utf16_offset, to: at.utf16_offset, inserted: result.length }];
-  // A cell's paragraph (a formula at the foot of a column): the cell's story takes the field.
+  // A rule's condition names a merge field in a field nested after the keyword.
+  const nested = command.nested_instruction === undefined ? null : fieldText(command.nested_instruction, "command.nested_instruction").trim();
+  const made = (make: ReturnType<typeof newRunFactory>) => (nested === null ? plainField(make, instruction, result) : nestedFieldNodes(make, instruction, nested, fieldText(command.instruction_after, "command.instruction_after").trim(), result));
+  // A table cell's paragraph (a label of a sheet of labels) takes the field in its story.
   if (at.story_id.startsWith("table-cell:")) {
-    const found = storyParagraph(ctx, at);
-    checkOffset(found.text, at.utf16_offset, "command.at");
-    const { nodes, field } = fieldNodes(newRunFactory(ctx, found.paragraph), instruction, result);
-    const next = withField(ctx, found.paragraph, at.utf16_offset, nodes, field);
+    const cell = storyParagraph(ctx, at);
+    checkOffset(cell.text, at.utf16_offset, "command.at");
+    const { nodes, fields } = made(storyRunFactory(ctx, cell.paragraph));
+    const next = withField(ctx, cell.paragraph, at.utf16_offset, nodes, fields);
     return {
-      change: { ...found.replace(next), story: found.target },
+      change: { ...cell.replace(next), story: cell.target },
       selectionAfter: { anchor: caret, focus: caret },
-      focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex,
-      beforeText: found.text,
+      focusIndex: cell.target.kind === "cell" ? cell.target.tableIndex : cell.target.blockIndex,
+      beforeText: cell.text,
       deletedText: "",
       insertedText: result,
-      changed: ["paragraph"],
+      changed: ["text"],
       names: [],
       origin: at,
       steps,
@@ -73,8 +103,8 @@ export function planInsertField(ctx: PlanContext, command: Rec, at: DocumentPosi
   const found = locate(ctx, at, "command.at");
   if (found.container !== ctx.model.body) throw unsupported("fields are inserted in the body's own paragraphs");
   const p = found.paragraph;
-  const { nodes, field } = fieldNodes(newRunFactory(ctx, p), instruction, result);
-  const next = withField(ctx, p, at.utf16_offset, nodes, field);
+  const { nodes, fields } = made(newRunFactory(ctx, p));
+  const next = withField(ctx, p, at.utf16_offset, nodes, fields);
   const start = found.index;
   return {
     change: { start, container: ctx.model.body, containerIndex: found.containerIndex, removed: [p], added: [next] },

@@ -35,7 +35,7 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
     const old = blocks[target.tableIndex];
     const cellBlocks = (projectedCellAtPath(old, target.row, target.cell, nested).blocks as Rec[]).slice();
     const projected = projectCellParagraph(model, p, target.tableIndex, target.openIndex, target.row, target.cell, target.blockIndex, objectsOf(before), nested);
-    const fields = fieldsAfter(before, projected.fields, projectedCellLocation(target) + `.block[${target.blockIndex}]`, true);
+    const fields = fieldsAfter(before, projected.fields, projectedCellLocation(target) + `.block[${target.blockIndex}]`);
     const paragraph = keepMarker(projected.record as Rec, cellBlocks[target.blockIndex]);
     cellBlocks[target.blockIndex] = paragraph;
     blocks[target.tableIndex] = withProjectedCellAtPath(old, target.row, target.cell, nested, cellBlocks);
@@ -68,37 +68,31 @@ export function projectStoryChange(model: DocumentModel, ids: BodyIdentity, befo
 /**
  * The model's field list after a story edit: the paragraph's fields in the places its old ones
  * held (typing into a form field's result changes the result it shows). Nothing when they are the
- * same. In a body table's cell (`inBody`) a paragraph that had no fields takes its new ones at
- * their place in the body's order (the list holds the body's fields first, in reading order);
- * elsewhere an edit that adds a field where the paragraph had none, or takes one away, is refused
- * (where it would go in the document's list is not known here), and the engine takes it back.
+ * same. A cell's paragraph that had none takes its new ones in document order among the body's
+ * (a merge field put in a label); elsewhere an edit that adds the first field of a paragraph is
+ * refused (where it would go in the document's list is not known here), and the engine takes it back.
  */
-function fieldsAfter(before: Rec, fields: readonly Rec[], location: string, inBody = false): { fields?: Rec[] } {
+function fieldsAfter(before: Rec, fields: readonly Rec[], location: string): { fields?: Rec[] } {
   const all = (before.fields as Rec[] | undefined) ?? [];
-  const first = all.findIndex((f) => f.paragraph_location === location);
   const held = all.filter((f) => f.paragraph_location === location);
   if (JSON.stringify(held) === JSON.stringify(fields)) return {};
-  if (inBody && held.length === 0) {
-    const key = bodyOrderKey(location);
-    const at = all.findIndex((f) => {
-      const other = bodyOrderKey(String(f.paragraph_location ?? ""));
-      return other === null || comesAfter(other, key!);
-    });
-    if (key) return { fields: at < 0 ? [...all, ...fields] : [...all.slice(0, at), ...fields, ...all.slice(at)] };
+  let first = all.findIndex((f) => f.paragraph_location === location);
+  if (first < 0 && location.startsWith("body.")) {
+    first = all.findIndex((f) => typeof f.paragraph_location !== "string" || bodyOrder(f.paragraph_location, location) > 0);
+    if (first < 0) first = all.length;
   }
-  if (held.length !== fields.length || all.slice(first, first + held.length).some((f) => f.paragraph_location !== location)) throw unsupported("the edit would add or remove a field");
+  if (first < 0 || all.slice(first, first + held.length).some((f) => f.paragraph_location !== location)) throw unsupported("the edit would add or remove a field");
   return { fields: [...all.slice(0, first), ...fields, ...all.slice(first + held.length)] };
 }
 
-/** A body place's indexes in reading order ("body.block[1].row[2].cell[0].block[0]" → 1, 2, 0, 0); null outside the body. */
-function bodyOrderKey(location: string): number[] | null {
-  return location.startsWith("body.") ? [...location.matchAll(/\[(\d+)\]/g)].map((m) => Number(m[1])) : null;
-}
-
-/** Whether the place `a` comes after `b` in reading order. */
-function comesAfter(a: readonly number[], b: readonly number[]): boolean {
-  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i]! > b[i]!;
-  return a.length > b.length;
+/** Two places of the body in document order ("body.block[2].row[0].cell[1].block[0]"); any other place comes after the body. */
+function bodyOrder(a: string, b: string): number {
+  if (!a.startsWith("body.")) return 1;
+  const steps = (s: string) => [...s.matchAll(/\[(\d+)\]/g)].map((m) => Number(m[1]));
+  const x = steps(a);
+  const y = steps(b);
+  for (let k = 0; k < Math.min(x.length, y.length); k++) if (x[k] !== y[k]) return x[k]! - y[k]!;
+  return x.length - y.length;
 }
 
 /** A text edit leaves a list item's marker as it was (the counter before it did not change). */

@@ -26,6 +26,7 @@ import { builtInTableStyle } from "./table-styles.js";
 import { definedTableStyle, readTableStylePatch, type TableStylePatch } from "./table-style-define.js";
 import type { AddedStyle } from "./added-styles.js";
 import { freshTableIndex } from "./text-to-table.js";
+import { updateLabelCells } from "./labels-update.js";
 
 type Rec = Record<string, unknown>;
 
@@ -34,6 +35,7 @@ const TABLE_ACTIONS = [
   "delete_rows", "delete_columns", "delete_table", "delete_cells_shift_left", "delete_cells_shift_up",
   "fit", "sort", "convert_to_text", "merge_cells", "split_cells", "convert_text_to_table", "resize", "insert_table",
   "replace_cells_text", "paste_cells", "set_table_properties", "split_table", "apply_table_style", "define_table_style",
+  "update_labels",
 ] as const;
 export type TableAction = (typeof TABLE_ACTIONS)[number];
 
@@ -269,6 +271,11 @@ export function planTableEdit(ctx: PlanContext, pkg: DocxPackage, req: TableEdit
     return planSplitTable(ctx, pkg, t);
   }
   if (req.inner) return planInnerTableEdit(ctx, pkg, t, req);
+  if (req.action === "update_labels") {
+    const labels = writtenCopy(t.table);
+    if (updateLabelCells(labels) === 0) throw unsupported("no label of the table begins with a Next Record field");
+    return keptTablePlan(ctx, pkg, t, labels, t.anchor);
+  }
   // While recording a deleted table stays, its rows marked deleted.
   if (req.action === "delete_table" && !ctx.tracking) return planDeleteTable(ctx, pkg, t);
   const tbl = writtenCopy(t.table);

@@ -5,6 +5,8 @@
 // the copies one after another; "per-recipient" makes one file per record.
 import { fieldKeyword, mergeFieldName, mergeFieldShownValue, recordValue } from "../../../src/shell-contract/mail-merge.js";
 import { composeBlock } from "../../../src/shell-contract/mail-merge-blocks.js";
+import { fieldArguments } from "../../../src/shell-contract/mail-merge.js";
+import { isRuleInstruction, ruleFieldEffect, type MailMergeRuleState } from "../../../src/shell-contract/mail-merge-rules.js";
 import { inflateEntry, readZip, writeZip, type ZipArchive } from "../package/zip.js";
 
 export type MergeMode = "combined" | "per-recipient" | "directory";
@@ -14,6 +16,8 @@ export interface MergeRecords {
   rows: readonly (readonly string[])[];
   /** The columns chosen for the standard elements of blocks (Match Fields). */
   fieldMap?: Readonly<Record<string, string>>;
+  /** The answers to Ask and Fill-in prompts, by prompt. */
+  answers?: Readonly<Record<string, string>>;
 }
 
 export interface MergeProblem {
@@ -21,7 +25,8 @@ export interface MergeProblem {
   field: string;
 }
 
-const MERGED_KEYWORDS = new Set(["MERGEFIELD", "ADDRESSBLOCK", "GREETINGLINE"]);
+const MERGED_KEYWORDS = new Set(["MERGEFIELD", "ADDRESSBLOCK", "GREETINGLINE", "ASK", "FILLIN", "IF", "MERGEREC", "MERGESEQ", "NEXT", "NEXTIF", "SET", "SKIPIF", "REF"]);
+const quotedValue = (s: string) => `"${s.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 
 const decodeXml = (s: string) => s.replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&#(\d+);/g, (_m, d: string) => String.fromCodePoint(Number(d))).replace(/&#x([0-9a-f]+);/gi, (_m, h: string) => String.fromCodePoint(parseInt(h, 16))).replace(/&amp;/g, "&");
 const encodeXml = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
@@ -61,13 +66,15 @@ type ValueOf = (instruction: string) => string | null;
 /** The part with every merge field (complex or simple) replaced by its value's text; fields whose value is null stay. */
 export function mergePartXml(source: string, valueOf: ValueOf): string {
   // A text box's paragraphs stand inside a run of the paragraph around it: they are merged first, on their own.
-  const xml = source.replace(/(<w:txbxContent\b[^>]*>)([\s\S]*?)(<\/w:txbxContent>)/g, (_m, open: string, inner: string, close: string) => open + mergePartXml(inner, valueOf) + close);
+  const xml = simpleFieldsAsComplex(source.replace(/(<w:txbxContent\b[^>]*>)([\s\S]*?)(<\/w:txbxContent>)/g, (_m, open: string, inner: string, close: string) => open + mergePartXml(inner, valueOf) + close));
   const spans = runSpans(xml);
   interface Open {
     beginIndex: number;
     instruction: string;
     separated: boolean;
     resultRPr: string | null;
+    /** A field other than a merge field nested in the code (an IF on PAGE): the field stays. */
+    foreign: boolean;
   }
   const stack: Open[] = [];
   const replacements: { start: number; end: number; text: string }[] = [];
@@ -75,7 +82,7 @@ export function mergePartXml(source: string, valueOf: ValueOf): string {
     const run = xml.slice(spans[i]!.start, spans[i]!.end);
     const kind = fieldCharType(run);
     if (kind === "begin") {
-      stack.push({ beginIndex: i, instruction: "", separated: false, resultRPr: null });
+      stack.push({ beginIndex: i, instruction: "", separated: false, resultRPr: null, foreign: false });
       continue;
     }
     const top = stack[stack.length - 1];
@@ -86,7 +93,14 @@ export function mergePartXml(source: string, valueOf: ValueOf): string {
     }
     if (kind === "end") {
       stack.pop();
-      if (stack.length > 0 || !MERGED_KEYWORDS.has(fieldKeyword(top.instruction))) continue;
+      const outer = stack[stack.length - 1];
+      // A field nested in a rule's instruction (its condition's merge field) gives the rule its value there.
+      if (outer) {
+        if (!outer.separated && mergeFieldName(top.instruction) !== null) outer.instruction += ` ${quotedValue(valueOf(top.instruction) ?? "")} `;
+        else if (!outer.separated) outer.foreign = true;
+        continue;
+      }
+      if (top.foreign || !MERGED_KEYWORDS.has(fieldKeyword(top.instruction))) continue;
       const start = spans[top.beginIndex]!.start;
       const end = spans[i]!.end;
       // A field that runs across paragraphs is left as it is.
@@ -107,13 +121,22 @@ export function mergePartXml(source: string, valueOf: ValueOf): string {
     at = r.end;
   }
   out += xml.slice(at);
-  // Simple fields: <w:fldSimple w:instr="…">runs</w:fldSimple>.
-  return out.replace(/<w:fldSimple\b[^>]*?w:instr="([^"]*)"[^>]*?(?:\/>|>([\s\S]*?)<\/w:fldSimple>)/g, (whole, instr: string, inner: string | undefined) => {
-    const instruction = decodeXml(instr);
-    if (!MERGED_KEYWORDS.has(fieldKeyword(instruction)) || /<w:fldSimple\b/.test(inner ?? "")) return whole;
-    const value = valueOf(instruction);
-    if (value === null) return whole;
-    return value === "" ? "" : textRun(runProperties(inner ?? ""), value);
+  return out;
+}
+
+const SIMPLE_FIELD = /<w:fldSimple\b[^>]*?w:instr="([^"]*)"[^>]*?(?:\/>|>([\s\S]*?)<\/w:fldSimple>)/g;
+
+/**
+ * Each simple merge field (`<w:fldSimple w:instr="…">runs</w:fldSimple>`) written as the complex
+ * field it stands for, so one pass reads every field of a part in document order: a Next Record
+ * rule moves the record for the fields after it, whichever form they have.
+ */
+function simpleFieldsAsComplex(xml: string): string {
+  return xml.replace(SIMPLE_FIELD, (whole, instr: string, inner: string | undefined) => {
+    if (!MERGED_KEYWORDS.has(fieldKeyword(decodeXml(instr))) || /<w:fldSimple\b/.test(inner ?? "")) return whole;
+    const rPr = runProperties(inner ?? "");
+    const mark = (kind: string) => `<w:r>${rPr}<w:fldChar w:fldCharType="${kind}"/></w:r>`;
+    return `${mark("begin")}<w:r>${rPr}<w:instrText xml:space="preserve">${instr}</w:instrText></w:r>${mark("separate")}${inner ?? ""}${mark("end")}`;
   });
 }
 
@@ -127,16 +150,78 @@ export function mergeFieldNamesOf(xml: string): string[] {
   return [...names];
 }
 
-/** The value a record gives an instruction: a block's text, a merge field's value with its switches; null for any other field. */
-function recordValues(records: MergeRecords, row: readonly string[]): ValueOf {
+/**
+ * Where one copy of the document stands among the merge's records: a Next Record rule moves it
+ * on (past the last record the fields after it show nothing), a Skip Record If rule that holds
+ * drops the copy.
+ */
+interface MergeCursor {
+  rows: readonly (readonly string[])[];
+  at: number;
+  exhausted: boolean;
+  skipped: boolean;
+  /** The number of the range's first record in the merge's list. */
+  first: number;
+  state: MailMergeRuleState;
+}
+
+function cursorAt(rows: readonly (readonly string[])[], at: number, first: number, sequence: number, bookmarks: Map<string, string>, answers: Readonly<Record<string, string>> = {}): MergeCursor {
+  return { rows, at, exhausted: at >= rows.length, skipped: false, first, state: { recordNumber: first + at, sequence, bookmarks, answers } };
+}
+
+/** The value a record gives an instruction: a rule's effect, a block's text, a merge field's value with its switches; null for any other field. */
+function cursorValues(records: MergeRecords, cursor: MergeCursor): ValueOf {
   return (instruction) => {
-    const block = composeBlock(instruction, records.headers, row, records.fieldMap ?? {});
-    if (block !== null) return block;
+    if (isRuleInstruction(instruction)) {
+      const effect = ruleFieldEffect(instruction, cursor.state)!;
+      if (effect.skip) cursor.skipped = true;
+      if (effect.next) {
+        if (cursor.at + 1 < cursor.rows.length) {
+          cursor.at += 1;
+          cursor.state.recordNumber += 1;
+          cursor.state.sequence += 1;
+        } else cursor.exhausted = true;
+      }
+      return effect.shown;
+    }
+    if (fieldKeyword(instruction) === "REF") {
+      // A reference to a bookmark an ASK or SET rule set shows its value; any other stays a field.
+      const name = fieldArguments(instruction)[0]?.text ?? "";
+      return cursor.state.bookmarks.has(name) ? cursor.state.bookmarks.get(name)! : null;
+    }
+    const row = cursor.exhausted ? null : cursor.rows[cursor.at]!;
+    const block = composeBlock(instruction, records.headers, row ?? records.headers.map(() => ""), records.fieldMap ?? {});
+    if (block !== null) return row ? block : "";
     const name = mergeFieldName(instruction);
     if (name === null) return null;
-    const value = recordValue(records.headers, row, name);
+    const value = row ? recordValue(records.headers, row, name) : "";
     return value === null ? "" : mergeFieldShownValue(instruction, value);
   };
+}
+
+/** The value one record gives each field, rules read for that record alone (headers, footers, notes). */
+function recordValues(records: MergeRecords, row: readonly string[], number = 1): ValueOf {
+  return cursorValues(records, cursorAt([row], 0, number, number, new Map(), records.answers));
+}
+
+/**
+ * The body's copies for records `rows` (the range), each from the record its copy starts at:
+ * a copy takes one record, and one more at every Next Record rule; a skipped copy is dropped.
+ */
+function bodyCopies(content: string, records: MergeRecords, rows: readonly (readonly string[])[], first: number): { start: number; last: number; xml: string }[] {
+  const copies: { start: number; last: number; xml: string }[] = [];
+  const bookmarks = new Map<string, string>();
+  let merged = 0;
+  for (let start = 0; start < rows.length; ) {
+    const cursor = cursorAt(rows, start, first, merged + 1, bookmarks, records.answers);
+    const xml = mergePartXml(content, cursorValues(records, cursor));
+    if (!cursor.skipped) {
+      copies.push({ start, last: cursor.at, xml });
+      merged += cursor.at - start + 1;
+    }
+    start = cursor.at + 1;
+  }
+  return copies;
 }
 
 /** The story parts the merge fills: the main document, its headers, footers and notes. */
@@ -196,28 +281,31 @@ export function mergeDocx(docx: Uint8Array, records: MergeRecords, mode: MergeMo
   const encoder = new TextEncoder();
   const packageOf = (replaced: Map<string, string>, added: Map<string, Uint8Array> = new Map()) =>
     writeZip([...zip.entries.map((e) => (replaced.has(e.name) ? { name: e.name, data: encoder.encode(replaced.get(e.name)!) } : { name: e.name, raw: e })), ...[...added].map(([name, data]) => ({ name, data }))]);
+  const body = bodyParts(originals.get("word/document.xml")!);
+  const copies = bodyCopies(body.content, records, rows, first);
+  const starts = copies.map((c) => rows[c.start]!);
   if (mode === "per-recipient") {
-    return rows.map((row, k) => {
-      const values = recordValues(records, row);
-      return { bytes: packageOf(new Map([...originals].map(([name, xml]) => [name, mergePartXml(xml, values)]))), firstRecord: first + k, lastRecord: first + k };
+    return copies.map((c) => {
+      const values = recordValues(records, rows[c.start]!, first + c.start);
+      const replaced = new Map([...originals].map(([name, xml]) => [name, name === "word/document.xml" ? body.head + c.xml + body.sectPr + body.tail : mergePartXml(xml, values)]));
+      return { bytes: packageOf(replaced), firstRecord: first + c.start, lastRecord: first + c.last };
     });
   }
-  const body = bodyParts(originals.get("word/document.xml")!);
   const replaced = new Map<string, string>();
   const added = new Map<string, Uint8Array>();
-  // Headers and footers that hold merge fields get a copy per record, named by that record's section.
-  const perRecord = mode === "combined" ? headerFooterCopies(zip, originals, records, rows) : null;
+  // Headers and footers that hold merge fields get a copy per document copy, named by that copy's section.
+  const perRecord = mode === "combined" ? headerFooterCopies(zip, originals, records, starts) : null;
   const remap = (xml: string, k: number) => (perRecord ? perRecord.remap(xml, k) : xml);
-  const copies = rows.map((row, k) => remap(mergePartXml(body.content, recordValues(records, row)), k));
-  const joined = mode === "combined" ? copies.map((c, k) => (k < copies.length - 1 ? c + sectionBreakParagraph(remap(body.sectPr, k)) : c)).join("") : copies.join("");
-  replaced.set("word/document.xml", body.head + joined + remap(body.sectPr, rows.length - 1) + body.tail);
+  const bodies = copies.map((c, k) => remap(c.xml, k));
+  const joined = mode === "combined" ? bodies.map((c, k) => (k < bodies.length - 1 ? c + sectionBreakParagraph(remap(body.sectPr, k)) : c)).join("") : bodies.join("");
+  replaced.set("word/document.xml", body.head + joined + remap(body.sectPr, Math.max(0, bodies.length - 1)) + body.tail);
   if (perRecord) {
     for (const [name, xml] of perRecord.parts) added.set(name, encoder.encode(xml));
     replaced.set("word/_rels/document.xml.rels", perRecord.rels);
     replaced.set("[Content_Types].xml", perRecord.contentTypes);
   }
   // The parts shared by every copy (headers without fields, notes) show the first record's values.
-  const firstValues = recordValues(records, rows[0] ?? []);
+  const firstValues = recordValues(records, rows[0] ?? [], first);
   for (const [name, xml] of originals) if (name !== "word/document.xml" && !replaced.has(name)) replaced.set(name, mergePartXml(xml, firstValues));
   return [{ bytes: packageOf(replaced, added), firstRecord: first, lastRecord: last }];
 }

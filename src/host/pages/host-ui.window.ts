@@ -354,7 +354,14 @@ function fileDialog(req: DialogRequest): void {
   box.append(el("h1", {}, String(o.title ?? (save ? word("save", "Save") : word("open", "Open")))));
   const pathInput = el("input", { type: "text", spellcheck: false });
   const up = el("button", {}, "↑");
-  box.append(el("div", { className: "row" }, up, pathInput));
+  // A folder dialog that offers it makes a new folder in the one shown, named in a field of its own.
+  const canMake = dirsOnly && Array.isArray(o.properties) && o.properties.includes("createDirectory");
+  const newFolder = el("button", { className: "new-folder" }, word("newFolder", "New Folder"));
+  box.append(el("div", { className: "row" }, up, pathInput, ...(canMake ? [newFolder] : [])));
+  const folderName = el("input", { type: "text", spellcheck: false, className: "new-folder-name" });
+  const folderRow = el("div", { className: "row new-folder-row" }, folderName);
+  folderRow.hidden = true;
+  if (canMake) box.append(folderRow);
   const list = el("div", { className: "list" });
   list.tabIndex = 0;
   box.append(list);
@@ -445,6 +452,39 @@ function fileDialog(req: DialogRequest): void {
     finish(req.id, { canceled: false, filePaths: paths });
   };
   up.addEventListener("click", () => current?.parent && void go(current.parent));
+  newFolder.addEventListener("click", () => {
+    folderRow.hidden = false;
+    folderName.value = word("newFolder", "New Folder");
+    folderName.focus();
+    folderName.select();
+  });
+  folderName.addEventListener("keydown", (e) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      e.stopPropagation();
+      folderRow.hidden = true;
+      return;
+    }
+    if (e.key !== "Enter" || !current) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const parent = current.path;
+    void ch.invoke(channels.hostFsMakeFolder.name, req.id, parent, folderName.value).then(
+      (made: { listing: Listing; path: string }) => {
+        // The new folder is listed and chosen: the default button takes it.
+        current = made.listing;
+        pathInput.value = current.path;
+        selected.clear();
+        selected.add(made.path);
+        cursor = made.path;
+        error.textContent = "";
+        folderRow.hidden = true;
+        render();
+        list.focus();
+      },
+      (err: unknown) => void (error.textContent = (err as Error).message),
+    );
+  });
   // Enter is taken whole: once the dialog closes the keyboard goes back to the document, and the
   // key's own text would follow it there as a typed line break.
   // A path typed in a field: a folder is gone to; a file is taken, as its name chosen in its folder.

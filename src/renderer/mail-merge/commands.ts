@@ -8,9 +8,21 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { forgetRibbonPassValues, noteRibbonCommandRan } from "../action-states/refresh.js";
-import { registerRibbonCommand } from "../ribbon/commands.js";
+import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
 import { registerRibbonTabSync } from "../ribbon/render.js";
 import { currentDocument, currentDocumentPath } from "../state/store.js";
+
+/** The Ask and Fill-in prompts of the shown document's fields, each once, with its default. */
+function documentPrompts(): { prompt: string; defaultText: string }[] {
+  const model = currentDocument()?.model;
+  const seen = new Map<string, string>();
+  for (const f of isRecord(model) && Array.isArray(model.fields) ? model.fields : []) {
+    if (!isRecord(f)) continue;
+    const asked = rulePrompt(typeof f.instruction_text === "string" ? f.instruction_text : typeof f.instruction === "string" ? f.instruction : "");
+    if (asked && !seen.has(asked.prompt) && seen.size < MAIL_MERGE_PROMPT_LIMIT) seen.set(asked.prompt, asked.defaultText);
+  }
+  return [...seen].map(([prompt, defaultText]) => ({ prompt, defaultText }));
+}
 
 /** The merge field names and block elements the shown document's fields use. */
 function documentMergeUse(): { fields: string[]; blockElements: string[] } {
@@ -36,7 +48,10 @@ import { blockElements, blockPlaceholder, isBlockInstruction } from "../../shell
 import { isRecord } from "../../shell-contract/records.js";
 import "./mail-merge.css";
 import { previewStatus, recordBoxTarget, recordBoxText, recordStatus } from "./status-texts.js";
-import { insertMergeFieldAtCaret } from "./insert.js";
+import { insertMergeFieldAtCaret, insertRuleAtCaret, labelsTableStart, updateLabelsAt } from "./insert.js";
+import { openEnvelopeDialog, openLabelsDialog, type LayoutDialogPorts } from "./layout-dialogs.js";
+import { MAIL_MERGE_RULES_MENU_ID, openRulesMenu, type RulePorts } from "./rules-dialogs.js";
+import { MAIL_MERGE_PROMPT_LIMIT, rulePrompt } from "../../shell-contract/mail-merge-rules.js";
 
 export interface MailMergeCommandPorts {
   bridge: ShellBridge | null;
@@ -51,7 +66,7 @@ const t = (pair: Pair, params: Record<string, unknown> = {}) => localizedOrAutho
 
 const NEED_RECIPIENTS: Pair = ["Сначала выберите получателей.", "mailMerge.needRecipients"];
 
-const NEEDS_BINDING = new Set(["mailings-address-block", "mailings-greeting-line", "mailings-match-fields", "mailings-check-errors", "mailings-edit-recipients", "mailings-filter-recipients", "mailings-start-merge", "mailings-merge-field", "mailings-preview-results", "mailings-first-record", "mailings-previous-record", "mailings-next-record", "mailings-last-record", "mailings-record-status", "mailings-find-recipient", "mailings-finish-merge"]);
+const NEEDS_BINDING = new Set(["mailings-rules", "mailings-address-block", "mailings-greeting-line", "mailings-match-fields", "mailings-check-errors", "mailings-edit-recipients", "mailings-filter-recipients", "mailings-start-merge", "mailings-merge-field", "mailings-preview-results", "mailings-first-record", "mailings-previous-record", "mailings-next-record", "mailings-last-record", "mailings-record-status", "mailings-find-recipient", "mailings-finish-merge"]);
 
 export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
   const dialogPorts = { owner: ports.owner, focusDocument: ports.focusDocument };
@@ -142,6 +157,47 @@ export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
   registerRibbonCommand("mailings-address-block", action(true, () => void openBlockDialog(blockPorts, "address_block")));
   registerRibbonCommand("mailings-greeting-line", action(true, () => void openBlockDialog(blockPorts, "greeting_line")));
   registerRibbonCommand("mailings-match-fields", action(true, () => matchFields(null)));
+  const rulePorts: RulePorts = {
+    ...dialogPorts,
+    headers: () => heldMailMergeBinding()?.headers ?? [],
+    insert: (rule) => {
+      // A condition's field must still be a header of the binding held when its turn comes.
+      if ("field" in rule && !heldMailMergeBinding()?.headers.includes(rule.field)) return ports.tell("MAIL_MERGE_FIELD_NOT_IN_BINDING");
+      ports.tell(insertRuleAtCaret(rule) ? t(["Правило вставлено", "mailMerge.ruleInserted"]) : t(["Поставьте курсор в текст документа", "mailMerge.noCaret"]));
+    },
+  };
+  const openRules = (trigger: HTMLElement | null) => (trigger ? openRulesMenu(rulePorts, trigger) : undefined);
+  const layoutPorts: LayoutDialogPorts = {
+    ...dialogPorts,
+    recipientsBound: () => heldMailMergeBinding() !== null,
+    create: async (layout) => {
+      try {
+        await send({ action: "create-layout", layout });
+      } catch (e) {
+        throw new Error(e instanceof MailMergeRefused ? e.code : String(e));
+      }
+      ports.tell(layout.kind === "envelope" ? t(["Конверт открыт в новом окне", "mailMerge.envelope.opened"]) : t(["Наклейки открыты в новом окне", "mailMerge.labels.opened"]));
+    },
+  };
+  registerRibbonCommand("mailings-envelopes", action(false, () => void openEnvelopeDialog(layoutPorts)));
+  registerRibbonCommand("mailings-labels", action(false, () => void openLabelsDialog(layoutPorts)));
+  registerRibbonCommand(
+    "mailings-update-labels",
+    action(false, () => {
+      if (!mailMergeSessionLive()) return ports.tell("MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE");
+      const at = labelsTableStart();
+      if (!at) return ports.tell(t(["В документе нет наклеек с полем «Следующая запись»: создайте их командой «Наклейки» для слияния.", "mailMerge.labels.noSheet"]));
+      ports.tell(updateLabelsAt(at) ? t(["Наклейки обновлены по первой", "mailMerge.labels.updated"]) : t(["Документ не открыт для правки", "mailMerge.notEditable"]));
+    }),
+  );
+  for (const id of ["mailings-envelopes", "mailings-labels", "mailings-update-labels"]) {
+    registerRibbonActionState(id, () => {
+      void mailMergeBindingRevision();
+      return mailMergeSessionLive() || id !== "mailings-update-labels" ? { ready: true } : { ready: false, disabledReason: "no-live-session", userStatus: "MAIL_MERGE_FILE_SESSION_OWNER_UNAVAILABLE" };
+    });
+  }
+  registerRibbonMenu(MAIL_MERGE_RULES_MENU_ID, (trigger) => void action(true, () => openRules(trigger))());
+  registerRibbonCommand("mailings-rules", (context) => action(true, () => openRules(context.trigger))());
   registerRibbonCommand(
     "mailings-check-errors",
     action(true, async () => {
@@ -182,10 +238,10 @@ export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
     "mailings-finish-merge",
     action(true, (b) => {
       if (b!.recipientCount === 0) throw new MailMergeRefused("MAIL_MERGE_NO_EFFECTIVE_RECIPIENTS");
-      openFinishDialog(dialogPorts, b!, async (finishMode, rangeFirst, rangeLast) => {
+      openFinishDialog(dialogPorts, b!, async (finishMode, rangeFirst, rangeLast, answers) => {
         let answer;
         try {
-          answer = await send({ action: "finish", finishMode, rangeFirst, rangeLast });
+          answer = await send({ action: "finish", finishMode, rangeFirst, rangeLast, answers });
         } catch (e) {
           throw new Error(e instanceof MailMergeRefused ? e.code : String(e));
         }
@@ -193,7 +249,7 @@ export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
         const made = t(["Создано DOCX: {count}.", "mailMerge.created"], { count: answer.outputCount ?? 0 });
         ports.tell(answer.unpublished?.length ? `${made} ${t(["Не сохранены: {names}", "mailMerge.unpublished"], { names: answer.unpublished.join(", ") })}` : made);
         return { canceled: false };
-      });
+      }, documentPrompts());
     }),
   );
 

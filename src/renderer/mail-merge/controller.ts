@@ -38,7 +38,7 @@ export function adoptMailMergeBinding(next: MailMergeBindingProjection | null): 
   if (JSON.stringify(next) !== JSON.stringify(held) || heldFor !== path) revision += 1;
   held = next;
   heldFor = path;
-  setMailMergePreviewValues(next?.previewValues ?? null, next?.fieldMap ?? {});
+  setMailMergePreviewValues(next?.previewValues ?? null, next?.fieldMap ?? {}, (next?.activeRecordIndex ?? 0) + 1, next?.previewFollowing ?? []);
 }
 
 export class MailMergeRefused extends Error {

@@ -4,6 +4,7 @@
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface, type DialogButton } from "../modal-lifecycle/surfaces/dialog.js";
+import { MAIL_MERGE_ANSWER_LIMIT } from "../../shell-contract/mail-merge-rules.js";
 import { MAIL_MERGE_FIND_TEXT_LIMIT, recipientPage, type MailMergeBindingProjection, type MailMergeCheckReport, type MailMergeFinishMode, type MailMergeRecipientPage } from "../../shell-contract/mail-merge.js";
 
 type Pair = readonly [authored: string, key: string];
@@ -16,21 +17,21 @@ export interface MailMergeDialogPorts {
   focusDocument(): void;
 }
 
-function paragraph(text: string): HTMLElement {
+export function paragraph(text: string): HTMLElement {
   const p = document.createElement("p");
   p.className = "varnel-dialog__message";
   p.textContent = text;
   return p;
 }
 
-function labelled(label: string, control: HTMLElement): HTMLElement {
+export function labelled(label: string, control: HTMLElement): HTMLElement {
   const row = document.createElement("label");
   row.className = "varnel-dialog__field";
   row.append(label, " ", control);
   return row;
 }
 
-function select(id: string, options: readonly (readonly [value: string, label: string])[], size = 0): HTMLSelectElement {
+export function select(id: string, options: readonly (readonly [value: string, label: string])[], size = 0): HTMLSelectElement {
   const el = document.createElement("select");
   el.id = id;
   if (size > 0) el.size = size;
@@ -60,7 +61,7 @@ function numberBox(id: string, value: number, max: number): HTMLInputElement {
 }
 
 /** A dialog frame: its message line for failures, and its buttons given ids for probes and tests. */
-function frame(ports: MailMergeDialogPorts, title: string, body: HTMLElement[], buttons: (DialogButton & { elementId?: string })[]): { box: HTMLElement; message: HTMLElement; close(): void } {
+export function frame(ports: MailMergeDialogPorts, title: string, body: HTMLElement[], buttons: (DialogButton & { elementId?: string })[]): { box: HTMLElement; message: HTMLElement; close(): void } {
   const message = document.createElement("p");
   message.className = "varnel-dialog__message";
   message.setAttribute("role", "alert");
@@ -78,7 +79,7 @@ function frame(ports: MailMergeDialogPorts, title: string, body: HTMLElement[], 
 }
 
 /** Runs a dialog button's work: its failure stays in the dialog. */
-async function guarded(message: HTMLElement, work: () => Promise<void>): Promise<void> {
+export async function guarded(message: HTMLElement, work: () => Promise<void>): Promise<void> {
   message.textContent = "";
   try {
     await work();
@@ -129,7 +130,11 @@ export interface FinishAnswer {
   canceled: boolean;
 }
 
-export function openFinishDialog(ports: MailMergeDialogPorts, binding: MailMergeBindingProjection, finish: (mode: MailMergeFinishMode, first: number, last: number) => Promise<FinishAnswer>): HTMLElement {
+/**
+ * Finish & Merge: the mode and the range, and a box per Ask or Fill-in prompt of the document (its
+ * default filled in): the answer given goes to every record.
+ */
+export function openFinishDialog(ports: MailMergeDialogPorts, binding: MailMergeBindingProjection, finish: (mode: MailMergeFinishMode, first: number, last: number, answers: Record<string, string>) => Promise<FinishAnswer>, prompts: readonly { prompt: string; defaultText: string }[] = []): HTMLElement {
   const count = binding.recipientCount;
   const mode = select("mail-merge-finish-mode", [
     ["combined", t(["Один DOCX", "mailMerge.modeCombined"])],
@@ -138,18 +143,28 @@ export function openFinishDialog(ports: MailMergeDialogPorts, binding: MailMerge
   ]);
   const first = numberBox("mail-merge-range-first", 1, count);
   const last = numberBox("mail-merge-range-last", count, count);
+  const answerBoxes = prompts.map((p, k) => {
+    const box = document.createElement("input");
+    box.type = "text";
+    box.id = `mail-merge-answer-${k}`;
+    box.maxLength = MAIL_MERGE_ANSWER_LIMIT;
+    box.value = p.defaultText;
+    return { prompt: p.prompt, box };
+  });
   let busy = false;
   const create = () => {
     if (busy || !finishRangeAccepted(first.value, last.value, count)) return;
     busy = true;
     void guarded(f.message, async () => {
-      const answer = await finish(mode.value as MailMergeFinishMode, Number(first.value), Number(last.value));
+      const answers = Object.fromEntries(answerBoxes.map((a) => [a.prompt, a.box.value]));
+      const answer = await finish(mode.value as MailMergeFinishMode, Number(first.value), Number(last.value), answers);
       if (!answer.canceled) f.close();
     }).finally(() => {
       busy = false;
     });
   };
-  const f = frame(ports, t(["Завершить и объединить", "mailMerge.finishTitle"]), [labelled(t(["Режим", "mailMerge.mode"]), mode), labelled(t(["Первая", "mailMerge.rangeFirst"]), first), labelled(t(["Последняя", "mailMerge.rangeLast"]), last)], [
+  const asked = answerBoxes.map((a) => labelled(a.prompt || t(["Ответ:", "mailMerge.answer"]), a.box));
+  const f = frame(ports, t(["Завершить и объединить", "mailMerge.finishTitle"]), [labelled(t(["Режим", "mailMerge.mode"]), mode), labelled(t(["Первая", "mailMerge.rangeFirst"]), first), labelled(t(["Последняя", "mailMerge.rangeLast"]), last), ...asked], [
     { id: "cancel", label: t(["Отмена", "mailMerge.cancel"]), run: () => f.close() },
     { id: "ok", label: t(["Создать", "mailMerge.create"]), primary: true, run: create, elementId: "mail-merge-finish" },
   ]);

@@ -8,6 +8,7 @@ import type { DrawOp } from "../../shell-contract/scene.js";
 import { mergeFieldName, mergeFieldShownValue } from "../../shell-contract/mail-merge.js";
 import { composeBlock, isBlockInstruction } from "../../shell-contract/mail-merge-blocks.js";
 import { isRecord } from "../../shell-contract/records.js";
+import { isRuleInstruction, ruleFieldEffect, ruleWantsNestedValue, withNestedValue } from "../../shell-contract/mail-merge-rules.js";
 
 export interface MergeFieldSpan {
   /** The paragraph the result stands in ("body.block[3]"). */
@@ -17,18 +18,26 @@ export interface MergeFieldSpan {
   end: number;
   field: string;
   instruction: string;
+  /** A rule's condition field (nested in its code), or null. */
+  nestedField?: string | null;
+  rule?: boolean;
 }
 
 let previewValues: Readonly<Record<string, string>> | null = null;
 let previewFieldMap: Readonly<Record<string, string>> = {};
+let previewRecordNumber = 1;
+/** The records after the previewed one (values in header order), for the fields after a Next Record rule. */
+let previewFollowing: readonly (readonly string[])[] = [];
 let previewRevision = 0;
 
-/** The values the pages preview (null: the preview is off) and the blocks' field map; the revision moves only when they differ. */
-export function setMailMergePreviewValues(values: Readonly<Record<string, string>> | null, fieldMap: Readonly<Record<string, string>> = {}): boolean {
-  const same = JSON.stringify([values, values ? fieldMap : {}]) === JSON.stringify([previewValues, previewValues ? previewFieldMap : {}]);
-  if (same) return false;
+/** The values the pages preview (null: the preview is off), the blocks' field map, the record's number and the records after it; the revision moves only when they differ. */
+export function setMailMergePreviewValues(values: Readonly<Record<string, string>> | null, fieldMap: Readonly<Record<string, string>> = {}, recordNumber = 1, following: readonly (readonly string[])[] = []): boolean {
+  const key = (v: unknown, map: unknown, n: number, rest: unknown) => JSON.stringify(v ? [v, map, n, rest] : [null]);
+  if (key(values, fieldMap, recordNumber, following) === key(previewValues, previewFieldMap, previewRecordNumber, previewFollowing)) return false;
   previewValues = values ? { ...values } : null;
   previewFieldMap = { ...fieldMap };
+  previewRecordNumber = recordNumber;
+  previewFollowing = following.map((r) => [...r]);
   previewRevision += 1;
   return true;
 }
@@ -68,15 +77,20 @@ export function mergeFieldSpans(model: unknown): MergeFieldSpan[] {
   const known = spansMemo.get(model);
   if (known) return known;
   const out: MergeFieldSpan[] = [];
-  for (const f of Array.isArray(model.fields) ? model.fields : []) {
-    if (!isRecord(f)) continue;
-    const instruction = typeof f.instruction_text === "string" ? f.instruction_text : typeof f.instruction === "string" ? f.instruction : "";
-    const field = isBlockInstruction(instruction) ? "" : mergeFieldName(instruction);
+  const fields = (Array.isArray(model.fields) ? model.fields : []).filter(isRecord);
+  const instructionOf = (f: Record<string, unknown>) => (typeof f.instruction_text === "string" ? f.instruction_text : typeof f.instruction === "string" ? f.instruction : "");
+  fields.forEach((f, k) => {
+    const instruction = instructionOf(f);
+    const rule = isRuleInstruction(instruction);
+    const field = isBlockInstruction(instruction) || rule ? "" : mergeFieldName(instruction);
     const start = f.result_start;
     const end = f.result_end;
-    if (field === null || typeof f.paragraph_location !== "string" || typeof start !== "number" || typeof end !== "number" || end <= start) continue;
-    out.push({ paragraphLocation: f.paragraph_location, start, end, field, instruction });
-  }
+    if (field === null || typeof f.paragraph_location !== "string" || typeof start !== "number" || typeof end !== "number" || end <= start) return;
+    // A condition's merge field is the field begun next, nested in the rule's code.
+    const next = fields[k + 1];
+    const nestedField = rule && ruleWantsNestedValue(instruction) && next && next.paragraph_location === f.paragraph_location ? mergeFieldName(instructionOf(next)) : null;
+    out.push({ paragraphLocation: f.paragraph_location, start, end, field, instruction, ...(rule ? { rule: true, nestedField } : {}) });
+  });
   spansMemo.set(model, out);
   return out;
 }
@@ -93,11 +107,45 @@ export function paragraphOfLine(lineLocation: string): string {
 export type MeasureText = (op: DrawOp, text: string) => number;
 
 /** The value a field shows for the previewed record: the header's value with the field's switches; an unknown field keeps its placeholder. */
-function shownValue(span: MergeFieldSpan, values: Readonly<Record<string, string>>, fieldMap: Readonly<Record<string, string>> = previewFieldMap): string | null {
+function shownValue(span: MergeFieldSpan, values: Readonly<Record<string, string>>, fieldMap: Readonly<Record<string, string>> = previewFieldMap, offset = 0): string | null {
+  if (span.rule) {
+    const nested = span.nestedField ? (lookup(values, span.nestedField) ?? "") : null;
+    const instruction = nested === null ? span.instruction : withNestedValue(span.instruction, nested);
+    return ruleFieldEffect(instruction, { recordNumber: previewRecordNumber + offset, sequence: previewRecordNumber + offset, bookmarks: new Map() })?.shown ?? null;
+  }
   // A block's lines are shown on the placeholder's line: its breaks stay those of the placeholder.
   if (span.field === "") return composeBlock(span.instruction, Object.keys(values), Object.values(values), fieldMap)?.replace(/\n/g, ", ") ?? null;
-  const value = span.field in values ? values[span.field]! : Object.entries(values).find(([h]) => h.toLocaleLowerCase("ru") === span.field.toLocaleLowerCase("ru"))?.[1];
+  const value = lookup(values, span.field);
   return value === undefined ? null : mergeFieldShownValue(span.instruction, value);
+}
+
+/** A record's value of a field, a header differing only in case counting when no exact one does. */
+function lookup(values: Readonly<Record<string, string>>, field: string): string | undefined {
+  return field in values ? values[field]! : Object.entries(values).find(([h]) => h.toLocaleLowerCase("ru") === field.toLocaleLowerCase("ru"))?.[1];
+}
+
+/**
+ * The record each field shows, in document order from the previewed one: a Next Record rule (or a
+ * Next Record If that holds) moves the fields after it to the next record, as a sheet of labels
+ * merges; past the records given, fields show nothing.
+ */
+export function spanRecords(spans: readonly MergeFieldSpan[], values: Readonly<Record<string, string>>, following: readonly (readonly string[])[] = previewFollowing): Map<MergeFieldSpan, { values: Readonly<Record<string, string>>; offset: number }> {
+  const headers = Object.keys(values);
+  const recordAt = (k: number): Readonly<Record<string, string>> => (k === 0 ? values : Object.fromEntries(headers.map((h, i) => [h, following[k - 1]?.[i] ?? ""])));
+  const out = new Map<MergeFieldSpan, { values: Readonly<Record<string, string>>; offset: number }>();
+  let offset = 0;
+  for (const span of spans) {
+    const record = recordAt(offset);
+    out.set(span, { values: record, offset });
+    if (!span.rule) continue;
+    const keyword = /^\s*([A-Za-z]+)/.exec(span.instruction)?.[1]?.toUpperCase();
+    if (keyword === "NEXT") offset++;
+    else if (keyword === "NEXTIF") {
+      const nested = span.nestedField ? (lookup(record, span.nestedField) ?? "") : "";
+      if (ruleFieldEffect(withNestedValue(span.instruction, nested), { recordNumber: 1, sequence: 1, bookmarks: new Map() })?.next) offset++;
+    }
+  }
+  return out;
 }
 
 /**
@@ -108,6 +156,7 @@ export function mailMergePreviewOps(ops: readonly DrawOp[], model: unknown, meas
   if (!values && !shade) return ops;
   const spans = mergeFieldSpans(model);
   if (spans.length === 0) return ops;
+  const records = values ? spanRecords(spans, values) : null;
   const byParagraph = new Map<string, MergeFieldSpan[]>();
   for (const s of spans) byParagraph.set(s.paragraphLocation, [...(byParagraph.get(s.paragraphLocation) ?? []), s]);
   let changed = false;
@@ -133,7 +182,8 @@ export function mailMergePreviewOps(ops: readonly DrawOp[], model: unknown, meas
     let text = "";
     let at = from;
     for (const s of hits) {
-      const value = shownValue(s, values);
+      const own = records?.get(s);
+      const value = shownValue(s, own?.values ?? values, previewFieldMap, own?.offset ?? 0);
       if (value === null) continue;
       const cutFrom = Math.max(s.start, from);
       text += points.slice(at - from, cutFrom - from).join("");

@@ -67,3 +67,31 @@ test("Highlight Merge Fields shades the operations of merge fields and blocks on
   // Shaded and previewed together.
   assert.deepEqual(mailMergePreviewOps(ops, model, measure, { Имя: "Ann" }, true).map((o) => [o.text, o.text_shading_color_rgb ?? null, o.scene_x_milli_px]), [["Dear ", null, 0], ["Ann", "D9D9D9", 5000], ["!", null, 8000]]);
 });
+
+test("rules preview for the active record: If by its nested field, the record's number, Next Record shows nothing", async () => {
+  const { setMailMergePreviewValues } = await import("../../../src/renderer/mail-merge/preview-projection.js");
+  // "«город»|«N»|«next»": an IF whose nested MERGEFIELD is the next field record (no result), MERGEREC, NEXT.
+  const rule = (instruction: string, start: number, result: string) => ({ paragraph_location: "body.block[0]", field_type: instruction.split(" ")[0], instruction, result, result_start: start, result_end: start + result.length, simple: false });
+  const nested = { paragraph_location: "body.block[0]", field_type: "MERGEFIELD", instruction: 'MERGEFIELD "Город"', result: "", simple: false };
+  const model = { fields: [rule('IF  = "Москва" "столица" "регион"', 0, "«город»"), nested, rule("MERGEREC", 8, "«N»"), rule("NEXT", 12, "«next»")] };
+  const ops = [op("«город»|«N»|«next»", 0, 0)];
+  setMailMergePreviewValues({ Город: "Москва" }, {}, 7);
+  assert.equal(mailMergePreviewOps(ops, model, measure)[0]!.text, "столица|7|");
+  setMailMergePreviewValues({ Город: "Тверь" }, {}, 8);
+  assert.equal(mailMergePreviewOps(ops, model, measure)[0]!.text, "регион|8|");
+  setMailMergePreviewValues(null);
+});
+
+test("a sheet of labels previews the records in turn: each Next Record moves the fields after it on; past the records they show nothing", async () => {
+  const { setMailMergePreviewValues } = await import("../../../src/renderer/mail-merge/preview-projection.js");
+  // Three labels, one a paragraph: «Имя», then «next»«Имя» twice.
+  const next = (block: number) => ({ paragraph_location: `body.block[${block}]`, field_type: "NEXT", instruction: "NEXT", result: "«next»", result_start: 0, result_end: 6, simple: false });
+  const model = { fields: [field("Имя", 0, 0), next(1), field("Имя", 6, 1), next(2), field("Имя", 6, 2)] };
+  const ops = [op("«Имя»", 0, 0, 0), op("«next»«Имя»", 0, 0, 1), op("«next»«Имя»", 0, 0, 2)];
+  setMailMergePreviewValues({ Имя: "Анна" }, {}, 1, [["Борис"]]);
+  assert.deepEqual(mailMergePreviewOps(ops, model, measure).map((o) => o.text), ["Анна", "Борис", ""]);
+  // The next record previewed: the labels start from it.
+  setMailMergePreviewValues({ Имя: "Борис" }, {}, 2, []);
+  assert.deepEqual(mailMergePreviewOps(ops, model, measure).map((o) => o.text), ["Борис", "", ""]);
+  setMailMergePreviewValues(null);
+});

@@ -51,12 +51,11 @@ test("the View tab holds each View command once, the ones not built waiting on t
   assert.deepEqual(controls.filter((c) => c.kind === "toggle").map((c) => c.data?.viewRibbonCommand).sort(), ["gridlines", "navigation-pane", "ruler"]);
 });
 
-test("Mailings' envelopes, labels, rules and label updates wait on mail merge, its merge commands wait on nothing; the Insert and Review commands that run now wait on nothing", () => {
-  const pending = ["mailings-envelopes", "mailings-labels", "mailings-rules", "mailings-update-labels"];
-  for (const c of ribbonTabControls(ribbonTab("mailings")!)) assert.equal(c.pendingSubsystem, pending.includes(c.actionId) ? 32 : undefined, c.actionId);
+test("no Mailings command waits on anything, each carries its element id; the Insert and Review commands that run now wait on nothing", () => {
+  for (const c of ribbonTabControls(ribbonTab("mailings")!)) assert.equal(c.pendingSubsystem, undefined, c.actionId);
   // The merge commands carry the element ids the window's callers know them by.
-  const ids = ribbonTabControls(ribbonTab("mailings")!).filter((c) => !pending.includes(c.actionId)).map((c) => c.id);
-  assert.equal(ids.length, 18);
+  const ids = ribbonTabControls(ribbonTab("mailings")!).map((c) => c.id);
+  assert.equal(ids.length, 22);
   for (const id of ids) assert.match(id, /^editor-mailings-([a-z-]+-button|record-status)$/);
   const running = ["insert-page-break", "insert-table", "insert-comment", "insert-header", "insert-footer", "insert-hyperlink", "insert-bookmark", "insert-cross-reference", "review-new-comment", "review-delete-comment", "review-previous-comment", "review-next-comment", "review-track-changes", "review-display-mode", "review-markup-options", "review-accept-change", "review-reject-change", "review-previous-change", "review-next-change", "review-compare", "review-spelling", "review-thesaurus", "review-language", "references-next-footnote", "insert-image", "insert-chart-column", "insert-symbol", "insert-drop-cap", "review-protect", "review-accessibility", "review-word-count"];
   const all = RIBBON_TABS.flatMap((t) => ribbonTabControls(t));

@@ -1,9 +1,6 @@
-// The Mailings tab: mail merge's commands and the record box. Envelopes, labels, rules and
-// Update Labels stand disabled with their reason.
+// The Mailings tab: mail merge's commands and the record box.
 import type { RibbonTabEntry } from "../entries.js";
-import { pendingOn, ribbonControlRecord as c, ribbonGroupRecord as g } from "./tab-records.js";
-
-const MAIL_MERGE = 32;
+import { ribbonControlRecord as c, ribbonGroupRecord as g } from "./tab-records.js";
 
 export const mailingsTab: RibbonTabEntry = {
   id: "mailings",
@@ -11,7 +8,7 @@ export const mailingsTab: RibbonTabEntry = {
   labelKey: "ribbon.tab.mailings",
   keytip: "M",
   groups: [
-    g("mailings-create", "ribbon.group.create", pendingOn(MAIL_MERGE, [c("mailings-envelopes", "button", "ribbon.mailings.envelopes", { size: "large", icon: "envelope" }), c("mailings-labels", "button", "ribbon.mailings.labels", { size: "large", icon: "labels" })])),
+    g("mailings-create", "ribbon.group.create", [c("mailings-envelopes", "button", "ribbon.mailings.envelopes", { id: "editor-mailings-envelopes-button", size: "large", icon: "envelope" }), c("mailings-labels", "button", "ribbon.mailings.labels", { id: "editor-mailings-labels-button", size: "large", icon: "labels" })]),
     g("mailings-start", "ribbon.group.startMerge", [
       c("mailings-start-merge", "button", "ribbon.mailings.start", { id: "editor-mailings-start-merge-button", size: "large", icon: "merge" }),
       c("mailings-select-recipients", "button", "ribbon.mailings.recipients", { id: "editor-mailings-select-recipients-button", size: "large", icon: "recipients" }),
@@ -23,9 +20,9 @@ export const mailingsTab: RibbonTabEntry = {
       c("mailings-address-block", "button", "ribbon.mailings.addressBlock", { id: "editor-mailings-address-block-button", icon: "address" }),
       c("mailings-greeting-line", "button", "ribbon.mailings.greetingLine", { id: "editor-mailings-greeting-line-button", icon: "greeting" }),
       c("mailings-merge-field", "button", "ribbon.mailings.mergeField", { id: "editor-mailings-insert-merge-field-button", icon: "merge-field" }),
-      ...pendingOn(MAIL_MERGE, [c("mailings-rules", "button", "ribbon.mailings.rules", { icon: "rules" })]),
+      c("mailings-rules", "menu", "ribbon.mailings.rules", { id: "editor-mailings-rules-button", menuId: "editor-mailings-rules-menu", icon: "rules" }),
       c("mailings-match-fields", "button", "ribbon.mailings.matchFields", { id: "editor-mailings-match-fields-button", icon: "match-fields" }),
-      ...pendingOn(MAIL_MERGE, [c("mailings-update-labels", "button", "ribbon.mailings.updateLabels", { icon: "update" })]),
+      c("mailings-update-labels", "button", "ribbon.mailings.updateLabels", { id: "editor-mailings-update-labels-button", icon: "update" }),
     ]),
     g("mailings-preview", "ribbon.group.previewResults", [
       c("mailings-preview-results", "toggle", "ribbon.mailings.preview", { id: "editor-mailings-preview-results-button", size: "large", icon: "preview" }),
