@@ -1,11 +1,19 @@
 // The document feature back-ends' requests of the window that need no document: the print
-// options store (read, checked, written owner-only in the user-data directory).
+// options store (read, checked, written owner-only in the user-data directory) and the user's
+// building blocks (the Quick Parts store).
 import { hostHandleRequest } from "../documents/host-adapter.js";
 import { readPrintOptionsSettings, writePrintOptionsSettings } from "../print-options/store.js";
 import { channels } from "../shell-contract/channels.js";
 import { assertPrintOptionsSettings } from "../shell-contract/print-options.js";
+import { createQuickPartsRoute } from "../quick-parts/route.js";
 
 export function wireFeatureBackends(ports: { userDataDir: string }): void {
   hostHandleRequest(channels.readPrintOptions.name, () => readPrintOptionsSettings(ports.userDataDir));
   hostHandleRequest(channels.setPrintOptions.name, (_event, payload) => writePrintOptionsSettings(ports.userDataDir, assertPrintOptionsSettings(payload)));
+  const quickParts = createQuickPartsRoute(ports.userDataDir);
+  hostHandleRequest(channels.quickPartsList.name, () => quickParts.list());
+  hostHandleRequest(channels.quickPartsSaveSelection.name, (_event, payload) => quickParts.saveSelection(payload));
+  hostHandleRequest(channels.quickPartsUpdate.name, (_event, payload) => quickParts.update(payload));
+  hostHandleRequest(channels.quickPartsDelete.name, (_event, payload) => quickParts.remove(payload));
+  hostHandleRequest(channels.quickPartsResolve.name, (_event, payload) => quickParts.resolve(payload));
 }

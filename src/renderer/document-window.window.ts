@@ -106,6 +106,7 @@ import { configurePermissionRangeEditor } from "./input/typing-lock.js";
 import { installAlwaysOpenReadOnly } from "./protection/open-advice.js";
 import { installPrintOptionsDialog } from "./print-options/print-options-dialog.js";
 import { installBlankPage } from "./insert-extended/blank-page.js";
+import { installQuickParts } from "./quick-parts/quick-parts.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installChangeCommands } from "./review/change-commands.js";
 import { installBalloonTooltip } from "./review/balloon-state.js";
@@ -609,6 +610,7 @@ installProtectedView({ bridge: bridge ?? null, status: (text) => showStatus(text
 installAlwaysOpenReadOnly({ status: (text) => showStatus(text, { render }) });
 installBlankPage(pageLayoutPorts(modal, (text) => showStatus(text, { render }), focusDocument, bridge));
 installPrintOptionsDialog({ owner: modal, bridge: bridge ?? null, status: (text) => showStatus(text, { render }), focusDocument });
+installQuickParts({ owner: modal, bridge: bridge ?? null, status: (text) => showStatus(text, { render }), focusDocument });
 const tableCommandPorts = { owner: modal, tell: (text: string) => showStatus(text, { render }), status: (text: string) => showStatus(text, { render }), focusDocument };
 installTableMenus(tableCommandPorts);
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });

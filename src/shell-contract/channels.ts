@@ -8,6 +8,7 @@
 // them as `unknown` of the same arity (`WireArgs`), since a page is not trusted and its
 // handler checks every argument where it enters.
 import type { PrintOptionsSettings } from "./print-options.js";
+import type { QuickPartsDeleteRequest, QuickPartsResolved, QuickPartsSaveRequest, QuickPartsStoreSnapshot, QuickPartsUpdateRequest } from "./quick-parts.js";
 import type { DocumentProtectionApplyReply, DocumentProtectionApplyRequest } from "./document-protection.js";
 import type { ProofingDictionaryResult, ProofingProviderState, ThesaurusAnswer } from "./proofing.js";
 import type { SpeakRequest, SpeechControlAction, SpeechEvent, SpeechVoice } from "./speech.js";
@@ -402,6 +403,15 @@ export const channels = {
   readPrintOptions: request<[], PrintOptionsSettings>()("drovik-shell:read-print-options"),
   /** Stores the print options; answers them as read back. */
   setPrintOptions: request<[settings: PrintOptionsSettings], PrintOptionsSettings>()("drovik-shell:set-print-options"),
+  /** The user's building blocks (a damaged store repaired from its backup first). */
+  quickPartsList: request<[], QuickPartsStoreSnapshot>()("drovik-shell:quick-parts-list"),
+  /** Save Selection to a gallery: the selected content kept as a new building block. */
+  quickPartsSaveSelection: request<[request: QuickPartsSaveRequest], QuickPartsStoreSnapshot>()("drovik-shell:quick-parts-save-selection"),
+  /** Renames a building block or changes its category or description. */
+  quickPartsUpdate: request<[request: QuickPartsUpdateRequest], QuickPartsStoreSnapshot>()("drovik-shell:quick-parts-update"),
+  quickPartsDelete: request<[request: QuickPartsDeleteRequest], QuickPartsStoreSnapshot>()("drovik-shell:quick-parts-delete"),
+  /** A building block's content for insertion, its fragment checked against the store's hash. */
+  quickPartsResolve: request<[request: { id: string }], QuickPartsResolved>()("drovik-shell:quick-parts-resolve"),
 
   // The problem report window's bridge (only its own page is answered) and the document window's help client.
   reportSubmit: request<[submission: ReportFormSubmission], SubmitReply>()("varnel:report:submit", "report-window"),

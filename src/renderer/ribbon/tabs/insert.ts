@@ -41,11 +41,9 @@ export const insertTab: RibbonTabEntry = {
     ]),
     g("insert-text", "ribbon.group.text", [
       c("insert-text-box", "menu", "ribbon.insert.textBox", { id: "editor-insert-text-box-button", size: "large", icon: "text-box", menuId: "editor-insert-textbox-menu" }),
-      ...pendingOn(28, [
-        c("insert-textbox-vertical", "button", "ribbon.insert.textBoxVertical", { icon: "text-box-vertical" }),
-        c("insert-quick-parts", "button", "ribbon.insert.quickParts", { icon: "quick-parts" }),
-        c("insert-wordart", "button", "ribbon.insert.wordart", { id: "insert-wordart", icon: "wordart" }),
-      ]),
+      ...pendingOn(28, [c("insert-textbox-vertical", "button", "ribbon.insert.textBoxVertical", { icon: "text-box-vertical" })]),
+      c("insert-quick-parts", "menu", "ribbon.insert.quickParts", { id: "editor-insert-quick-parts-button", icon: "quick-parts", menuId: "editor-insert-quick-parts-menu" }),
+      ...pendingOn(28, [c("insert-wordart", "button", "ribbon.insert.wordart", { id: "insert-wordart", icon: "wordart" })]),
       c("insert-drop-cap", "menu", "ribbon.insert.dropCap", { id: "editor-insert-drop-cap-button", icon: "drop-cap", menuId: "editor-insert-dropcap-menu" }),
       c("insert-date-time", "button", "ribbon.insert.dateTime", { icon: "date-time" }),
       c("insert-object", "menu", "ribbon.insert.object", { id: "editor-insert-object-button", icon: "object", menuId: "editor-insert-object-menu" }),

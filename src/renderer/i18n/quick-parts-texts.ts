@@ -1,0 +1,53 @@
+// The texts of the Quick Parts dialogs (the Building Blocks Organizer, Save Selection, the Field
+// dialog) and their status lines in the five languages; one row per key (authored Russian first).
+import { textColumn, textsFromEnglish, type TextRow } from "./text-rows.js";
+
+const ROWS: Readonly<Record<string, TextRow>> = {
+  "quickParts.gallery.quickParts": ["Экспресс-блоки", "Quick Parts", "أجزاء سريعة", "Elementos rápidos", "Partes Rápidas"],
+  "quickParts.gallery.autotext": ["Автотекст", "AutoText", "نص تلقائي", "Autotexto", "AutoTexto"],
+  "quickParts.property.title": ["Название", "Title", "العنوان", "Título", "Título"],
+  "quickParts.property.author": ["Автор", "Author", "الكاتب", "Autor", "Autor"],
+  "quickParts.property.subject": ["Тема", "Subject", "الموضوع", "Asunto", "Assunto"],
+  "quickParts.property.keywords": ["Ключевые слова", "Keywords", "الكلمات الأساسية", "Palabras clave", "Palavras-chave"],
+  "quickParts.property.comments": ["Примечания", "Comments", "التعليقات", "Comentarios", "Comentários"],
+  "quickParts.property.company": ["Организация", "Company", "الشركة", "Compañía", "Empresa"],
+  "quickParts.readOnly": ["Документ сейчас не принимает правки", "The document takes no edits now", "لا يقبل المستند أي تعديل الآن", "El documento no acepta ediciones ahora", "O documento não aceita edições agora"],
+  "quickParts.noSession": ["Экспресс-блок не вставлен: документ не открыт для правки", "The building block was not inserted: the document is not open for editing", "لم يُدرج الجزء: المستند غير مفتوح للتحرير", "No se insertó el bloque: el documento no está abierto para edición", "O bloco não foi inserido: o documento não está aberto para edição"],
+  "quickParts.notInserted": ["Экспресс-блок не вставлен", "The building block was not inserted", "لم يُدرج الجزء", "No se insertó el bloque", "O bloco não foi inserido"],
+  "quickParts.noCaret": ["Экспресс-блок не вставлен: поставьте курсор в документ", "The building block was not inserted: put the caret in the document", "لم يُدرج الجزء: ضع المؤشر في المستند", "No se insertó el bloque: coloque el cursor en el documento", "O bloco não foi inserido: coloque o cursor no documento"],
+  "quickParts.inserted": ["Экспресс-блок «{name}» вставлен", "Building block “{name}” inserted", "أُدرج الجزء «{name}»", "Bloque «{name}» insertado", "Bloco “{name}” inserido"],
+  "quickParts.selectFirst": ["Выделите текст, который нужно сохранить как экспресс-блок", "Select the text to save as a building block", "حدد النص المراد حفظه كجزء", "Seleccione el texto que desea guardar como bloque", "Selecione o texto a salvar como bloco"],
+  "quickParts.category.general": ["Общие", "General", "عام", "General", "Geral"],
+  "quickParts.saved": ["Экспресс-блок «{name}» сохранён", "Building block “{name}” saved", "حُفظ الجزء «{name}»", "Bloque «{name}» guardado", "Bloco “{name}” salvo"],
+  "quickParts.saveTitle": ["Создание нового стандартного блока", "Create New Building Block", "إنشاء كتلة إنشائية جديدة", "Crear nuevo bloque de creación", "Criar Novo Bloco de Construção"],
+  "quickParts.name": ["Имя:", "Name:", "الاسم:", "Nombre:", "Nome:"],
+  "quickParts.gallery": ["Коллекция:", "Gallery:", "المعرض:", "Galería:", "Galeria:"],
+  "quickParts.category": ["Категория:", "Category:", "الفئة:", "Categoría:", "Categoria:"],
+  "quickParts.description": ["Описание:", "Description:", "الوصف:", "Descripción:", "Descrição:"],
+  "quickParts.listFailed": ["Стандартные блоки недоступны", "Building blocks are unavailable", "الكتل الإنشائية غير متاحة", "Los bloques de creación no están disponibles", "Os blocos de construção não estão disponíveis"],
+  "quickParts.allCategories": ["Все категории", "All categories", "كل الفئات", "Todas las categorías", "Todas as categorias"],
+  "quickParts.pick": ["Выберите стандартный блок", "Select a building block", "اختر كتلة إنشائية", "Seleccione un bloque de creación", "Selecione um bloco de construção"],
+  "quickParts.none": ["Нет стандартных блоков для этой коллекции и фильтра", "No building blocks match this gallery and filter", "لا توجد كتل تطابق هذا المعرض والتصفية", "Ningún bloque coincide con esta galería y filtro", "Nenhum bloco corresponde a esta galeria e filtro"],
+  "quickParts.organizerTitle": ["Организатор стандартных блоков", "Building Blocks Organizer", "منظم الكتل الإنشائية", "Organizador de bloques de creación", "Organizador de Blocos de Construção"],
+  "quickParts.search": ["Поиск:", "Search:", "بحث:", "Buscar:", "Pesquisar:"],
+  "quickParts.insert": ["Вставить", "Insert", "إدراج", "Insertar", "Inserir"],
+  "quickParts.delete": ["Удалить", "Delete", "حذف", "Eliminar", "Excluir"],
+  "quickParts.close": ["Закрыть", "Close", "إغلاق", "Cerrar", "Fechar"],
+  "quickParts.recovered": ["Хранилище стандартных блоков восстановлено из резервной копии", "The building block store was restored from its backup", "استُعيد مخزن الكتل من نسخته الاحتياطية", "El almacén de bloques se restauró desde su copia de seguridad", "O armazenamento de blocos foi restaurado do backup"],
+  "quickParts.field.all": ["Все", "All", "الكل", "Todos", "Todos"],
+  "quickParts.field.date": ["Дата и время", "Date and Time", "التاريخ والوقت", "Fecha y hora", "Data e hora"],
+  "quickParts.field.document": ["Сведения о документе", "Document Information", "معلومات المستند", "Información del documento", "Informações do documento"],
+  "quickParts.field.numbering": ["Нумерация", "Numbering", "الترقيم", "Numeración", "Numeração"],
+  "quickParts.field.links": ["Связи и ссылки", "Links and References", "الارتباطات والمراجع", "Vínculos y referencias", "Vínculos e referências"],
+  "quickParts.field.kinds": ["Поля:", "Field names:", "أسماء الحقول:", "Nombres de campo:", "Nomes de campo:"],
+  "quickParts.field.argument": ["Аргумент:", "Argument:", "الوسيطة:", "Argumento:", "Argumento:"],
+  "quickParts.field.switches": ["Ключи:", "Switches:", "المفاتيح:", "Modificadores:", "Opções:"],
+  "quickParts.field.result": ["Показываемый текст:", "Shown text:", "النص المعروض:", "Texto mostrado:", "Texto exibido:"],
+  "quickParts.field.choose": ["Выберите поле, прежде чем вставлять его", "Choose a field before inserting it", "اختر حقلاً قبل إدراجه", "Elija un campo antes de insertarlo", "Escolha um campo antes de inseri-lo"],
+  "quickParts.field.noCaret": ["Поле не вставлено: поставьте курсор в текст документа", "The field was not inserted: put the caret in the document's text", "لم يُدرج الحقل: ضع المؤشر في نص المستند", "No se insertó el campo: coloque el cursor en el texto del documento", "O campo não foi inserido: coloque o cursor no texto do documento"],
+  "quickParts.field.inserted": ["Поле {code} вставлено", "Field {code} inserted", "أُدرج الحقل {code}", "Campo {code} insertado", "Campo {code} inserido"],
+  "quickParts.field.title": ["Поле", "Field", "حقل", "Campo", "Campo"],
+};
+
+export const quickPartsTexts = (locale: "ru" | "en" | "ar"): Record<string, string> => textColumn(ROWS, locale);
+export const quickPartsLabelsFromEnglish = (locale: "es" | "pt"): Record<string, string> => textsFromEnglish(ROWS, locale);

@@ -1,0 +1,80 @@
+// Insert → Quick Parts in the real window: a selected paragraph saved to the Quick Parts gallery
+// is kept in the user's store on disk; after a restart the organizer lists it and Insert puts its
+// text at the caret as one edit that one Ctrl+Z takes back; a document property goes in as a field.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { makeDocx } from "../core-protocol/helpers.js";
+import { headlessEnv, launch } from "./harness.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
+import { CTRL, SHIFT, clickParagraph, docxReady, inPage, press, shows, typeText, until, type App } from "./live-typing-driver.js";
+
+const status = `document.getElementById("shell-status-text").textContent`;
+const click = (app: App, selector: string) => app.ask(`click ${JSON.stringify(selector)}`, "CLICKED-AT");
+
+async function openQuickPartsItem(app: App, item: string): Promise<void> {
+  await pressRibbonControl(app, "insert", "editor-insert-quick-parts-button");
+  const selector = `#editor-v0-insert-command-menu [data-editor-insert-menu-item="${item}"]`;
+  await until(app, `((b) => !!b && b.getAttribute("aria-disabled") !== "true")(document.querySelector(${JSON.stringify(selector)}))`);
+  await click(app, selector);
+}
+
+test("a selection saved as a building block survives a restart and goes in at the caret as one undo step; a property field goes in too", { timeout: 300_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-quick-parts-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
+  writeFileSync(join(dir, "doc.docx"), makeDocx(["Kind regards, Anna", "Second"]));
+  const start = () => launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const storeFile = join(dir, "user-data", "quick-parts", "building-blocks.json");
+
+  const first = start();
+  try {
+    await docxReady(first);
+    await clickParagraph(first, 0, "start");
+    await press(first, "End", SHIFT);
+    await until(first, `globalThis.__varnelLiveInput.pending() === 0`);
+    await openQuickPartsItem(first, "quick-parts-save-selection");
+    await until(first, `document.activeElement?.closest("#quick-parts-save-dialog") && document.activeElement.name === "name"`);
+    // The name offered is the selection's first words; typed over.
+    assert.equal(await inPage<string>(first, `document.querySelector('#quick-parts-save-dialog [name="name"]').value`), "Kind regards, Anna");
+    await typeText(first, "Подпись");
+    await click(first, '#quick-parts-save-dialog [data-dialog-action="ok"]');
+    await until(first, `${status} === "Экспресс-блок «Подпись» сохранён" && !document.getElementById("quick-parts-save-dialog")`);
+    const stored = JSON.parse(readFileSync(storeFile, "utf8"));
+    assert.deepEqual(stored.blocks.map((b: { name: string; gallery: string; sourceSelection: unknown }) => [b.name, b.gallery, b.sourceSelection]), [["Подпись", "quick-parts", { storyKind: "body", storyIndex: 0, tableCellIndex: null, blockStart: 0, blockEnd: 0 }]]);
+    assert.equal(statSync(storeFile).mode & 0o777, 0o600);
+
+    // Document Property → Author: a field at the caret, one Ctrl+Z.
+    await clickParagraph(first, 1, "end");
+    await openQuickPartsItem(first, "quick-parts-property-author");
+    await shows(first, ["Kind regards, Anna", "Second[Автор]"]);
+    await press(first, "z", CTRL);
+    await shows(first, ["Kind regards, Anna", "Second"]);
+  } finally {
+    await first.ask("quit", "QUIT").catch(() => undefined);
+    await first.exited;
+  }
+
+  const second = start();
+  try {
+    await docxReady(second);
+    await clickParagraph(second, 1, "start");
+    await openQuickPartsItem(second, "quick-parts-organizer");
+    await until(second, `!!document.querySelector('#quick-parts-gallery-dialog [role="option"][aria-selected="true"]')`);
+    assert.equal(await inPage<string>(second, `document.querySelector('#quick-parts-gallery-dialog .quick-parts__preview-name').textContent`), "Подпись");
+    // The AutoText gallery has none of them.
+    await click(second, '#quick-parts-gallery-dialog [data-quick-parts-gallery="autotext"]');
+    await until(second, `!!document.querySelector('#quick-parts-gallery-dialog .quick-parts__empty') && document.querySelector('#quick-parts-gallery-dialog [data-dialog-action="insert"]').disabled`);
+    await click(second, '#quick-parts-gallery-dialog [data-quick-parts-gallery="quick-parts"]');
+    await until(second, `!document.querySelector('#quick-parts-gallery-dialog [data-dialog-action="insert"]').disabled`);
+    await click(second, '#quick-parts-gallery-dialog [data-dialog-action="insert"]');
+    await shows(second, ["Kind regards, Anna", "Kind regards, AnnaSecond"]);
+    await until(second, `${status} === "Экспресс-блок «Подпись» вставлен"`);
+    await press(second, "z", CTRL);
+    await shows(second, ["Kind regards, Anna", "Second"]);
+  } finally {
+    await second.ask("quit", "QUIT").catch(() => undefined);
+    await second.exited;
+  }
+});
