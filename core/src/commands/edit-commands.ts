@@ -21,6 +21,7 @@ import { caretParagraph, commandCharacterProperties, lookOf, planCharacterProper
 import { resolveIntent } from "../session/edit-intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { planInsertField } from "../edit/field-insert.js";
+import { planCoverPage } from "../edit/cover-page.js";
 import { locate } from "../edit/locate.js";
 import { splitIdOf, paragraphText, type PlanContext, type EditPlan } from "../edit/edit-plan.js";
 import { inlineControlAround, oneLineText, planEnterInControl } from "../edit/inline-controls.js";
@@ -701,6 +702,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "change_reference_list":
     case "insert_caption":
       return edit(type, planReferenceListCommand(s, ctx, command));
+    case "insert_cover_page":
+      return edit(type, planCoverPage(ctx, command, readPosition(command.at, "command.at"), s.document.pkg));
     case "insert_section_break":
       return edit(type, planSectionBreak(ctx, readPosition(command.at, "command.at"), readSectionBreakKind(command.kind), splitIdOf(head.request_id, derivedUuid)));
     default:

@@ -1,5 +1,5 @@
 // The texts of the Quick Parts dialogs (the Building Blocks Organizer, Save Selection, the Field
-// dialog) and their status lines in the five languages; one row per key (authored Russian first).
+// dialog), of Cover Page, and their status lines in the five languages; one row per key (authored Russian first).
 import { textColumn, textsFromEnglish, type TextRow } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, TextRow>> = {
@@ -47,6 +47,11 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "quickParts.field.noCaret": ["Поле не вставлено: поставьте курсор в текст документа", "The field was not inserted: put the caret in the document's text", "لم يُدرج الحقل: ضع المؤشر في نص المستند", "No se insertó el campo: coloque el cursor en el texto del documento", "O campo não foi inserido: coloque o cursor no texto do documento"],
   "quickParts.field.inserted": ["Поле {code} вставлено", "Field {code} inserted", "أُدرج الحقل {code}", "Campo {code} insertado", "Campo {code} inserido"],
   "quickParts.field.title": ["Поле", "Field", "حقل", "Campo", "Campo"],
+  "coverPage.author": ["[Автор]", "[Author]", "[الكاتب]", "[Autor]", "[Autor]"],
+  "coverPage.title": ["[Название документа]", "[Document title]", "[عنوان المستند]", "[Título del documento]", "[Título do documento]"],
+  "coverPage.subtitle": ["[Подзаголовок документа]", "[Document subtitle]", "[العنوان الفرعي للمستند]", "[Subtítulo del documento]", "[Subtítulo do documento]"],
+  "coverPage.table": ["Титульная страница не вставлена: документ начинается с таблицы", "The cover page was not inserted: the document begins with a table", "لم تُدرج صفحة الغلاف: يبدأ المستند بجدول", "No se insertó la portada: el documento empieza con una tabla", "A folha de rosto não foi inserida: o documento começa com uma tabela"],
+  "coverPage.noSession": ["Титульная страница не вставлена: документ не открыт для правки", "The cover page was not inserted: the document is not open for editing", "لم تُدرج صفحة الغلاف: المستند غير مفتوح للتحرير", "No se insertó la portada: el documento no está abierto para edición", "A folha de rosto não foi inserida: o documento não está aberto para edição"],
 };
 
 export const quickPartsTexts = (locale: "ru" | "en" | "ar"): Record<string, string> => textColumn(ROWS, locale);

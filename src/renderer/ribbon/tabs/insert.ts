@@ -12,7 +12,7 @@ export const insertTab: RibbonTabEntry = {
   keytip: "N",
   groups: [
     g("insert-pages", "ribbon.group.pages", [
-      ...pendingOn(28, [c("insert-cover-page", "button", "ribbon.insert.coverPage", { id: "insert-cover-page", size: "large", icon: "cover-page" })]),
+      c("insert-cover-page", "button", "ribbon.insert.coverPage", { id: "insert-cover-page", size: "large", icon: "cover-page" }),
       c("insert-blank-page", "button", "ribbon.insert.blankPage", { id: "insert-blank-page", icon: "blank-page" }),
       c("insert-page-break", "button", "ribbon.insert.pageBreak", { id: "editor-insert-page-break-button", icon: "page-break" }),
     ]),
