@@ -8,6 +8,7 @@
 // them as `unknown` of the same arity (`WireArgs`), since a page is not trusted and its
 // handler checks every argument where it enters.
 import type { PrintOptionsSettings } from "./print-options.js";
+import type { InsertObjectTextFileSelection } from "./pickers.js";
 import type { QuickPartsDeleteRequest, QuickPartsResolved, QuickPartsSaveRequest, QuickPartsStoreSnapshot, QuickPartsUpdateRequest } from "./quick-parts.js";
 import type { DocumentProtectionApplyReply, DocumentProtectionApplyRequest } from "./document-protection.js";
 import type { ProofingDictionaryResult, ProofingProviderState, ThesaurusAnswer } from "./proofing.js";
@@ -412,6 +413,8 @@ export const channels = {
   quickPartsDelete: request<[request: QuickPartsDeleteRequest], QuickPartsStoreSnapshot>()("drovik-shell:quick-parts-delete"),
   /** A building block's content for insertion, its fragment checked against the store's hash. */
   quickPartsResolve: request<[request: { id: string }], QuickPartsResolved>()("drovik-shell:quick-parts-resolve"),
+  /** Insert → Object → Text from File: the open dialog, then the chosen file's text (its head only for a huge file). */
+  selectEditorV0InsertObjectTextFileSource: request<[], InsertObjectTextFileSelection>()("drovik-shell:select-insert-object-text-file"),
 
   // The problem report window's bridge (only its own page is answered) and the document window's help client.
   reportSubmit: request<[submission: ReportFormSubmission], SubmitReply>()("varnel:report:submit", "report-window"),

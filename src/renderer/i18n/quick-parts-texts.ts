@@ -1,5 +1,5 @@
 // The texts of the Quick Parts dialogs (the Building Blocks Organizer, Save Selection, the Field
-// dialog), of Cover Page, and their status lines in the five languages; one row per key (authored Russian first).
+// dialog), of Cover Page and Text from File, and their status lines in the five languages; one row per key (authored Russian first).
 import { textColumn, textsFromEnglish, type TextRow } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, TextRow>> = {
@@ -47,6 +47,9 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "quickParts.field.noCaret": ["Поле не вставлено: поставьте курсор в текст документа", "The field was not inserted: put the caret in the document's text", "لم يُدرج الحقل: ضع المؤشر في نص المستند", "No se insertó el campo: coloque el cursor en el texto del documento", "O campo não foi inserido: coloque o cursor no texto do documento"],
   "quickParts.field.inserted": ["Поле {code} вставлено", "Field {code} inserted", "أُدرج الحقل {code}", "Campo {code} insertado", "Campo {code} inserido"],
   "quickParts.field.title": ["Поле", "Field", "حقل", "Campo", "Campo"],
+  "textFromFile.none": ["Текстовый файл не выбран", "No text file was chosen", "لم يُختر ملف نصي", "No se eligió ningún archivo de texto", "Nenhum arquivo de texto foi escolhido"],
+  "textFromFile.failed": ["Текст из файла не вставлен", "The text from the file was not inserted", "لم يُدرج النص من الملف", "No se insertó el texto del archivo", "O texto do arquivo não foi inserido"],
+  "textFromFile.inserted": ["Текст из файла вставлен", "The text from the file was inserted", "أُدرج النص من الملف", "Se insertó el texto del archivo", "O texto do arquivo foi inserido"],
   "coverPage.author": ["[Автор]", "[Author]", "[الكاتب]", "[Autor]", "[Autor]"],
   "coverPage.title": ["[Название документа]", "[Document title]", "[عنوان المستند]", "[Título del documento]", "[Título do documento]"],
   "coverPage.subtitle": ["[Подзаголовок документа]", "[Document subtitle]", "[العنوان الفرعي للمستند]", "[Subtítulo del documento]", "[Subtítulo do documento]"],

@@ -47,7 +47,7 @@ export const insertTab: RibbonTabEntry = {
       c("insert-drop-cap", "menu", "ribbon.insert.dropCap", { id: "editor-insert-drop-cap-button", icon: "drop-cap", menuId: "editor-insert-dropcap-menu" }),
       c("insert-date-time", "button", "ribbon.insert.dateTime", { icon: "date-time" }),
       c("insert-object", "menu", "ribbon.insert.object", { id: "editor-insert-object-button", icon: "object", menuId: "editor-insert-object-menu" }),
-      ...pendingOn(17, [c("insert-text-from-file", "button", "ribbon.insert.textFromFile", { icon: "text-file" })]),
+      c("insert-text-from-file", "button", "ribbon.insert.textFromFile", { icon: "text-file" }),
       c("insert-object-embedded-document", "button", "ribbon.insert.objectEmbedded", { icon: "object", pendingSubsystem: 28 }),
     ]),
     g("insert-symbols", "ribbon.group.symbols", [
