@@ -1,6 +1,7 @@
 // Insert → Quick Parts in the real window: a selected paragraph saved to the Quick Parts gallery
 // is kept in the user's store on disk; after a restart the organizer lists it and Insert puts its
-// text at the caret as one edit that one Ctrl+Z takes back; a document property goes in as a field.
+// text at the caret as one edit that one Ctrl+Z takes back, the menu lists it too, and Edit
+// Properties renames it; a document property goes in as a field.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -73,6 +74,19 @@ test("a selection saved as a building block survives a restart and goes in at th
     await until(second, `${status} === "Экспресс-блок «Подпись» вставлен"`);
     await press(second, "z", CTRL);
     await shows(second, ["Kind regards, Anna", "Second"]);
+    // The Quick Parts menu lists the gallery's blocks above its commands; one press inserts.
+    const id = JSON.parse(readFileSync(storeFile, "utf8")).blocks[0].id as string;
+    await openQuickPartsItem(second, `quick-parts-block-${id}`);
+    await shows(second, ["Kind regards, Anna", "Kind regards, AnnaSecond"]);
+    // Edit Properties renames the block in the store; the organizer comes back with the new name.
+    await openQuickPartsItem(second, "quick-parts-organizer");
+    await until(second, `!document.querySelector('#quick-parts-gallery-dialog [data-dialog-action="properties"]')?.disabled`);
+    await click(second, '#quick-parts-gallery-dialog [data-dialog-action="properties"]');
+    await until(second, `document.activeElement?.closest("#quick-parts-properties-dialog") && document.activeElement.name === "name"`);
+    await typeText(second, "Подпись письма");
+    await click(second, '#quick-parts-properties-dialog [data-dialog-action="ok"]');
+    await until(second, `document.querySelector('#quick-parts-gallery-dialog .quick-parts__preview-name')?.textContent === "Подпись письма"`);
+    assert.deepEqual(JSON.parse(readFileSync(storeFile, "utf8")).blocks.map((b: { name: string }) => b.name), ["Подпись письма"]);
   } finally {
     await second.ask("quit", "QUIT").catch(() => undefined);
     await second.exited;

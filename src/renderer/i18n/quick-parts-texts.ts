@@ -32,6 +32,8 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "quickParts.search": ["Поиск:", "Search:", "بحث:", "Buscar:", "Pesquisar:"],
   "quickParts.insert": ["Вставить", "Insert", "إدراج", "Insertar", "Inserir"],
   "quickParts.delete": ["Удалить", "Delete", "حذف", "Eliminar", "Excluir"],
+  "quickParts.properties": ["Изменить свойства...", "Edit Properties...", "تحرير الخصائص...", "Editar propiedades...", "Editar Propriedades..."],
+  "quickParts.propertiesTitle": ["Изменение стандартного блока", "Modify Building Block", "تعديل الكتلة الإنشائية", "Modificar bloque de creación", "Modificar Bloco de Construção"],
   "quickParts.close": ["Закрыть", "Close", "إغلاق", "Cerrar", "Fechar"],
   "quickParts.recovered": ["Хранилище стандартных блоков восстановлено из резервной копии", "The building block store was restored from its backup", "استُعيد مخزن الكتل من نسخته الاحتياطية", "El almacén de bloques se restauró desde su copia de seguridad", "O armazenamento de blocos foi restaurado do backup"],
   "quickParts.field.all": ["Все", "All", "الكل", "Todos", "Todos"],

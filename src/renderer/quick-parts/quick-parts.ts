@@ -10,6 +10,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { okCancelButtons, openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
+import { createEditorV0InsertMediaMenuItem, insertMenuDivider, registerInsertMenuExtras } from "../commands/insert-menus.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
 import { editRefusingLock } from "../state/edit-lock.js";
@@ -36,6 +37,7 @@ export interface QuickPartsPorts {
 export const QUICK_PARTS_GALLERY_DIALOG_ID = "quick-parts-gallery-dialog";
 export const QUICK_PARTS_SAVE_DIALOG_ID = "quick-parts-save-dialog";
 export const QUICK_PARTS_FIELD_DIALOG_ID = "quick-parts-field-dialog";
+export const QUICK_PARTS_PROPERTIES_DIALOG_ID = "quick-parts-properties-dialog";
 
 const t = localizedOrAuthored;
 const heldModel = () => (isRecord(currentDocument()?.model) ? currentDocument()!.model : null);
@@ -200,6 +202,32 @@ export function openSaveSelectionDialog(ports: QuickPartsPorts, gallery: QuickPa
   ], [error], ok, close);
 }
 
+/** A block's name, category and description changed in the store; the organizer opens again on its gallery. */
+function openBlockPropertiesDialog(ports: QuickPartsPorts, snapshot: QuickPartsStoreSnapshot, block: QuickPartsBlock): HTMLElement | null {
+  if (!ports.bridge) return null;
+  const bridge = ports.bridge;
+  const name = textInput("name", block.name);
+  const category = textInput("category", block.category);
+  const description = textInput("description", block.description);
+  const error = errorLine();
+  const close = () => {
+    ports.owner.close("dismissed", { id: QUICK_PARTS_PROPERTIES_DIALOG_ID, restoreFocus: false });
+    void openBuildingBlocksGallery(ports, block.gallery);
+  };
+  const ok = () => {
+    error.textContent = "";
+    const request = { id: block.id, expectedRevision: snapshot.revision, expectedGeneration: snapshot.generation, name: name.value, category: category.value, description: description.value };
+    void bridge.request("quickPartsUpdate", request).then(close, (e: Error) => {
+      error.textContent = e.message;
+    });
+  };
+  return formDialog(ports, QUICK_PARTS_PROPERTIES_DIALOG_ID, t("Изменение стандартного блока", "quickParts.propertiesTitle"), [
+    [t("Имя:", "quickParts.name"), name],
+    [t("Категория:", "quickParts.category"), category],
+    [t("Описание:", "quickParts.description"), description],
+  ], [error], ok, close);
+}
+
 /**
  * The Building Blocks Organizer: the blocks of a gallery by category and search, a preview of
  * the chosen one, Insert and Delete. Opened on the gallery asked for.
@@ -261,7 +289,7 @@ export async function openBuildingBlocksGallery(ports: QuickPartsPorts, gallery:
       row.setAttribute("aria-selected", on ? "true" : "false");
       if (on && focus) row.focus({ preventScroll: true });
     }
-    for (const id of ["insert", "delete"]) {
+    for (const id of ["insert", "properties", "delete"]) {
       const button = box?.querySelector<HTMLButtonElement>(`[data-dialog-action='${id}']`);
       if (button) button.disabled = block === null;
     }
@@ -317,6 +345,12 @@ export async function openBuildingBlocksGallery(ports: QuickPartsPorts, gallery:
     close();
     insertBuildingBlock(ports, block);
   };
+  const properties = () => {
+    if (!chosen) return;
+    const block = chosen;
+    ports.owner.close("dismissed", { id: QUICK_PARTS_GALLERY_DIALOG_ID, restoreFocus: false });
+    openBlockPropertiesDialog(ports, snapshot, block);
+  };
   const remove = () => {
     if (!chosen) return;
     error.textContent = "";
@@ -352,6 +386,7 @@ export async function openBuildingBlocksGallery(ports: QuickPartsPorts, gallery:
     },
     buttons: [
       { id: "insert", label: t("Вставить", "quickParts.insert"), primary: true, run: insert },
+      { id: "properties", label: t("Изменить свойства...", "quickParts.properties"), run: properties },
       { id: "delete", label: t("Удалить", "quickParts.delete"), run: remove },
       { id: "cancel", label: t("Закрыть", "quickParts.close"), run: close },
     ],
@@ -418,8 +453,33 @@ export function openFieldDialog(ports: QuickPartsPorts): HTMLElement {
   return box;
 }
 
+/** The Quick Parts menu lists the gallery's blocks above its commands, each inserting itself. */
+function listGalleryInMenu(ports: QuickPartsPorts, menu: HTMLElement): void {
+  if (!ports.bridge) return;
+  void ports.bridge.request("quickPartsList").then(
+    (snapshot) => {
+      const panel = menu.isConnected ? menu.querySelector(".editor-insert-menu__panel") : null;
+      const blocks = snapshot.blocks.filter((b) => b.gallery === "quick-parts").slice(0, QUICK_PARTS_MENU_BLOCKS);
+      if (!panel || blocks.length === 0) return;
+      const items = blocks.map((b) => {
+        const item = createEditorV0InsertMediaMenuItem(`quick-parts-block-${b.id}`, b.name, () => void insertBuildingBlock(ports, b));
+        item.dataset.quickPartsBlock = b.id;
+        item.dataset.varnelLocaleNative = "true";
+        if (b.description) item.title = b.description;
+        return item;
+      });
+      panel.prepend(...items, insertMenuDivider());
+    },
+    () => undefined,
+  );
+}
+
+/** How many of the gallery's blocks the menu lists (the organizer shows them all). */
+const QUICK_PARTS_MENU_BLOCKS = 12;
+
 /** The Quick Parts menu's commands. */
 export function installQuickParts(ports: QuickPartsPorts): void {
+  registerInsertMenuExtras("quickparts", (menu) => listGalleryInMenu(ports, menu));
   registerRibbonCommand("quick-parts-organizer", () => void openBuildingBlocksGallery(ports, "quick-parts"));
   registerRibbonCommand("quick-parts-autotext", () => void openBuildingBlocksGallery(ports, "autotext"));
   registerRibbonCommand("quick-parts-save-selection", () => void openSaveSelectionDialog(ports, "quick-parts"));
