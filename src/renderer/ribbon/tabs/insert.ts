@@ -20,7 +20,7 @@ export const insertTab: RibbonTabEntry = {
     g("insert-illustrations", "ribbon.group.illustrations", [
       c("insert-image", "menu", "ribbon.insert.pictures", { id: "editor-insert-image-button", size: "large", icon: "picture", menuId: "editor-insert-image-menu" }),
       c("insert-shapes", "menu", "ribbon.insert.shapes", { id: "editor-insert-shapes-button", icon: "shapes", menuId: "editor-insert-shapes-menu" }),
-      c("insert-icon-star", "button", "ribbon.insert.icons", { id: "insert-icon-star", icon: "icons", pendingSubsystem: 28 }),
+      c("insert-icon-star", "button", "ribbon.insert.icons", { id: "insert-icon-star", icon: "icons" }),
       c("insert-3d-model-package", "menu", "ribbon.insert.models3d", { id: "editor-insert-3d-button", icon: "cube", menuId: "editor-insert-3d-menu" }),
       c("insert-smartart-process", "menu", "ribbon.insert.smartart", { id: "editor-insert-smartart-button", icon: "smartart", menuId: "editor-insert-smartart-menu" }),
       c("insert-chart-column", "menu", "ribbon.insert.chart", { id: "editor-insert-chart-button", icon: "chart", menuId: "editor-insert-chart-menu" }),
