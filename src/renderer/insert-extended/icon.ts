@@ -31,7 +31,7 @@ export function installIconInsert(tell: (text: string) => void): void {
     if (!paragraph?.nodeId || !line || !(paragraph.storyId === "body" || paragraph.storyId?.startsWith("table-cell:"))) return tell(t("Значок не вставлен: поставьте курсор в текст документа", "icon.noCaret"));
     // The text below moves under the icon rather than running beneath it.
     const command = { ...drawingObjectInsertCommand(paragraph, { kind: "shape", preset: "star5" }, iconBoxUnder(line), false), wrap: "top_and_bottom" };
-    const queued = queue.persistent(() => ({ command: command as { type: string }, beforeText: paragraph.text, afterText: paragraph.text }));
+    const queued = queue.persistent(() => ({ command: command as Record<string, unknown> as { type: string }, beforeText: paragraph.text, afterText: paragraph.text }));
     tell(queued ? t("Значок вставлен", "icon.inserted") : t("Значок не вставлен: правка сейчас не принимается", "icon.busy"));
   });
 }
