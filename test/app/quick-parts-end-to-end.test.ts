@@ -26,7 +26,7 @@ test("a selection saved as a building block survives a restart and goes in at th
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-quick-parts-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Kind regards, Anna", "Second"]));
-  const start = () => launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const start = () => launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_REVISION_AUTHOR: "Анна Петрова" }));
   const storeFile = join(dir, "user-data", "quick-parts", "building-blocks.json");
 
   const first = start();
@@ -46,10 +46,22 @@ test("a selection saved as a building block survives a restart and goes in at th
     assert.deepEqual(stored.blocks.map((b: { name: string; gallery: string; sourceSelection: unknown }) => [b.name, b.gallery, b.sourceSelection]), [["Подпись", "quick-parts", { storyKind: "body", storyIndex: 0, tableCellIndex: null, blockStart: 0, blockEnd: 0 }]]);
     assert.equal(statSync(storeFile).mode & 0o777, 0o600);
 
-    // Document Property → Author: a field at the caret, one Ctrl+Z.
+    // Document Property → Author: a field showing the author at the caret, one Ctrl+Z; Company, not known, a placeholder.
     await clickParagraph(first, 1, "end");
     await openQuickPartsItem(first, "quick-parts-property-author");
-    await shows(first, ["Kind regards, Anna", "Second[Автор]"]);
+    await shows(first, ["Kind regards, Anna", "SecondАнна Петрова"]);
+    await openQuickPartsItem(first, "quick-parts-property-company");
+    await shows(first, ["Kind regards, Anna", "SecondАнна Петрова[Организация]"]);
+    await press(first, "z", CTRL);
+    await press(first, "z", CTRL);
+    await shows(first, ["Kind regards, Anna", "Second"]);
+    // Field…: NUMPAGES chosen by a search shows the page count at once.
+    await openQuickPartsItem(first, "quick-parts-field");
+    await until(first, `document.activeElement?.closest("#quick-parts-field-dialog") && document.activeElement.name === "search"`);
+    await typeText(first, "numpages");
+    await until(first, `document.querySelector('#quick-parts-field-dialog .quick-parts__instruction').textContent === "NUMPAGES"`);
+    await click(first, '#quick-parts-field-dialog [data-dialog-action="ok"]');
+    await shows(first, ["Kind regards, Anna", "Second1"]);
     await press(first, "z", CTRL);
     await shows(first, ["Kind regards, Anna", "Second"]);
   } finally {
@@ -80,7 +92,7 @@ test("a selection saved as a building block survives a restart and goes in at th
     await shows(second, ["Kind regards, Anna", "Kind regards, AnnaSecond"]);
     // Edit Properties renames the block in the store; the organizer comes back with the new name.
     await openQuickPartsItem(second, "quick-parts-organizer");
-    await until(second, `!document.querySelector('#quick-parts-gallery-dialog [data-dialog-action="properties"]')?.disabled`);
+    await until(second, `((b) => !!b && !b.disabled)(document.querySelector('#quick-parts-gallery-dialog [data-dialog-action="properties"]'))`);
     await click(second, '#quick-parts-gallery-dialog [data-dialog-action="properties"]');
     await until(second, `document.activeElement?.closest("#quick-parts-properties-dialog") && document.activeElement.name === "name"`);
     await typeText(second, "Подпись письма");

@@ -104,7 +104,28 @@ export function fieldInstruction(kind: string, argument: string, switches: strin
   return text === "" ? null : text;
 }
 
-/** The shown result a new field carries before any update: the typed result, else the instruction in braces. */
-export function fieldShownResult(instruction: string, result: string): string {
-  return result.trim() !== "" ? result : `{ ${instruction} }`;
+/** What the window knows that a new field's first result shows. */
+export interface FieldFacts {
+  page: number | null;
+  pages: number | null;
+  fileName: string | null;
+  author: string | null;
+  /** Today written out, and the time, as the Date and Time dialog writes them. */
+  date: string;
+  time: string;
+}
+
+/**
+ * The shown result a new field carries before any update: the typed result; else what the field
+ * computes from what the window knows (the page, the page count, the file's name, the author,
+ * today's date and time); else the instruction in braces, as field codes show.
+ */
+export function fieldShownResult(instruction: string, result: string, facts: FieldFacts | null = null): string {
+  if (result.trim() !== "") return result;
+  const kind = instruction.trim().split(/\s+/)[0]!.toUpperCase();
+  const known: Record<string, string | number | null> = facts
+    ? { PAGE: facts.page, NUMPAGES: facts.pages, SECTIONPAGES: facts.pages, FILENAME: facts.fileName, AUTHOR: facts.author, DATE: facts.date, CREATEDATE: facts.date, SAVEDATE: facts.date, PRINTDATE: facts.date, TIME: facts.time }
+    : {};
+  const value = known[kind];
+  return value !== null && value !== undefined && String(value).trim() !== "" ? String(value) : `{ ${instruction} }`;
 }

@@ -6,13 +6,13 @@
 // this program's own copy does. A field goes in the same way, as the Date and Time dialog's does.
 import type { ShellBridge } from "../bridge/client.js";
 import "./quick-parts.css";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { okCancelButtons, openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { createEditorV0InsertMediaMenuItem, insertMenuDivider, registerInsertMenuExtras } from "../commands/insert-menus.js";
 import { windowSelection } from "../state/selection.js";
-import { currentDocument } from "../state/store.js";
+import { currentDocument, state } from "../state/store.js";
 import { editRefusingLock } from "../state/edit-lock.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { clipboardEditStep } from "../clipboard/clipboard-edits.js";
@@ -25,7 +25,8 @@ import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { QUICK_PARTS_GALLERIES, type QuickPartsBlock, type QuickPartsGallery, type QuickPartsStoreSnapshot } from "../../shell-contract/quick-parts.js";
 import { insertFieldAtCaret } from "../mail-merge/insert.js";
 import { row } from "../page-setup/fields.js";
-import { FIELD_KINDS, blockSelectionOf, fieldInstruction, fieldShownResult, galleryBlocks, galleryCategories, visibleFieldKinds } from "./quick-parts-rules.js";
+import { formatEditorV0DateTimePicture, offeredDateTimePictures } from "../../shell-contract/date-time-pictures.js";
+import { FIELD_KINDS, type FieldFacts, blockSelectionOf, fieldInstruction, fieldShownResult, galleryBlocks, galleryCategories, visibleFieldKinds } from "./quick-parts-rules.js";
 
 export interface QuickPartsPorts {
   owner: ModalLifecycleOwner;
@@ -105,6 +106,20 @@ function formDialog(ports: QuickPartsPorts, id: string, title: string, rows: [st
 function insertFieldTold(ports: QuickPartsPorts, instruction: string, shown: string): void {
   if (!insertFieldAtCaret(instruction, shown)) ports.status(t("Поле не вставлено: поставьте курсор в текст документа", "quickParts.field.noCaret"));
   else ports.status(t("Поле {code} вставлено", "quickParts.field.inserted", { code: instruction }));
+}
+
+/** What a new field shows at once: the caret's page, the page count, the file's name, the author, now. */
+function fieldFacts(): FieldFacts {
+  const doc = currentDocument() as (Record<string, unknown> & { print?: unknown }) | null;
+  const print = doc && isRecord(doc.print) ? doc.print : null;
+  const pages = print && typeof print.page_count === "number" ? print.page_count : print && Array.isArray(print.pages) ? print.pages.length : null;
+  const page = typeof state.selection.pageIndex === "number" ? state.selection.pageIndex + 1 : null;
+  const path = doc && typeof doc.path === "string" ? doc.path : null;
+  const tag = /^ru\b/i.test(getVisibleUiLocale()) ? "ru-RU" : "en-US";
+  const pictures = offeredDateTimePictures(tag);
+  const now = new Date();
+  const author = typeof state.bridge?.revisionAuthor === "string" ? state.bridge.revisionAuthor : null;
+  return { page, pages, fileName: path ? path.split(/[\\/]/).pop() ?? null : null, author, date: formatEditorV0DateTimePicture(pictures[0]!, tag, now), time: formatEditorV0DateTimePicture(pictures[13]!, tag, now) };
 }
 
 /** Whether the document takes an edit now; says why not in the status line. */
@@ -439,7 +454,7 @@ export function openFieldDialog(ports: QuickPartsPorts): HTMLElement {
     }
     if (!editable(ports)) return;
     close();
-    insertFieldTold(ports, code, fieldShownResult(code, result.value));
+    insertFieldTold(ports, code, fieldShownResult(code, result.value, fieldFacts()));
   };
   const box = formDialog(ports, QUICK_PARTS_FIELD_DIALOG_ID, t("Поле", "quickParts.field.title"), [
     [t("Поиск:", "quickParts.search"), search],
@@ -488,6 +503,8 @@ export function installQuickParts(ports: QuickPartsPorts): void {
   registerRibbonCommand("quick-parts-document-property", (context) => {
     const property = DOCUMENT_PROPERTY_FIELDS.find((p) => p.value === context.value);
     if (!property || !editable(ports)) return;
-    insertFieldTold(ports, property.instruction, `[${t(...property.label)}]`);
+    // The author is known (the revision author); the other properties are not read from the file: a placeholder stands for them.
+    const shown = fieldShownResult(property.instruction, "", fieldFacts());
+    insertFieldTold(ports, property.instruction, shown.startsWith("{") ? `[${t(...property.label)}]` : shown);
   });
 }

@@ -2,7 +2,7 @@
 // which blocks a gallery lists, and the instruction a field built in the Field dialog carries.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { blockSelectionOf, fieldInstruction, galleryBlocks, galleryCategories, visibleFieldKinds } from "../../../src/renderer/quick-parts/quick-parts-rules.js";
+import { blockSelectionOf, fieldInstruction, fieldShownResult, galleryBlocks, galleryCategories, visibleFieldKinds } from "../../../src/renderer/quick-parts/quick-parts-rules.js";
 import type { QuickPartsBlock } from "../../../src/shell-contract/quick-parts.js";
 
 const p = (id: string) => ({ kind: "paragraph", node_id: id });
@@ -51,4 +51,19 @@ test("a field's instruction takes the parts that are not blank; the kinds follow
   assert.deepEqual(visibleFieldKinds("page", null), ["PAGE", "NUMPAGES", "SECTIONPAGES", "PAGEREF"]);
   assert.deepEqual(visibleFieldKinds("page", "numbering"), ["PAGE", "NUMPAGES", "SECTIONPAGES"]);
   assert.deepEqual(visibleFieldKinds("nothing", null), []);
+});
+
+test("a new field shows what it computes from what the window knows, else its code", () => {
+  const facts = { page: 3, pages: 12, fileName: "отчёт.docx", author: null, date: "04.01.2027", time: "9:05" };
+  const cases: [string, string, unknown][] = [
+    ["PAGE", "", "3"],
+    ["NUMPAGES \\* Arabic", "", "12"],
+    ["filename", "", "отчёт.docx"],
+    ["DATE \\@ \"dd.MM.yyyy\"", "", "04.01.2027"],
+    ["AUTHOR", "", "{ AUTHOR }"],
+    ["REF intro", "", "{ REF intro }"],
+    ["PAGE", "vii", "vii"],
+  ];
+  for (const [instruction, typed, want] of cases) assert.equal(fieldShownResult(instruction, typed, facts), want, instruction);
+  assert.equal(fieldShownResult("PAGE", ""), "{ PAGE }", "without facts, the code");
 });
