@@ -109,7 +109,7 @@ import { installBlankPage } from "./insert-extended/blank-page.js";
 import { installQuickParts } from "./quick-parts/quick-parts.js";
 import { installCoverPage } from "./insert-extended/cover-page.js";
 import { installTextFromFile } from "./insert-extended/text-from-file.js";
-import { installIconInsert } from "./insert-extended/icon.js";
+import { installFloatedInserts } from "./insert-extended/floated-inserts.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installChangeCommands } from "./review/change-commands.js";
 import { installBalloonTooltip } from "./review/balloon-state.js";
@@ -616,7 +616,7 @@ installPrintOptionsDialog({ owner: modal, bridge: bridge ?? null, status: (text)
 installQuickParts({ owner: modal, bridge: bridge ?? null, status: (text) => showStatus(text, { render }), focusDocument });
 installCoverPage((text) => showStatus(text, { render }));
 installTextFromFile(bridge ?? null, (text) => showStatus(text, { render }));
-installIconInsert((text) => showStatus(text, { render }));
+installFloatedInserts((text) => showStatus(text, { render }));
 const tableCommandPorts = { owner: modal, tell: (text: string) => showStatus(text, { render }), status: (text: string) => showStatus(text, { render }), focusDocument };
 installTableMenus(tableCommandPorts);
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });

@@ -1,5 +1,6 @@
 // The texts of the Quick Parts dialogs (the Building Blocks Organizer, Save Selection, the Field
-// dialog), of Cover Page, Icons and Text from File, and their status lines in the five languages; one row per key (authored Russian first).
+// dialog), of Cover Page, Icons, WordArt, the vertical text box and Text from File, and their
+// status lines in the five languages; one row per key (authored Russian first).
 import { textColumn, textsFromEnglish, type TextRow } from "./text-rows.js";
 
 const ROWS: Readonly<Record<string, TextRow>> = {
@@ -52,10 +53,13 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "textFromFile.none": ["Текстовый файл не выбран", "No text file was chosen", "لم يُختر ملف نصي", "No se eligió ningún archivo de texto", "Nenhum arquivo de texto foi escolhido"],
   "textFromFile.failed": ["Текст из файла не вставлен", "The text from the file was not inserted", "لم يُدرج النص من الملف", "No se insertó el texto del archivo", "O texto do arquivo não foi inserido"],
   "textFromFile.inserted": ["Текст из файла вставлен", "The text from the file was inserted", "أُدرج النص من الملف", "Se insertó el texto del archivo", "O texto do arquivo foi inserido"],
-  "icon.notEditable": ["Значок не вставлен: документ не открыт для правки", "The icon was not inserted: the document is not open for editing", "لم تُدرج الأيقونة: المستند غير مفتوح للتحرير", "No se insertó el icono: el documento no está abierto para edición", "O ícone não foi inserido: o documento não está aberto para edição"],
-  "icon.noCaret": ["Значок не вставлен: поставьте курсор в текст документа", "The icon was not inserted: put the caret in the document's text", "لم تُدرج الأيقونة: ضع المؤشر في نص المستند", "No se insertó el icono: coloque el cursor en el texto del documento", "O ícone não foi inserido: coloque o cursor no texto do documento"],
+  "icon.notEditable": ["Объект не вставлен: документ не открыт для правки", "The object was not inserted: the document is not open for editing", "لم يُدرج الكائن: المستند غير مفتوح للتحرير", "No se insertó el objeto: el documento no está abierto para edición", "O objeto não foi inserido: o documento não está aberto para edição"],
+  "icon.noCaret": ["Объект не вставлен: поставьте курсор в текст документа", "The object was not inserted: put the caret in the document's text", "لم يُدرج الكائن: ضع المؤشر في نص المستند", "No se insertó el objeto: coloque el cursor en el texto del documento", "O objeto não foi inserido: coloque o cursor no texto do documento"],
   "icon.inserted": ["Значок вставлен", "Icon inserted", "أُدرجت الأيقونة", "Icono insertado", "Ícone inserido"],
-  "icon.busy": ["Значок не вставлен: правка сейчас не принимается", "The icon was not inserted: no edit is taken now", "لم تُدرج الأيقونة: لا يُقبل أي تعديل الآن", "No se insertó el icono: ahora no se acepta ninguna edición", "O ícone não foi inserido: nenhuma edição é aceita agora"],
+  "icon.busy": ["Объект не вставлен: правка сейчас не принимается", "The object was not inserted: no edit is taken now", "لم يُدرج الكائن: لا يُقبل أي تعديل الآن", "No se insertó el objeto: ahora no se acepta ninguna edición", "O objeto não foi inserido: nenhuma edição é aceita agora"],
+  "wordart.placeholder": ["Место для вашего текста", "Your text here", "نصك هنا", "Escriba aquí el texto", "Seu texto aqui"],
+  "wordart.inserted": ["Объект WordArt вставлен", "WordArt inserted", "أُدرج WordArt", "WordArt insertado", "WordArt inserido"],
+  "textBoxVertical.inserted": ["Вертикальная надпись вставлена", "Vertical text box inserted", "أُدرج مربع نص عمودي", "Cuadro de texto vertical insertado", "Caixa de texto vertical inserida"],
   "coverPage.author": ["[Автор]", "[Author]", "[الكاتب]", "[Autor]", "[Autor]"],
   "coverPage.title": ["[Название документа]", "[Document title]", "[عنوان المستند]", "[Título del documento]", "[Título do documento]"],
   "coverPage.subtitle": ["[Подзаголовок документа]", "[Document subtitle]", "[العنوان الفرعي للمستند]", "[Subtítulo del documento]", "[Subtítulo do documento]"],

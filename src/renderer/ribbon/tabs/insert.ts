@@ -3,7 +3,7 @@
 // edit mode and the symbols run now; the dropdowns open their menus, whose items wait on the
 // subsystems that build them until those register their commands.
 import type { RibbonTabEntry } from "../entries.js";
-import { pendingOn, ribbonControlRecord as c, ribbonGroupRecord as g } from "./tab-records.js";
+import { ribbonControlRecord as c, ribbonGroupRecord as g } from "./tab-records.js";
 
 export const insertTab: RibbonTabEntry = {
   id: "insert",
@@ -41,9 +41,9 @@ export const insertTab: RibbonTabEntry = {
     ]),
     g("insert-text", "ribbon.group.text", [
       c("insert-text-box", "menu", "ribbon.insert.textBox", { id: "editor-insert-text-box-button", size: "large", icon: "text-box", menuId: "editor-insert-textbox-menu" }),
-      ...pendingOn(28, [c("insert-textbox-vertical", "button", "ribbon.insert.textBoxVertical", { icon: "text-box-vertical" })]),
+      c("insert-textbox-vertical", "button", "ribbon.insert.textBoxVertical", { icon: "text-box-vertical" }),
       c("insert-quick-parts", "menu", "ribbon.insert.quickParts", { id: "editor-insert-quick-parts-button", icon: "quick-parts", menuId: "editor-insert-quick-parts-menu" }),
-      ...pendingOn(28, [c("insert-wordart", "button", "ribbon.insert.wordart", { id: "insert-wordart", icon: "wordart" })]),
+      c("insert-wordart", "button", "ribbon.insert.wordart", { id: "insert-wordart", icon: "wordart" }),
       c("insert-drop-cap", "menu", "ribbon.insert.dropCap", { id: "editor-insert-drop-cap-button", icon: "drop-cap", menuId: "editor-insert-dropcap-menu" }),
       c("insert-date-time", "button", "ribbon.insert.dateTime", { icon: "date-time" }),
       c("insert-object", "menu", "ribbon.insert.object", { id: "editor-insert-object-button", icon: "object", menuId: "editor-insert-object-menu" }),

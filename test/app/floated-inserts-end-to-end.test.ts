@@ -1,5 +1,6 @@
-// Insert → Icons in the real window: a star floats under the caret's line, one edit that one
-// Ctrl+Z takes back; saved, the file holds it as a preset star shape.
+// Insert → Icons, WordArt and the vertical text box in the real window: each floats under the
+// caret's line as one edit that one Ctrl+Z takes back; saved, the file holds the star, the WordArt
+// text box with its placeholder and the text box whose text runs top to bottom.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -13,7 +14,7 @@ import { CTRL, clickParagraph, docxReady, press, until } from "./live-typing-dri
 
 const stars = `[...document.querySelectorAll("#document-canvas-host .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => typeof b.drawingObjectSourceLocation === "string").length`;
 
-test("Icons floats a star under the caret's line as one undo step; the saved file holds the star", { timeout: 240_000 }, async (t) => {
+test("Icons, WordArt and the vertical text box float under the caret's line, each one undo step; the saved file holds them", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-icon-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
@@ -29,8 +30,14 @@ test("Icons floats a star under the caret's line as one undo step; the saved fil
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && ${stars} === 0`);
     await press(app, "y", CTRL);
     await until(app, `globalThis.__varnelLiveInput.pending() === 0 && ${stars} === 1`);
+    await pressRibbonControl(app, "insert", "insert-wordart");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && ${stars} === 2`);
+    await pressRibbonControl(app, "insert", "ribbon-insert-textbox-vertical");
+    await until(app, `globalThis.__varnelLiveInput.pending() === 0 && ${stars} === 3`);
     await press(app, "s", CTRL);
-    assert.match(await savedXmlMatching(path, /prst="star5"/), /Звёздный отзыв[\s\S]*prst="star5"|prst="star5"[\s\S]*Звёздный отзыв/);
+    const xml = await savedXmlMatching(path, /vert="vert"/);
+    assert.match(xml, /prst="star5"/);
+    assert.match(xml, /<a:noFill\/><a:ln><a:noFill\/><\/a:ln>[\s\S]*Место для вашего текста/);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
     await app.exited;
