@@ -6,11 +6,12 @@ import { readPrintOptionsSettings, writePrintOptionsSettings } from "../print-op
 import { channels } from "../shell-contract/channels.js";
 import { assertPrintOptionsSettings } from "../shell-contract/print-options.js";
 import { createQuickPartsRoute } from "../quick-parts/route.js";
+import { documentPropertiesOfFile } from "../quick-parts/document-properties.js";
 import { TEXT_FILE_DIALOG, TEXT_FILE_PICK_ENV, readTextFileSelection } from "../pickers/text-file.js";
 import { showOpenDialog, windowFromId } from "../host/index.js";
 import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 
-export function wireFeatureBackends(ports: { userDataDir: string }): void {
+export function wireFeatureBackends(ports: { userDataDir: string; documentPathOf(pageId: number): string | null }): void {
   hostHandleRequest(channels.readPrintOptions.name, () => readPrintOptionsSettings(ports.userDataDir));
   hostHandleRequest(channels.setPrintOptions.name, (_event, payload) => writePrintOptionsSettings(ports.userDataDir, assertPrintOptionsSettings(payload)));
   const quickParts = createQuickPartsRoute(ports.userDataDir);
@@ -19,6 +20,8 @@ export function wireFeatureBackends(ports: { userDataDir: string }): void {
   hostHandleRequest(channels.quickPartsUpdate.name, (_event, payload) => quickParts.update(payload));
   hostHandleRequest(channels.quickPartsDelete.name, (_event, payload) => quickParts.remove(payload));
   hostHandleRequest(channels.quickPartsResolve.name, (_event, payload) => quickParts.resolve(payload));
+  // The window names no file: the properties are those of the document the main process holds open in it.
+  hostHandleRequest(channels.quickPartsDocumentProperties.name, (event) => documentPropertiesOfFile(ports.documentPathOf(event.sender.id)));
   hostHandleRequest(channels.selectEditorV0InsertObjectTextFileSource.name, async (event) => {
     const answer = await showOpenDialog(windowFromId(event.sender.id), {
       title: наЯзыкеОболочкиТрёх(TEXT_FILE_DIALOG.title),

@@ -9,7 +9,7 @@
 // handler checks every argument where it enters.
 import type { PrintOptionsSettings } from "./print-options.js";
 import type { InsertObjectTextFileSelection } from "./pickers.js";
-import type { QuickPartsDeleteRequest, QuickPartsResolved, QuickPartsSaveRequest, QuickPartsStoreSnapshot, QuickPartsUpdateRequest } from "./quick-parts.js";
+import type { DocumentPropertyValues, QuickPartsDeleteRequest, QuickPartsResolved, QuickPartsSaveRequest, QuickPartsStoreSnapshot, QuickPartsUpdateRequest } from "./quick-parts.js";
 import type { DocumentProtectionApplyReply, DocumentProtectionApplyRequest } from "./document-protection.js";
 import type { ProofingDictionaryResult, ProofingProviderState, ThesaurusAnswer } from "./proofing.js";
 import type { SpeakRequest, SpeechControlAction, SpeechEvent, SpeechVoice } from "./speech.js";
@@ -413,6 +413,8 @@ export const channels = {
   quickPartsDelete: request<[request: QuickPartsDeleteRequest], QuickPartsStoreSnapshot>()("drovik-shell:quick-parts-delete"),
   /** A building block's content for insertion, its fragment checked against the store's hash. */
   quickPartsResolve: request<[request: { id: string }], QuickPartsResolved>()("drovik-shell:quick-parts-resolve"),
+  /** The open document's properties as its file was last saved (empty texts where it has none). */
+  quickPartsDocumentProperties: request<[], DocumentPropertyValues>()("drovik-shell:quick-parts-document-properties"),
   /** Insert → Object → Text from File: the open dialog, then the chosen file's text (its head only for a huge file). */
   selectEditorV0InsertObjectTextFileSource: request<[], InsertObjectTextFileSelection>()("drovik-shell:select-insert-object-text-file"),
 

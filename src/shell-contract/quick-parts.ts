@@ -86,6 +86,10 @@ export interface QuickPartsResolved {
   content: string;
 }
 
+/** The document properties a Document Property field shows. */
+export const DOCUMENT_PROPERTY_NAMES = Object.freeze(["title", "author", "subject", "keywords", "comments", "company"] as const);
+export type DocumentPropertyValues = Record<(typeof DOCUMENT_PROPERTY_NAMES)[number], string>;
+
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 

@@ -7,6 +7,7 @@ import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { strToU8, unzipSync, zipSync } from "fflate";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { headlessEnv, launch } from "./harness.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
@@ -25,7 +26,10 @@ async function openQuickPartsItem(app: App, item: string): Promise<void> {
 test("a selection saved as a building block survives a restart and goes in at the caret as one undo step; a property field goes in too", { timeout: 300_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-quick-parts-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
-  writeFileSync(join(dir, "doc.docx"), makeDocx(["Kind regards, Anna", "Second"]));
+  // The file's own properties: a title and an author; no company.
+  const files = unzipSync(makeDocx(["Kind regards, Anna", "Second"]));
+  files["docProps/core.xml"] = strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>Отчёт &amp; план</dc:title><dc:creator>Иван Сидоров</dc:creator></cp:coreProperties>`);
+  writeFileSync(join(dir, "doc.docx"), zipSync(files));
   const start = () => launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_REVISION_AUTHOR: "Анна Петрова" }));
   const storeFile = join(dir, "user-data", "quick-parts", "building-blocks.json");
 
@@ -46,14 +50,15 @@ test("a selection saved as a building block survives a restart and goes in at th
     assert.deepEqual(stored.blocks.map((b: { name: string; gallery: string; sourceSelection: unknown }) => [b.name, b.gallery, b.sourceSelection]), [["Подпись", "quick-parts", { storyKind: "body", storyIndex: 0, tableCellIndex: null, blockStart: 0, blockEnd: 0 }]]);
     assert.equal(statSync(storeFile).mode & 0o777, 0o600);
 
-    // Document Property → Author: a field showing the author at the caret, one Ctrl+Z; Company, not known, a placeholder.
+    // Document Property: the file's title and author as the fields' results, each one Ctrl+Z; Company, which the file lacks, a placeholder.
     await clickParagraph(first, 1, "end");
+    await openQuickPartsItem(first, "quick-parts-property-title");
+    await shows(first, ["Kind regards, Anna", "SecondОтчёт & план"]);
     await openQuickPartsItem(first, "quick-parts-property-author");
-    await shows(first, ["Kind regards, Anna", "SecondАнна Петрова"]);
+    await shows(first, ["Kind regards, Anna", "SecondОтчёт & планИван Сидоров"]);
     await openQuickPartsItem(first, "quick-parts-property-company");
-    await shows(first, ["Kind regards, Anna", "SecondАнна Петрова[Организация]"]);
-    await press(first, "z", CTRL);
-    await press(first, "z", CTRL);
+    await shows(first, ["Kind regards, Anna", "SecondОтчёт & планИван Сидоров[Организация]"]);
+    for (let k = 0; k < 3; k++) await press(first, "z", CTRL);
     await shows(first, ["Kind regards, Anna", "Second"]);
     // Field…: NUMPAGES chosen by a search shows the page count at once.
     await openQuickPartsItem(first, "quick-parts-field");

@@ -22,7 +22,8 @@ import { pasteCommand, pasteContentOfRecord } from "../clipboard/paste-routes.js
 import { richSelectionJson } from "../../shell-contract/clipboard-writers.js";
 import { isRecord } from "../../shell-contract/records.js";
 import type { DocumentRange } from "../../shell-contract/node-ids.js";
-import { QUICK_PARTS_GALLERIES, type QuickPartsBlock, type QuickPartsGallery, type QuickPartsStoreSnapshot } from "../../shell-contract/quick-parts.js";
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { QUICK_PARTS_GALLERIES, type DocumentPropertyValues, type QuickPartsBlock, type QuickPartsGallery, type QuickPartsStoreSnapshot } from "../../shell-contract/quick-parts.js";
 import { insertFieldAtCaret } from "../mail-merge/insert.js";
 import { row } from "../page-setup/fields.js";
 import { formatEditorV0DateTimePicture, offeredDateTimePictures } from "../../shell-contract/date-time-pictures.js";
@@ -49,7 +50,7 @@ const GALLERY_LABEL: Record<QuickPartsGallery, [string, string]> = {
 };
 
 /** The document properties a field can show, with the field that shows each. */
-export const DOCUMENT_PROPERTY_FIELDS: readonly { value: string; instruction: string; label: [string, string] }[] = [
+export const DOCUMENT_PROPERTY_FIELDS: readonly { value: keyof DocumentPropertyValues; instruction: string; label: [string, string] }[] = [
   { value: "title", instruction: "TITLE", label: ["Название", "quickParts.property.title"] },
   { value: "author", instruction: "AUTHOR", label: ["Автор", "quickParts.property.author"] },
   { value: "subject", instruction: "SUBJECT", label: ["Тема", "quickParts.property.subject"] },
@@ -468,6 +469,33 @@ export function openFieldDialog(ports: QuickPartsPorts): HTMLElement {
   return box;
 }
 
+/**
+ * A document property's field at the caret: its turn among typed keys is taken at the press, the
+ * property's value (as the file was last saved; the author, when the file names none, the revision
+ * author) is asked for meanwhile and is the field's first result; a property the file lacks shows
+ * its name in brackets, to be filled in.
+ */
+function insertDocumentProperty(ports: QuickPartsPorts, property: (typeof DOCUMENT_PROPERTY_FIELDS)[number]): void {
+  const queue = clipboardInputQueue();
+  const reading: Promise<Partial<DocumentPropertyValues>> = ports.bridge ? ports.bridge.request("quickPartsDocumentProperties").catch(() => ({})) : Promise.resolve({});
+  const taken = queue?.persistentAtTurn?.(async () => {
+    const values = await reading;
+    const saved = values[property.value]?.trim() ?? "";
+    const author = property.value === "author" ? fieldShownResult("AUTHOR", "", fieldFacts()) : "";
+    const shown = saved !== "" ? saved : author !== "" && !author.startsWith("{") ? author : `[${t(...property.label)}]`;
+    const { focus } = windowSelection();
+    const paragraph = focus ? modelParagraphForNodeId(heldModel(), focus.node_id) : null;
+    if (!focus || !paragraph || focus.story_id !== "body") {
+      ports.status(t("Поле не вставлено: поставьте курсор в текст документа", "quickParts.field.noCaret"));
+      return null;
+    }
+    setTimeout(() => ports.status(t("Поле {code} вставлено", "quickParts.field.inserted", { code: property.instruction })), 0);
+    const command = { type: "insert_field", at: { ...focus, affinity: focus.affinity ?? "downstream" }, instruction: property.instruction, result: shown };
+    return { command, beforeText: paragraph.text, afterText: paragraph.text.slice(0, focus.utf16_offset) + shown + paragraph.text.slice(focus.utf16_offset) };
+  });
+  if (!taken) ports.status(t("Поле не вставлено: поставьте курсор в текст документа", "quickParts.field.noCaret"));
+}
+
 /** The Quick Parts menu lists the gallery's blocks above its commands, each inserting itself. */
 function listGalleryInMenu(ports: QuickPartsPorts, menu: HTMLElement): void {
   if (!ports.bridge) return;
@@ -502,9 +530,6 @@ export function installQuickParts(ports: QuickPartsPorts): void {
   registerRibbonCommand("quick-parts-field", () => void openFieldDialog(ports));
   registerRibbonCommand("quick-parts-document-property", (context) => {
     const property = DOCUMENT_PROPERTY_FIELDS.find((p) => p.value === context.value);
-    if (!property || !editable(ports)) return;
-    // The author is known (the revision author); the other properties are not read from the file: a placeholder stands for them.
-    const shown = fieldShownResult(property.instruction, "", fieldFacts());
-    insertFieldTold(ports, property.instruction, shown.startsWith("{") ? `[${t(...property.label)}]` : shown);
+    if (property && editable(ports)) insertDocumentProperty(ports, property);
   });
 }
