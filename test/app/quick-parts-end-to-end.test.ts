@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { strToU8, unzipSync, zipSync } from "fflate";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { headlessEnv, launch } from "./harness.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
@@ -60,6 +60,21 @@ test("a selection saved as a building block survives a restart and goes in at th
     await shows(first, ["Kind regards, Anna", "SecondОтчёт & планИван Сидоров[Организация]"]);
     for (let k = 0; k < 3; k++) await press(first, "z", CTRL);
     await shows(first, ["Kind regards, Anna", "Second"]);
+    // Document Properties: the file's values offered; a company set there is what its field shows, and the save writes it.
+    await openQuickPartsItem(first, "quick-parts-document-properties");
+    await until(first, `document.querySelector('#quick-parts-properties-dialog [name="title"]')?.value === "Отчёт & план" && document.querySelector('#quick-parts-properties-dialog [name="author"]').value === "Иван Сидоров"`);
+    await inPage(first, `(() => { const c = document.querySelector('#quick-parts-properties-dialog [name="company"]'); c.value = "ООО Тест"; return true; })()`);
+    await click(first, '#quick-parts-properties-dialog [data-dialog-action="ok"]');
+    await until(first, `${status} === "Свойства документа заданы" && globalThis.__varnelLiveInput.pending() === 0`);
+    await openQuickPartsItem(first, "quick-parts-property-company");
+    await shows(first, ["Kind regards, Anna", "SecondООО Тест"]);
+    await press(first, "z", CTRL);
+    await shows(first, ["Kind regards, Anna", "Second"]);
+    await press(first, "s", CTRL);
+    await until(first, `${status} === "Документ сохранён"`);
+    const saved = unzipSync(readFileSync(join(dir, "doc.docx")));
+    assert.match(strFromU8(saved["docProps/app.xml"]!), /<Company>ООО Тест<\/Company>/);
+    assert.match(strFromU8(saved["docProps/core.xml"]!), /<dc:title>Отчёт &amp; план<\/dc:title>/);
     // Field…: NUMPAGES chosen by a search shows the page count at once.
     await openQuickPartsItem(first, "quick-parts-field");
     await until(first, `document.activeElement?.closest("#quick-parts-field-dialog") && document.activeElement.name === "search"`);
@@ -99,9 +114,9 @@ test("a selection saved as a building block survives a restart and goes in at th
     await openQuickPartsItem(second, "quick-parts-organizer");
     await until(second, `((b) => !!b && !b.disabled)(document.querySelector('#quick-parts-gallery-dialog [data-dialog-action="properties"]'))`);
     await click(second, '#quick-parts-gallery-dialog [data-dialog-action="properties"]');
-    await until(second, `document.activeElement?.closest("#quick-parts-properties-dialog") && document.activeElement.name === "name"`);
+    await until(second, `document.activeElement?.closest("#quick-parts-block-properties-dialog") && document.activeElement.name === "name"`);
     await typeText(second, "Подпись письма");
-    await click(second, '#quick-parts-properties-dialog [data-dialog-action="ok"]');
+    await click(second, '#quick-parts-block-properties-dialog [data-dialog-action="ok"]');
     await until(second, `document.querySelector('#quick-parts-gallery-dialog .quick-parts__preview-name')?.textContent === "Подпись письма"`);
     assert.deepEqual(JSON.parse(readFileSync(storeFile, "utf8")).blocks.map((b: { name: string }) => b.name), ["Подпись письма"]);
   } finally {

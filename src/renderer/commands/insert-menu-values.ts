@@ -100,6 +100,7 @@ export const INSERT_MENU_PANELS: readonly InsertMenuPanelSpec[] = [
       item("quick-parts-autotext", "insertMenu.quickPartsAutoText", "quick-parts-autotext"),
       item("quick-parts-save-autotext", "insertMenu.quickPartsSaveAutoText", "quick-parts-save-autotext"),
       ...(["title", "author", "subject", "keywords", "comments", "company"] as const).map((p, k) => item(`quick-parts-property-${p}`, `insertMenu.quickPartsProperty${p[0]!.toUpperCase()}${p.slice(1)}`, "quick-parts-document-property", { value: p, ...(k === 0 ? { dividerBefore: true } : {}) })),
+      item("quick-parts-document-properties", "insertMenu.quickPartsDocumentProperties", "quick-parts-document-properties"),
       item("quick-parts-field", "insertMenu.quickPartsField", "quick-parts-field", { dividerBefore: true }),
       item("quick-parts-organizer", "insertMenu.quickPartsOrganizer", "quick-parts-organizer"),
       item("quick-parts-save-selection", "insertMenu.quickPartsSaveSelection", "quick-parts-save-selection"),

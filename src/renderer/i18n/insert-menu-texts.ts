@@ -65,6 +65,7 @@ export const INSERT_MENU_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "insertMenu.quickPartsPropertyKeywords": ["Свойство документа: Ключевые слова", "Document Property: Keywords", "خاصية المستند: الكلمات الأساسية", "Propiedad del documento: Palabras clave", "Propriedade do documento: Palavras-chave"],
   "insertMenu.quickPartsPropertyComments": ["Свойство документа: Примечания", "Document Property: Comments", "خاصية المستند: التعليقات", "Propiedad del documento: Comentarios", "Propriedade do documento: Comentários"],
   "insertMenu.quickPartsPropertyCompany": ["Свойство документа: Организация", "Document Property: Company", "خاصية المستند: الشركة", "Propiedad del documento: Compañía", "Propriedade do documento: Empresa"],
+  "insertMenu.quickPartsDocumentProperties": ["Свойства документа...", "Document Properties...", "خصائص المستند...", "Propiedades del documento...", "Propriedades do Documento..."],
   "insertMenu.quickPartsField": ["Поле...", "Field...", "حقل...", "Campo...", "Campo..."],
   "insertMenu.quickPartsOrganizer": ["Организатор стандартных блоков...", "Building Blocks Organizer...", "منظم الكتل الإنشائية...", "Organizador de bloques de creación...", "Organizador de Blocos de Construção..."],
   "insertMenu.quickPartsSaveSelection": ["Сохранить выделенный фрагмент в коллекцию экспресс-блоков...", "Save Selection to Quick Part Gallery...", "حفظ التحديد في معرض الأجزاء السريعة...", "Guardar selección en la galería de elementos rápidos...", "Salvar Seleção na Galeria de Partes Rápidas..."],

@@ -23,7 +23,9 @@ import { richSelectionJson } from "../../shell-contract/clipboard-writers.js";
 import { isRecord } from "../../shell-contract/records.js";
 import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
-import { QUICK_PARTS_GALLERIES, type DocumentPropertyValues, type QuickPartsBlock, type QuickPartsGallery, type QuickPartsStoreSnapshot } from "../../shell-contract/quick-parts.js";
+import { liveQueue } from "../input/live-queue.js";
+import { coverPagePlace } from "../insert-extended/cover-page.js";
+import { DOCUMENT_PROPERTY_NAMES, QUICK_PARTS_GALLERIES, type DocumentPropertyValues, type QuickPartsBlock, type QuickPartsGallery, type QuickPartsStoreSnapshot } from "../../shell-contract/quick-parts.js";
 import { insertFieldAtCaret } from "../mail-merge/insert.js";
 import { row } from "../page-setup/fields.js";
 import { formatEditorV0DateTimePicture, offeredDateTimePictures } from "../../shell-contract/date-time-pictures.js";
@@ -39,6 +41,7 @@ export interface QuickPartsPorts {
 export const QUICK_PARTS_GALLERY_DIALOG_ID = "quick-parts-gallery-dialog";
 export const QUICK_PARTS_SAVE_DIALOG_ID = "quick-parts-save-dialog";
 export const QUICK_PARTS_FIELD_DIALOG_ID = "quick-parts-field-dialog";
+export const QUICK_PARTS_BLOCK_PROPERTIES_DIALOG_ID = "quick-parts-block-properties-dialog";
 export const QUICK_PARTS_PROPERTIES_DIALOG_ID = "quick-parts-properties-dialog";
 
 const t = localizedOrAuthored;
@@ -200,7 +203,8 @@ export function openSaveSelectionDialog(ports: QuickPartsPorts, gallery: QuickPa
     error.textContent = "";
     const request = { name: name.value, gallery: galleries.value as QuickPartsGallery, category: category.value, description: description.value, sourceSelection, content };
     void bridge.request("quickPartsSaveSelection", request).then(
-      () => {
+      (snapshot) => {
+        heard(snapshot);
         close();
         ports.status(t("Экспресс-блок «{name}» сохранён", "quickParts.saved", { name: name.value.trim().replace(/\s+/g, " ") }));
       },
@@ -227,17 +231,17 @@ function openBlockPropertiesDialog(ports: QuickPartsPorts, snapshot: QuickPartsS
   const description = textInput("description", block.description);
   const error = errorLine();
   const close = () => {
-    ports.owner.close("dismissed", { id: QUICK_PARTS_PROPERTIES_DIALOG_ID, restoreFocus: false });
+    ports.owner.close("dismissed", { id: QUICK_PARTS_BLOCK_PROPERTIES_DIALOG_ID, restoreFocus: false });
     void openBuildingBlocksGallery(ports, block.gallery);
   };
   const ok = () => {
     error.textContent = "";
     const request = { id: block.id, expectedRevision: snapshot.revision, expectedGeneration: snapshot.generation, name: name.value, category: category.value, description: description.value };
-    void bridge.request("quickPartsUpdate", request).then(close, (e: Error) => {
+    void bridge.request("quickPartsUpdate", request).then((next) => (heard(next), close()), (e: Error) => {
       error.textContent = e.message;
     });
   };
-  return formDialog(ports, QUICK_PARTS_PROPERTIES_DIALOG_ID, t("Изменение стандартного блока", "quickParts.propertiesTitle"), [
+  return formDialog(ports, QUICK_PARTS_BLOCK_PROPERTIES_DIALOG_ID, t("Изменение стандартного блока", "quickParts.propertiesTitle"), [
     [t("Имя:", "quickParts.name"), name],
     [t("Категория:", "quickParts.category"), category],
     [t("Описание:", "quickParts.description"), description],
@@ -253,7 +257,7 @@ export async function openBuildingBlocksGallery(ports: QuickPartsPorts, gallery:
   const bridge = ports.bridge;
   let snapshot: QuickPartsStoreSnapshot;
   try {
-    snapshot = await bridge.request("quickPartsList");
+    snapshot = heard(await bridge.request("quickPartsList"));
   } catch (e) {
     ports.status(`${t("Стандартные блоки недоступны", "quickParts.listFailed")}: ${(e as Error).message}`);
     return null;
@@ -372,7 +376,7 @@ export async function openBuildingBlocksGallery(ports: QuickPartsPorts, gallery:
     error.textContent = "";
     void bridge.request("quickPartsDelete", { id: chosen.id, expectedRevision: snapshot.revision, expectedGeneration: snapshot.generation }).then(
       (next) => {
-        snapshot = next;
+        snapshot = heard(next);
         render();
       },
       (e: Error) => {
@@ -469,6 +473,75 @@ export function openFieldDialog(ports: QuickPartsPorts): HTMLElement {
   return box;
 }
 
+/** Properties set in this run, by document path: the file holds them only once saved. */
+const propertiesSetHere = new Map<string, DocumentPropertyValues>();
+
+function documentPath(): string | null {
+  const path = (currentDocument() as { path?: unknown } | null)?.path;
+  return typeof path === "string" ? path : null;
+}
+
+/** The open document's properties: those set in this run, else the file's as last saved. */
+function readDocumentProperties(ports: QuickPartsPorts): Promise<Partial<DocumentPropertyValues>> {
+  const path = documentPath();
+  const here = path ? propertiesSetHere.get(path) : undefined;
+  if (here) return Promise.resolve(here);
+  return ports.bridge ? ports.bridge.request("quickPartsDocumentProperties").catch(() => ({})) : Promise.resolve({});
+}
+
+/** File → Info's properties here: the title, author, subject, company, keywords and comments, set as one edit (one Ctrl+Z step). */
+export async function openDocumentPropertiesDialog(ports: QuickPartsPorts): Promise<HTMLElement | null> {
+  if (!editable(ports)) return null;
+  const values = await readDocumentProperties(ports);
+  const inputs = DOCUMENT_PROPERTY_NAMES.map((key) => {
+    const input = key === "comments" ? document.createElement("textarea") : textInput(key);
+    input.name = key;
+    // Enter in the comments starts a new line there, not the dialog's OK.
+    if (input instanceof HTMLTextAreaElement) input.addEventListener("keydown", (e) => e.key === "Enter" && e.stopPropagation());
+    input.value = values[key] ?? "";
+    input.dataset.varnelLocaleNative = "true";
+    return input;
+  });
+  const error = errorLine();
+  const close = () => {
+    ports.owner.close("dismissed", { id: QUICK_PARTS_PROPERTIES_DIALOG_ID, restoreFocus: false });
+    ports.focusDocument();
+  };
+  const ok = () => {
+    const properties = Object.fromEntries(inputs.map((i) => [i.name, i.value.trim()])) as DocumentPropertyValues;
+    const path = documentPath();
+    const queued = liveQueue()?.persistent(() => {
+      const { focus } = windowSelection();
+      const place = focus && focus.story_id === "body" ? focus : coverPagePlace(heldModel())?.at ?? null;
+      const paragraph = place ? modelParagraphForNodeId(heldModel(), place.node_id) : null;
+      if (!place || !paragraph) return null;
+      return {
+        command: { type: "set_document_properties", at: { ...place, affinity: place.affinity ?? "downstream" }, properties },
+        beforeText: paragraph.text,
+        afterText: paragraph.text,
+        applied: () => {
+          if (path) propertiesSetHere.set(path, properties);
+        },
+      };
+    });
+    if (!queued) {
+      error.textContent = t("Свойства не сохранены: документ не открыт для правки", "quickParts.properties.notSaved");
+      return;
+    }
+    close();
+    ports.status(t("Свойства документа заданы", "quickParts.properties.saved"));
+  };
+  const labels: Record<(typeof DOCUMENT_PROPERTY_NAMES)[number], [string, string]> = {
+    title: ["Название:", "quickParts.properties.title"],
+    author: ["Автор:", "quickParts.properties.author"],
+    subject: ["Тема:", "quickParts.properties.subject"],
+    keywords: ["Ключевые слова:", "quickParts.properties.keywords"],
+    comments: ["Примечания:", "quickParts.properties.comments"],
+    company: ["Организация:", "quickParts.properties.company"],
+  };
+  return formDialog(ports, QUICK_PARTS_PROPERTIES_DIALOG_ID, t("Свойства документа", "quickParts.properties.dialogTitle"), inputs.map((input, k) => [t(...labels[DOCUMENT_PROPERTY_NAMES[k]!]), input]), [error], ok, close);
+}
+
 /**
  * A document property's field at the caret: its turn among typed keys is taken at the press, the
  * property's value (as the file was last saved; the author, when the file names none, the revision
@@ -477,7 +550,7 @@ export function openFieldDialog(ports: QuickPartsPorts): HTMLElement {
  */
 function insertDocumentProperty(ports: QuickPartsPorts, property: (typeof DOCUMENT_PROPERTY_FIELDS)[number]): void {
   const queue = clipboardInputQueue();
-  const reading: Promise<Partial<DocumentPropertyValues>> = ports.bridge ? ports.bridge.request("quickPartsDocumentProperties").catch(() => ({})) : Promise.resolve({});
+  const reading = readDocumentProperties(ports);
   const taken = queue?.persistentAtTurn?.(async () => {
     const values = await reading;
     const saved = values[property.value]?.trim() ?? "";
@@ -496,25 +569,34 @@ function insertDocumentProperty(ports: QuickPartsPorts, property: (typeof DOCUME
   if (!taken) ports.status(t("Поле не вставлено: поставьте курсор в текст документа", "quickParts.field.noCaret"));
 }
 
-/** The Quick Parts menu lists the gallery's blocks above its commands, each inserting itself. */
+/** The store's blocks as last heard, so the menu lists them the moment it opens (nothing moves under the pointer after). */
+let knownBlocks: readonly QuickPartsBlock[] = [];
+
+function heard(snapshot: QuickPartsStoreSnapshot): QuickPartsStoreSnapshot {
+  knownBlocks = snapshot.blocks;
+  return snapshot;
+}
+
+function refreshKnownBlocks(ports: QuickPartsPorts): void {
+  void ports.bridge?.request("quickPartsList").then(heard, () => undefined);
+}
+
+/** The Quick Parts menu lists the gallery's blocks above its commands, each inserting itself; the list is asked for again for the next opening. */
 function listGalleryInMenu(ports: QuickPartsPorts, menu: HTMLElement): void {
-  if (!ports.bridge) return;
-  void ports.bridge.request("quickPartsList").then(
-    (snapshot) => {
-      const panel = menu.isConnected ? menu.querySelector(".editor-insert-menu__panel") : null;
-      const blocks = snapshot.blocks.filter((b) => b.gallery === "quick-parts").slice(0, QUICK_PARTS_MENU_BLOCKS);
-      if (!panel || blocks.length === 0) return;
-      const items = blocks.map((b) => {
-        const item = createEditorV0InsertMediaMenuItem(`quick-parts-block-${b.id}`, b.name, () => void insertBuildingBlock(ports, b));
-        item.dataset.quickPartsBlock = b.id;
-        item.dataset.varnelLocaleNative = "true";
-        if (b.description) item.title = b.description;
-        return item;
-      });
-      panel.prepend(...items, insertMenuDivider());
-    },
-    () => undefined,
-  );
+  const panel = menu.querySelector(".editor-insert-menu__panel");
+  const blocks = knownBlocks.filter((b) => b.gallery === "quick-parts").slice(0, QUICK_PARTS_MENU_BLOCKS);
+  if (panel && blocks.length > 0) {
+    const items = blocks.map((b) => {
+      const item = createEditorV0InsertMediaMenuItem(`quick-parts-block-${b.id}`, b.name, () => void insertBuildingBlock(ports, b));
+      item.dataset.quickPartsBlock = b.id;
+      item.dataset.varnelLocaleNative = "true";
+      if (b.description) item.title = b.description;
+      return item;
+    });
+    panel.prepend(...items, insertMenuDivider());
+    items[0]!.focus({ preventScroll: true });
+  }
+  refreshKnownBlocks(ports);
 }
 
 /** How many of the gallery's blocks the menu lists (the organizer shows them all). */
@@ -523,11 +605,13 @@ const QUICK_PARTS_MENU_BLOCKS = 12;
 /** The Quick Parts menu's commands. */
 export function installQuickParts(ports: QuickPartsPorts): void {
   registerInsertMenuExtras("quickparts", (menu) => listGalleryInMenu(ports, menu));
+  refreshKnownBlocks(ports);
   registerRibbonCommand("quick-parts-organizer", () => void openBuildingBlocksGallery(ports, "quick-parts"));
   registerRibbonCommand("quick-parts-autotext", () => void openBuildingBlocksGallery(ports, "autotext"));
   registerRibbonCommand("quick-parts-save-selection", () => void openSaveSelectionDialog(ports, "quick-parts"));
   registerRibbonCommand("quick-parts-save-autotext", () => void openSaveSelectionDialog(ports, "autotext"));
   registerRibbonCommand("quick-parts-field", () => void openFieldDialog(ports));
+  registerRibbonCommand("quick-parts-document-properties", () => void openDocumentPropertiesDialog(ports));
   registerRibbonCommand("quick-parts-document-property", (context) => {
     const property = DOCUMENT_PROPERTY_FIELDS.find((p) => p.value === context.value);
     if (property && editable(ports)) insertDocumentProperty(ports, property);
