@@ -11,7 +11,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { headlessEnv, launch } from "./harness.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
-import { CTRL, SHIFT, clickParagraph, docxReady, inPage, press, shows, typeText, until, type App } from "./live-typing-driver.js";
+import { CTRL, SHIFT, cdp, clickParagraph, docxReady, inPage, press, shows, typeText, until, type App } from "./live-typing-driver.js";
 
 const status = `document.getElementById("shell-status-text").textContent`;
 const click = (app: App, selector: string) => app.ask(`click ${JSON.stringify(selector)}`, "CLICKED-AT");
@@ -84,6 +84,15 @@ test("a selection saved as a building block survives a restart and goes in at th
     await shows(first, ["Kind regards, Anna", "Second1"]);
     await press(first, "z", CTRL);
     await shows(first, ["Kind regards, Anna", "Second"]);
+    // F3: the block's name typed before the caret, in any letter case, gives way to the block, one undo step.
+    await clickParagraph(first, 1, "end");
+    await typeText(first, " подпись");
+    await shows(first, ["Kind regards, Anna", "Second подпись"]);
+    await cdp(first, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "F3", code: "F3", windowsVirtualKeyCode: 114 });
+    await cdp(first, "Input.dispatchKeyEvent", { type: "keyUp", key: "F3", code: "F3", windowsVirtualKeyCode: 114 });
+    await shows(first, ["Kind regards, Anna", "Second Kind regards, Anna"]);
+    await press(first, "z", CTRL);
+    await shows(first, ["Kind regards, Anna", "Second подпись"]);
   } finally {
     await first.ask("quit", "QUIT").catch(() => undefined);
     await first.exited;

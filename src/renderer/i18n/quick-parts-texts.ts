@@ -44,6 +44,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "quickParts.properties.comments": ["Примечания:", "Comments:", "التعليقات:", "Comentarios:", "Comentários:"],
   "quickParts.properties.company": ["Организация:", "Company:", "الشركة:", "Compañía:", "Empresa:"],
   "quickParts.properties.dialogTitle": ["Свойства документа", "Document Properties", "خصائص المستند", "Propiedades del documento", "Propriedades do Documento"],
+  "quickParts.noAutoText": ["Нет элемента автотекста с таким именем перед курсором", "No AutoText entry is named by the word before the caret", "لا يوجد إدخال نص تلقائي باسم الكلمة قبل المؤشر", "Ninguna entrada de autotexto se llama como la palabra antes del cursor", "Nenhuma entrada de AutoTexto tem o nome da palavra antes do cursor"],
   "quickParts.close": ["Закрыть", "Close", "إغلاق", "Cerrar", "Fechar"],
   "quickParts.recovered": ["Хранилище стандартных блоков восстановлено из резервной копии", "The building block store was restored from its backup", "استُعيد مخزن الكتل من نسخته الاحتياطية", "El almacén de bloques se restauró desde su copia de seguridad", "O armazenamento de blocos foi restaurado do backup"],
   "quickParts.field.all": ["Все", "All", "الكل", "Todos", "Todos"],

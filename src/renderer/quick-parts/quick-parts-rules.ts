@@ -69,6 +69,22 @@ export function galleryBlocks(blocks: readonly QuickPartsBlock[], gallery: Quick
   return blocks.filter((b) => b.gallery === gallery && (category === null || b.category === category) && (needle === "" || `${b.name} ${b.category} ${b.description}`.toLocaleLowerCase().includes(needle)));
 }
 
+/**
+ * The block the word just before the caret names (what F3 puts in): a whole name, in any letter
+ * case, AutoText's before Quick Parts'; else the one block whose name begins with a word of at
+ * least four characters. `length` is the word's, in UTF-16 units.
+ */
+export function autoTextByName(blocks: readonly QuickPartsBlock[], textBefore: string): { block: QuickPartsBlock; length: number } | null {
+  const word = /\S+$/.exec(textBefore)?.[0];
+  if (!word) return null;
+  const key = word.toLocaleLowerCase();
+  const ordered = [...blocks.filter((b) => b.gallery === "autotext"), ...blocks.filter((b) => b.gallery !== "autotext")];
+  const whole = ordered.find((b) => b.name.toLocaleLowerCase() === key);
+  if (whole) return { block: whole, length: word.length };
+  const starts = key.length >= 4 ? ordered.filter((b) => b.name.toLocaleLowerCase().startsWith(key)) : [];
+  return starts.length === 1 ? { block: starts[0]!, length: word.length } : null;
+}
+
 /** The Field dialog's kinds, each with its category. */
 export const FIELD_KINDS: readonly { kind: string; category: "date" | "document" | "numbering" | "links" }[] = [
   { kind: "DATE", category: "date" },

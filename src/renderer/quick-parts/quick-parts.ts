@@ -25,11 +25,11 @@ import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { liveQueue } from "../input/live-queue.js";
 import { coverPagePlace } from "../insert-extended/cover-page.js";
-import { DOCUMENT_PROPERTY_NAMES, QUICK_PARTS_GALLERIES, type DocumentPropertyValues, type QuickPartsBlock, type QuickPartsGallery, type QuickPartsStoreSnapshot } from "../../shell-contract/quick-parts.js";
+import { DOCUMENT_PROPERTY_NAMES, QUICK_PARTS_GALLERIES, type DocumentPropertyValues, type QuickPartsBlock, type QuickPartsGallery, type QuickPartsResolved, type QuickPartsStoreSnapshot } from "../../shell-contract/quick-parts.js";
 import { insertFieldAtCaret } from "../mail-merge/insert.js";
 import { row } from "../page-setup/fields.js";
 import { formatEditorV0DateTimePicture, offeredDateTimePictures } from "../../shell-contract/date-time-pictures.js";
-import { FIELD_KINDS, type FieldFacts, blockSelectionOf, fieldInstruction, fieldShownResult, galleryBlocks, galleryCategories, visibleFieldKinds } from "./quick-parts-rules.js";
+import { FIELD_KINDS, type FieldFacts, autoTextByName, blockSelectionOf, fieldInstruction, fieldShownResult, galleryBlocks, galleryCategories, visibleFieldKinds } from "./quick-parts-rules.js";
 
 export interface QuickPartsPorts {
   owner: ModalLifecycleOwner;
@@ -126,6 +126,12 @@ function fieldFacts(): FieldFacts {
   return { page, pages, fileName: path ? path.split(/[\\/]/).pop() ?? null : null, author, date: formatEditorV0DateTimePicture(pictures[0]!, tag, now), time: formatEditorV0DateTimePicture(pictures[13]!, tag, now) };
 }
 
+/** Whether the keyboard is in a field of a dialog or pane rather than in the document. */
+function inShellField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement) || target.id === "international-text-ime-proxy" || target.closest("#document-canvas-host")) return false;
+  return target.matches("input, textarea, select, [contenteditable=''], [contenteditable='true']");
+}
+
 /** Whether the document takes an edit now; says why not in the status line. */
 function editable(ports: QuickPartsPorts): boolean {
   const lock = editRefusingLock();
@@ -155,24 +161,48 @@ export function insertBuildingBlock(ports: QuickPartsPorts, block: Pick<QuickPar
   const resolving = ports.bridge.request("quickPartsResolve", { id: block.id });
   // Seen by the queue's turn whatever it answers, so a failure is told once, there.
   resolving.catch(() => undefined);
-  return queue.persistentAtTurn(async (coreSelection) => {
-    let content: string;
-    try {
-      content = (await resolving).content;
-    } catch (error) {
-      ports.status(`${t("Экспресс-блок не вставлен", "quickParts.notInserted")}: ${(error as Error).message}`);
-      return null;
-    }
-    const known = numIdsOf(heldModel());
-    const paste = pasteContentOfRecord(content, { knownNumId: (id) => known.has(id) });
+  return queue.persistentAtTurn(async (coreSelection) => blockPasteStep(ports, block, resolving, rangeAtTurn(coreSelection)));
+}
+
+/** The paste of a block's content over `range` once its content is in; null with the reason told. */
+async function blockPasteStep(ports: QuickPartsPorts, block: Pick<QuickPartsBlock, "name">, resolving: Promise<QuickPartsResolved>, range: DocumentRange | null) {
+  let content: string;
+  try {
+    content = (await resolving).content;
+  } catch (error) {
+    ports.status(`${t("Экспресс-блок не вставлен", "quickParts.notInserted")}: ${(error as Error).message}`);
+    return null;
+  }
+  const known = numIdsOf(heldModel());
+  const paste = pasteContentOfRecord(content, { knownNumId: (id) => known.has(id) });
+  if (!paste || !range) {
+    ports.status(t("Экспресс-блок не вставлен: поставьте курсор в документ", "quickParts.noCaret"));
+    return null;
+  }
+  setTimeout(() => ports.status(t("Экспресс-блок «{name}» вставлен", "quickParts.inserted", { name: block.name })), 0);
+  return clipboardEditStep(heldModel(), pasteCommand(paste, range));
+}
+
+/**
+ * F3: the word before the caret names an AutoText (or Quick Parts) block, which takes its place,
+ * one edit. The word is read at the key's turn, after the keys typed before it went in.
+ */
+export function insertAutoTextByName(ports: QuickPartsPorts): boolean {
+  if (!ports.bridge || !editable(ports)) return false;
+  const bridge = ports.bridge;
+  const queue = clipboardInputQueue();
+  return queue?.persistentAtTurn?.(async (coreSelection) => {
     const range = rangeAtTurn(coreSelection);
-    if (!paste || !range) {
-      ports.status(t("Экспресс-блок не вставлен: поставьте курсор в документ", "quickParts.noCaret"));
+    const caret = range && range.anchor.node_id === range.focus.node_id && range.anchor.utf16_offset === range.focus.utf16_offset ? range.focus : null;
+    const paragraph = caret ? modelParagraphForNodeId(heldModel(), caret.node_id) : null;
+    const found = caret && paragraph ? autoTextByName(knownBlocks, paragraph.text.slice(0, caret.utf16_offset)) : null;
+    if (!caret || !found) {
+      ports.status(t("Нет элемента автотекста с таким именем перед курсором", "quickParts.noAutoText"));
       return null;
     }
-    setTimeout(() => ports.status(t("Экспресс-блок «{name}» вставлен", "quickParts.inserted", { name: block.name })), 0);
-    return clipboardEditStep(heldModel(), pasteCommand(paste, range));
-  });
+    const word = { anchor: { ...caret, utf16_offset: caret.utf16_offset - found.length }, focus: caret };
+    return blockPasteStep(ports, found.block, bridge.request("quickPartsResolve", { id: found.block.id }), word);
+  }) ?? false;
 }
 
 /** Save Selection to a gallery: the selection's copy and where it lies go to the store under the name given. */
@@ -605,6 +635,13 @@ const QUICK_PARTS_MENU_BLOCKS = 12;
 /** The Quick Parts menu's commands. */
 export function installQuickParts(ports: QuickPartsPorts): void {
   registerInsertMenuExtras("quickparts", (menu) => listGalleryInMenu(ports, menu));
+  // F3 puts in the AutoText the word before the caret names; Alt+F3 keeps the selection as a new block.
+  document.addEventListener("keydown", (e) => {
+    if (e.key !== "F3" || e.shiftKey || e.ctrlKey || e.metaKey || e.isComposing || e.defaultPrevented || inShellField(e.target)) return;
+    e.preventDefault();
+    if (e.altKey) openSaveSelectionDialog(ports, "quick-parts");
+    else insertAutoTextByName(ports);
+  });
   refreshKnownBlocks(ports);
   registerRibbonCommand("quick-parts-organizer", () => void openBuildingBlocksGallery(ports, "quick-parts"));
   registerRibbonCommand("quick-parts-autotext", () => void openBuildingBlocksGallery(ports, "autotext"));

@@ -2,7 +2,7 @@
 // which blocks a gallery lists, and the instruction a field built in the Field dialog carries.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { blockSelectionOf, fieldInstruction, fieldShownResult, galleryBlocks, galleryCategories, visibleFieldKinds } from "../../../src/renderer/quick-parts/quick-parts-rules.js";
+import { autoTextByName, blockSelectionOf, fieldInstruction, fieldShownResult, galleryBlocks, galleryCategories, visibleFieldKinds } from "../../../src/renderer/quick-parts/quick-parts-rules.js";
 import type { QuickPartsBlock } from "../../../src/shell-contract/quick-parts.js";
 
 const p = (id: string) => ({ kind: "paragraph", node_id: id });
@@ -66,4 +66,21 @@ test("a new field shows what it computes from what the window knows, else its co
   ];
   for (const [instruction, typed, want] of cases) assert.equal(fieldShownResult(instruction, typed, facts), want, instruction);
   assert.equal(fieldShownResult("PAGE", ""), "{ PAGE }", "without facts, the code");
+});
+
+test("F3's block: the word before the caret as a whole name, AutoText first, else a unique beginning of four or more", () => {
+  const named = [block("Адрес", "quick-parts", "a"), block("адрес", "autotext", "a"), block("Подпись", "quick-parts", "a"), block("Подписка", "autotext", "a"), block("Реквизиты", "quick-parts", "a")];
+  const cases: [string, [string, string, number] | null][] = [
+    ["Наш АДРЕС", ["адрес", "autotext", 5]],
+    ["подпись", ["Подпись", "quick-parts", 7]],
+    ["Подп", null],
+    ["реквиз", ["Реквизиты", "quick-parts", 6]],
+    ["рек", null],
+    ["адрес ", null],
+    ["", null],
+  ];
+  for (const [before, want] of cases) {
+    const found = autoTextByName(named, before);
+    assert.deepEqual(found ? [found.block.name, found.block.gallery, found.length] : null, want, JSON.stringify(before));
+  }
 });
