@@ -2,7 +2,7 @@
 // last saved: the title, author, subject, keywords and comments of its core properties and the
 // company of its extended ones. Read through the zip's directory with bounds (a property part is
 // small): a file that cannot be read, or holds none, answers empty texts.
-import { closeSync, fstatSync, openSync, readSync } from "node:fs";
+import { readRegularFileWithin } from "../storage/bounded-file-read.js";
 import { strFromU8, unzipSync } from "fflate";
 import { DOCUMENT_PROPERTY_NAMES, type DocumentPropertyValues } from "../shell-contract/quick-parts.js";
 
@@ -33,26 +33,13 @@ export function elementText(xml: string, local: string): string {
   return m ? decodeXmlText(m[1]!).trim() : "";
 }
 
-function readWhole(path: string): Uint8Array | null {
-  const fd = openSync(path, "r");
-  try {
-    const stat = fstatSync(fd);
-    if (!stat.isFile() || stat.size > FILE_LIMIT) return null;
-    const buffer = Buffer.alloc(stat.size);
-    let length = 0;
-    for (let n = 1; n > 0 && length < buffer.length; length += n) n = readSync(fd, buffer, length, buffer.length - length, null);
-    return buffer.subarray(0, length);
-  } finally {
-    closeSync(fd);
-  }
-}
 
 export function documentPropertiesOfFile(path: string | null): DocumentPropertyValues {
   const out = Object.fromEntries(DOCUMENT_PROPERTY_NAMES.map((k) => [k, ""])) as DocumentPropertyValues;
   if (!path) return out;
   let parts: Record<string, Uint8Array>;
   try {
-    const bytes = readWhole(path);
+    const bytes = readRegularFileWithin(path, FILE_LIMIT);
     if (!bytes) return out;
     parts = unzipSync(bytes, { filter: (f) => (f.name === "docProps/core.xml" || f.name === "docProps/app.xml") && f.originalSize <= PART_LIMIT });
   } catch {
