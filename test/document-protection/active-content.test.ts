@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { makeDocx } from "../core-protocol/helpers.js";
-import { activeContentOf } from "../../src/document-trust/active-content.js";
+import { activeContentOf, zipEntryNames } from "../../src/document-trust/active-content.js";
 import { trustFieldsAtOpen } from "../../src/document-trust/origin.js";
 import { documentTrustSnapshot } from "../../src/shell-contract/document-trust.js";
 
@@ -40,7 +40,12 @@ test("which packages carry active content", () => {
       writeFileSync(path, bytes);
       assert.deepEqual(activeContentOf(path), kinds, name);
     }
+    // The names come from the file's end alone, as the zip's own directory lists them.
+    const listed: string[] = [];
+    unzipSync(packageWith({ "word/activeX/activeX1.xml": "<ax/>" }), { filter: (f) => (listed.push(f.name), false) });
+    assert.deepEqual(zipEntryNames(join(dir, "an ActiveX control.docx")), listed);
     writeFileSync(join(dir, "junk.docx"), "not a zip");
+    assert.equal(zipEntryNames(join(dir, "junk.docx")), null);
     assert.deepEqual(activeContentOf(join(dir, "junk.docx")), [], "no package: the core says what is wrong with it");
     // A local file with an ActiveX control opens in protected view, for its content.
     const path = join(dir, "an ActiveX control.docx");
