@@ -242,7 +242,10 @@ function wireDocumentParts(ports: RootPorts): DocumentWiringParts {
   wirePictures({ windows, userDataDir });
   wireReviewTools({ windows, entry, userDataDir, env, openCompareDocxIntoShell, writeLiveCopy: liveEdit.liveText.writeLiveCopy });
   wireDocumentProtection();
-  wireFeatureBackends({ userDataDir });
+  wireFeatureBackends({ userDataDir, documentPathOf: (pageId) => {
+    const window = windows.registry.findByWebContentsId(pageId);
+    return window ? windows.registry.documentPathForWindow(window.id) : null;
+  } });
   wireFileSession({ windows, entry, userDataDir, log, env, odt: hostOdtCommands({ env, entry, fileSha256: sha256OfFile, pushState: () => windows.pushCurrentState() }) });
   wireProjectionServices({ env, runtimes: windows.runtimes });
   wireCoEditing({ env, windows, live: liveEdit.live });

@@ -4,6 +4,7 @@
 import { execFileSync } from "node:child_process";
 import { originIsWebAddress, TRUST_FIELDS } from "../shell-contract/document-trust.js";
 import { protectedViewEditingGranted } from "../documents/protected-view-grants.js";
+import { activeContentOf, type ActiveContentKind } from "./active-content.js";
 
 const ORIGIN_ATTRIBUTE = "user.xdg.origin.url";
 
@@ -19,14 +20,19 @@ export function downloadOriginOf(path: string): string | null {
   }
 }
 
-/** The trust fields of a document record at open: protected view for a download from the web. */
-export function trustFieldsAtOpen(path: string, origin: (p: string) => string | null = downloadOriginOf): Record<string, unknown> {
+/**
+ * The trust fields of a document record at open: protected view for a download from the web, and
+ * for a package carrying active content (ActiveX controls, embedded objects, an outside template).
+ */
+export function trustFieldsAtOpen(path: string, origin: (p: string) => string | null = downloadOriginOf, active: (p: string) => ActiveContentKind[] = activeContentOf): Record<string, unknown> {
   const from = origin(path);
-  if (!originIsWebAddress(from)) return {};
+  const web = originIsWebAddress(from);
+  const content = web ? [] : active(path);
+  if (!web && content.length === 0) return {};
   return {
     [TRUST_FIELDS.state]: "protected-view",
-    [TRUST_FIELDS.reason]: "internet-origin",
-    [TRUST_FIELDS.origin]: from,
+    [TRUST_FIELDS.reason]: web ? "internet-origin" : "active-content",
+    ...(web ? { [TRUST_FIELDS.origin]: from } : { active_content: content }),
     protectedView: true,
     ...(protectedViewEditingGranted(path) ? { protectedViewEditingGranted: true } : {}),
   };

@@ -8,6 +8,8 @@
 // them as `unknown` of the same arity (`WireArgs`), since a page is not trusted and its
 // handler checks every argument where it enters.
 import type { PrintOptionsSettings } from "./print-options.js";
+import type { InsertObjectTextFileSelection } from "./pickers.js";
+import type { DocumentPropertyValues, QuickPartsDeleteRequest, QuickPartsResolved, QuickPartsSaveRequest, QuickPartsStoreSnapshot, QuickPartsUpdateRequest } from "./quick-parts.js";
 import type { DocumentProtectionApplyReply, DocumentProtectionApplyRequest } from "./document-protection.js";
 import type { ProofingDictionaryResult, ProofingProviderState, ThesaurusAnswer } from "./proofing.js";
 import type { SpeakRequest, SpeechControlAction, SpeechEvent, SpeechVoice } from "./speech.js";
@@ -406,6 +408,19 @@ export const channels = {
   readPrintOptions: request<[], PrintOptionsSettings>()("drovik-shell:read-print-options"),
   /** Stores the print options; answers them as read back. */
   setPrintOptions: request<[settings: PrintOptionsSettings], PrintOptionsSettings>()("drovik-shell:set-print-options"),
+  /** The user's building blocks (a damaged store repaired from its backup first). */
+  quickPartsList: request<[], QuickPartsStoreSnapshot>()("drovik-shell:quick-parts-list"),
+  /** Save Selection to a gallery: the selected content kept as a new building block. */
+  quickPartsSaveSelection: request<[request: QuickPartsSaveRequest], QuickPartsStoreSnapshot>()("drovik-shell:quick-parts-save-selection"),
+  /** Renames a building block or changes its category or description. */
+  quickPartsUpdate: request<[request: QuickPartsUpdateRequest], QuickPartsStoreSnapshot>()("drovik-shell:quick-parts-update"),
+  quickPartsDelete: request<[request: QuickPartsDeleteRequest], QuickPartsStoreSnapshot>()("drovik-shell:quick-parts-delete"),
+  /** A building block's content for insertion, its fragment checked against the store's hash. */
+  quickPartsResolve: request<[request: { id: string }], QuickPartsResolved>()("drovik-shell:quick-parts-resolve"),
+  /** The open document's properties as its file was last saved (empty texts where it has none). */
+  quickPartsDocumentProperties: request<[], DocumentPropertyValues>()("drovik-shell:quick-parts-document-properties"),
+  /** Insert → Object → Text from File: the open dialog, then the chosen file's text (its head only for a huge file). */
+  selectEditorV0InsertObjectTextFileSource: request<[], InsertObjectTextFileSelection>()("drovik-shell:select-insert-object-text-file"),
 
   // The problem report window's bridge (only its own page is answered) and the document window's help client.
   reportSubmit: request<[submission: ReportFormSubmission], SubmitReply>()("varnel:report:submit", "report-window"),

@@ -186,3 +186,26 @@ test("a shape turns and flips by its frame edit; the page paints it turned; the 
     assert.match(JSON.stringify(refused.error), pattern);
   }
 });
+
+test("a WordArt text box has no fill or outline and large bold centred accent text; a vertical one runs its text top to bottom; other shapes take neither", async (t) => {
+  const { dir, c, e } = await open(t);
+  const box = { x: 100 * EMU_PX, y: 100 * EMU_PX, cx: 480 * EMU_PX, cy: 80 * EMU_PX };
+  const bad = (more: Record<string, unknown>) => ({ type: "insert_drawing_object", at: at(P(0)), box_emu: box, ...more });
+  await assertRefusedUnchanged(e, [
+    [bad({ kind: "shape", look: "wordart" }), /only a text box takes a look/],
+    [bad({ kind: "shape", vertical: true }), /only a text box takes a look or vertical text/],
+    [bad({ kind: "text_box", look: "neon" }), /command.look must be/],
+  ]);
+  const art = await e.send({ type: "insert_drawing_object", at: at(P(0)), kind: "text_box", box_emu: box, look: "wordart", text: "Заголовок" });
+  assert.equal(art.ok, true, JSON.stringify(art.error));
+  const vertical = await e.send({ type: "insert_drawing_object", at: at(P(1)), kind: "text_box", box_emu: { ...box, y: 400 * EMU_PX, cx: 96 * EMU_PX, cy: 240 * EMU_PX }, vertical: true });
+  assert.equal(vertical.ok, true, JSON.stringify(vertical.error));
+  const xml = await savedXml(c, dir);
+  const anchors = xml.split("<wp:anchor").slice(1);
+  assert.equal(anchors.length, 2);
+  assert.match(anchors[0]!, /<a:prstGeom prst="rect"><a:avLst\/><\/a:prstGeom><a:noFill\/><a:ln><a:noFill\/><\/a:ln>/);
+  assert.match(anchors[0]!, /<w:p><w:pPr><w:jc w:val="center"\/><\/w:pPr><w:r><w:rPr><w:b\/><w:color w:val="[0-9A-F]{6}"[^>]*\/><w:sz w:val="72"\/>[\s\S]*Заголовок/);
+  assert.match(anchors[0]!, /vert="horz"/);
+  assert.match(anchors[1]!, /vert="vert"/);
+  assert.match(anchors[1]!, /<a:solidFill><a:srgbClr val="FFFFFF"\/><\/a:solidFill>/, "a vertical text box keeps the framed look");
+});

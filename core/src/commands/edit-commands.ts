@@ -21,6 +21,8 @@ import { caretParagraph, commandCharacterProperties, lookOf, planCharacterProper
 import { resolveIntent } from "../session/edit-intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { planInsertField } from "../edit/field-insert.js";
+import { planCoverPage } from "../edit/cover-page.js";
+import { planDocumentProperties, readDocumentProperties } from "../edit/document-properties.js";
 import { locate } from "../edit/locate.js";
 import { splitIdOf, paragraphText, type PlanContext, type EditPlan } from "../edit/edit-plan.js";
 import { inlineControlAround, oneLineText, planEnterInControl } from "../edit/inline-controls.js";
@@ -252,7 +254,7 @@ function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
   const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
   // Turning Track Changes off is no change of the text to record, nor is settling a change.
-  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && type !== "set_document_protection" && type !== "set_open_advice" && !PROOFING_KINDS.has(type)) {
+  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && type !== "set_document_protection" && type !== "set_open_advice" && type !== "set_document_properties" && !PROOFING_KINDS.has(type)) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
@@ -701,6 +703,10 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "change_reference_list":
     case "insert_caption":
       return edit(type, planReferenceListCommand(s, ctx, command));
+    case "set_document_properties":
+      return edit(type, planDocumentProperties(ctx, s.document.pkg, readPosition(command.at, "command.at"), readDocumentProperties(command.properties)));
+    case "insert_cover_page":
+      return edit(type, planCoverPage(ctx, command, readPosition(command.at, "command.at"), s.document.pkg));
     case "insert_section_break":
       return edit(type, planSectionBreak(ctx, readPosition(command.at, "command.at"), readSectionBreakKind(command.kind), splitIdOf(head.request_id, derivedUuid)));
     default:

@@ -45,6 +45,10 @@ export interface DrawingObjectInsertRequest {
   text: string | null;
   /** A line drawn rising (from the bottom-left corner of its box to the top-right). */
   flipV: boolean;
+  /** A text box's look: framed (white with a thin black outline), or WordArt (no fill, no outline, large bold accent-coloured centred text). */
+  look: "framed" | "wordart";
+  /** A text box whose text runs top to bottom, its lines right to left (`vert="vert"`). */
+  vertical: boolean;
 }
 
 /** DrawingML preset names the window offers and the painter draws. */
@@ -82,7 +86,11 @@ export function readDrawingObjectInsert(command: Rec): DrawingObjectInsertReques
   const text = command.text === undefined || command.text === null ? null : checkEditText(command.text, "command.text");
   if (text !== null && kind === "line") throw invalidCommand("a line holds no text");
   if (command.flip_v !== undefined && typeof command.flip_v !== "boolean") throw invalidCommand("command.flip_v must be true or false");
-  return { at, kind, preset, box, wrap: wrap as DrawingObjectWrap, text, flipV: command.flip_v === true };
+  const look = command.look === undefined ? "framed" : command.look;
+  if (look !== "framed" && look !== "wordart") throw invalidCommand('command.look must be "framed" or "wordart"');
+  if (command.vertical !== undefined && typeof command.vertical !== "boolean") throw invalidCommand("command.vertical must be true or false");
+  if ((look === "wordart" || command.vertical === true) && kind !== "text_box") throw invalidCommand("only a text box takes a look or vertical text");
+  return { at, kind, preset, box, wrap: wrap as DrawingObjectWrap, text, flipV: command.flip_v === true, look, vertical: command.vertical === true };
 }
 
 /** The largest wp:docPr id the document's stories carry (the ids are unique in a document). */
@@ -101,9 +109,9 @@ const escape = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").rep
 
 const NAMES: Readonly<Record<DrawingObjectKind, string>> = { shape: "Фигура", text_box: "Надпись", line: "Прямая соединительная линия" };
 
-/** The paragraphs of a text box's content, one per line of its text. */
-function boxParagraphs(text: string): string {
-  return text.split(/\r\n|\r|\n/).map((line) => (line ? `<w:p><w:r><w:t xml:space="preserve">${escape(line)}</w:t></w:r></w:p>` : "<w:p/>")).join("");
+/** The paragraphs of a text box's content, one per line of its text; `pPr` and `rPr` the look of each paragraph and run. */
+function boxParagraphs(text: string, pPr = "", rPr = ""): string {
+  return text.split(/\r\n|\r|\n/).map((line) => (line ? `<w:p>${pPr}<w:r>${rPr}<w:t xml:space="preserve">${escape(line)}</w:t></w:r></w:p>` : `<w:p>${pPr}</w:p>`)).join("");
 }
 
 /** The w:drawing of a new floating shape, its namespaces declared on itself. */
@@ -112,16 +120,22 @@ export function drawingObjectXml(req: DrawingObjectInsertRequest, id: number, pl
   // A package without a theme part names the colours themselves: other readers have no theme to resolve.
   const accent = plain ? `<a:srgbClr val="${plain.accent}"/>` : `<a:schemeClr val="accent1"/>`;
   const dark = plain ? `<a:srgbClr val="${plain.dark}"/>` : `<a:schemeClr val="accent1"><a:shade val="50000"/></a:schemeClr>`;
-  const look = req.kind === "text_box"
+  const wordArt = req.kind === "text_box" && req.look === "wordart";
+  const look = wordArt
+    ? `<a:noFill/><a:ln><a:noFill/></a:ln>`
+    : req.kind === "text_box"
     ? `<a:solidFill><a:srgbClr val="FFFFFF"/></a:solidFill><a:ln w="6350"><a:solidFill><a:srgbClr val="000000"/></a:solidFill></a:ln>`
     : req.kind === "line"
       ? `<a:noFill/><a:ln w="12700"><a:solidFill>${accent}</a:solidFill></a:ln>`
       : `<a:solidFill>${accent}</a:solidFill><a:ln w="12700"><a:solidFill>${dark}</a:solidFill></a:ln>`;
   const wrap = req.wrap === "square" ? `<wp:wrapSquare wrapText="bothSides"/>` : req.wrap === "top_and_bottom" ? "<wp:wrapTopAndBottom/>" : "<wp:wrapNone/>";
-  const text = req.kind === "text_box" || req.text !== null ? `<wps:txbx><w:txbxContent>${boxParagraphs(req.text ?? "")}</w:txbxContent></wps:txbx>` : "";
+  // WordArt's text: 36 pt bold in the accent colour, centred.
+  const artColor = plain ? plain.accent : null;
+  const artRun = wordArt ? `<w:rPr><w:b/>${artColor ? `<w:color w:val="${artColor}"/>` : `<w:color w:val="4472C4" w:themeColor="accent1"/>`}<w:sz w:val="72"/><w:szCs w:val="72"/></w:rPr>` : "";
+  const text = req.kind === "text_box" || req.text !== null ? `<wps:txbx><w:txbxContent>${wordArt ? boxParagraphs(req.text ?? "", `<w:pPr><w:jc w:val="center"/></w:pPr>`, artRun) : boxParagraphs(req.text ?? "")}</w:txbxContent></wps:txbx>` : "";
   // Text in a shape stands in its middle; a text box's from its top.
   const anchor = req.kind === "text_box" ? "t" : "ctr";
-  const body = req.kind === "line" ? `<wps:bodyPr/>` : `<wps:bodyPr rot="0" vert="horz" wrap="square" lIns="91440" tIns="45720" rIns="91440" bIns="45720" anchor="${anchor}" anchorCtr="0"><a:noAutofit/></wps:bodyPr>`;
+  const body = req.kind === "line" ? `<wps:bodyPr/>` : `<wps:bodyPr rot="0" vert="${req.vertical ? "vert" : "horz"}" wrap="square" lIns="91440" tIns="45720" rIns="91440" bIns="45720" anchor="${anchor}" anchorCtr="0"><a:noAutofit/></wps:bodyPr>`;
   const name = `${NAMES[req.kind]} ${id}`;
   return `<w:drawing xmlns:w="${NS.w}" xmlns:wp="${NS.wp}" xmlns:a="${NS.a}" xmlns:wps="${DRAWING_NS.wps}">` +
     `<wp:anchor distT="0" distB="0" distL="114300" distR="114300" simplePos="0" relativeHeight="${251659264 + id}" behindDoc="${req.wrap === "behind" ? 1 : 0}" locked="0" layoutInCell="1" allowOverlap="1">` +

@@ -351,7 +351,8 @@ export function copyOrCutCommandNow(ports: ClipboardViewPorts, kind: "copy" | "c
   void runCopyOrCut(ports, copy, kind);
 }
 
-function numIdsOf(model: unknown): Set<number> {
+/** The numbers of the lists the held model defines. */
+export function numIdsOf(model: unknown): Set<number> {
   const ids = new Set<number>();
   const defs = isRecord(model) ? model.numbering_definitions : null;
   const list = isRecord(defs) && Array.isArray(defs.instances) ? defs.instances : Array.isArray(defs) ? defs : [];

@@ -28,7 +28,7 @@ export interface PasteContentOptions {
   readHtml(html: string): { text: string; segments: PasteStyleSegment[]; paragraphs: PasteParagraphProperties[] };
 }
 
-function recordContent(json: string, options: PasteContentOptions): PasteContent | null {
+function recordContent(json: string, options: Pick<PasteContentOptions, "knownNumId">): PasteContent | null {
   const record = parseRichSelectionRecord(json);
   if (!record) return null;
   const paragraphs = (record.paragraphs ?? []).map((p) => {
@@ -40,6 +40,11 @@ function recordContent(json: string, options: PasteContentOptions): PasteContent
     return p.properties;
   });
   return { text: normalizeClipboardLineEnds(record.text), segments: record.segments, paragraphs, source: "drovik-rich" };
+}
+
+/** The content this program's own rich-selection record inserts (a building block's, a copy's); null when the record is not one. */
+export function pasteContentOfRecord(json: string, options: Pick<PasteContentOptions, "knownNumId">): PasteContent | null {
+  return recordContent(json, options);
 }
 
 /** The content a system paste inserts. */

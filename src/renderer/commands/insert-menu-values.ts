@@ -94,5 +94,17 @@ export const INSERT_MENU_PANELS: readonly InsertMenuPanelSpec[] = [
     token: "dropcap", menuId: "editor-insert-dropcap-menu", title: "ribbon.insert.dropCap",
     items: [item("dropcap-none", "insertMenu.dropCapNone", "insert-drop-cap", { value: "none" }), item("dropcap-in-text", "insertMenu.dropCapInText", "insert-drop-cap", { value: "drop" }), item("dropcap-margin", "insertMenu.dropCapMargin", "insert-drop-cap", { value: "margin" }), item("dropcap-options", "insertMenu.dropCapOptions", "insert-drop-cap-options", { dividerBefore: true })],
   },
+  {
+    token: "quickparts", menuId: "editor-insert-quick-parts-menu", title: "ribbon.insert.quickParts",
+    items: [
+      item("quick-parts-autotext", "insertMenu.quickPartsAutoText", "quick-parts-autotext"),
+      item("quick-parts-save-autotext", "insertMenu.quickPartsSaveAutoText", "quick-parts-save-autotext"),
+      ...(["title", "author", "subject", "keywords", "comments", "company"] as const).map((p, k) => item(`quick-parts-property-${p}`, `insertMenu.quickPartsProperty${p[0]!.toUpperCase()}${p.slice(1)}`, "quick-parts-document-property", { value: p, ...(k === 0 ? { dividerBefore: true } : {}) })),
+      item("quick-parts-document-properties", "insertMenu.quickPartsDocumentProperties", "quick-parts-document-properties"),
+      item("quick-parts-field", "insertMenu.quickPartsField", "quick-parts-field", { dividerBefore: true }),
+      item("quick-parts-organizer", "insertMenu.quickPartsOrganizer", "quick-parts-organizer"),
+      item("quick-parts-save-selection", "insertMenu.quickPartsSaveSelection", "quick-parts-save-selection"),
+    ],
+  },
   { token: "object", menuId: "editor-insert-object-menu", title: "ribbon.insert.object", items: [item("object-object", "insertMenu.objectObject", "insert-object-embedded-document"), item("object-text-file", "insertMenu.objectTextFile", "insert-object-text-file")] },
 ];

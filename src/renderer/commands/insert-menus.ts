@@ -163,6 +163,13 @@ export function insertMenuCommand(run: () => void): () => void {
   return () => closeThenRun(run);
 }
 
+/** What fills a panel further once its menu is open (items the panel's records cannot list: the user's own). */
+const panelExtras = new Map<string, (menu: HTMLElement, trigger: HTMLElement) => void>();
+
+export function registerInsertMenuExtras(token: string, fill: (menu: HTMLElement, trigger: HTMLElement) => void): void {
+  panelExtras.set(token, fill);
+}
+
 export interface InsertMenuPorts {
   owner: ModalLifecycleOwner;
   status(text: string): void;
@@ -176,7 +183,8 @@ export function installEditorV0InsertMenus(ports: InsertMenuPorts): void {
     registerRibbonMenu(panel.menuId, (trigger) => {
       if (owner?.current()?.id === EDITOR_V0_INSERT_COMMAND_MENU_ID && owner.current()?.trigger === trigger) return closeEditorV0InsertCommandMenu();
       const label = trigger.getAttribute("aria-label") ?? trigger.textContent?.trim() ?? panel.token;
-      openEditorV0InsertCommandMenu(trigger, panel.token, label, renderEditorV0InsertPanel(panel, trigger));
+      const menu = openEditorV0InsertCommandMenu(trigger, panel.token, label, renderEditorV0InsertPanel(panel, trigger));
+      if (menu) panelExtras.get(panel.token)?.(menu, trigger);
     });
   }
 }

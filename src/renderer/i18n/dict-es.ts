@@ -39,6 +39,7 @@ import { keyboardLabelsFromEnglish } from "./keyboard-texts.js";
 import { inUseLabelsFromEnglish } from "./in-use-texts.js";
 import { markFinalLabelsFromEnglish } from "./mark-final-texts.js";
 import { protectionLabelsFromEnglish } from "./protection-texts.js";
+import { quickPartsLabelsFromEnglish } from "./quick-parts-texts.js";
 import { backstageLabelsFromEnglish } from "./backstage-texts.js";
 import { rulerLabelsFromEnglish } from "./ruler-texts.js";
 import { recoveryOfferLabelsFromEnglish } from "./recovery-offer-texts.js";
@@ -73,6 +74,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...inUseLabelsFromEnglish("es"),
   ...markFinalLabelsFromEnglish("es"),
   ...protectionLabelsFromEnglish("es"),
+  ...quickPartsLabelsFromEnglish("es"),
   ...backstageLabelsFromEnglish("es"),
   ...rulerLabelsFromEnglish("es"),
   ...recoveryOfferLabelsFromEnglish("es"),

@@ -38,6 +38,7 @@ import { keyboardTexts } from "./keyboard-texts.js";
 import { inUseTexts } from "./in-use-texts.js";
 import { markFinalTexts } from "./mark-final-texts.js";
 import { protectionTexts } from "./protection-texts.js";
+import { quickPartsTexts } from "./quick-parts-texts.js";
 import { backstageTexts } from "./backstage-texts.js";
 import { rulerTexts } from "./ruler-texts.js";
 import { recoveryOfferTexts } from "./recovery-offer-texts.js";
@@ -72,6 +73,7 @@ export const dictRu: Readonly<Record<string, string>> = Object.freeze({
   ...inUseTexts("ru"),
   ...markFinalTexts("ru"),
   ...protectionTexts("ru"),
+  ...quickPartsTexts("ru"),
   ...backstageTexts("ru"),
   ...rulerTexts("ru"),
   ...recoveryOfferTexts("ru"),

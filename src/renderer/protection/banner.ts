@@ -22,6 +22,7 @@ let ports: ProtectedViewPorts | null = null;
 
 const REASONS: Readonly<Record<string, [string, string]>> = {
   "internet-origin": ["Файлы из Интернета могут содержать вирусы. Если вам не нужно изменять этот документ, лучше остаться в режиме защищённого просмотра.", "protectedView.reason.internet"],
+  "active-content": ["Документ содержит активное содержимое (элементы ActiveX, внедрённые объекты или внешний шаблон). Если вам не нужно изменять этот документ, лучше остаться в режиме защищённого просмотра.", "protectedView.reason.activeContent"],
 };
 
 function build(): HTMLElement | null {

@@ -57,10 +57,11 @@ test("no Mailings command waits on anything, each carries its element id; the In
   const ids = ribbonTabControls(ribbonTab("mailings")!).map((c) => c.id);
   assert.equal(ids.length, 22);
   for (const id of ids) assert.match(id, /^editor-mailings-([a-z-]+-button|record-status)$/);
-  const running = ["insert-page-break", "insert-table", "insert-comment", "insert-header", "insert-footer", "insert-hyperlink", "insert-bookmark", "insert-cross-reference", "review-new-comment", "review-delete-comment", "review-previous-comment", "review-next-comment", "review-track-changes", "review-display-mode", "review-markup-options", "review-accept-change", "review-reject-change", "review-previous-change", "review-next-change", "review-compare", "review-spelling", "review-thesaurus", "review-language", "references-next-footnote", "insert-image", "insert-chart-column", "insert-symbol", "insert-drop-cap", "review-protect", "review-accessibility", "review-word-count"];
+  const running = ["insert-page-break", "insert-table", "insert-comment", "insert-header", "insert-footer", "insert-hyperlink", "insert-bookmark", "insert-cross-reference", "review-new-comment", "review-delete-comment", "review-previous-comment", "review-next-comment", "review-track-changes", "review-display-mode", "review-markup-options", "review-accept-change", "review-reject-change", "review-previous-change", "review-next-change", "review-compare", "review-spelling", "review-thesaurus", "review-language", "references-next-footnote", "insert-image", "insert-chart-column", "insert-symbol", "insert-drop-cap", "review-protect", "review-accessibility", "review-word-count", "insert-cover-page", "insert-quick-parts", "insert-wordart", "insert-textbox-vertical", "insert-icon-star", "insert-text-from-file"];
   const all = RIBBON_TABS.flatMap((t) => ribbonTabControls(t));
   for (const id of running) assert.equal(all.find((c) => c.actionId === id)?.pendingSubsystem, undefined, id);
-  for (const id of ["insert-cover-page", "insert-textbox-vertical"]) assert.equal(typeof all.find((c) => c.actionId === id)?.pendingSubsystem, "number", id);
+  // What is still waiting for its back end says so.
+  for (const id of ["insert-object-embedded-document"]) assert.equal(typeof all.find((c) => c.actionId === id)?.pendingSubsystem, "number", id);
 });
 
 test("each Layout dropdown button and the menu it opens are the elements its closer looks up", () => {

@@ -3,7 +3,7 @@
 // edit mode and the symbols run now; the dropdowns open their menus, whose items wait on the
 // subsystems that build them until those register their commands.
 import type { RibbonTabEntry } from "../entries.js";
-import { pendingOn, ribbonControlRecord as c, ribbonGroupRecord as g } from "./tab-records.js";
+import { ribbonControlRecord as c, ribbonGroupRecord as g } from "./tab-records.js";
 
 export const insertTab: RibbonTabEntry = {
   id: "insert",
@@ -12,7 +12,7 @@ export const insertTab: RibbonTabEntry = {
   keytip: "N",
   groups: [
     g("insert-pages", "ribbon.group.pages", [
-      ...pendingOn(28, [c("insert-cover-page", "button", "ribbon.insert.coverPage", { id: "insert-cover-page", size: "large", icon: "cover-page" })]),
+      c("insert-cover-page", "button", "ribbon.insert.coverPage", { id: "insert-cover-page", size: "large", icon: "cover-page" }),
       c("insert-blank-page", "button", "ribbon.insert.blankPage", { id: "insert-blank-page", icon: "blank-page" }),
       c("insert-page-break", "button", "ribbon.insert.pageBreak", { id: "editor-insert-page-break-button", icon: "page-break" }),
     ]),
@@ -20,7 +20,7 @@ export const insertTab: RibbonTabEntry = {
     g("insert-illustrations", "ribbon.group.illustrations", [
       c("insert-image", "menu", "ribbon.insert.pictures", { id: "editor-insert-image-button", size: "large", icon: "picture", menuId: "editor-insert-image-menu" }),
       c("insert-shapes", "menu", "ribbon.insert.shapes", { id: "editor-insert-shapes-button", icon: "shapes", menuId: "editor-insert-shapes-menu" }),
-      c("insert-icon-star", "button", "ribbon.insert.icons", { id: "insert-icon-star", icon: "icons", pendingSubsystem: 28 }),
+      c("insert-icon-star", "button", "ribbon.insert.icons", { id: "insert-icon-star", icon: "icons" }),
       c("insert-3d-model-package", "menu", "ribbon.insert.models3d", { id: "editor-insert-3d-button", icon: "cube", menuId: "editor-insert-3d-menu" }),
       c("insert-smartart-process", "menu", "ribbon.insert.smartart", { id: "editor-insert-smartart-button", icon: "smartart", menuId: "editor-insert-smartart-menu" }),
       c("insert-chart-column", "menu", "ribbon.insert.chart", { id: "editor-insert-chart-button", icon: "chart", menuId: "editor-insert-chart-menu" }),
@@ -41,15 +41,13 @@ export const insertTab: RibbonTabEntry = {
     ]),
     g("insert-text", "ribbon.group.text", [
       c("insert-text-box", "menu", "ribbon.insert.textBox", { id: "editor-insert-text-box-button", size: "large", icon: "text-box", menuId: "editor-insert-textbox-menu" }),
-      ...pendingOn(28, [
-        c("insert-textbox-vertical", "button", "ribbon.insert.textBoxVertical", { icon: "text-box-vertical" }),
-        c("insert-quick-parts", "button", "ribbon.insert.quickParts", { icon: "quick-parts" }),
-        c("insert-wordart", "button", "ribbon.insert.wordart", { id: "insert-wordart", icon: "wordart" }),
-      ]),
+      c("insert-textbox-vertical", "button", "ribbon.insert.textBoxVertical", { icon: "text-box-vertical" }),
+      c("insert-quick-parts", "menu", "ribbon.insert.quickParts", { id: "editor-insert-quick-parts-button", icon: "quick-parts", menuId: "editor-insert-quick-parts-menu" }),
+      c("insert-wordart", "button", "ribbon.insert.wordart", { id: "insert-wordart", icon: "wordart" }),
       c("insert-drop-cap", "menu", "ribbon.insert.dropCap", { id: "editor-insert-drop-cap-button", icon: "drop-cap", menuId: "editor-insert-dropcap-menu" }),
       c("insert-date-time", "button", "ribbon.insert.dateTime", { icon: "date-time" }),
       c("insert-object", "menu", "ribbon.insert.object", { id: "editor-insert-object-button", icon: "object", menuId: "editor-insert-object-menu" }),
-      ...pendingOn(17, [c("insert-text-from-file", "button", "ribbon.insert.textFromFile", { icon: "text-file" })]),
+      c("insert-text-from-file", "button", "ribbon.insert.textFromFile", { icon: "text-file" }),
       c("insert-object-embedded-document", "button", "ribbon.insert.objectEmbedded", { icon: "object", pendingSubsystem: 28 }),
     ]),
     g("insert-symbols", "ribbon.group.symbols", [
