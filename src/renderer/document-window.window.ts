@@ -82,6 +82,7 @@ import { installShapeFormatPane } from "./shapes/format-pane.js";
 import { installStyleCopy } from "./shapes/style-copy.js";
 import { installHorizontalRuleFormat } from "./shapes/horizontal-rule-dialog.js";
 import { installChartInsert } from "./charts/chart-editor.js";
+import { installChartDesign } from "./charts/chart-design-ribbon.js";
 import { installEquationSurface } from "./equations/equation-surface.js";
 import { installPen } from "./ink/pen.js";
 import { installEraser } from "./ink/eraser.js";
@@ -556,6 +557,7 @@ installInsertPicture({ bridge, tell: (text) => showStatus(text, { render }), foc
 installPictureFormatBindings({ bridge, owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installHorizontalRuleFormat({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installChartInsert({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installChartDesign({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installEquationSurface({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installPen({ status: (text) => showStatus(text, { render }) });
 installEraser({ status: (text) => showStatus(text, { render }) });

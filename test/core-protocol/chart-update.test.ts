@@ -124,7 +124,7 @@ test("a chart the office suite made keeps its own look: only the values and the 
   const paragraph = /^(.*)\.run\[\d+\]$/.exec(pie.location)?.[1] ?? pie.location;
   const node = ((await c.result("model")).paragraphs as any[] | undefined)?.find((p) => p.location === paragraph)?.node_id ?? `paragraph:${paragraph}`;
   const before = strFromU8(unzipSync(readFileSync(path))["word/charts/chart2.xml"]!);
-  const spec = { type: "pie", title: "Доля рынка", legend: "right", categories: pie.chart_categories, series: [{ name: "Share", values: [50, 30, 20] }] };
+  const spec = { type: "pie", title: "Доля рынка", legend: "right", data_labels: true, categories: pie.chart_categories, series: [{ name: "Share", values: [50, 30, 20] }] };
   const r = await e.send({ type: "update_chart", at: { ...at, node_id: node }, relationship_id: rid, spec });
   assert.equal(r.ok, true, JSON.stringify(r.error));
   const xml = strFromU8((await saved(c, dir)).files["word/charts/chart2.xml"]!);

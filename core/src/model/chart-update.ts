@@ -10,6 +10,9 @@ import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { NS, child, children, cloneElement, makeElement, parseXml, plainAttr, serializeXml, setAttr, type XmlDocument, type XmlElement, type XmlNode } from "../package/xml.js";
 import type { ChartData, ChartLegendPosition, ChartType } from "./chart-data.js";
 import { chartAxesXml, columnName } from "./chart-writer.js";
+import type { ChartDesignElements } from "../../../src/shell-contract/chart-design.js";
+
+export type { ChartDesignElements };
 
 const C = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 const A = NS.a;
@@ -28,23 +31,6 @@ export interface ChartUpdateSpec {
   dataLabels: boolean | null;
   categories: string[];
   series: ChartUpdateSeries[];
-}
-
-/** The design fields a request may set; a field left out is left as it is. */
-export interface ChartDesignElements {
-  category_axis?: boolean;
-  value_axis?: boolean;
-  /** "" takes the title away. */
-  category_axis_title?: string;
-  value_axis_title?: string;
-  value_major_gridlines?: boolean;
-  value_minor_gridlines?: boolean;
-  category_major_gridlines?: boolean;
-  category_minor_gridlines?: boolean;
-  data_table?: boolean;
-  data_label_position?: string;
-  data_label_percent?: boolean;
-  data_label_category?: boolean;
 }
 
 /** The data label positions a chart type takes. */
@@ -154,7 +140,7 @@ interface LabelState {
 }
 
 function labelsElement(old: XmlElement | null, s: LabelState): XmlElement {
-  const kept = old ? els(old).filter((e) => ["dLbl", "numFmt", "spPr", "txPr", "extLst"].includes(e.local)) : [];
+  const kept = old ? els(old).filter((e) => ["dLbl", "numFmt", "spPr", "txPr", "separator", "showLeaderLines", "leaderLines", "extLst"].includes(e.local)) : [];
   const flag = (local: string, on: boolean) => one(`<c:${local} val="${on ? 1 : 0}"/>`);
   const out = one(`<c:dLbls/>`);
   for (const e of kept) place(out, e, DLBLS_ORDER);
@@ -426,12 +412,14 @@ function nextLabels(now: LabelState, spec: ChartUpdateSpec, d: ChartDesignElemen
   const touched = spec.dataLabels !== null || d.data_label_position !== undefined || d.data_label_percent !== undefined || d.data_label_category !== undefined;
   if (!touched) return null;
   const show = spec.dataLabels ?? now.show;
-  return {
+  const next = {
     show,
     position: d.data_label_position !== undefined ? (d.data_label_position === "" ? null : d.data_label_position) : now.position,
     percent: d.data_label_percent ?? now.percent,
     category: d.data_label_category ?? now.category,
   };
+  // Labels asked for as they are stay as they were written.
+  return next.show === now.show && next.position === now.position && next.percent === now.percent && next.category === now.category ? null : next;
 }
 
 /** The group element of a chart part's plot area (the one kind of chart it draws). */

@@ -77,32 +77,55 @@ function readSpec(box: HTMLElement, base: ChartSpec): ChartSpec | string {
   return chartSpecProblem(spec) ?? spec;
 }
 
-/** Opens the editor on a new chart of `type`; OK inserts it at the caret. */
-export function runChartInsertAction(type: ChartSpecType, ports: ChartEditorPorts): boolean {
-  const doc = currentDocument();
-  if (!doc || !documentTakesEdits(doc) || !clipboardInputQueue()) return (ports.status(t("Диаграмма не вставлена: документ не открыт для правки", "chart.notEditable")), false);
-  if (pending !== null && acceptedRevision() <= pending) return (ports.status(t("Дождитесь вставки предыдущей диаграммы", "chart.pending")), false);
-  const { focus } = windowSelection();
-  if (!focus || !modelParagraphForNodeId(doc.model, focus.node_id)) return (ports.status(t("Поставьте курсор в текст документа, чтобы вставить диаграмму", "chart.noCaret")), false);
-  let spec = defaultChartSpec(type);
+/** The revision a chart change waits on is past: a new one may start. */
+export function chartChangePending(): boolean {
+  return pending !== null && acceptedRevision() <= pending;
+}
+
+/** Remembers the revision a chart change just queued waits on. */
+export function chartChangeQueued(revision: number): void {
+  pending = revision;
+}
+
+/**
+ * The chart editor on a chart: its type, title, legend (and, for a chart being edited, its data
+ * labels) and the grid of its data. Resolves with the chart as edited on OK (only once it passes
+ * the checks), or null when the user cancels.
+ */
+export function openChartEditorDialog(initial: ChartSpec, mode: "insert" | "edit", ports: ChartEditorPorts): Promise<ChartSpec | null> {
+  let spec = initial;
+  let settle: (value: ChartSpec | null) => void = () => {};
+  const done = new Promise<ChartSpec | null>((resolve) => (settle = resolve));
+  let settled = false;
+  const finish = (value: ChartSpec | null) => {
+    if (settled) return;
+    settled = true;
+    settle(value);
+  };
   const grid = el("div", { id: "chart-editor-grid", style: "max-height:240px;overflow:auto;margin-top:8px" });
   const types = el("select", { id: "chart-editor-type" });
   for (const k of CHART_SPEC_TYPES) types.append(el("option", { value: k }, chartTypeDisplayName(k, document.documentElement.lang === "en" ? "en" : "ru")));
-  types.value = type;
+  types.value = spec.type;
   const title = el("input", { id: "chart-editor-title", value: spec.title, maxlength: "120", size: "32" });
   const legend = el("select", { id: "chart-editor-legend" });
   for (const [v, label, key] of [["right", "Справа", "chart.legendRight"], ["bottom", "Снизу", "chart.legendBottom"], ["top", "Сверху", "chart.legendTop"], ["left", "Слева", "chart.legendLeft"], ["none", "Нет", "chart.legendNone"]] as const) legend.append(el("option", { value: v }, t(label, key)));
   legend.value = spec.legend;
+  const labels = el("input", { id: "chart-editor-data-labels", type: "checkbox" });
+  labels.checked = spec.dataLabels === true;
   const error = el("p", { id: "chart-editor-error", role: "alert", style: "color:#b00020;min-height:1.2em;margin:6px 0 0" });
   const button = (id: string, label: string, run: () => void) => {
     const b = el("button", { type: "button", id }, label);
     b.addEventListener("click", run);
     return b;
   };
+  const read = () => {
+    const got = readSpec(box, spec);
+    return typeof got === "string" || mode !== "edit" ? got : { ...got, dataLabels: labels.checked };
+  };
   // Typed entries are kept across a change of the grid's shape.
   const keep = () => {
-    const read = readSpec(box, spec);
-    if (typeof read !== "string") spec = read;
+    const got = read();
+    if (typeof got !== "string") spec = got;
   };
   const actions = el("div", { style: "display:flex;gap:6px;flex-wrap:wrap;margin-top:6px" });
   actions.append(
@@ -133,8 +156,47 @@ export function runChartInsertAction(type: ChartSpecType, ports: ChartEditorPort
   );
   const close = () => ports.owner.close("dismissed", { id: CHART_EDITOR_DIALOG_ID, restoreFocus: false });
   const commit = () => {
-    const read = readSpec(box, spec);
-    if (typeof read === "string") return void (error.textContent = read);
+    const got = read();
+    if (typeof got === "string") return void (error.textContent = got);
+    // Settled first: the close that follows reports a dismissal, which must not cancel it.
+    finish(got);
+    close();
+    ports.focusDocument();
+  };
+  const body = (container: HTMLElement) => {
+    const row = (label: string, control: HTMLElement) => {
+      const line = el("label", { style: "display:flex;gap:8px;align-items:center;justify-content:space-between;margin:4px 0" });
+      line.append(el("span", {}, label), control);
+      return line;
+    };
+    container.append(row(t("Тип", "chart.type"), types), row(t("Название", "chart.title"), title), row(t("Легенда", "chart.legend"), legend));
+    if (mode === "edit") container.append(row(t("Подписи данных", "chart.element.dataLabels"), labels));
+    container.append(grid, actions, error);
+  };
+  const box = openDialogSurface(ports.owner, {
+    id: CHART_EDITOR_DIALOG_ID,
+    title: t("Данные диаграммы", "chart.editorTitle"),
+    body,
+    buttons: [
+      { id: "ok", label: t("ОК", "ribbon.dialog.ok"), primary: true, run: commit },
+      { id: "cancel", label: t("Отмена", "ribbon.dialog.cancel"), run: () => (close(), ports.focusDocument(), finish(null)) },
+    ],
+    onDismiss: () => (ports.focusDocument(), finish(null)),
+  });
+  renderGrid(grid, spec);
+  requestAnimationFrame(() => title.focus({ preventScroll: true }));
+  return done;
+}
+
+/** Opens the editor on a new chart of `type`; OK inserts it at the caret. */
+export function runChartInsertAction(type: ChartSpecType, ports: ChartEditorPorts): boolean {
+  const doc = currentDocument();
+  if (!doc || !documentTakesEdits(doc) || !clipboardInputQueue()) return (ports.status(t("Диаграмма не вставлена: документ не открыт для правки", "chart.notEditable")), false);
+  if (chartChangePending()) return (ports.status(t("Дождитесь вставки предыдущей диаграммы", "chart.pending")), false);
+  const { focus } = windowSelection();
+  if (!focus || !modelParagraphForNodeId(doc.model, focus.node_id)) return (ports.status(t("Поставьте курсор в текст документа, чтобы вставить диаграмму", "chart.noCaret")), false);
+  void openChartEditorDialog(defaultChartSpec(type), "insert", ports).then((read) => {
+    if (!read) return;
     const queue = clipboardInputQueue();
     const revision = acceptedRevision();
     const sent = queue?.persistent(() => {
@@ -144,32 +206,10 @@ export function runChartInsertAction(type: ChartSpecType, ports: ChartEditorPort
       if (!at || !paragraph) return null;
       return { command: chartInsertCommand({ ...at }, read) as { type: string }, beforeText: paragraph.text, afterText: paragraph.text };
     });
-    close();
-    ports.focusDocument();
     if (!sent) return ports.status(t("Диаграмма не вставлена: правка сейчас не принимается", "chart.busy"));
-    pending = revision;
+    chartChangeQueued(revision);
     ports.status(t("Диаграмма «{type}» вставлена", "chart.inserted", { type: chartTypeDisplayName(read.type, document.documentElement.lang === "en" ? "en" : "ru") }));
-  };
-  const body = (container: HTMLElement) => {
-    const row = (label: string, control: HTMLElement) => {
-      const line = el("label", { style: "display:flex;gap:8px;align-items:center;justify-content:space-between;margin:4px 0" });
-      line.append(el("span", {}, label), control);
-      return line;
-    };
-    container.append(row(t("Тип", "chart.type"), types), row(t("Название", "chart.title"), title), row(t("Легенда", "chart.legend"), legend), grid, actions, error);
-  };
-  const box = openDialogSurface(ports.owner, {
-    id: CHART_EDITOR_DIALOG_ID,
-    title: t("Данные диаграммы", "chart.editorTitle"),
-    body,
-    buttons: [
-      { id: "ok", label: t("ОК", "ribbon.dialog.ok"), primary: true, run: commit },
-      { id: "cancel", label: t("Отмена", "ribbon.dialog.cancel"), run: () => (close(), ports.focusDocument()) },
-    ],
-    onDismiss: () => ports.focusDocument(),
   });
-  renderGrid(grid, spec);
-  requestAnimationFrame(() => title.focus({ preventScroll: true }));
   return true;
 }
 

@@ -1,0 +1,107 @@
+// The Chart Design tab in the real window: a click on a chart shows the tab; Add Chart Element
+// shows the chart's elements checked as they are and adds an axis title; Edit Data reopens the
+// editor on the chart's values; Change Chart Type and Switch Row/Column change the chart; each
+// is one edit that one Ctrl+Z takes back, and the chart stays selected between them; a click in
+// the text gives the ribbon back to Home and hides the tab; Ctrl+S writes the changed chart part.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { join } from "node:path";
+import { readFileSync } from "node:fs";
+import { strFromU8, unzipSync } from "fflate";
+import { inPage, key, openForCaret, press, pressAtRest, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import type { launch } from "./harness.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
+import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
+
+type App = ReturnType<typeof launch>;
+const click = (app: App, selector: string) => app.ask(`click ${JSON.stringify(selector)}`, "CLICKED-AT");
+const set = (sel: string, value: string) => `(() => { const e = document.querySelector(${JSON.stringify(sel)}); e.value = ${JSON.stringify(value)}; e.dispatchEvent(new Event("input", { bubbles: true })); return true; })()`;
+const CHART_BOX = `JSON.parse(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorTextFlowHitBoxesJson || "[]").find((b) => /\\.drawing\\[rIdChart/.test(b.drawingObjectSourceLocation ?? ""))`;
+const TAB = `document.querySelector('.shell-tab[data-ribbon-tab="chart-design"]')`;
+const TAB_SHOWN = `(${TAB} && !${TAB}.hidden)`;
+
+async function chart(app: App): Promise<any> {
+  const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+  return ((unpackDocumentFromBridge(state.value.document) as any).model.objects as any[]).find((o) => o.object_kind === "chart");
+}
+
+/** `read` of the chart once `ok` holds, read again after each frame of the window. */
+async function chartWhen(app: App, what: string, ok: (o: any) => boolean): Promise<any> {
+  let o = await chart(app);
+  for (let frames = 0; !o || !ok(o); frames++) {
+    if (frames > 2000) throw new Error(`${what}: still ${JSON.stringify(o)}`);
+    await inPage(app, `new Promise((r) => requestAnimationFrame(() => r(true)))`);
+    o = await chart(app);
+  }
+  return o;
+}
+
+async function selectChart(app: App): Promise<void> {
+  const [x, y] = await inPage<[number, number]>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = ${CHART_BOX}; return [r.left + (b.x + b.width / 2) * s, r.top + (b.y + b.height / 2) * s]; })()`);
+  await press(app, x, y);
+  await inPage(app, until(TAB_SHOWN));
+}
+
+test("Chart Design: elements, Edit Data, chart type and Switch Row/Column change the selected chart, one undo step each", { timeout: 240_000 }, async (t) => {
+  let path = "";
+  const app = await openForCaret(t, "chart-design.docx", (p) => {
+    path = p;
+    writeTextDocx(p, ["Перед диаграммой", "После"]);
+  });
+  // Wide enough for every tab and the contextual one beside them.
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  assert.equal(await inPage(app, `${TAB}.hidden`), true, "no chart, no tab");
+  await pressRibbonControl(app, "insert", "editor-insert-chart-button");
+  await click(app, '[data-editor-insert-menu-item="chart-column"]');
+  await inPage(app, until(`document.querySelectorAll("#shell-chart-editor-dialog [data-chart-category]").length === 3`));
+  await click(app, '#shell-chart-editor-dialog [data-dialog-action="ok"]');
+  await inPage(app, until(`!document.getElementById("shell-chart-editor-dialog") && !!${CHART_BOX}`));
+  await selectChart(app);
+  // Add Chart Element: the chart's own gridlines stand checked; a vertical axis title is added.
+  await pressRibbonControl(app, "chart-design", "shell-chart-design-add-element-button");
+  const item = (command: string) => `document.querySelector('#shell-chart-design-add-element-menu [data-menu-item="chart-element:${command}"]')`;
+  await inPage(app, until(`!!${item("gridlines:value:major")}`));
+  assert.deepEqual(await inPage(app, `[${item("gridlines:value:major")}.getAttribute("role"), ${item("gridlines:value:major")}.getAttribute("aria-checked"), ${item("axis-title:value")}.getAttribute("aria-checked")]`), ["menuitemcheckbox", "true", "false"]);
+  await click(app, `#shell-chart-design-add-element-menu [data-menu-item="chart-element:axis-title:value"]`);
+  let o = await chartWhen(app, "the value axis title", (c) => c.chart_design_elements.includes("value-axis-title"));
+  assert.equal(o.chart_scene_value_axis_title, "Название оси");
+  await inPage(app, until(TAB_SHOWN));
+
+  // Edit Data: the editor opens on the chart's values; a new one goes into the chart.
+  await pressRibbonControl(app, "chart-design", "shell-chart-design-edit-data-button");
+  await inPage(app, until(`document.querySelector('[data-chart-value="0:0"]')?.value === "4,3" && document.getElementById("chart-editor-title").value === "Название диаграммы"`));
+  await inPage(app, set('[data-chart-value="0:0"]', "12"));
+  await click(app, '#shell-chart-editor-dialog [data-dialog-action="ok"]');
+  o = await chartWhen(app, "the edited value", (c) => Number(c.chart_series_values[0][0]) === 12);
+  assert.ok(o.chart_design_elements.includes("value-axis-title"), "Edit Data keeps the design");
+
+  // Change Chart Type, then Switch Row/Column.
+  await inPage(app, until(TAB_SHOWN));
+  await pressRibbonControl(app, "chart-design", "shell-chart-design-change-type-button");
+  await click(app, '#shell-chart-design-change-type-menu [data-menu-item="chart-type:line"]');
+  await chartWhen(app, "a line chart", (c) => c.chart_type === "line");
+  await inPage(app, until(TAB_SHOWN));
+  await pressRibbonControl(app, "chart-design", "shell-chart-design-switch-row-column-button");
+  o = await chartWhen(app, "rows and columns switched", (c) => c.chart_categories.length === 2);
+  assert.deepEqual([o.chart_categories, o.chart_series_names.length, Number(o.chart_series_values[0][0])], [["Ряд 1", "Ряд 2"], 3, 12]);
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "chart-design.png"))}`, "SCREENSHOT");
+
+  // One Ctrl+Z takes back the switch alone.
+  await key(app, "Ctrl+z");
+  o = await chartWhen(app, "the switch undone", (c) => c.chart_categories.length === 3);
+  assert.deepEqual([o.chart_type, Number(o.chart_series_values[0][0])], ["line", 12]);
+
+  // Deselected, the tab goes and the ribbon shows Home.
+  await selectChart(app);
+  await inPage(app, `(document.querySelector('.shell-tab[data-ribbon-tab="chart-design"]').click(), true)`);
+  await inPage(app, until(`document.querySelector('[data-ribbon-panel="chart-design"]:not([hidden])') !== null`));
+  await pressAtRest(app, "word/document.xml:body.block[1].line[0]", 2);
+  await inPage(app, until(`${TAB}.hidden && document.querySelector('.shell-tab[data-ribbon-tab="home"]').getAttribute("aria-selected") === "true"`));
+
+  await key(app, "Ctrl+s");
+  await savedXmlMatching(path, /<c:chart r:id=/);
+  const xml = strFromU8(unzipSync(readFileSync(path))["word/charts/chart1.xml"]!);
+  assert.match(xml, /<c:lineChart>/);
+  assert.match(xml, /<c:valAx>.*<c:title>.*<a:t>Название оси<\/a:t>/);
+  assert.match(xml, /<c:pt idx="0"><c:v>12<\/c:v>/);
+});
