@@ -222,7 +222,7 @@ const chartDesign: RibbonTabEntry = {
     },
     {
       id: "chart-type", label: "Тип", labelKey: "ribbon.chart.group.type",
-      controls: [menu("shell-chart-design-change-type-button", "chart-change-type", "shell-chart-design-change-type-menu", "Изменить тип диаграммы", "ribbon.chart.changeType", "◔", { size: "large" })],
+      controls: [menu("shell-chart-design-change-type-button", "chart-change-type", "shell-chart-design-change-type-menu", "Изменить тип диаграммы", "ribbon.chart.changeType", "chart", { size: "large" })],
     },
   ],
 };
