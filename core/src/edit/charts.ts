@@ -35,6 +35,9 @@ export interface ChartInsertRequest {
   spec: NewChartSpec;
   widthEmu: number;
   heightEmu: number;
+  /** Data labels and design elements the new chart starts with (a pasted chart brings its own). */
+  dataLabels: boolean | null;
+  design: ChartDesignElements;
 }
 
 function text(v: unknown, label: string, max: number): string {
@@ -73,7 +76,14 @@ function emu(v: unknown, label: string): number {
 }
 
 export function readChartInsert(command: Rec): ChartInsertRequest {
-  return { at: readPosition(command.at, "command.at"), spec: readChartSpec(command.spec), widthEmu: emu(command.width_emu, "command.width_emu"), heightEmu: emu(command.height_emu, "command.height_emu") };
+  const spec = readChartSpec(command.spec);
+  return { at: readPosition(command.at, "command.at"), spec, widthEmu: emu(command.width_emu, "command.width_emu"), heightEmu: emu(command.height_emu, "command.height_emu"), dataLabels: readDataLabels(command.spec), design: readDesign(command.design, spec.type) };
+}
+
+function readDataLabels(spec: unknown): boolean | null {
+  const labels = isRec(spec) ? spec.data_labels : undefined;
+  if (labels !== undefined && labels !== null && typeof labels !== "boolean") throw invalidCommand("command.spec.data_labels must be true or false");
+  return typeof labels === "boolean" ? labels : null;
 }
 
 /** Names of the new parts and the relationship id, none of them taken, derived from the request. */
@@ -114,7 +124,12 @@ export function planChartInsert(ctx: PlanContext, pkg: DocxPackage, req: ChartIn
   const colours = ctx.model.theme.colors;
   const round = req.spec.type === "pie" || req.spec.type === "doughnut";
   const spec: NewChartSpec = { ...req.spec, series: req.spec.series.map((s, k) => ({ ...s, colorRgb: s.colorRgb ?? defaultSeriesColor(k, colours), ...(round ? { sliceColorsRgb: req.spec.categories.map((_, i) => defaultSeriesColor(i, colours)) } : {}) })) };
-  const chartXml = chartSpaceXml(spec, "rId1");
+  let chartXml = chartSpaceXml(spec, "rId1");
+  if (req.dataLabels !== null || Object.keys(req.design).length > 0) {
+    // The labels and elements asked for are set on the part as written, as a change of it would set them.
+    const written = parseXml(chartXml, names.chart);
+    chartXml = updatedChartXml(written, readChartSpace(written.root, colours), { ...spec, dataLabels: req.dataLabels }, req.design, (k) => defaultSeriesColor(k, colours));
+  }
   const rels = new Map([[names.relationshipId, { target: names.chart.replace(/^word\//, ""), targetPart: names.chart, external: false }]]);
   const item = drawingReadBack(ctx, sourcePart, parseXml(chartDrawingXml(id, `Диаграмма ${id}`, names.relationshipId, cx, cy), sourcePart).root, rels);
   // The chart's data read from the part written, as a reopened file reads it.
@@ -181,9 +196,7 @@ export function readChartUpdate(command: Rec): ChartUpdateRequest {
   const rid = command.relationship_id;
   if (typeof rid !== "string" || rid.length === 0 || rid.length > 256) throw invalidCommand("command.relationship_id must be a non-empty string");
   const spec = readChartSpec(command.spec);
-  const labels = isRec(command.spec) ? command.spec.data_labels : undefined;
-  if (labels !== undefined && labels !== null && typeof labels !== "boolean") throw invalidCommand("command.spec.data_labels must be true or false");
-  return { at: readPosition(command.at, "command.at"), relationshipId: rid, spec: { ...spec, dataLabels: typeof labels === "boolean" ? labels : null }, design: readDesign(command.design, spec.type) };
+  return { at: readPosition(command.at, "command.at"), relationshipId: rid, spec: { ...spec, dataLabels: readDataLabels(command.spec) }, design: readDesign(command.design, spec.type) };
 }
 
 /** The chart drawing of relationship `rid` among a paragraph's inlines, replaced by `make`. */

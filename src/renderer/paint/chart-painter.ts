@@ -5,6 +5,7 @@ import type { DrawOp } from "../../shell-contract/scene.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { boxHit, opBox } from "./box-painters.js";
 import { resolveCanvasFontFamily } from "./fonts.js";
+import { chartAxisForMax } from "../charts/chart-axis.js";
 
 export interface ChartRecord {
   chart_type?: string;
@@ -28,19 +29,6 @@ function designOf(chart: ChartRecord): Set<string> {
 /** The data label position a chart's design names ("" when none). */
 function labelPosition(design: Set<string>): string {
   return [...design].find((t) => t.startsWith("data-label-position:"))?.slice("data-label-position:".length) ?? "";
-}
-
-/** A value axis that ends a step above the data: steps of 1, 2 or 5 times a power of ten, about four of them. */
-export function chartAxisForMax(dataMax: number): { maxValue: number; step: number; ticks: number[] } {
-  const d = Math.max(1, dataMax);
-  const rough = d / 4;
-  const magnitude = 10 ** Math.floor(Math.log10(rough));
-  const normalised = rough / magnitude;
-  const step = (normalised <= 1 ? 1 : normalised <= 2 ? 2 : normalised <= 5 ? 5 : 10) * magnitude;
-  let maxValue = Math.ceil(d / step) * step;
-  if (Math.abs(maxValue - d) < Number.EPSILON * Math.max(1, d)) maxValue += step;
-  const count = Math.max(1, Math.round(maxValue / step));
-  return { maxValue, step, ticks: Array.from({ length: count + 1 }, (_, i) => i * step) };
 }
 
 /** A tick's label: rounded to 6 decimals, in its shortest form. */

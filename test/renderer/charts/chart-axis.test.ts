@@ -2,7 +2,7 @@
 // that lands on a tick, so the highest point never touches the top.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { chartAxisForMax } from "../../../src/renderer/paint/chart-painter.js";
+import { chartAxisForMax } from "../../../src/renderer/charts/chart-axis.js";
 
 test("nice axes for the data's maximum", () => {
   const cases: [number, number, number][] = [
