@@ -17,3 +17,6 @@ export interface ChartDesignElements {
   data_label_percent?: boolean;
   data_label_category?: boolean;
 }
+
+/** The fields of `ChartDesignElements` that are true or false. */
+export const CHART_DESIGN_FLAGS = ["category_axis", "value_axis", "value_major_gridlines", "value_minor_gridlines", "category_major_gridlines", "category_minor_gridlines", "data_table", "data_label_percent", "data_label_category"] as const;

@@ -8,7 +8,9 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import { readFileSync } from "node:fs";
 import { strFromU8, unzipSync } from "fflate";
-import { inPage, key, openForCaret, press, pressAtRest, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import { spawnSync } from "node:child_process";
+import { cdp, inPage, key, openForCaret, press, pressAtRest, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
+import { startPrivateDisplay } from "../host/helpers.js";
 import type { launch } from "./harness.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
 import { unpackDocumentFromBridge } from "../../src/shell-contract/bridge-pack.js";
@@ -36,6 +38,14 @@ async function chartWhen(app: App, what: string, ok: (o: any) => boolean): Promi
   return o;
 }
 
+async function insertColumnChart(app: App): Promise<void> {
+  await pressRibbonControl(app, "insert", "editor-insert-chart-button");
+  await click(app, '[data-editor-insert-menu-item="chart-column"]');
+  await inPage(app, until(`document.querySelectorAll("#shell-chart-editor-dialog [data-chart-category]").length === 3`));
+  await click(app, '#shell-chart-editor-dialog [data-dialog-action="ok"]');
+  await inPage(app, until(`!document.getElementById("shell-chart-editor-dialog") && !!${CHART_BOX}`));
+}
+
 async function selectChart(app: App): Promise<void> {
   const [x, y] = await inPage<[number, number]>(app, `(() => { const c = document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'); const r = c.getBoundingClientRect(); const s = JSON.parse(c.dataset.documentTextSurfaceStateJson).scale; const b = ${CHART_BOX}; return [r.left + (b.x + b.width / 2) * s, r.top + (b.y + b.height / 2) * s]; })()`);
   await press(app, x, y);
@@ -51,12 +61,9 @@ test("Chart Design: elements, Edit Data, chart type and Switch Row/Column change
   // Wide enough for every tab and the contextual one beside them.
   await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
   assert.equal(await inPage(app, `${TAB}.hidden`), true, "no chart, no tab");
-  await pressRibbonControl(app, "insert", "editor-insert-chart-button");
-  await click(app, '[data-editor-insert-menu-item="chart-column"]');
-  await inPage(app, until(`document.querySelectorAll("#shell-chart-editor-dialog [data-chart-category]").length === 3`));
-  await click(app, '#shell-chart-editor-dialog [data-dialog-action="ok"]');
-  await inPage(app, until(`!document.getElementById("shell-chart-editor-dialog") && !!${CHART_BOX}`));
+  await insertColumnChart(app);
   await selectChart(app);
+
   // Add Chart Element: the chart's own gridlines stand checked; a vertical axis title is added.
   await pressRibbonControl(app, "chart-design", "shell-chart-design-add-element-button");
   const item = (command: string) => `document.querySelector('#shell-chart-design-add-element-menu [data-menu-item="chart-element:${command}"]')`;
@@ -104,4 +111,36 @@ test("Chart Design: elements, Edit Data, chart type and Switch Row/Column change
   assert.match(xml, /<c:lineChart>/);
   assert.match(xml, /<c:valAx>.*<c:title>.*<a:t>Название оси<\/a:t>/);
   assert.match(xml, /<c:pt idx="0"><c:v>12<\/c:v>/);
+});
+
+const hasXclip = spawnSync("xclip", ["-version"], { stdio: "ignore" }).error === undefined;
+
+test("Ctrl+C on a chart and Ctrl+V in the text put the same chart there, with its design, as one undo step", { skip: !hasXclip && "xclip is not installed", timeout: 240_000 }, async (t) => {
+  const display = await startPrivateDisplay();
+  assert.ok(display, "Xvfb");
+  t.after(() => display.stop());
+  const app = await openForCaret(t, "chart-copy.docx", (p) => writeTextDocx(p, ["Перед диаграммой", "После"]), 1, { DISPLAY: process.env.DISPLAY });
+  await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
+  await insertColumnChart(app);
+  await selectChart(app);
+  await pressRibbonControl(app, "chart-design", "shell-chart-design-add-element-button");
+  await click(app, `#shell-chart-design-add-element-menu [data-menu-item="chart-element:data-table:show"]`);
+  await chartWhen(app, "the data table", (c) => c.chart_design_elements.includes("data-table"));
+  await selectChart(app);
+  const chord = async (letter: string, command?: string) => {
+    for (const type of ["rawKeyDown", "keyUp"]) await cdp(app, "Input.dispatchKeyEvent", { type, key: letter, code: `Key${letter.toUpperCase()}`, windowsVirtualKeyCode: letter.toUpperCase().charCodeAt(0), modifiers: 2, ...(type === "rawKeyDown" && command ? { commands: [command] } : {}) });
+  };
+  await chord("c", "copy");
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent === "Диаграмма скопирована"`));
+  const copied = spawnSync("xclip", ["-selection", "clipboard", "-o"], { env: { ...process.env }, timeout: 5000 }).stdout.toString();
+  assert.match(copied, /^VARNEL_CHART_CLIPBOARD_V1:\{"sourceDocumentPath":/);
+  await pressAtRest(app, "word/document.xml:body.block[1].line[0]", 5);
+  await chord("v", "paste");
+  const charts = `JSON.parse(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => /\\.drawing\\[rIdChart/.test(b.drawingObjectSourceLocation ?? "")).length`;
+  await inPage(app, until(`${charts} === 2`));
+  const state = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+  const both = ((unpackDocumentFromBridge(state.value.document) as any).model.objects as any[]).filter((o) => o.object_kind === "chart");
+  assert.deepEqual(both.map((c) => [c.chart_type, c.chart_series_values, c.chart_design_elements.includes("data-table")]), [0, 1].map(() => ["column", both[0].chart_series_values, true]));
+  await chord("z");
+  await inPage(app, until(`${charts} === 1`));
 });

@@ -170,3 +170,25 @@ test("the office suite draws the changed chart with its new title and categories
   const text = execFileSync("pdftotext", [join(out, "changed.pdf"), "-"], { encoding: "utf8" });
   for (const word of ["Выручка по кварталам", "Квартал2", "Квартал3"]) assert.ok(text.includes(word), `${word} in the suite's page: ${text}`);
 });
+
+test("a pasted chart comes with its labels and design elements, and a design its type cannot take is refused", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "paste.docx");
+  writeFileSync(path, makeDocx(["Сюда"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const design = { elements: { data_table: true, value_axis_title: "Рубли", data_label_position: "inEnd", value_major_gridlines: false, category_axis: false } };
+  const r = await e.send({ type: "insert_chart", at, spec: { ...SPEC, data_labels: true }, design, width_emu: 3_000_000, height_emu: 2_000_000 });
+  assert.equal(r.ok, true, JSON.stringify(r.error));
+  const xml = strFromU8((await saved(c, dir)).files["word/charts/chart1.xml"]!);
+  assert.match(xml, /<c:dLbls><c:dLblPos val="inEnd"\/><c:showLegendKey val="0"\/><c:showVal val="1"\/>/);
+  assert.match(xml, /<c:catAx><c:axId val="500000001"\/><c:scaling><c:orientation val="minMax"\/><\/c:scaling><c:delete val="1"\/>/);
+  assert.match(xml, /<c:valAx>(?:(?!<c:majorGridlines\/>).)*<c:title>.*<a:t>Рубли<\/a:t>.*<\/c:valAx><c:dTable>/);
+  const object = await chartObject(c);
+  assert.deepEqual([object.chart_data_labels, object.extent_cx_emu], [true, 3_000_000]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal((await chartObject(c)), undefined);
+  const refused = await e.send({ type: "insert_chart", at, spec: { ...SPEC, type: "doughnut" }, design: { elements: { data_label_position: "outEnd" } }, width_emu: 3_000_000, height_emu: 2_000_000 });
+  assert.equal(refused.ok, false);
+  assert.match(JSON.stringify(refused.error), /data_label_position/);
+});

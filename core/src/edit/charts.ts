@@ -3,6 +3,7 @@
 // edit (undo takes them out again), and an inline drawing names it. The drawing's width is the
 // one asked for, kept within the text lane (its proportions kept), so a narrow column never
 // holds a chart wider than itself.
+import { CHART_DESIGN_FLAGS } from "../../../src/shell-contract/chart-design.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { chartSpaceXml, chartWorkbook, NEW_CHART_TYPES, type NewChartSpec, type NewChartType } from "../model/chart-writer.js";
 import { defaultSeriesColor, readChartSpace } from "../model/charts.js";
@@ -166,7 +167,6 @@ export interface ChartUpdateRequest {
   design: ChartDesignElements;
 }
 
-const DESIGN_FLAGS = ["category_axis", "value_axis", "value_major_gridlines", "value_minor_gridlines", "category_major_gridlines", "category_minor_gridlines", "data_table", "data_label_percent", "data_label_category"] as const;
 
 function readDesign(v: unknown, type: string): ChartDesignElements {
   if (v === undefined || v === null) return {};
@@ -174,7 +174,7 @@ function readDesign(v: unknown, type: string): ChartDesignElements {
   const elements = v.elements ?? {};
   if (!isRec(elements)) throw invalidCommand("command.design.elements must be a record");
   const out: ChartDesignElements = {};
-  for (const key of DESIGN_FLAGS) {
+  for (const key of CHART_DESIGN_FLAGS) {
     const x = elements[key];
     if (x === undefined) continue;
     if (typeof x !== "boolean") throw invalidCommand(`command.design.elements.${key} must be true or false`);
