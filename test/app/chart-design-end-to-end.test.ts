@@ -6,7 +6,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { strFromU8, unzipSync } from "fflate";
 import { spawnSync } from "node:child_process";
 import { cdp, inPage, key, openForCaret, press, pressAtRest, savedXmlMatching, until, writeTextDocx } from "./caret-driver.js";
@@ -54,10 +55,13 @@ async function selectChart(app: App): Promise<void> {
 
 test("Chart Design: elements, Edit Data, chart type and Switch Row/Column change the selected chart, one undo step each", { timeout: 240_000 }, async (t) => {
   let path = "";
+  const pictures = realpathSync(mkdtempSync(join(tmpdir(), "varnel-chart-picture-")));
+  const picture = join(pictures, "chart.png");
   const app = await openForCaret(t, "chart-design.docx", (p) => {
     path = p;
     writeTextDocx(p, ["Перед диаграммой", "После"]);
-  });
+  }, 1, { VARNEL_SAVE_PICTURE_PATH: picture });
+  t.after(() => rmSync(pictures, { recursive: true, force: true, maxRetries: 5 }));
   // Wide enough for every tab and the contextual one beside them.
   await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
   assert.equal(await inPage(app, `${TAB}.hidden`), true, "no chart, no tab");
@@ -97,6 +101,16 @@ test("Chart Design: elements, Edit Data, chart type and Switch Row/Column change
   await key(app, "Ctrl+z");
   o = await chartWhen(app, "the switch undone", (c) => c.chart_categories.length === 3);
   assert.deepEqual([o.chart_type, Number(o.chart_series_values[0][0])], ["line", 12]);
+
+  // Save as Picture from the chart's context menu: a PNG of the chart as the page shows it.
+  await selectChart(app);
+  await key(app, "Shift+F10");
+  await click(app, '[data-menu-item="object-context:save-as-picture"]');
+  await inPage(app, until(`document.getElementById("shell-status-text").textContent.startsWith("Рисунок сохранён")`));
+  const png = readFileSync(picture);
+  assert.deepEqual([...png.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+  const box = await inPage<{ width: number; height: number }>(app, CHART_BOX);
+  assert.ok(Math.abs(png.readUInt32BE(16) - box.width) <= 2 && Math.abs(png.readUInt32BE(20) - box.height) <= 2, `${png.readUInt32BE(16)} × ${png.readUInt32BE(20)} against the chart's ${box.width} × ${box.height}`);
 
   // Deselected, the tab goes and the ribbon shows Home.
   await selectChart(app);
