@@ -112,6 +112,15 @@ test("Chart Design: elements, Edit Data, chart type and Switch Row/Column change
   const box = await inPage<{ width: number; height: number }>(app, CHART_BOX);
   assert.ok(Math.abs(png.readUInt32BE(16) - box.width) <= 2 && Math.abs(png.readUInt32BE(20) - box.height) <= 2, `${png.readUInt32BE(16)} × ${png.readUInt32BE(20)} against the chart's ${box.width} × ${box.height}`);
 
+  // Enter on the chart opens the editor on its data and does not break the paragraph; Escape sends nothing.
+  await selectChart(app);
+  await key(app, "Enter");
+  await inPage(app, until(`document.querySelector('[data-chart-value="0:0"]')?.value === "12"`));
+  await key(app, "Escape");
+  await inPage(app, until(`!document.getElementById("shell-chart-editor-dialog")`));
+  const after = JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel: "drovik-shell:get-state", payload: undefined })}`, "INVOKED"));
+  assert.deepEqual([(unpackDocumentFromBridge(after.value.document) as any).model.body.blocks.length, after.value.canonicalHistory?.undoDepth], [2, 4]);
+
   // Deselected, the tab goes and the ribbon shows Home.
   await selectChart(app);
   await inPage(app, `(document.querySelector('.shell-tab[data-ribbon-tab="chart-design"]').click(), true)`);

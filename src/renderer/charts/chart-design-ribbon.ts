@@ -136,6 +136,20 @@ export function installChartDesign(ports: ChartEditorPorts): void {
   registerRibbonActionState("chart-switch-row-column", needsChart);
   registerRibbonCommand("chart-edit-data", () => void editSelectedChart(ports));
   registerRibbonActionState("chart-edit-data", needsChart);
+  // Enter on a selected chart, or a double click on it (its first click selected it), edits its data.
+  const host = document.getElementById("document-canvas-host");
+  window.addEventListener("keydown", (e) => {
+    const target = e.target;
+    if (e.key !== "Enter" || e.isComposing || e.ctrlKey || e.metaKey || e.altKey || e.shiftKey || !host || !(target instanceof HTMLElement) || (target !== host && target.id !== "international-text-ime-proxy" && !host.contains(target))) return;
+    if (!selectedEditableChart()) return;
+    // The key is the chart's: it never reaches the text.
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    void editSelectedChart(ports);
+  }, true);
+  host?.addEventListener("dblclick", () => {
+    if (selectedEditableChart()) void editSelectedChart(ports);
+  });
   // The context menu of a selected chart leads with Edit Data.
   addTextContextMenuRows(() => (selectedEditableChart() ? [{ id: "chart-context:edit-data", label: t("Изменить данные…", "chart.editData"), run: () => void editSelectedChart(ports) }, { kind: "separator" }] : []), "first");
 }
