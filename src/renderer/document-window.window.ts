@@ -87,6 +87,7 @@ import { installObjectSaveAsPicture } from "./shapes/save-as-picture.js";
 import { installEquationSurface } from "./equations/equation-surface.js";
 import { installPen } from "./ink/pen.js";
 import { installEraser } from "./ink/eraser.js";
+import { installInkLasso } from "./ink/lasso.js";
 import { installObjectNudge } from "./shapes/object-nudge.js";
 import { installSearchReplace } from "./search-replace-wiring.js";
 import { applyEditorV0SearchMatchAt, currentSearchResults, paintSearchMarks, selectSearchResult } from "./render/search-matches.js";
@@ -563,6 +564,7 @@ installObjectSaveAsPicture({ bridge, status: (text) => showStatus(text, { render
 installEquationSurface({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installPen({ status: (text) => showStatus(text, { render }) });
 installEraser({ status: (text) => showStatus(text, { render }) });
+installInkLasso({ status: (text) => showStatus(text, { render }) });
 installObjectNudge();
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installScrollRail({ render, requestPageWindow: (i, reason) => pageWindows.request(i, reason) });

@@ -154,6 +154,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "chart.copyFailed": ["Диаграмма не скопирована в буфер обмена", "The chart was not copied to the clipboard", "لم يُنسخ المخطط إلى الحافظة", "El gráfico no se copió al portapapeles", "O gráfico não foi copiado para a área de transferência"],
   "chart.cut": ["Диаграмма вырезана", "Chart cut", "تم قص المخطط", "Gráfico cortado", "Gráfico recortado"],
   "chart.copied": ["Диаграмма скопирована", "Chart copied", "تم نسخ المخطط", "Gráfico copiado", "Gráfico copiado"],
+  "ink.lassoSelected": ["Выбрано штрихов: {count}", "Strokes selected: {count}", "الخطوط المحددة: {count}", "Trazos seleccionados: {count}", "Traços selecionados: {count}"],
   "objectPicture.unavailable": ["Этот объект нельзя сохранить как рисунок", "This object cannot be saved as a picture", "لا يمكن حفظ هذا الكائن كصورة", "Este objeto no se puede guardar como imagen", "Este objeto não pode ser salvo como imagem"],
   "objectPicture.chartName": ["Диаграмма", "Chart", "مخطط", "Gráfico", "Gráfico"],
   "objectPicture.shapeName": ["Фигура", "Shape", "شكل", "Forma", "Forma"],
