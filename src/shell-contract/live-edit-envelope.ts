@@ -79,7 +79,7 @@ const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text
   "set_open_advice",
   "insert_drawing_object", "set_drawing_object_style", "delete_drawing_objects", "set_horizontal_rule_format", "insert_chart", "insert_ink_stroke",
   "insert_equation", "replace_equation", "delete_equation",
-  "update_chart",
+  "update_chart", "move_drawing_objects",
 ]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;
 

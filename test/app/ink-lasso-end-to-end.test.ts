@@ -1,6 +1,7 @@
 // The lasso in the real window: Draw → the lasso; a loop drawn around two of three strokes frames
-// them in a dashed box; Delete takes both out as one undo step and leaves the third; a loop around
-// the third and Escape let it go again, the stroke kept.
+// them in a dashed box; Delete takes both out as one undo step and leaves the third; a drag of the
+// box moves them as one undo step, the box following them; a loop around the third and Escape let
+// it go again, the stroke kept.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
@@ -45,6 +46,23 @@ test("the lasso takes the strokes inside its loop: Delete takes them out in one 
   await inPage(app, until(`${STROKES} === 1 && ${BOX} === ""`));
   await key(app, "Ctrl+z");
   await inPage(app, until(`${STROKES} === 3`));
+
+  // A drag of the box moves both strokes, one undo step; the selection follows them.
+  const lefts = `JSON.parse(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas').dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => b.drawingObjectKind === "polyline").map((b) => Math.round(b.x)).sort((a, b) => a - b).join(",")`;
+  const before = await inPage<string>(app, lefts);
+  await drag([[180, 380], [300, 380], [300, 460], [180, 460], [180, 382]]);
+  await inPage(app, until(BOX));
+  await drag([[240, 420], [260, 430], [300, 440], [340, 450]]);
+  await inPage(app, until(`${lefts} !== ${JSON.stringify(before)}`));
+  const moved = (await inPage<string>(app, lefts)).split(",").map(Number);
+  const was = before.split(",").map(Number);
+  // The two strokes went 100 px right; the third stayed.
+  assert.deepEqual(moved.filter((x) => !was.includes(x)).length, 2, `${before} → ${moved}`);
+  await inPage(app, until(`JSON.parse(${BOX} || "null")?.x > 290`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`${lefts} === ${JSON.stringify(before)}`));
+  await key(app, "Escape");
+  await inPage(app, until(`${BOX} === ""`));
 
   // Escape lets a selection go; the stroke stays.
   await drag([[180, 630], [300, 630], [300, 680], [180, 680], [180, 632]]);

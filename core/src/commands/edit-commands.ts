@@ -34,7 +34,7 @@ import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { planPictureInsert, readPictureInsert } from "../edit/picture-insert.js";
 import { planPictureEdit, readPictureEdit } from "../edit/picture-edit.js";
-import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
+import { planDrawingFrame, readDrawingFrame, planDrawingObjectsMove, readDrawingObjectsMove } from "../edit/drawing-frame.js";
 import { planHorizontalRuleFormat, readHorizontalRuleFormat } from "../edit/horizontal-rule-format.js";
 import { planChartInsert, planChartUpdate, readChartInsert, readChartUpdate } from "../edit/charts.js";
 import { planInkStroke, readInkStroke } from "../edit/ink.js";
@@ -603,6 +603,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planChartUpdate(ctx, s.document.pkg, readChartUpdate(command)));
     case "set_horizontal_rule_format":
       return edit(type, planHorizontalRuleFormat(ctx, readHorizontalRuleFormat(command)));
+    case "move_drawing_objects":
+      return edit(type, planDrawingObjectsMove(ctx, readDrawingObjectsMove(command)));
     case "delete_drawing_objects":
       return edit(type, planDrawingObjectDelete(ctx, readDrawingObjectDelete(command)));
     case "delete_inline_object":

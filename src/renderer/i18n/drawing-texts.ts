@@ -155,6 +155,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "chart.cut": ["Диаграмма вырезана", "Chart cut", "تم قص المخطط", "Gráfico cortado", "Gráfico recortado"],
   "chart.copied": ["Диаграмма скопирована", "Chart copied", "تم نسخ المخطط", "Gráfico copiado", "Gráfico copiado"],
   "ink.lassoSelected": ["Выбрано штрихов: {count}", "Strokes selected: {count}", "الخطوط المحددة: {count}", "Trazos seleccionados: {count}", "Traços selecionados: {count}"],
+  "ink.lassoNotEditable": ["Штрихи не изменены: документ не открыт для правки", "The strokes were not changed: the document is not open for editing", "لم تتغير الخطوط: المستند غير مفتوح للتحرير", "Los trazos no cambiaron: el documento no está abierto para edición", "Os traços não foram alterados: o documento não está aberto para edição"],
   "objectPicture.unavailable": ["Этот объект нельзя сохранить как рисунок", "This object cannot be saved as a picture", "لا يمكن حفظ هذا الكائن كصورة", "Este objeto no se puede guardar como imagen", "Este objeto não pode ser salvo como imagem"],
   "objectPicture.chartName": ["Диаграмма", "Chart", "مخطط", "Gráfico", "Gráfico"],
   "objectPicture.shapeName": ["Фигура", "Shape", "شكل", "Forma", "Forma"],

@@ -86,3 +86,21 @@ export function inkLassoKeyAction(e: { key: string; repeat?: boolean; shiftKey?:
   if (e.key === "Escape") return "clear";
   return e.key === "Delete" || e.key === "Backspace" ? "delete" : null;
 }
+
+export const INK_LASSO_DRAG_MIN_CSS_PX = 3;
+
+/** A drag's delta kept to its longer axis (Shift held). */
+export function inkLassoAxisLock(delta: Point): [number, number] {
+  return Math.abs(delta[0]) >= Math.abs(delta[1]) ? [delta[0], 0] : [0, delta[1]];
+}
+
+/** A drag's delta held so that the selection box stays on the page. */
+export function inkLassoClampDelta(delta: Point, box: { x: number; y: number; width: number; height: number }, page: { width: number; height: number }): [number, number] {
+  const clamp = (v: number, lo: number, hi: number) => (hi < lo ? lo : Math.min(hi, Math.max(lo, v)));
+  return [clamp(delta[0], -box.x, page.width - box.x - box.width), clamp(delta[1], -box.y, page.height - box.y - box.height)];
+}
+
+/** A finished drag's delta, or null for one too short to be a move (a click in the box). */
+export function inkLassoDragResult(delta: Point): [number, number] | null {
+  return Math.hypot(delta[0], delta[1]) >= INK_LASSO_DRAG_MIN_CSS_PX ? [delta[0], delta[1]] : null;
+}

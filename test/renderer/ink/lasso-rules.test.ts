@@ -1,7 +1,7 @@
 // The lasso's rules: what a loop takes, the samples a stroke is judged on, the box, the keys.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { inkLassoBounds, inkLassoKeyAction, inkLassoSamples, inkLassoSelect, inkPointInPolygon } from "../../../src/renderer/ink/lasso-rules.js";
+import { inkLassoAxisLock, inkLassoBounds, inkLassoClampDelta, inkLassoDragResult, inkLassoKeyAction, inkLassoSamples, inkLassoSelect, inkPointInPolygon } from "../../../src/renderer/ink/lasso-rules.js";
 
 type P = [number, number];
 const SQUARE: P[] = [[0, 0], [100, 0], [100, 100], [0, 100]];
@@ -53,4 +53,19 @@ test("the keys: Escape lets go, Delete and Backspace take out; only on the Draw 
     [{ key: "Escape" }, { gestureActive: true }, null],
   ];
   for (const [event, context, want] of cases) assert.equal(inkLassoKeyAction(event as never, { ...ready, ...context }), want, JSON.stringify([event, context]));
+});
+
+test("a drag: 2 px moves nothing, 3 px moves; Shift keeps the longer axis; the box stays on the page", () => {
+  assert.equal(inkLassoDragResult([2, 0]), null);
+  assert.deepEqual(inkLassoDragResult([3, 0]), [3, 0]);
+  assert.deepEqual([inkLassoAxisLock([10, -4]), inkLassoAxisLock([2, -9])], [[10, 0], [0, -9]]);
+  const box = { x: 100, y: 50, width: 40, height: 20 };
+  const page = { width: 800, height: 1000 };
+  const cases: [[number, number], [number, number]][] = [
+    [[30, 40], [30, 40]],
+    [[-500, 0], [-100, 0]],
+    [[900, 2000], [660, 930]],
+    [[0, -60], [0, -50]],
+  ];
+  for (const [delta, want] of cases) assert.deepEqual(inkLassoClampDelta(delta, box, page), want, JSON.stringify(delta));
 });
