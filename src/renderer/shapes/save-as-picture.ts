@@ -32,7 +32,12 @@ export function objectPictureRegion(box: { x: number; y: number; width: number; 
 function selectedObject(): { location: string; pageIndex: number; kind: string } | null {
   const s = state.selection as CanvasSelection;
   if (!s || s.selectedImageOwnerLocation || typeof s.selectedDrawingObjectSourceLocation !== "string") return null;
-  return { location: s.selectedDrawingObjectSourceLocation, pageIndex: s.pageIndex ?? 0, kind: s.selectedDrawingObjectKind ?? "" };
+  // A horizontal rule is a line of the text, not a picture to save.
+  const model = currentDocument()?.model;
+  const objects = isRecord(model) && Array.isArray(model.objects) ? (model.objects as unknown[]).filter(isRecord) : [];
+  const location = s.selectedDrawingObjectSourceLocation;
+  if (objects.some((o) => o.horizontal_rule === true && (o.source_location === location || `${location}`.startsWith(`${o.source_location}`)))) return null;
+  return { location, pageIndex: s.pageIndex ?? 0, kind: s.selectedDrawingObjectKind ?? "" };
 }
 
 let shiftHeld = false;
