@@ -65,7 +65,11 @@ test("Chart Design: elements, Edit Data, chart type and Switch Row/Column change
   // Wide enough for every tab and the contextual one beside them.
   await app.ask(`metrics ${JSON.stringify({ width: 1600, height: 900, ratio: 1 })}`, "METRICS");
   assert.equal(await inPage(app, `${TAB}.hidden`), true, "no chart, no tab");
+  // Chart inserts and edits tell the window where they stand.
+  await inPage(app, `(() => { window.__chartTransitions = []; for (const kind of ["insert", "edit"]) document.addEventListener("drovik:varnel-chart-" + kind + "-transition", (e) => window.__chartTransitions.push([kind, e.detail.phase, e.detail.chartCount, e.detail.historyDepth > 0, e.detail.outputPath === e.detail.expectedDocumentPath])); return true; })()`);
   await insertColumnChart(app);
+  await inPage(app, until(`window.__chartTransitions.length === 2`));
+  assert.deepEqual(await inPage(app, `window.__chartTransitions`), [["insert", "commit-accepted", 0, false, false], ["insert", "applied", 1, true, true]]);
   await selectChart(app);
 
   // Add Chart Element: the chart's own gridlines stand checked; a vertical axis title is added.
@@ -84,6 +88,8 @@ test("Chart Design: elements, Edit Data, chart type and Switch Row/Column change
   await inPage(app, set('[data-chart-value="0:0"]', "12"));
   await click(app, '#shell-chart-editor-dialog [data-dialog-action="ok"]');
   o = await chartWhen(app, "the edited value", (c) => Number(c.chart_series_values[0][0]) === 12);
+  await inPage(app, until(`window.__chartTransitions.length === 4`));
+  assert.deepEqual((await inPage<unknown[][]>(app, `window.__chartTransitions`)).slice(2).map((e) => e.slice(0, 3)), [["edit", "commit-accepted", 1], ["edit", "applied", 1]]);
   assert.ok(o.chart_design_elements.includes("value-axis-title"), "Edit Data keeps the design");
 
   // Change Chart Type, then Switch Row/Column.

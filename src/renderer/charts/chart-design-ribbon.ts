@@ -14,10 +14,10 @@ import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.
 import { reselectAfter } from "../picture-resize-wiring.js";
 import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
-import { currentDocument, state } from "../state/store.js";
+import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { chartTypeDisplayName, type ChartSpec } from "./chart-definition.js";
 import { applyChartElementCommand, CHART_TYPE_GROUPS, chartElementMenu, chartQuickLayoutCount, chartQuickLayoutDesign, chartUpdateCommand, switchedRowColumn, type ChartElementChange } from "./chart-design.js";
-import { chartChangePending, chartChangeQueued, openChartEditorDialog, type ChartEditorPorts } from "./chart-editor.js";
+import { chartChangePending, chartChangeQueued, dispatchChartTransition, openChartEditorDialog, settleChartTransition, type ChartEditorPorts } from "./chart-editor.js";
 import { editableChartAt, selectedEditableChart, type SelectedChart } from "./selected-chart.js";
 
 export const ADD_ELEMENT_MENU_ID = "shell-chart-design-add-element-menu";
@@ -64,7 +64,13 @@ export async function editSelectedChart(ports: ChartEditorPorts): Promise<boolea
   if (!chart || !currentDocument()) return false;
   if (chartChangePending()) return (ports.status(t("Дождитесь, пока применится предыдущее изменение диаграммы", "chart.updatePending")), true);
   const edited = await openChartEditorDialog(chart.spec, "edit", ports);
-  if (edited) sendChartChange(ports, chart, { spec: edited, design: null });
+  if (!edited) return true;
+  const revision = acceptedRevision();
+  const expected = currentDocumentPath() ?? null;
+  if (sendChartChange(ports, chart, { spec: edited, design: null })) {
+    dispatchChartTransition("edit", "commit-accepted", expected);
+    settleChartTransition("edit", revision, expected);
+  } else dispatchChartTransition("edit", "failed", expected, t("Диаграмма не изменена: правка сейчас не принимается", "chart.updateBusy"));
   return true;
 }
 

@@ -11,7 +11,7 @@ import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { windowSelection } from "../state/selection.js";
-import { currentDocument } from "../state/store.js";
+import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { documentTakesEdits } from "../action-states/document-readers.js";
 import { CHART_CATEGORIES_MAX, CHART_SERIES_MAX, CHART_SPEC_TYPES, chartInsertCommand, chartSpecProblem, chartTypeDisplayName, defaultChartSpec, parseChartValue, type ChartLegend, type ChartSpec, type ChartSpecType } from "./chart-definition.js";
 
@@ -208,6 +208,9 @@ export function runChartInsertAction(type: ChartSpecType, ports: ChartEditorPort
     });
     if (!sent) return ports.status(t("Диаграмма не вставлена: правка сейчас не принимается", "chart.busy"));
     chartChangeQueued(revision);
+    const expected = currentDocumentPath() ?? null;
+    dispatchChartTransition("insert", "commit-accepted", expected);
+    settleChartTransition("insert", revision, expected);
     ports.status(t("Диаграмма «{type}» вставлена", "chart.inserted", { type: chartTypeDisplayName(read.type, document.documentElement.lang === "en" ? "en" : "ru") }));
   });
   return true;
@@ -218,4 +221,43 @@ export function installChartInsert(ports: ChartEditorPorts): void {
     const type = (CHART_SPEC_TYPES as readonly string[]).includes(context.value ?? "") ? (context.value as ChartSpecType) : "column";
     runChartInsertAction(type, ports);
   });
+}
+
+export type ChartTransitionKind = "insert" | "edit";
+const TRANSITION_EVENTS: Readonly<Record<ChartTransitionKind, string>> = { insert: "drovik:varnel-chart-insert-transition", edit: "drovik:varnel-chart-edit-transition" };
+
+/** Tells listeners of the window where a chart insert or edit stands: "commit-accepted" when it is queued, "applied" or "failed" once it settled. */
+export function dispatchChartTransition(kind: ChartTransitionKind, phase: "commit-accepted" | "applied" | "failed", expectedDocumentPath: string | null, message = ""): void {
+  const doc = currentDocument();
+  const model = doc?.model as { objects?: unknown[] } | undefined;
+  const h = state.bridge?.canonicalHistory as { undoDepth?: unknown } | undefined;
+  const undoDepth = typeof h?.undoDepth === "number" ? h.undoDepth : 0;
+  const path = currentDocumentPath() ?? null;
+  document.dispatchEvent(new CustomEvent(TRANSITION_EVENTS[kind], {
+    detail: {
+      phase,
+      expectedDocumentPath,
+      documentPath: path,
+      selectionDocumentPath: path,
+      selectionPageIndex: (state.selection as { pageIndex?: number } | null)?.pageIndex ?? 0,
+      // The change lands in the open document itself (its live session).
+      outputPath: phase === "applied" ? path : null,
+      writebackStatus: phase === "commit-accepted" ? "accepted" : phase,
+      writebackResultKind: phase === "applied" ? "live-session" : null,
+      chartCount: Array.isArray(model?.objects) ? model!.objects.filter((o) => (o as { object_kind?: unknown })?.object_kind === "chart").length : 0,
+      historyDepth: kind === "insert" ? (undoDepth > 0 ? 1 : 0) : undoDepth,
+      message,
+    },
+  }));
+}
+
+/** Once the edit queued at `revision` is answered (or given up on after 10 s), says how it settled. */
+export function settleChartTransition(kind: ChartTransitionKind, revision: number, expectedDocumentPath: string | null): void {
+  const until = performance.now() + 10_000;
+  const tick = () => {
+    if (acceptedRevision() > revision) return dispatchChartTransition(kind, "applied", expectedDocumentPath);
+    if (performance.now() < until) return void requestAnimationFrame(tick);
+    dispatchChartTransition(kind, "failed", expectedDocumentPath, t("Диаграмма не изменена: нет ответа на правку", "chart.noAnswer"));
+  };
+  requestAnimationFrame(tick);
 }

@@ -154,6 +154,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "chart.copyFailed": ["Диаграмма не скопирована в буфер обмена", "The chart was not copied to the clipboard", "لم يُنسخ المخطط إلى الحافظة", "El gráfico no se copió al portapapeles", "O gráfico não foi copiado para a área de transferência"],
   "chart.cut": ["Диаграмма вырезана", "Chart cut", "تم قص المخطط", "Gráfico cortado", "Gráfico recortado"],
   "chart.copied": ["Диаграмма скопирована", "Chart copied", "تم نسخ المخطط", "Gráfico copiado", "Gráfico copiado"],
+  "chart.noAnswer": ["Диаграмма не изменена: нет ответа на правку", "The chart was not changed: the edit got no answer", "لم يتغير المخطط: لم يصل رد على التعديل", "El gráfico no cambió: la edición no obtuvo respuesta", "O gráfico não foi alterado: a edição não obteve resposta"],
   "ink.lassoSelected": ["Выбрано штрихов: {count}", "Strokes selected: {count}", "الخطوط المحددة: {count}", "Trazos seleccionados: {count}", "Traços selecionados: {count}"],
   "ink.lassoNotEditable": ["Штрихи не изменены: документ не открыт для правки", "The strokes were not changed: the document is not open for editing", "لم تتغير الخطوط: المستند غير مفتوح للتحرير", "Los trazos no cambiaron: el documento no está abierto para edición", "Os traços não foram alterados: o documento não está aberto para edição"],
   "objectPicture.unavailable": ["Этот объект нельзя сохранить как рисунок", "This object cannot be saved as a picture", "لا يمكن حفظ هذا الكائن كصورة", "Este objeto no se puede guardar como imagen", "Este objeto não pode ser salvo como imagem"],
