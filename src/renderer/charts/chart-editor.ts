@@ -88,8 +88,7 @@ export function chartChangeQueued(revision: number): void {
 }
 
 /**
- * The chart editor on a chart: its type, title, legend (and, for a chart being edited, its data
- * labels) and the grid of its data. Resolves with the chart as edited on OK (only once it passes
+ * The chart editor on a chart: its type, title, legend, data labels and the grid of its data. Resolves with the chart as edited on OK (only once it passes
  * the checks), or null when the user cancels.
  */
 export function openChartEditorDialog(initial: ChartSpec, mode: "insert" | "edit", ports: ChartEditorPorts): Promise<ChartSpec | null> {
@@ -120,7 +119,7 @@ export function openChartEditorDialog(initial: ChartSpec, mode: "insert" | "edit
   };
   const read = () => {
     const got = readSpec(box, spec);
-    return typeof got === "string" || mode !== "edit" ? got : { ...got, dataLabels: labels.checked };
+    return typeof got === "string" ? got : { ...got, dataLabels: labels.checked };
   };
   // Typed entries are kept across a change of the grid's shape.
   const keep = () => {
@@ -170,7 +169,7 @@ export function openChartEditorDialog(initial: ChartSpec, mode: "insert" | "edit
       return line;
     };
     container.append(row(t("Тип", "chart.type"), types), row(t("Название", "chart.title"), title), row(t("Легенда", "chart.legend"), legend));
-    if (mode === "edit") container.append(row(t("Подписи данных", "chart.element.dataLabels"), labels));
+    container.append(row(t("Подписи данных", "chart.element.dataLabels"), labels));
     container.append(grid, actions, error);
   };
   const box = openDialogSurface(ports.owner, {
@@ -183,6 +182,7 @@ export function openChartEditorDialog(initial: ChartSpec, mode: "insert" | "edit
     ],
     onDismiss: () => (ports.focusDocument(), finish(null)),
   });
+  box.dataset.chartEditorMode = mode;
   renderGrid(grid, spec);
   requestAnimationFrame(() => title.focus({ preventScroll: true }));
   return done;
