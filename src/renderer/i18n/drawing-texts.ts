@@ -108,7 +108,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "chart.updateBusy": ["Диаграмма не изменена: правка сейчас не принимается", "The chart was not changed: no edit is taken just now", "لم يتغير المخطط: لا يُقبل أي تعديل الآن", "El gráfico no cambió: ahora no se acepta ninguna edición", "O gráfico não foi alterado: nenhuma edição é aceita agora"],
   "chart.updated": ["Диаграмма изменена", "Chart changed", "تم تغيير المخطط", "Gráfico cambiado", "Gráfico alterado"],
   "chart.pick": ["Выберите диаграмму", "Select a chart", "اختر مخططًا", "Seleccione un gráfico", "Selecione um gráfico"],
-  "chart.quickLayout": ["Макет {n}", "Layout {n}", "التخطيط {n}", "Diseño {n}", "Layout {n}"],
+  "chart.quickLayout": ["Макет {n}", "Layout {n}", "التخطيط {n}", "Diseño {n}", "Leiaute {n}"],
   "chart.switchTooMany": ["Строки и столбцы не поменять: в диаграмме не больше 8 рядов, а категорий больше", "Rows and columns cannot be switched: a chart holds at most 8 series, and there are more categories", "لا يمكن تبديل الصفوف والأعمدة: يضم المخطط 8 سلاسل على الأكثر، والفئات أكثر", "No se pueden intercambiar filas y columnas: un gráfico admite como máximo 8 series y hay más categorías", "Não é possível alternar linhas e colunas: um gráfico tem no máximo 8 séries e há mais categorias"],
   "chart.editData": ["Изменить данные…", "Edit Data…", "تحرير البيانات…", "Editar datos…", "Editar Dados…"],
   "ribbon.chart.addElement": ["Добавить элемент диаграммы", "Add Chart Element", "إضافة عنصر مخطط", "Agregar elemento de gráfico", "Adicionar Elemento Gráfico"],
