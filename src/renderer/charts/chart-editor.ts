@@ -24,8 +24,10 @@ export interface ChartEditorPorts {
   focusDocument(): void;
 }
 
-/** The revision a chart insert waits on, or null. */
-let pending: number | null = null;
+/** The revision a chart change waits on and when it was queued, or null. */
+let pending: { revision: number; at: number } | null = null;
+/** A change whose answer has not come in this long (a refusal leaves the revision as it was) no longer holds the next one back. */
+const PENDING_LIMIT_MS = 10_000;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string> = {}, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -77,14 +79,14 @@ function readSpec(box: HTMLElement, base: ChartSpec): ChartSpec | string {
   return chartSpecProblem(spec) ?? spec;
 }
 
-/** The revision a chart change waits on is past: a new one may start. */
+/** Whether a chart change still waits for its answer (another does not start meanwhile). */
 export function chartChangePending(): boolean {
-  return pending !== null && acceptedRevision() <= pending;
+  return pending !== null && acceptedRevision() <= pending.revision && performance.now() - pending.at < PENDING_LIMIT_MS;
 }
 
 /** Remembers the revision a chart change just queued waits on. */
 export function chartChangeQueued(revision: number): void {
-  pending = revision;
+  pending = { revision, at: performance.now() };
 }
 
 /**
@@ -253,7 +255,7 @@ export function dispatchChartTransition(kind: ChartTransitionKind, phase: "commi
 
 /** Once the edit queued at `revision` is answered (or given up on after 10 s), says how it settled. */
 export function settleChartTransition(kind: ChartTransitionKind, revision: number, expectedDocumentPath: string | null): void {
-  const until = performance.now() + 10_000;
+  const until = performance.now() + PENDING_LIMIT_MS;
   const tick = () => {
     if (acceptedRevision() > revision) return dispatchChartTransition(kind, "applied", expectedDocumentPath);
     if (performance.now() < until) return void requestAnimationFrame(tick);
