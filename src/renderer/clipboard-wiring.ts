@@ -22,6 +22,7 @@ import { openDialogSurface } from "./modal-lifecycle/surfaces/dialog.js";
 import { localizedOrAuthored } from "./i18n/locale.js";
 import { PASTE_WITHOUT_CARET_GUIDANCE } from "./chrome/status.js";
 import { copySelectedPicture } from "./pictures/picture-copy.js";
+import { copySelectedChart, pasteChartClipboardText } from "./charts/chart-clipboard.js";
 import { deleteSelectedFloatingObject, deleteSelectedInlineObject } from "./caret/object-keys.js";
 import { registerContextCommand } from "./modal-lifecycle/context-surfaces.js";
 import { registerRibbonCommand, registerRibbonMenu } from "./ribbon/commands.js";
@@ -113,7 +114,9 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
     inTurn: (run) => liveQueue()?.inTurn(run) ?? false,
     status: (text) => showStatus(text, { render }),
     pasteWithoutCaretText: () => localizedOrAuthored(PASTE_WITHOUT_CARET_GUIDANCE, "clipboard.clickFirst"),
-    pictureCopy: (kind) => copySelectedPicture(bridge, (text) => showStatus(text, { render }), kind === "cut" ? () => deleteSelectedFloatingObject() || deleteSelectedInlineObject() : undefined),
+    pictureCopy: (kind) =>
+      copySelectedChart({ status: (text) => showStatus(text, { render }), write: (text) => ports.write({ text }).then((r) => r.written).catch(() => false), ...(kind === "cut" ? { remove: () => deleteSelectedFloatingObject() || deleteSelectedInlineObject() } : {}) }) ||
+      copySelectedPicture(bridge, (text) => showStatus(text, { render }), kind === "cut" ? () => deleteSelectedFloatingObject() || deleteSelectedInlineObject() : undefined),
     refusal: (message) => showRefusal(message, render),
     platform: () => navigator.platform ?? "",
     pasteSpecial: () => void pasteSpecial.open().catch(() => showStatus(PASTE_SPECIAL_FAILED_STATUS, { render })),
@@ -136,5 +139,12 @@ export function installClipboard(bridge: ShellBridge, render: () => void, modal:
   document.addEventListener("copy", (e) => void handleClipboardEvent(ports, e, "copy"), true);
   document.addEventListener("cut", (e) => void handleClipboardEvent(ports, e, "cut"), true);
   document.addEventListener("keydown", (e) => void handlePasteKey(ports, e), true);
-  bridge.subscribe("systemPaste", (payload: SystemPastePayload) => void handleSystemPaste(ports, payload));
+  bridge.subscribe("systemPaste", (payload: SystemPastePayload) => {
+    // A chart copied here or in another window is pasted as that chart.
+    if (pasteChartClipboardText(payload.text ?? "", { status: (text) => showStatus(text, { render }) })) {
+      if (unqueuedPasteTaken(payload.commandAtMs)) unsavedWork?.();
+      return;
+    }
+    void handleSystemPaste(ports, payload);
+  });
 }

@@ -24,9 +24,9 @@ test("Draw pens and settings, Add pen, and a Design menu in the window", { timeo
     await app.next("STARTED");
     await app.shows({ name: "doc.docx", full: 1 });
     await click('.shell-tab[data-ribbon-tab="draw"]');
-    // The pen and the eraser work; the lasso waits.
-    await inPage(app, until(`${q(pen("red"))} !== null && ${q("#shell-draw-command-button")}.disabled === false && ${q("#shell-draw-eraser-button")}.disabled === false && ${q("#shell-draw-lasso-button")}.disabled === true`));
-    assert.match(await inPage<string>(app, `${q("#shell-draw-lasso-button")}.title`), /^Пока недоступно в Varnel: Произвольное выделение$/);
+    // The pen, the eraser and the lasso work.
+    await inPage(app, until(`${q(pen("red"))} !== null && ${q("#shell-draw-command-button")}.disabled === false && ${q("#shell-draw-eraser-button")}.disabled === false && ${q("#shell-draw-lasso-button")}.disabled === false`));
+    assert.doesNotMatch(await inPage<string>(app, `${q("#shell-draw-lasso-button")}.title`), /Пока недоступно/);
 
     await click(pen("red"));
     await inPage(app, until(`${q(pen("red"))}.getAttribute("aria-pressed") === "true" && document.getElementById("app-root").dataset.drawRibbonPen === "red"`));

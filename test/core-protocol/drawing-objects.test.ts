@@ -152,6 +152,53 @@ test("a floating shape is deleted in one undoable edit", async (t) => {
   assert.equal((await shapeOps(c)).length, 1);
 });
 
+test("several floating drawings of one paragraph go in one undoable edit; drawings of two paragraphs are refused", async (t) => {
+  const { c, e } = await open(t);
+  for (const x of [100, 300, 500]) {
+    const box = { x: x * EMU_PX, y: 100 * EMU_PX, cx: 50 * EMU_PX, cy: 50 * EMU_PX };
+    assert.equal((await e.send({ type: "insert_drawing_object", at: at(P(1)), kind: "shape", box_emu: box })).ok, true);
+  }
+  const xs = async () => (await shapeOps(c)).map((o) => Math.round(o.scene_x_milli_px / 1000)).sort((a, b) => a - b);
+  const all = await xs();
+  // The first and the third: each index names its drawing as it stood before the edit.
+  const r = await e.send({ type: "delete_drawing_objects", objects: [{ at: at(P(1)), drawing_index: 0 }, { at: at(P(1)), drawing_index: 2 }] });
+  assert.equal(r.ok, true, JSON.stringify(r.error));
+  assert.deepEqual(await xs(), [all[1]]);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(await xs(), all);
+  for (const [objects, reason] of [
+    [[{ at: at(P(1)), drawing_index: 0 }, { at: at(P(0)), drawing_index: 0 }], /one paragraph/],
+    [[{ at: at(P(1)), drawing_index: 1 }, { at: at(P(1)), drawing_index: 1 }], /twice/],
+    [[{ at: at(P(1)), drawing_index: 0 }, { at: at(P(1)), drawing_index: 9 }], /no drawing 9/],
+    [[], /1 to 2000/],
+  ] as const) {
+    const refused = await e.send({ type: "delete_drawing_objects", objects });
+    assert.equal(refused.ok, false, JSON.stringify(objects));
+    assert.match(JSON.stringify(refused.error), reason);
+  }
+  assert.deepEqual(await xs(), all);
+});
+
+test("floating drawings of one paragraph move together by one drag, in one undoable edit", async (t) => {
+  const { dir, c, e } = await open(t);
+  for (const x of [100, 300, 500]) {
+    const box = { x: x * EMU_PX, y: 100 * EMU_PX, cx: 50 * EMU_PX, cy: 50 * EMU_PX };
+    assert.equal((await e.send({ type: "insert_drawing_object", at: at(P(1)), kind: "shape", box_emu: box })).ok, true);
+  }
+  const places = async () => (await shapeOps(c)).map((o) => [Math.round(o.scene_x_milli_px / 1000), Math.round(o.scene_y_milli_px / 1000)]).sort((a, b) => a[0]! - b[0]!);
+  const all = await places();
+  const move = (i: number) => ({ at: at(P(1)), drawing_index: i, page_x_emu: (all[i]![0]! + 20) * EMU_PX, page_y_emu: (all[i]![1]! + 30) * EMU_PX });
+  const r = await e.send({ type: "move_drawing_objects", dx_emu: 20 * EMU_PX, dy_emu: 30 * EMU_PX, objects: [move(0), move(2)] });
+  assert.equal(r.ok, true, JSON.stringify(r.error));
+  assert.deepEqual(await places(), [[all[0]![0]! + 20, all[0]![1]! + 30], all[1], [all[2]![0]! + 20, all[2]![1]! + 30]]);
+  assert.match(await savedXml(c, dir), /<wp:positionH relativeFrom="[a-z]+"><wp:posOffset>\d+<\/wp:posOffset>/);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(await places(), all);
+  const refused = await e.send({ type: "move_drawing_objects", dx_emu: 0, dy_emu: 0, objects: [move(0), { ...move(1), at: at(P(0)) }] });
+  assert.equal(refused.ok, false);
+  assert.match(JSON.stringify(refused.error), /one paragraph/);
+});
+
 test("bad drawing requests are refused and change nothing", async (t) => {
   const { e } = await open(t);
   const box = { x: 0, y: 0, cx: 100 * EMU_PX, cy: 100 * EMU_PX };

@@ -36,9 +36,9 @@ import { planFormattedCorrection } from "../edit/correction-formats.js";
 import { planPictureExtent, readPictureExtent } from "../edit/picture-extent.js";
 import { planPictureInsert, readPictureInsert } from "../edit/picture-insert.js";
 import { planPictureEdit, readPictureEdit } from "../edit/picture-edit.js";
-import { planDrawingFrame, readDrawingFrame } from "../edit/drawing-frame.js";
+import { planDrawingFrame, readDrawingFrame, planDrawingObjectsMove, readDrawingObjectsMove } from "../edit/drawing-frame.js";
 import { planHorizontalRuleFormat, readHorizontalRuleFormat } from "../edit/horizontal-rule-format.js";
-import { planChartInsert, readChartInsert } from "../edit/charts.js";
+import { planChartInsert, planChartUpdate, readChartInsert, readChartUpdate } from "../edit/charts.js";
 import { planInkStroke, readInkStroke } from "../edit/ink.js";
 import { planEquationDelete, planEquationInsert, planEquationReplace, readEquationInsert, readEquationName, readEquationReplace } from "../edit/equations.js";
 import { planDrawingObjectDelete, planDrawingObjectInsert, planDrawingObjectStyle, readDrawingObjectDelete, readDrawingObjectInsert, readDrawingObjectStyle } from "../edit/drawing-objects.js";
@@ -601,8 +601,12 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planEquationDelete(ctx, readEquationName(command)));
     case "insert_chart":
       return edit(type, planChartInsert(ctx, s.document.pkg, readChartInsert(command)));
+    case "update_chart":
+      return edit(type, planChartUpdate(ctx, s.document.pkg, readChartUpdate(command)));
     case "set_horizontal_rule_format":
       return edit(type, planHorizontalRuleFormat(ctx, readHorizontalRuleFormat(command)));
+    case "move_drawing_objects":
+      return edit(type, planDrawingObjectsMove(ctx, readDrawingObjectsMove(command)));
     case "delete_drawing_objects":
       return edit(type, planDrawingObjectDelete(ctx, readDrawingObjectDelete(command)));
     case "delete_inline_object":

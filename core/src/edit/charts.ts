@@ -3,18 +3,21 @@
 // edit (undo takes them out again), and an inline drawing names it. The drawing's width is the
 // one asked for, kept within the text lane (its proportions kept), so a narrow column never
 // holds a chart wider than itself.
+import { CHART_DESIGN_FLAGS } from "../../../src/shell-contract/chart-design.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { chartSpaceXml, chartWorkbook, NEW_CHART_TYPES, type NewChartSpec, type NewChartType } from "../model/chart-writer.js";
 import { defaultSeriesColor, readChartSpace } from "../model/charts.js";
+import { chartLabelPositions, chartWorkbookCells, updatedChartWorkbook, updatedChartXml, type ChartDesignElements, type ChartUpdateSpec } from "../model/chart-update.js";
+import type { DrawingItem, InlineNode } from "../model/types.js";
 import { NS, parseXml } from "../package/xml.js";
-import { addRelationship, hasPart, relsPartName, removePart, removeRelationship, setContentTypeDefault, setPart, partXml, type DocxPackage } from "../package/package.js";
+import { addRelationship, hasPart, partBytes, relationshipTargetPart, relationshipsOf, relsPartName, removePart, removeRelationship, setContentTypeDefault, setPart, partXml, type DocxPackage } from "../package/package.js";
 import { children, plainAttr } from "../package/xml.js";
 import { checkEditText, checkOffset, invalidCommand, readPosition } from "./limits.js";
 import { PICTURE_EXTENT_MIN_EMU, planParagraphDrawingChange } from "./picture-extent.js";
 import { caretParagraph, drawingReadBack, pictureTextArea } from "./picture-insert.js";
 import { largestDrawingId } from "./drawing-objects.js";
 import { splitInlinesAt } from "./paragraph-text.js";
-import { newRunFactory, paragraphText, type EditPlan, type PlanContext } from "./edit-plan.js";
+import { newRunFactory, paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { derivedUuid } from "./split-ids.js";
 
 type Rec = Record<string, unknown>;
@@ -33,6 +36,9 @@ export interface ChartInsertRequest {
   spec: NewChartSpec;
   widthEmu: number;
   heightEmu: number;
+  /** Data labels and design elements the new chart starts with (a pasted chart brings its own). */
+  dataLabels: boolean | null;
+  design: ChartDesignElements;
 }
 
 function text(v: unknown, label: string, max: number): string {
@@ -71,7 +77,14 @@ function emu(v: unknown, label: string): number {
 }
 
 export function readChartInsert(command: Rec): ChartInsertRequest {
-  return { at: readPosition(command.at, "command.at"), spec: readChartSpec(command.spec), widthEmu: emu(command.width_emu, "command.width_emu"), heightEmu: emu(command.height_emu, "command.height_emu") };
+  const spec = readChartSpec(command.spec);
+  return { at: readPosition(command.at, "command.at"), spec, widthEmu: emu(command.width_emu, "command.width_emu"), heightEmu: emu(command.height_emu, "command.height_emu"), dataLabels: readDataLabels(command.spec), design: readDesign(command.design, spec.type) };
+}
+
+function readDataLabels(spec: unknown): boolean | null {
+  const labels = isRec(spec) ? spec.data_labels : undefined;
+  if (labels !== undefined && labels !== null && typeof labels !== "boolean") throw invalidCommand("command.spec.data_labels must be true or false");
+  return typeof labels === "boolean" ? labels : null;
 }
 
 /** Names of the new parts and the relationship id, none of them taken, derived from the request. */
@@ -112,7 +125,12 @@ export function planChartInsert(ctx: PlanContext, pkg: DocxPackage, req: ChartIn
   const colours = ctx.model.theme.colors;
   const round = req.spec.type === "pie" || req.spec.type === "doughnut";
   const spec: NewChartSpec = { ...req.spec, series: req.spec.series.map((s, k) => ({ ...s, colorRgb: s.colorRgb ?? defaultSeriesColor(k, colours), ...(round ? { sliceColorsRgb: req.spec.categories.map((_, i) => defaultSeriesColor(i, colours)) } : {}) })) };
-  const chartXml = chartSpaceXml(spec, "rId1");
+  let chartXml = chartSpaceXml(spec, "rId1");
+  if (req.dataLabels !== null || Object.keys(req.design).length > 0) {
+    // The labels and elements asked for are set on the part as written, as a change of it would set them.
+    const written = parseXml(chartXml, names.chart);
+    chartXml = updatedChartXml(written, readChartSpace(written.root, colours), { ...spec, dataLabels: req.dataLabels }, req.design, (k) => defaultSeriesColor(k, colours));
+  }
   const rels = new Map([[names.relationshipId, { target: names.chart.replace(/^word\//, ""), targetPart: names.chart, external: false }]]);
   const item = drawingReadBack(ctx, sourcePart, parseXml(chartDrawingXml(id, `Диаграмма ${id}`, names.relationshipId, cx, cy), sourcePart).root, rels);
   // The chart's data read from the part written, as a reopened file reads it.
@@ -140,4 +158,112 @@ export function planChartInsert(ctx: PlanContext, pkg: DocxPackage, req: ChartIn
   };
   const caret: DocumentPosition = { ...planned.selectionAfter.focus, utf16_offset: req.at.utf16_offset, affinity: "downstream" };
   return { ...planned, change: { ...planned.change, extra }, selectionAfter: { anchor: caret, focus: caret } };
+}
+
+export interface ChartUpdateRequest {
+  at: DocumentPosition;
+  relationshipId: string;
+  spec: ChartUpdateSpec;
+  design: ChartDesignElements;
+}
+
+
+function readDesign(v: unknown, type: string): ChartDesignElements {
+  if (v === undefined || v === null) return {};
+  if (!isRec(v)) throw invalidCommand("command.design must be a record");
+  const elements = v.elements ?? {};
+  if (!isRec(elements)) throw invalidCommand("command.design.elements must be a record");
+  const out: ChartDesignElements = {};
+  for (const key of CHART_DESIGN_FLAGS) {
+    const x = elements[key];
+    if (x === undefined) continue;
+    if (typeof x !== "boolean") throw invalidCommand(`command.design.elements.${key} must be true or false`);
+    out[key] = x;
+  }
+  for (const key of ["category_axis_title", "value_axis_title"] as const) {
+    const x = elements[key];
+    if (x !== undefined) out[key] = text(x, `command.design.elements.${key}`, 255);
+  }
+  const pos = elements.data_label_position;
+  if (pos !== undefined) {
+    if (typeof pos !== "string" || (pos !== "" && !chartLabelPositions(type as NewChartType).includes(pos))) throw invalidCommand(`command.design.elements.data_label_position must be one of ${chartLabelPositions(type as NewChartType).join(", ") || "(none for this chart type)"}`);
+    out.data_label_position = pos;
+  }
+  return out;
+}
+
+export function readChartUpdate(command: Rec): ChartUpdateRequest {
+  const rid = command.relationship_id;
+  if (typeof rid !== "string" || rid.length === 0 || rid.length > 256) throw invalidCommand("command.relationship_id must be a non-empty string");
+  const spec = readChartSpec(command.spec);
+  return { at: readPosition(command.at, "command.at"), relationshipId: rid, spec: { ...spec, dataLabels: readDataLabels(command.spec) }, design: readDesign(command.design, spec.type) };
+}
+
+/** The chart drawing of relationship `rid` among a paragraph's inlines, replaced by `make`. */
+function chartChangeIn(nodes: readonly InlineNode[], rid: string, make: (item: DrawingItem) => DrawingItem): InlineNode[] | null {
+  for (let i = 0; i < nodes.length; i++) {
+    const node = nodes[i]!;
+    if (node.type === "run") {
+      const k = node.items.findIndex((it) => it.kind === "drawing" && it.drawing.graphicKind === "chart" && it.drawing.relationshipId === rid);
+      if (k < 0) continue;
+      const items = node.items.slice();
+      items[k] = make(node.items[k] as DrawingItem);
+      return [...nodes.slice(0, i), { ...node, items, changed: true }, ...nodes.slice(i + 1)];
+    }
+    if ("children" in node && Array.isArray(node.children)) {
+      const inner = chartChangeIn(node.children as InlineNode[], rid, make);
+      if (inner) return [...nodes.slice(0, i), { ...node, children: inner } as InlineNode, ...nodes.slice(i + 1)];
+    }
+  }
+  return null;
+}
+
+function findChart(nodes: readonly InlineNode[], rid: string): DrawingItem | null {
+  let found: DrawingItem | null = null;
+  chartChangeIn(nodes, rid, (item) => ((found = item), item));
+  return found;
+}
+
+/**
+ * The plan: the chart's part rewritten with the changes (and its embedded workbook's cells with
+ * the data), the paragraph's chart record read again from the new part; undo puts both parts back.
+ * A chart whose workbook is missing, linked or unreadable keeps it as it is.
+ */
+export function planChartUpdate(ctx: PlanContext, pkg: DocxPackage, req: ChartUpdateRequest): EditPlan {
+  const { paragraph } = caretParagraph(ctx, pkg, { ...req.at, utf16_offset: 0 });
+  const item = findChart(paragraph.children, req.relationshipId);
+  const partName = item?.drawing.targetPartName ?? null;
+  const current = item?.drawing.shape?.chart ?? null;
+  if (!item || !partName) throw invalidCommand(`the paragraph holds no chart ${req.relationshipId}`);
+  if (!current) throw unsupported("a chart whose part cannot be read");
+  const doc = partXml(pkg, partName);
+  const before = partBytes(pkg, partName);
+  if (!doc || !before) throw unsupported("a chart whose part is missing");
+  const colours = ctx.model.theme.colors;
+  let xml: string;
+  try {
+    xml = updatedChartXml(doc, current, req.spec, req.design, (k) => defaultSeriesColor(k, colours));
+  } catch (error) {
+    throw unsupported(error instanceof Error ? error.message : String(error));
+  }
+  const written = parseXml(xml, partName);
+  const data = readChartSpace(written.root, colours);
+  const workbookRel = relationshipsOf(pkg, partName).find((r) => r.type.endsWith("/package") && r.targetMode !== "External");
+  const workbookPart = workbookRel ? relationshipTargetPart(pkg, workbookRel) : null;
+  const workbookBefore = workbookPart ? partBytes(pkg, workbookPart) : null;
+  const cells = chartWorkbookCells(written, req.spec);
+  const workbookAfter = workbookPart && workbookBefore ? updatedChartWorkbook(workbookBefore, cells.sheet, cells.cells) : null;
+  const plan = planParagraphDrawingChange(ctx, req.at, (nodes) => chartChangeIn(nodes, req.relationshipId, (it) => ({ ...it, drawing: { ...it.drawing, shape: it.drawing.shape ? { ...it.drawing.shape, chart: data } : it.drawing.shape } })), `the paragraph holds no chart ${req.relationshipId}`);
+  const after = new TextEncoder().encode(xml);
+  const extra = {
+    apply: () => {
+      setPart(pkg, partName, after);
+      if (workbookPart && workbookAfter) setPart(pkg, workbookPart, workbookAfter);
+    },
+    revert: () => {
+      setPart(pkg, partName, before);
+      if (workbookPart && workbookBefore && workbookAfter) setPart(pkg, workbookPart, workbookBefore);
+    },
+  };
+  return { ...plan, change: { ...plan.change, extra } };
 }

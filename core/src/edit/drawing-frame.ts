@@ -11,7 +11,7 @@
 import { NS, child, childOrAlternate, cloneElement, makeElement, plainAttr, setAttr, type XmlElement, type XmlNode } from "../package/xml.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import type { Drawing, DrawingItem, DrawingPosition, InlineNode, Run } from "../model/types.js";
-import { invalidCommand } from "./limits.js";
+import { invalidCommand, readPosition } from "./limits.js";
 import { locate } from "./locate.js";
 import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { storyParagraph } from "./stories.js";
@@ -270,4 +270,46 @@ export function changeDrawingIn(nodes: readonly InlineNode[], index: number, cha
 export function planDrawingFrame(ctx: PlanContext, req: DrawingFrameRequest): EditPlan {
   const origins = sectionOrigins(ctx, req.at);
   return planParagraphDrawingChange(ctx, req.at, (nodes) => changeDrawingIn(nodes, req.drawingIndex, (item) => framed(item, req, origins)), `the paragraph holds no drawing ${req.drawingIndex}`);
+}
+
+export interface DrawingObjectsMoveRequest {
+  at: DocumentPosition;
+  dx: number;
+  dy: number;
+  /** Each drawing and where its top-left corner lands, from the page's top-left corner, in EMU. */
+  moves: { drawingIndex: number; pageX: number; pageY: number }[];
+}
+
+/** "move_drawing_objects": floating drawings of one paragraph moved by one drag. */
+export function readDrawingObjectsMove(command: Rec): DrawingObjectsMoveRequest {
+  const list = command.objects;
+  if (!Array.isArray(list) || list.length < 1 || list.length > 2000) throw invalidCommand("command.objects must name 1 to 2000 drawings");
+  const lim = DRAWING_OFFSET_LIMIT_EMU;
+  const dx = whole(command.dx_emu, "command.dx_emu", -lim, lim);
+  const dy = whole(command.dy_emu, "command.dy_emu", -lim, lim);
+  let at: DocumentPosition | null = null;
+  const moves = list.map((o, i) => {
+    if (typeof o !== "object" || o === null || Array.isArray(o)) throw invalidCommand(`command.objects[${i}] must be {at, drawing_index, page_x_emu, page_y_emu}`);
+    const r = o as Rec;
+    const here = readPosition(r.at, `command.objects[${i}].at`);
+    if (at && (here.story_id !== at.story_id || here.node_id !== at.node_id)) throw invalidCommand("command.objects must name drawings of one paragraph");
+    at ??= here;
+    return { drawingIndex: whole(r.drawing_index, `command.objects[${i}].drawing_index`, 0, 10_000), pageX: whole(r.page_x_emu, `command.objects[${i}].page_x_emu`, -lim, lim), pageY: whole(r.page_y_emu, `command.objects[${i}].page_y_emu`, -lim, lim) };
+  });
+  if (new Set(moves.map((m) => m.drawingIndex)).size !== moves.length) throw invalidCommand("command.objects names a drawing twice");
+  return { at: at!, dx, dy, moves };
+}
+
+/** The plan: each drawing placed where the drag put it, all in one edit of their paragraph. */
+export function planDrawingObjectsMove(ctx: PlanContext, req: DrawingObjectsMoveRequest): EditPlan {
+  const origins = sectionOrigins(ctx, req.at);
+  return planParagraphDrawingChange(ctx, req.at, (nodes) => {
+    let now: InlineNode[] | null = [...nodes];
+    for (const m of req.moves) {
+      const frame: DrawingFrameRequest = { at: req.at, drawingIndex: m.drawingIndex, extent: null, move: { dx: req.dx, dy: req.dy, pageX: m.pageX, pageY: m.pageY } };
+      now = now ? changeDrawingIn(now, m.drawingIndex, (item) => framed(item, frame, origins)) : null;
+      if (!now) throw invalidCommand(`the paragraph holds no drawing ${m.drawingIndex}`);
+    }
+    return now;
+  }, "the paragraph holds no such drawings");
 }

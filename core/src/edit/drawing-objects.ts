@@ -400,19 +400,32 @@ export interface DrawingObjectDeleteRequest {
 
 export function readDrawingObjectDelete(command: Rec): DrawingObjectDeleteRequest {
   const list = command.objects;
-  if (!Array.isArray(list) || list.length !== 1) throw invalidCommand("command.objects must name one drawing");
-  return { objects: list.map((o, i) => {
+  if (!Array.isArray(list) || list.length < 1 || list.length > 2000) throw invalidCommand("command.objects must name 1 to 2000 drawings");
+  const objects = list.map((o, i) => {
     if (!isRec(o)) throw invalidCommand(`command.objects[${i}] must be {at, drawing_index}`);
     return { at: readPosition(o.at, `command.objects[${i}].at`), drawingIndex: whole(o.drawing_index, `command.objects[${i}].drawing_index`, 0, 10_000) };
-  }) };
+  });
+  // Several drawings go in one edit when they are one paragraph's (the lasso's strokes beside each other).
+  const first = objects[0]!.at;
+  if (objects.some((o) => o.at.story_id !== first.story_id || o.at.node_id !== first.node_id)) throw invalidCommand("command.objects must name drawings of one paragraph");
+  if (new Set(objects.map((o) => o.drawingIndex)).size !== objects.length) throw invalidCommand("command.objects names a drawing twice");
+  return { objects };
 }
 
 /** The plan: the floating drawing taken out of its paragraph (a drawing set in the line goes by "delete_inline_object"). */
 export function planDrawingObjectDelete(ctx: PlanContext, req: DrawingObjectDeleteRequest): EditPlan {
-  const o = req.objects[0]!;
-  const plan = planParagraphDrawingChange(ctx, o.at, (nodes) => changeDrawingIn(nodes, o.drawingIndex, (item) => {
-    if (item.drawing.placement !== "anchor") throw unsupported("a drawing set in the text is deleted as an object of its line");
-    return null;
-  }), `the paragraph holds no drawing ${o.drawingIndex}`);
+  // The last first, so each index still names its drawing when it is taken out.
+  const indexes = req.objects.map((o) => o.drawingIndex).sort((a, b) => b - a);
+  const plan = planParagraphDrawingChange(ctx, req.objects[0]!.at, (nodes) => {
+    let now: InlineNode[] | null = [...nodes];
+    for (const index of indexes) {
+      now = now ? changeDrawingIn(now, index, (item) => {
+        if (item.drawing.placement !== "anchor") throw unsupported("a drawing set in the text is deleted as an object of its line");
+        return null;
+      }) : null;
+      if (!now) throw invalidCommand(`the paragraph holds no drawing ${index}`);
+    }
+    return now;
+  }, `the paragraph holds no drawing ${indexes[0]}`);
   return plan;
 }

@@ -5,8 +5,10 @@
 // the data behind the chart.
 import { zipSync, strToU8 } from "fflate";
 
-export type NewChartType = "column" | "column-stacked" | "bar" | "line" | "area" | "pie" | "doughnut";
-export const NEW_CHART_TYPES: readonly NewChartType[] = ["column", "column-stacked", "bar", "line", "area", "pie", "doughnut"];
+import { CHART_TYPES, type ChartType } from "./chart-data.js";
+
+export type NewChartType = ChartType;
+export const NEW_CHART_TYPES: readonly NewChartType[] = CHART_TYPES;
 
 export interface NewChartSpec {
   type: NewChartType;
@@ -39,30 +41,19 @@ export function chartSpaceXml(spec: NewChartSpec, workbookRelId: string): string
   const n = spec.categories.length;
   const round = spec.type === "pie" || spec.type === "doughnut";
   const series = spec.series.map((s, k) => {
-    const colour = s.colorRgb ? `<c:spPr>${spec.type === "line" ? `<a:ln w="28575" cap="rnd"><a:solidFill><a:srgbClr val="${s.colorRgb}"/></a:solidFill></a:ln>` : `<a:solidFill><a:srgbClr val="${s.colorRgb}"/></a:solidFill>`}</c:spPr>` : "";
+    const line = spec.type.startsWith("line");
+    const colour = s.colorRgb ? `<c:spPr>${line ? `<a:ln w="28575" cap="rnd"><a:solidFill><a:srgbClr val="${s.colorRgb}"/></a:solidFill></a:ln>` : `<a:solidFill><a:srgbClr val="${s.colorRgb}"/></a:solidFill>`}</c:spPr>` : "";
     const cats = `<c:cat><c:strRef><c:f>${esc(ref(0, 2, n + 1))}</c:f><c:strCache><c:ptCount val="${n}"/>${spec.categories.map((c, i) => `<c:pt idx="${i}"><c:v>${esc(c)}</c:v></c:pt>`).join("")}</c:strCache></c:strRef></c:cat>`;
     const vals = `<c:val><c:numRef><c:f>${esc(ref(k + 1, 2, n + 1))}</c:f><c:numCache><c:formatCode>General</c:formatCode><c:ptCount val="${n}"/>${s.values.map((v, i) => `<c:pt idx="${i}"><c:v>${num(v)}</c:v></c:pt>`).join("")}</c:numCache></c:numRef></c:val>`;
     const name = `<c:tx><c:strRef><c:f>${esc(`'${SHEET}'!$${columnName(k + 1)}$1`)}</c:f><c:strCache><c:ptCount val="1"/><c:pt idx="0"><c:v>${esc(s.name)}</c:v></c:pt></c:strCache></c:strRef></c:tx>`;
-    const marker = spec.type === "line" ? `<c:marker><c:symbol val="none"/></c:marker>` : "";
+    const marker = line ? `<c:marker><c:symbol val="none"/></c:marker>` : "";
     // A pie's slices each take their own colour.
     const slices = round ? (s.sliceColorsRgb ?? []).map((rgb, i) => `<c:dPt><c:idx val="${i}"/><c:bubble3D val="0"/><c:spPr><a:solidFill><a:srgbClr val="${rgb}"/></a:solidFill><a:ln w="19050"><a:solidFill><a:srgbClr val="FFFFFF"/></a:solidFill></a:ln></c:spPr></c:dPt>`).join("") : "";
-    return `<c:ser><c:idx val="${k}"/><c:order val="${k}"/>${name}${colour}${spec.type.startsWith("column") || spec.type === "bar" ? `<c:invertIfNegative val="0"/>` : ""}${marker}${slices}${cats}${vals}${spec.type === "line" ? `<c:smooth val="0"/>` : ""}</c:ser>`;
+    return `<c:ser><c:idx val="${k}"/><c:order val="${k}"/>${name}${colour}${spec.type.startsWith("column") || spec.type.startsWith("bar") ? `<c:invertIfNegative val="0"/>` : ""}${marker}${slices}${cats}${vals}${line ? `<c:smooth val="0"/>` : ""}</c:ser>`;
   }).join("");
   const axIds = round ? "" : `<c:axId val="500000001"/><c:axId val="500000002"/>`;
-  let group: string;
-  switch (spec.type) {
-    case "column": case "column-stacked": case "bar": {
-      const stacked = spec.type === "column-stacked";
-      group = `<c:barChart><c:barDir val="${spec.type === "bar" ? "bar" : "col"}"/><c:grouping val="${stacked ? "stacked" : "clustered"}"/><c:varyColors val="0"/>${series}<c:gapWidth val="150"/>${stacked ? `<c:overlap val="100"/>` : ""}${axIds}</c:barChart>`;
-      break;
-    }
-    case "line": group = `<c:lineChart><c:grouping val="standard"/><c:varyColors val="0"/>${series}<c:marker val="1"/>${axIds}</c:lineChart>`; break;
-    case "area": group = `<c:areaChart><c:grouping val="standard"/><c:varyColors val="0"/>${series}${axIds}</c:areaChart>`; break;
-    case "pie": group = `<c:pieChart><c:varyColors val="1"/>${series}<c:firstSliceAng val="0"/></c:pieChart>`; break;
-    case "doughnut": group = `<c:doughnutChart><c:varyColors val="1"/>${series}<c:firstSliceAng val="0"/><c:holeSize val="50"/></c:doughnutChart>`; break;
-  }
-  const axes = round ? "" : `<c:catAx><c:axId val="500000001"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="${spec.type === "bar" ? "l" : "b"}"/><c:numFmt formatCode="General" sourceLinked="1"/><c:majorTickMark val="none"/><c:minorTickMark val="none"/><c:tickLblPos val="nextTo"/><c:crossAx val="500000002"/><c:crosses val="autoZero"/><c:auto val="1"/><c:lblAlgn val="ctr"/><c:lblOffset val="100"/><c:noMultiLvlLbl val="0"/></c:catAx>` +
-    `<c:valAx><c:axId val="500000002"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="${spec.type === "bar" ? "b" : "l"}"/><c:majorGridlines/><c:numFmt formatCode="General" sourceLinked="1"/><c:majorTickMark val="none"/><c:minorTickMark val="none"/><c:tickLblPos val="nextTo"/><c:crossAx val="500000001"/><c:crosses val="autoZero"/><c:crossBetween val="between"/></c:valAx>`;
+  const group = chartGroupXml(spec.type, series, axIds);
+  const axes = round ? "" : chartAxesXml(spec.type);
   const title = spec.title
     ? `<c:title><c:tx><c:rich><a:bodyPr/><a:lstStyle/><a:p><a:pPr><a:defRPr sz="1400" b="0"/></a:pPr><a:r><a:rPr lang="ru-RU"/><a:t>${esc(spec.title)}</a:t></a:r></a:p></c:rich></c:tx><c:overlay val="0"/></c:title><c:autoTitleDeleted val="0"/>`
     : `<c:autoTitleDeleted val="1"/>`;
@@ -72,6 +63,25 @@ export function chartSpaceXml(spec: NewChartSpec, workbookRelId: string): string
     `<c:date1904 val="0"/><c:lang val="ru-RU"/><c:roundedCorners val="0"/><c:chart>${title}<c:plotArea><c:layout/>${group}${axes}</c:plotArea>${legend}<c:plotVisOnly val="1"/><c:dispBlanksAs val="gap"/></c:chart>` +
     `<c:txPr><a:bodyPr/><a:lstStyle/><a:p><a:pPr><a:defRPr sz="1000"/></a:pPr><a:endParaRPr lang="ru-RU"/></a:p></c:txPr>` +
     `<c:externalData r:id="${workbookRelId}"><c:autoUpdate val="0"/></c:externalData></c:chartSpace>`;
+}
+
+/** The chart group element of a type around its series (`axIds` names the axes; none for a pie). */
+export function chartGroupXml(type: NewChartType, series: string, axIds: string): string {
+  const grouping = type.endsWith("-stacked-100") ? "percentStacked" : type.endsWith("-stacked") ? "stacked" : null;
+  if (type.startsWith("column") || type.startsWith("bar")) {
+    return `<c:barChart><c:barDir val="${type.startsWith("bar") ? "bar" : "col"}"/><c:grouping val="${grouping ?? "clustered"}"/><c:varyColors val="0"/>${series}<c:gapWidth val="150"/>${grouping ? `<c:overlap val="100"/>` : ""}${axIds}</c:barChart>`;
+  }
+  if (type.startsWith("line")) return `<c:lineChart><c:grouping val="${grouping ?? "standard"}"/><c:varyColors val="0"/>${series}<c:marker val="1"/>${axIds}</c:lineChart>`;
+  if (type.startsWith("area")) return `<c:areaChart><c:grouping val="${grouping ?? "standard"}"/><c:varyColors val="0"/>${series}${axIds}</c:areaChart>`;
+  if (type === "pie") return `<c:pieChart><c:varyColors val="1"/>${series}<c:firstSliceAng val="0"/></c:pieChart>`;
+  return `<c:doughnutChart><c:varyColors val="1"/>${series}<c:firstSliceAng val="0"/><c:holeSize val="50"/></c:doughnutChart>`;
+}
+
+/** The category and value axes of an axis chart; a bar chart lays its categories down the left. */
+export function chartAxesXml(type: NewChartType): string {
+  const bar = type.startsWith("bar");
+  return `<c:catAx><c:axId val="500000001"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="${bar ? "l" : "b"}"/><c:numFmt formatCode="General" sourceLinked="1"/><c:majorTickMark val="none"/><c:minorTickMark val="none"/><c:tickLblPos val="nextTo"/><c:crossAx val="500000002"/><c:crosses val="autoZero"/><c:auto val="1"/><c:lblAlgn val="ctr"/><c:lblOffset val="100"/><c:noMultiLvlLbl val="0"/></c:catAx>` +
+    `<c:valAx><c:axId val="500000002"/><c:scaling><c:orientation val="minMax"/></c:scaling><c:delete val="0"/><c:axPos val="${bar ? "b" : "l"}"/><c:majorGridlines/><c:numFmt formatCode="General" sourceLinked="1"/><c:majorTickMark val="none"/><c:minorTickMark val="none"/><c:tickLblPos val="nextTo"/><c:crossAx val="500000001"/><c:crosses val="autoZero"/><c:crossBetween val="between"/></c:valAx>`;
 }
 
 /** The embedded workbook: one sheet, the categories down column A under an empty corner, a column per series under its name. */

@@ -3,7 +3,12 @@
 // applies before OK (the core checks them again), the type names in the window's languages, and
 // the edit that inserts the chart. Pure rules.
 
-export type ChartSpecType = "column" | "column-stacked" | "bar" | "line" | "area" | "pie" | "doughnut";
+export type ChartSpecType =
+  | "column" | "column-stacked" | "column-stacked-100"
+  | "line" | "line-stacked" | "line-stacked-100"
+  | "pie" | "doughnut"
+  | "bar" | "bar-stacked" | "bar-stacked-100"
+  | "area" | "area-stacked" | "area-stacked-100";
 export type ChartLegend = "right" | "bottom" | "top" | "left" | "none";
 
 export interface ChartSpec {
@@ -12,6 +17,8 @@ export interface ChartSpec {
   legend: ChartLegend;
   categories: string[];
   series: { name: string; values: number[]; colorRgb: string | null }[];
+  /** Data labels shown; left out, they stay as the chart has them. */
+  dataLabels?: boolean;
 }
 
 export const CHART_TITLE_MAX = 120;
@@ -21,11 +28,17 @@ export const CHART_SERIES_MAX = 8;
 export const NEW_CHART_WIDTH_EMU = 5486400;
 export const NEW_CHART_HEIGHT_EMU = 3200400;
 
-export const CHART_SPEC_TYPES: readonly ChartSpecType[] = ["column", "column-stacked", "bar", "line", "area", "pie", "doughnut"];
+export const CHART_SPEC_TYPES: readonly ChartSpecType[] = [
+  "column", "column-stacked", "column-stacked-100", "line", "line-stacked", "line-stacked-100", "pie", "doughnut",
+  "bar", "bar-stacked", "bar-stacked-100", "area", "area-stacked", "area-stacked-100",
+];
 
 const NAMES: Readonly<Record<ChartSpecType, [string, string]>> = {
-  column: ["Гистограмма", "Column"], "column-stacked": ["Гистограмма с накоплением", "Stacked column"], bar: ["Линейчатая", "Bar"],
-  line: ["График", "Line"], area: ["С областями", "Area"], pie: ["Круговая", "Pie"], doughnut: ["Кольцевая", "Doughnut"],
+  column: ["Гистограмма", "Column"], "column-stacked": ["Гистограмма с накоплением", "Stacked column"], "column-stacked-100": ["Нормированная гистограмма с накоплением", "100% stacked column"],
+  line: ["График", "Line"], "line-stacked": ["График с накоплением", "Stacked line"], "line-stacked-100": ["Нормированный график с накоплением", "100% stacked line"],
+  pie: ["Круговая", "Pie"], doughnut: ["Кольцевая", "Doughnut"],
+  bar: ["Линейчатая", "Bar"], "bar-stacked": ["Линейчатая с накоплением", "Stacked bar"], "bar-stacked-100": ["Нормированная линейчатая с накоплением", "100% stacked bar"],
+  area: ["С областями", "Area"], "area-stacked": ["С областями и накоплением", "Stacked area"], "area-stacked-100": ["Нормированная с областями и накоплением", "100% stacked area"],
 };
 
 /** A chart type's name in Russian or English. */
@@ -58,11 +71,16 @@ export function parseChartValue(text: string): number | null {
   return /^-?(\d+\.?\d*|\.\d+)(e-?\d+)?$/i.test(t) ? Number(t) : null;
 }
 
+/** A chart in the core's names. */
+export function coreChartSpec(spec: ChartSpec): Record<string, unknown> {
+  return {
+    type: spec.type, title: spec.title, legend: spec.legend, categories: spec.categories,
+    series: spec.series.map((s) => ({ name: s.name, values: s.values, ...(s.colorRgb ? { color_rgb: s.colorRgb } : {}) })),
+    ...(spec.dataLabels === undefined ? {} : { data_labels: spec.dataLabels }),
+  };
+}
+
 /** The live edit inserting a chart at a caret. */
 export function chartInsertCommand(at: Record<string, unknown>, spec: ChartSpec): Record<string, unknown> {
-  return {
-    type: "insert_chart", at,
-    spec: { type: spec.type, title: spec.title, legend: spec.legend, categories: spec.categories, series: spec.series.map((s) => ({ name: s.name, values: s.values, ...(s.colorRgb ? { color_rgb: s.colorRgb } : {}) })) },
-    width_emu: NEW_CHART_WIDTH_EMU, height_emu: NEW_CHART_HEIGHT_EMU,
-  };
+  return { type: "insert_chart", at, spec: coreChartSpec(spec), width_emu: NEW_CHART_WIDTH_EMU, height_emu: NEW_CHART_HEIGHT_EMU };
 }

@@ -1,6 +1,7 @@
 // Drawing objects on the page canvas: preset shapes, text box frames, lines, ink and free-form
 // polylines (fill and outline with their opacities, dashes, rotation and flips), and page
 // borders laid on device pixels.
+import { drawWeavingBraidPageBorder, drawWeavingStripsPageBorder, WEAVING_ART_STYLES, wovenFrame, type WeavingArtStyle } from "./page-border-art.js";
 import type { DrawOp, ShapeFillGradient, ShapeLineEnd, ShapeLineEnds } from "../../shell-contract/scene.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { rgbaFromHex, sixDigitColour } from "./colours.js";
@@ -317,15 +318,28 @@ function drawArtBand(ctx: CanvasRenderingContext2D, x1: number, y1: number, x2: 
 
 /** Page border strokes (picture bands as rows of motifs), on device pixels. */
 export function drawPageBorderOp(ctx: CanvasRenderingContext2D, op: DrawOp): boolean {
-  const strokes = op.page_border_strokes ?? [];
-  if (strokes.length === 0) return false;
+  const all = op.page_border_strokes ?? [];
+  if (all.length === 0) return false;
+  // The woven art is drawn around the whole frame when the four sides carry it; its strokes are set aside.
+  const woven = new Map<WeavingArtStyle, typeof all>();
+  for (const s of all) if ((WEAVING_ART_STYLES as readonly string[]).includes(s.art_style ?? "")) woven.set(s.art_style as WeavingArtStyle, [...(woven.get(s.art_style as WeavingArtStyle) ?? []), s]);
+  const framed = new Map([...woven].map(([style, group]) => [style, wovenFrame(group)] as const).filter(([, frame]) => frame !== null));
+  const strokes = all.filter((s) => !framed.has(s.art_style as WeavingArtStyle));
   ctx.save();
+  for (const [style, frame] of framed) {
+    const colour = sixDigitColour(woven.get(style)![0]!.color_rgb) ?? "#000000";
+    ctx.strokeStyle = colour;
+    (style === "weavingStrips" ? drawWeavingStripsPageBorder : drawWeavingBraidPageBorder)(ctx, frame!.x, frame!.y, frame!.width, frame!.height, frame!.w);
+  }
   for (const s of strokes) {
     const values = [s.x1_milli_px, s.y1_milli_px, s.x2_milli_px, s.y2_milli_px, s.width_milli_px];
     if (!values.every((v) => typeof v === "number" && Number.isFinite(v))) continue;
     ctx.fillStyle = sixDigitColour(s.color_rgb) ?? "#000000";
     const width = Math.max(0, s.width_milli_px / 1000);
-    if (s.art_style) {
+    if (s.art_style && (WEAVING_ART_STYLES as readonly string[]).includes(s.art_style)) {
+      // A woven art on fewer than four sides is drawn as plain lines.
+      fillAxisRule(ctx, s.x1_milli_px / 1000, s.y1_milli_px / 1000, s.x2_milli_px / 1000, s.y2_milli_px / 1000, Math.max(width, 0.5));
+    } else if (s.art_style) {
       drawArtBand(ctx, s.x1_milli_px / 1000, s.y1_milli_px / 1000, s.x2_milli_px / 1000, s.y2_milli_px / 1000, width);
     } else if (s.dash_milli_px && s.dash_milli_px.length) {
       ctx.strokeStyle = ctx.fillStyle;

@@ -240,6 +240,8 @@ export function installDrawTab(render: () => void, clearLassoSelection: () => vo
   registerRibbonActionState("draw-tool-draw", () => ({ current: s.drawRibbonSelection.tool === "draw" }));
   registerRibbonCommand("draw-tool-eraser", () => void (ports && setDrawRibbonSelection(s, ports, { tool: s.drawRibbonSelection.tool === "eraser" ? "none" : "eraser", penId: s.drawRibbonSelection.penId })));
   registerRibbonActionState("draw-tool-eraser", () => ({ current: s.drawRibbonSelection.tool === "eraser" }));
+  registerRibbonCommand("draw-tool-lasso", () => void (ports && setDrawRibbonSelection(s, ports, { tool: s.drawRibbonSelection.tool === "lasso" ? "none" : "lasso", penId: s.drawRibbonSelection.penId })));
+  registerRibbonActionState("draw-tool-lasso", () => ({ current: s.drawRibbonSelection.tool === "lasso" }));
   registerRibbonActionState("draw-trackpad", () => ({ current: s.drawTrackpadModeOn }));
   registerRibbonTabSync("draw", syncDrawSurfaces);
   registerRibbonTabSwitchCloser(() => {

@@ -7,6 +7,7 @@ import { currentDocument, state } from "../state/store.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { currentTableTarget } from "../tables/table-target.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
+import { chartDesignContextActive } from "../charts/selected-chart.js";
 import { ribbonTab, type RibbonTabEntry } from "./catalogue.js";
 import { builtRibbonPanel, ribbonPanel, RIBBON_ID } from "./markup.js";
 import { afterNextPaint } from "../ui-kernel/after-paint.js";
@@ -17,7 +18,7 @@ const COLLAPSED_KEY = "varnel.ribbon-collapsed.v1";
 
 type Context = NonNullable<RibbonTabEntry["contextual"]>;
 
-/** Whether a contextual tab's context holds now. The chart and diagram tabs wait for their objects to be editable. */
+/** Whether a contextual tab's context holds now. The diagram tab waits for diagrams to be editable. */
 export function ribbonContextHolds(context: Context): boolean {
   const selection = state.selection as CanvasSelection;
   switch (context) {
@@ -27,6 +28,8 @@ export function ribbonContextHolds(context: Context): boolean {
       return headerFooterEditing();
     case "picture":
       return currentDocument() !== null && typeof selection.selectedImageOwnerLocation === "string" && selection.selectedImageOwnerLocation !== "";
+    case "chart":
+      return chartDesignContextActive();
     default:
       return false;
   }

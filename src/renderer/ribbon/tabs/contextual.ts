@@ -1,9 +1,10 @@
 // The contextual tabs: shown only while their context holds (a caret in a table, a header or
-// footer edited, a picture selected); the chart and diagram tabs stay hidden until those objects
-// can be edited. The table commands the window has run from here: the styles gallery, fill,
+// footer edited, a picture or an editable chart selected); the diagram tab stays hidden until
+// diagrams can be edited. The table commands the window has run from here: the styles gallery, fill,
 // borders and the border pen, properties, split, cell alignment, text direction and the gridlines
 // among them.
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
+import { chartDesignContextActive } from "../../charts/selected-chart.js";
 
 type Extra = Partial<RibbonControlEntry>;
 const button = (id: string, actionId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "button", label, labelKey, icon, ...more });
@@ -218,10 +219,34 @@ const pictureFormat: RibbonTabEntry = {
   ],
 };
 
-/** The chart tab waits for charts to be editable. */
+/** The chart tab shows while an editable chart is selected. */
 export function chartDesignTabAllowed(): boolean {
-  return false;
+  return chartDesignContextActive();
 }
+
+const chartDesign: RibbonTabEntry = {
+  id: "chart-design", label: "Конструктор диаграмм", labelKey: "ribbon.tab.chartDesign", keytip: "JC", contextual: "chart",
+  groups: [
+    {
+      id: "chart-layouts", label: "Макеты диаграмм", labelKey: "ribbon.chart.group.layouts",
+      controls: [
+        menu("shell-chart-design-add-element-button", "chart-add-element", "shell-chart-design-add-element-menu", "Добавить элемент диаграммы", "ribbon.chart.addElement", "⊞", { size: "large" }),
+        menu("shell-chart-design-quick-layout-button", "chart-quick-layout", "shell-chart-design-quick-layout-menu", "Экспресс-макет", "ribbon.chart.quickLayout", "▦", { size: "large" }),
+      ],
+    },
+    {
+      id: "chart-data", label: "Данные", labelKey: "ribbon.chart.group.data",
+      controls: [
+        button("shell-chart-design-switch-row-column-button", "chart-switch-row-column", "Строка/столбец", "ribbon.chart.switchRowColumn", "⇄", { size: "large" }),
+        button("shell-chart-design-edit-data-button", "chart-edit-data", "Изменить данные", "ribbon.chart.editData", "▤", { size: "large" }),
+      ],
+    },
+    {
+      id: "chart-type", label: "Тип", labelKey: "ribbon.chart.group.type",
+      controls: [menu("shell-chart-design-change-type-button", "chart-change-type", "shell-chart-design-change-type-menu", "Изменить тип диаграммы", "ribbon.chart.changeType", "chart", { size: "large" })],
+    },
+  ],
+};
 
 /** The diagram tab waits for diagrams to be editable. */
 export function smartArtDesignTabAllowed(): boolean {
@@ -233,6 +258,6 @@ export const contextualTabs: readonly RibbonTabEntry[] = [
   tableLayout,
   headerFooter,
   pictureFormat,
-  { id: "chart-design", label: "Конструктор диаграмм", labelKey: "ribbon.tab.chartDesign", keytip: "JC", contextual: "chart", hiddenByDefault: true, groups: [] },
+  chartDesign,
   { id: "smartart-design", label: "Конструктор схем", labelKey: "ribbon.tab.smartartDesign", keytip: "JS", contextual: "smartart", hiddenByDefault: true, groups: [] },
 ];

@@ -1,7 +1,6 @@
-// The draw tab's groups and controls. The pen, eraser and lasso arm the ink gestures, which are
-// not built yet: they stand disabled with their reason. The gallery's pens, the Add menu, the pen
-// settings and the trackpad switch keep their choices in the window state already, and the
-// draw-table pencil runs as it does from the File menu.
+// The draw tab's groups and controls. The pen, eraser and lasso arm the ink gestures. The
+// gallery's pens, the Add menu, the pen settings and the trackpad switch keep their choices in the
+// window state, and the draw-table pencil runs as it does from the File menu.
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
 
 const INK = 24;
@@ -23,7 +22,7 @@ export const drawTab: RibbonTabEntry = {
       controls: [
         tool("shell-draw-command-button", "draw-tool-draw", "Рисование", "ribbon.draw.draw", "✎", "DR", true),
         tool("shell-draw-eraser-button", "draw-tool-eraser", "Ластик", "ribbon.draw.eraser", "⌫", "E", true),
-        tool("shell-draw-lasso-button", "draw-tool-lasso", "Произвольное выделение", "ribbon.draw.lasso", "◌", "LS"),
+        tool("shell-draw-lasso-button", "draw-tool-lasso", "Произвольное выделение", "ribbon.draw.lasso", "◌", "LS", true),
         { id: "shell-draw-pen-gallery", actionId: "draw-pen-gallery", kind: "gallery", label: "Перья", labelKey: "ribbon.draw.pens" },
         { id: "shell-draw-add-button", actionId: "draw-add-pen", kind: "menu", menuId: "shell-draw-add-menu", label: "Добавить перо", labelKey: "ribbon.draw.addPen", icon: "+", keytip: "AP" },
       ],
