@@ -79,6 +79,8 @@ test("the mascot opens the chat, whose report offer files a report; a fresh pane
 
   // A fresh panel page (the old window closed, the mascot clicked again) brings the conversation back.
   await app.ask(`close ${JSON.stringify(panel.id)}`, "CLOSED");
+  // The mascot hears that its panel went before it is clicked again (else the click would close it).
+  await inWindow(app, mascot.id, until(`document.body.dataset.open === "false"`));
   await inWindow(app, mascot.id, `(() => { document.getElementById("pomoshka-mascot").click(); return true; })()`);
   const again = await assistantWindow(app, "panel");
   assert.notEqual(again.id, panel.id);
