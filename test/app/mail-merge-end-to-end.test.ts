@@ -32,7 +32,11 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
   copyFileSync(new URL("../fixtures/mail-merge/recipients.csv", import.meta.url), csv);
   const out = join(dir, "out");
   mkdirSync(out);
-  const env = headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH: csv, VARNEL_MAIL_MERGE_OUTPUT_AUTO_DIRECTORY: out });
+  // The run's own temporary folder: the finish's private folders are looked for there, where no
+  // other test's finish puts its own.
+  const temporary = join(dir, "tmp");
+  mkdirSync(temporary);
+  const env = headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_MAIL_MERGE_SOURCE_AUTO_PATH: csv, VARNEL_MAIL_MERGE_OUTPUT_AUTO_DIRECTORY: out, TMPDIR: temporary });
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, env);
   try {
     await docxReady(app);
@@ -116,7 +120,7 @@ test("bind a CSV, insert a merge field among typed keys, preview records, finish
     assert.doesNotMatch(combined, /GREETINGLINE/);
     assert.match(combined, />Уважаемый\(ая\) Анна Смирнова,</);
     assert.match(strFromU8(unzipSync(readFileSync(join(out, "doc — 2.docx")))["word/document.xml"]!), />Анна</);
-    assert.deepEqual(readdirSync(tmpdir()).filter((n) => n.startsWith("varnel-mail-merge-") && !dir.endsWith(n)), [], "no private merge folder is left");
+    assert.deepEqual(readdirSync(temporary).filter((n) => n.startsWith("varnel-mail-merge-")), [], "no private merge folder is left");
 
     // The open document is unchanged by the finish, and its save keeps the fields.
     await shows(app, ["Dear «Имя»!", "«Строка приветствия»Текст письма."]);

@@ -23,7 +23,7 @@ const label = (row: number, cell: number) => `[...document.querySelectorAll("#do
 const textsOf = (path: string) => [...strFromU8(unzipSync(readFileSync(path))["word/document.xml"]!).matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1]);
 
 test("a sheet of labels for a merge: Update Labels, one label per record; Labels and Envelopes open new documents", { timeout: 300_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-mail-merge-labels-")));
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-merge-labels-e2e-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "labels.docx");
   const made = await runCli(["mail-merge-layout-docx", path, "--layout", JSON.stringify({ kind: "labels", sheet: "a4-2x7", text: "Кому:", mode: "merge" }), "--format", "json"]);

@@ -23,7 +23,7 @@ async function pickRule(app: Parameters<typeof pressRibbonControl>[0], kind: str
 }
 
 test("an If rule and a Merge Record # go in as one step each, preview per record and merge per recipient", { timeout: 300_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-mail-merge-rules-")));
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-merge-rules-e2e-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["Вы из ", "Конец."]));
   const { app, out } = launchMailMerge(dir, "doc.docx");

@@ -37,12 +37,13 @@ test("opening documents end to end: full frames, a light frame, a refused broken
     assert.deepEqual(first.lines, ["Первая строка документа", "Second line of the first document", "Third line"]);
     assert.equal(first.error, "");
     assert.match(first.title, /^first\.docx — /);
-    // No fixture documents ship: the state lists none, and a key is refused by name.
+    // No fixture documents ship: the state lists none, and outside a developer run a key is refused
+    // before it is looked up.
     const invoke = async (channel: string, payload: unknown) => JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED")) as { ok: boolean; value?: Record<string, unknown>; error?: string };
     const whole = await invoke("drovik-shell:get-state", undefined);
     assert.deepEqual([whole.ok, whole.value?.availableFixtures], [true, []]);
     for (const channel of ["drovik-shell:open-fixture", "drovik-shell:open-compare-fixture"]) {
-      assert.deepEqual(await invoke(channel, "basic"), { ok: false, error: "Unknown bundled fixture: basic" }, channel);
+      assert.deepEqual(await invoke(channel, "basic"), { ok: false, error: "Sample documents open only in a developer run (VARNEL_INTERNAL_TOOLS=1)." }, channel);
     }
 
     const opened = await app.open(join(docs, "second.docx"));
