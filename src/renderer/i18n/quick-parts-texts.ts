@@ -18,7 +18,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "quickParts.noCaret": ["Экспресс-блок не вставлен: поставьте курсор в документ", "The building block was not inserted: put the caret in the document", "لم يُدرج الجزء: ضع المؤشر في المستند", "No se insertó el bloque: coloque el cursor en el documento", "O bloco não foi inserido: coloque o cursor no documento"],
   "quickParts.inserted": ["Экспресс-блок «{name}» вставлен", "Building block “{name}” inserted", "أُدرج الجزء «{name}»", "Bloque «{name}» insertado", "Bloco “{name}” inserido"],
   "quickParts.selectFirst": ["Выделите текст, который нужно сохранить как экспресс-блок", "Select the text to save as a building block", "حدد النص المراد حفظه كجزء", "Seleccione el texto que desea guardar como bloque", "Selecione o texto a salvar como bloco"],
-  "quickParts.category.general": ["Общие", "General", "عام", "General", "Geral"],
+  "quickParts.category.general": ["Общие", "General", "عام", "Generales", "Geral"],
   "quickParts.saved": ["Экспресс-блок «{name}» сохранён", "Building block “{name}” saved", "حُفظ الجزء «{name}»", "Bloque «{name}» guardado", "Bloco “{name}” salvo"],
   "quickParts.saveTitle": ["Создание нового стандартного блока", "Create New Building Block", "إنشاء كتلة إنشائية جديدة", "Crear nuevo bloque de creación", "Criar Novo Bloco de Construção"],
   "quickParts.name": ["Имя:", "Name:", "الاسم:", "Nombre:", "Nome:"],

@@ -13,7 +13,7 @@ import { runSmokeBranch } from "../kit/frame.js";
 import { waitBehindTransactionQueue } from "../kit/queue.js";
 import { caretSlotClientPoint, pageCanvas, smokePages } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
-import { actThenSettle, cellLineLocation, clickControl, clickLineSlot, heldBodyBlocks, heldTableGrid, isRec, paintedLine, runScenarioSteps, sameGrid, saveWithCtrlS, tableFixtureStep, tableMenuCommand, type Step, type StepReason, type TableFixture, aroundTable, reportTableScenarioReady } from "./window-steps.js";
+import { actThenSettle, cellLineLocation, clickControl, clickLineSlot, clickRibbonControl, heldBodyBlocks, heldTableGrid, isRec, paintedLine, runScenarioSteps, sameGrid, saveWithCtrlS, tableFixtureStep, tableMenuCommand, type Step, type StepReason, type TableFixture, aroundTable, reportTableScenarioReady } from "./window-steps.js";
 
 export const TABLE_STRUCTURE_MODE = "editor-v0-table-structure-market";
 export const TABLE_RIBBON_MODE = "editor-v0-table-ribbon-market";
@@ -122,7 +122,7 @@ const shownTab = (): string | null => document.querySelector<HTMLElement>('butto
 const layoutCommand = (at: [number, number], control: string, menuRow?: string) => async (): Promise<StepReason> => {
   const placed = await clickLineSlot(cell(...at), 0);
   if (placed) return placed;
-  const clicked = await clickControl(`#${control}`, control.replace(/-/g, "_"));
+  const clicked = await clickRibbonControl(control, control.replace(/-/g, "_"));
   return clicked ?? (menuRow ? clickControl(`[data-menu-item="${menuRow}"]`, menuRow.replace(/[^a-z]+/g, "_")) : null);
 };
 

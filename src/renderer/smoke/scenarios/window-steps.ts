@@ -110,6 +110,23 @@ export async function clickControl(selector: string, name: string): Promise<Step
   return null;
 }
 
+/**
+ * A ribbon control clicked as a user reaches it: in a group folded at the window's width, through
+ * the group's own button first (its controls then stand in the group's dropdown).
+ */
+export async function clickRibbonControl(id: string, name: string): Promise<StepReason> {
+  await waitForCondition(() => document.getElementById(id) !== null, CONTROL_MS);
+  const control = document.getElementById(id);
+  if (control && control.getClientRects().length === 0) {
+    const group = control.closest<HTMLElement>("[data-ribbon-group]")?.dataset.ribbonGroup;
+    const trigger = group ? document.querySelector<HTMLElement>(`.shell-ribbon__group[data-ribbon-group="${group}"] > .shell-ribbon__group-trigger`) : null;
+    if (!trigger) return `${name}_not_visible`;
+    await clickElement(trigger, `${name}_group`);
+    await waitForCondition(() => control.getClientRects().length > 0, CONTROL_MS);
+  }
+  return clickControl(`#${id}`, name);
+}
+
 /** Keys or clicks, then a wait until every edit is answered and the condition holds. */
 export async function actThenSettle(name: string, act: () => Promise<unknown>, holds: () => boolean, describe: () => unknown): Promise<StepReason> {
   await waitBehindTransactionQueue();
