@@ -127,6 +127,15 @@ function bindReviewMenu<M extends DisplayMode | MarkupMode>(ports: ReviewMenuPor
       ports.focusDocument();
     });
     document.body.append(el);
+    // Escape closes this menu first, before the surface it was opened from: in a group folded at
+    // the window's width the button stands in the group's dropdown, whose own Escape (taken on the
+    // document) would close that dropdown and leave this menu open over the page.
+    addEventListener("keydown", (e) => {
+      if (e.key !== "Escape" || e.isComposing || el.hidden) return;
+      e.preventDefault();
+      e.stopPropagation();
+      close(true);
+    }, true);
     // A press anywhere outside the menu and its button closes it, the keyboard left where it is.
     document.addEventListener("pointerdown", (e) => {
       const target = e.target as Node | null;
