@@ -125,7 +125,7 @@ import { isReplaceChord, navigationPaneCallbacks, renderNavigationPanel, stateTr
 import { advancedCardCallbacks, installFindCardKeys, openAdvancedFindTab } from "./render/find-card.js";
 import { FIND_CARD_GOTO_COMMAND } from "./caret/navigation-keys.js";
 import { comparePaneCallbacks, renderComparePanel } from "./compare-pane-wiring.js";
-import { installInspector } from "./inspector-wiring.js";
+import { installInspector } from "./developer-panel-wiring.js";
 import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.js";
 import { installRulerPointer } from "./render/ruler-pointer.js";
 import { installScrollRail } from "./navigation/scroll-rail.js";

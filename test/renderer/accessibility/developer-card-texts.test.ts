@@ -19,7 +19,7 @@ import {
   uniqueSupportMarkers,
   unavailableJumpState,
   type OverlayState,
-} from "../../../src/renderer/accessibility/inspector-texts.js";
+} from "../../../src/renderer/accessibility/developer-card-texts.js";
 
 const fragments = (n: number, breaks = 0) => Array.from({ length: n }, (_, i) => ({ page_index: i, closing_boundary_kind: i < breaks ? "explicit-page-break" : "natural" }));
 const LINE = "word/document.xml:body.block[0].line[0]";

@@ -1,5 +1,5 @@
 // The developer inspector's cards: small sections of label and value rows or lists, built from
-// the texts of inspector-texts.ts. Every value from a document or the bridge goes in as text,
+// the texts of developer-card-texts.ts. Every value from a document or the bridge goes in as text,
 // never as markup. The cards never change the document: their buttons open a sample, switch the
 // inspector mode or jump a side's selection.
 import { boundedPanelPageWindow, boundedPanelWindowNotice } from "../panes/page-list-rules.js";
@@ -37,7 +37,7 @@ import {
   type InspectorSide,
   type JumpSelection,
   type OverlayState,
-} from "./inspector-texts.js";
+} from "./developer-card-texts.js";
 
 type Rec = Record<string, unknown>;
 type Row = readonly [label: string, value: string];

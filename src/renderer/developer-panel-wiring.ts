@@ -5,7 +5,7 @@ import type { ShellBridge } from "./bridge/client.js";
 import type { PageWindowRequester } from "./pages/page-windows.js";
 import { queuePrimaryPageScroll } from "./pages/viewport.js";
 import { currentDocumentPath, state } from "./state/store.js";
-import { renderInspectorPanel, type InspectorPanelPorts } from "./accessibility/inspector-panel.js";
+import { renderInspectorPanel, type InspectorPanelPorts } from "./accessibility/developer-panel.js";
 import { createStatusAccessibilityOwner } from "./status/status-accessibility.js";
 import { varnelInternalToolsEnabled } from "./ribbon/chrome-menus.js";
 

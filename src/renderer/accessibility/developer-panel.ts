@@ -27,8 +27,8 @@ import {
   type CompareInput,
   type FixtureEntry,
   type JumpTo,
-} from "./inspector-cards.js";
-import { comments, getMatchingComments, type InspectorMode, type InspectorSelection, type OverlayState } from "./inspector-texts.js";
+} from "./developer-cards.js";
+import { comments, getMatchingComments, type InspectorMode, type InspectorSelection, type OverlayState } from "./developer-card-texts.js";
 import { inferOverlayPreset } from "../review/compare-view.js";
 
 export const INSPECTOR_PANEL_ID = "inspector-panel";

@@ -1,6 +1,6 @@
 // What the developer inspector's cards say: the counts of each core stage, the page fragment
 // under the selection, comment anchors and where they jump, overlay codes, and for a comparison
-// both sides with their differences. Pure: the cards (inspector-cards.ts) draw these texts. The
+// both sides with their differences. Pure: the cards (developer-cards.ts) draw these texts. The
 // texts are the makers' English and are never looked up in the interface dictionaries.
 
 import { decodePrintPage } from "../../shell-contract/scene-decode.js";
