@@ -19,10 +19,14 @@ import { CTRL, SHIFT, cdp, clickParagraph, inPage, press, shows, typeText, until
 
 test("alignment and line spacing keys, and Ctrl+B inside and at the end of a word", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-format-keys-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   writeFileSync(join(dir, "doc.docx"), makeDocx(["We ship soon", "Next shipping day"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(() => app.ask("quit", "QUIT").catch(() => undefined));
+  // The application ends before its folder goes: its browser writes its profile there until then.
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
   /** Waits until nothing is on its way and the paragraph's record passes the test (`p`). */
   const paragraphIs = (block: number, test: string) => until(app, `(() => { const p = globalThis.__varnelLiveInput.pending() === 0 ? globalThis.__varnelLiveInput.paragraphRecord(${block}) : null; return !!p && (${test}); })()`, 30_000);
   /** The paragraph's runs as [text, bold] once nothing is on its way. */

@@ -20,11 +20,15 @@ type Format = Record<string, unknown>;
 
 test("Bold, Italic, a size, a colour and a highlight on a selected word: each applied, each one undo step, all saved", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-home-character-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const path = join(dir, "doc.docx");
   writeFileSync(path, makeDocx(["Hello", "plain words here"]));
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(() => app.ask("quit", "QUIT").catch(() => undefined));
+  // The application ends before its folder goes: its browser writes its profile there until then.
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
   /** Waits until nothing is on its way and the first paragraph's one run passes the test. */
   const settled = (_what: string, test: (f: Format) => boolean) => until<boolean>(app, `(() => { const f = globalThis.__varnelLiveInput.pending() === 0 ? globalThis.__varnelLiveInput.directFormats(0) : null; return !!f && f.length === 1 && (${test.toString()})(f[0] ?? {}); })()`, 30_000);
   const run = (actionId: string, value?: string) => inPage<boolean>(app, `globalThis.__varnelFormatting.run(${JSON.stringify(actionId)}${value === undefined ? "" : `, ${JSON.stringify(value)}`})`);
