@@ -269,12 +269,55 @@ export function scrollShellRibbonRight(): void {
   requestAnimationFrame(() => syncShellRibbonScrollButton());
 }
 
+/** Where a tab sits against the strip that holds it, in the window's pixels, and the strip's scroll. */
+export interface TabStripFacts {
+  stripLeft: number;
+  stripRight: number;
+  tabLeft: number;
+  tabRight: number;
+  scrollLeft: number;
+}
+
+/**
+ * The scroll that keeps the shown tab whole in its strip: the strip's start while the tab fits from
+ * there, else the least scroll that brings the tab in (its start first when it is wider than the
+ * strip). Positions move by the scroll's change in either writing direction, so one rule serves both.
+ */
+export function shellTabStripScrollFor(f: TabStripFacts): number {
+  const whole = (shift: number) => f.tabLeft + shift >= f.stripLeft - 0.5 && f.tabRight + shift <= f.stripRight + 0.5;
+  if (whole(f.scrollLeft)) return 0;
+  if (whole(0)) return f.scrollLeft;
+  if (f.tabLeft < f.stripLeft || f.tabRight - f.tabLeft > f.stripRight - f.stripLeft) return f.scrollLeft - (f.stripLeft - f.tabLeft);
+  return f.scrollLeft + (f.tabRight - f.stripRight);
+}
+
+/**
+ * A narrow window keeps a shown contextual tab in view: the contextual tabs come after the ordinary
+ * ones, so a table's or a picture's tab would be selected past the strip's end; the strip scrolls
+ * until it ends there, and the tabs scrolled out at the start go to the hidden-tabs menu as those
+ * past the end do. An ordinary tab picked from that menu keeps the narrow layout's strip as it is.
+ */
+function keepShownTabInStrip(): void {
+  const strip = document.querySelector<HTMLElement>(".shell-tabbar__tabs");
+  const shown = shellTabButtons().find((tab) => !tab.hidden && tabIsShown(tab));
+  if (!strip) return;
+  if (!shown || !shown.classList.contains("shell-tab--contextual") || shown.getClientRects().length === 0) {
+    if (strip.scrollLeft !== 0) strip.scrollLeft = 0;
+    return;
+  }
+  const frame = strip.getBoundingClientRect();
+  const box = shown.getBoundingClientRect();
+  const target = shellTabStripScrollFor({ stripLeft: frame.left, stripRight: frame.right, tabLeft: box.left, tabRight: box.right, scrollLeft: strip.scrollLeft });
+  if (Math.abs(target - strip.scrollLeft) >= 1) strip.scrollLeft = target;
+}
+
 /**
  * Brings the narrow-window controls up to date: the scroll button, the trigger tab's menu marks
  * (only that tab, only while tabs are hidden), the More button's collapsed state, and an open
  * overflow menu that has nothing left to show closes.
  */
 export function syncShellOverflowControls(): void {
+  keepShownTabInStrip();
   syncShellRibbonScrollButton();
   const trigger = shellTabOverflowTriggerForViewport();
   const hiddenTabs = shellHiddenTabOverflowItems().length > 0;

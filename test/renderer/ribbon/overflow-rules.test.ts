@@ -13,7 +13,9 @@ const overflowModule = "../../../src/renderer/ribbon/overflow.js";
 const menuKeysModule = "../../../src/renderer/ui-kernel/menu-keyboard.js";
 const rovingModule = "../../../src/renderer/ui-kernel/roving-list.js";
 const chromeMenusModule = "../../../src/renderer/ribbon/chrome-menus.js";
-const { shellRibbonScrollButtonLayout, shellRibbonScrollStep, shellRibbonScrollTarget, shellTabOverflowTriggerPosition } = (await import(overflowModule)) as {
+interface TabStripFacts { stripLeft: number; stripRight: number; tabLeft: number; tabRight: number; scrollLeft: number }
+const { shellRibbonScrollButtonLayout, shellRibbonScrollStep, shellRibbonScrollTarget, shellTabOverflowTriggerPosition, shellTabStripScrollFor } = (await import(overflowModule)) as {
+  shellTabStripScrollFor(f: TabStripFacts): number;
   shellRibbonScrollButtonLayout(f: RibbonScrollFacts, box: { left: number; right: number; top: number }): Record<string, unknown>;
   shellRibbonScrollStep(clientWidth: number): number;
   shellRibbonScrollTarget(f: RibbonScrollFacts): number | null;
@@ -30,6 +32,22 @@ test("the tab that opens the hidden-tabs menu, by window width and layout", () =
   for (const [width, want] of home) assert.equal(shellTabOverflowTriggerPosition(width, true), want, `home ribbon at ${width}`);
   const other: [number, number | null][] = [[500, 1], [741, 1], [742, 7], [1163, 7], [1164, null]];
   for (const [width, want] of other) assert.equal(shellTabOverflowTriggerPosition(width, false), want, `other layout at ${width}`);
+});
+
+test("the tab strip scrolls just enough to show the selected tab whole, and back to its start once it fits there", () => {
+  // A strip from 80 to 1014 px (a 1400 px window), the tab's place now and the strip's scroll now.
+  const strip = { stripLeft: 80, stripRight: 1014 };
+  const cases: [string, Omit<TabStripFacts, "stripLeft" | "stripRight">, number][] = [
+    ["a tab past the end at the start: the strip scrolls until it ends there", { tabLeft: 987, tabRight: 1118, scrollLeft: 0 }, 104],
+    ["the same tab once scrolled in stays", { tabLeft: 883, tabRight: 1014, scrollLeft: 104 }, 104],
+    ["a first tab selected in a scrolled strip: back to the start, where it fits", { tabLeft: -24, tabRight: 51, scrollLeft: 104 }, 0],
+    ["a tab half out at the start of a strip scrolled far: brought in at the start", { tabLeft: 40, tabRight: 140, scrollLeft: 900 }, 860],
+    ["a tab wider than the strip shows its start", { tabLeft: 900, tabRight: 2000, scrollLeft: 0 }, 820],
+    ["a tab that fits from the start needs no scroll", { tabLeft: 500, tabRight: 600, scrollLeft: 0 }, 0],
+    // Right to left: scroll positions run negative, and the strip's start is its right edge.
+    ["right to left, a tab past the left end: the scroll grows more negative", { tabLeft: 30, tabRight: 130, scrollLeft: 0 }, -50],
+  ];
+  for (const [what, f, want] of cases) assert.equal(shellTabStripScrollFor({ ...strip, ...f }), want, what);
 });
 
 test("one press scrolls a step towards the end, stops there, and the press after goes back to the start", () => {
