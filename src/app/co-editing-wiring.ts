@@ -19,6 +19,7 @@ import type { LiveEditing } from "../live-edit/index.js";
 import { номерУчастникаИзСреды, имяУчастникаИзСреды } from "../shell-contract/co-editing-participant.js";
 import { channels } from "../shell-contract/channels.js";
 import { isRecord } from "../shell-contract/records.js";
+import { SERVER_FONTS_SCHEMA } from "../shell-contract/server-font-words.js";
 import type { NeighbourAdvanceNotice } from "../shell-contract/live-edit.js";
 import { mainState } from "../startup/main-state.js";
 import type { DocumentWindows } from "./window-wiring.js";
@@ -137,6 +138,14 @@ export function wireCoEditing(p: CoEditingWiringPorts): ConcurrentTypingRoute | 
     отметитьСоавторов(isRecord(record) ? record.count : 0);
     route.след("соавторы", { сколько: соавторовВДокументе() });
     return { count: соавторовВДокументе() };
+  });
+  // The service's server fonts state goes back to the page for its font panel, checked as the
+  // panel reads it: a state of another schema or without its list says nothing there.
+  hostHandleRequest(channels.webhostFontSubstitutions.name, (event, state) => {
+    fromCoEditedWindow(event.sender.id);
+    const taken = isRecord(state) && state.schema === SERVER_FONTS_SCHEMA && Array.isArray(state.missing);
+    windows.registry.findByWebContentsId(event.sender.id)?.webContents.send(channels.hostedServerFonts.name, taken ? state : null);
+    return { taken };
   });
   live.ctx.coAuthors = соавторовВДокументе;
   admitTableEditsByParent(live);

@@ -55,6 +55,12 @@ export class RuntimeFontFaces {
     return body ? { body, type: MIME[extname(face.path).toLowerCase()] ?? "font/ttf" } : null;
   }
 
+  /** The address the window fetches one face of a font file at, or null for a file that is no font. */
+  sourceFor(path: string, faceIndex: number): string | null {
+    if (path === "" || !/\.(?:ttf|otf|ttc|otc|woff2?)$/i.test(path) || !Number.isSafeInteger(faceIndex) || faceIndex < 0) return null;
+    return this.url(this.idFor(path, faceIndex));
+  }
+
   /** The CSS of a print scene's faces (the same text for the same scene object). */
   cssForScene(print: unknown): string {
     if (!isRecord(print)) return "";

@@ -3,7 +3,7 @@
 // and the two page notices (light-frame consent, readiness) that decide when and how a window
 // gets its frames.
 import { releaseMailMergeOwnership } from "../mail-merge/release.js";
-import { withBaseFontFaces } from "../fonts/runtime-font-faces.js";
+import { runtimeFontFaceCssForDocuments, setCoreNamedFontFaceSource, withBaseFontFaces } from "../fonts/runtime-font-faces.js";
 import { keepVizorRing, mountPomoshkaForVarnel } from "./assistant-wiring.js";
 import * as nodePath from "node:path";
 import { type ЛёгкиеКадрыОкон } from "../core-bridge/light-frames.js";
@@ -135,7 +135,10 @@ export function wireDocumentWindows(ports: DocumentWindowPorts): DocumentWindows
   const registry = new PerWindowDocumentSession();
   // The font faces the document windows are told to install.
   const runtimeFontFaces = new RuntimeFontFaces();
-  const currentFontFaceCss = () => withBaseFontFaces(runFacts()?.runtimeFontFaceCss ?? "", runtimeFontFaces.cssForScene(state.currentDocument?.print));
+  setCoreNamedFontFaceSource((path, faceIndex) => runtimeFontFaces.sourceFor(path, faceIndex));
+  // The start-up faces, the core's private families the pages use, then the faces the scene names
+  // (the last win a tie: they are the files the layout measured).
+  const currentFontFaceCss = () => withBaseFontFaces(runtimeFontFaceCssForDocuments(runFacts()?.runtimeFontFaceCss ?? "", [state.currentDocument]), runtimeFontFaces.cssForScene(state.currentDocument?.print));
   // A page window is read from the core with the gate given up (so a scroll burst collapses
   // into the newest request); its two short steps on the document run behind the gate again,
   // with the asking window's runtime current.

@@ -6,6 +6,7 @@ import { coreCommands } from "../shell-contract/core-commands.js";
 import { existsSync, readdirSync, realpathSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { mergeEditorV0FontFamilyNames, editorV0FontFamilyNameFromFileName } from "../shell-contract/font-families.js";
+import { coreNamedFontFaces, parseCoreNamedFontFamilies } from "./runtime-font-faces.js";
 
 type Rec = Record<string, unknown>;
 
@@ -136,15 +137,31 @@ export function resolveEditorV0AvailableFontFamilyNames(ports: HostFontFamilyPor
   for (const folder of editorV0ShellFontDirectoriesForPlatform(ports.platform, ports.home)) collectEditorV0FontFileFamilyNames(folder, names);
   const list = mergeEditorV0FontFamilyNames([...names]);
   const started = Date.now();
-  void refreshEditorV0FontFamiliesFromCoreWithRetry(list, ports.askCore).then((outcome) => {
+  // The same answer names the core's private families (customer and server folders), whose faces
+  // the windows are given once a document uses them.
+  const privateFamilies = { count: 0, reason: null as string | null };
+  const askCore = async () => {
+    const answer = await ports.askCore();
+    try {
+      const families = parseCoreNamedFontFamilies(answer);
+      privateFamilies.count = families.length;
+      privateFamilies.reason = null;
+      coreNamedFontFaces().setHostFamilies(families);
+    } catch (error) {
+      privateFamilies.count = 0;
+      privateFamilies.reason = (error as Error).message;
+    }
+    return answer;
+  };
+  void refreshEditorV0FontFamiliesFromCoreWithRetry(list, askCore).then((outcome) => {
     const details = {
       platform: ports.platform,
       ok: outcome.ok,
       attempts: outcome.attempts,
       failed_attempt_reasons: outcome.failedReasons,
       family_count: outcome.count,
-      private_family_count: 0,
-      private_families_reason: null,
+      private_family_count: privateFamilies.count,
+      private_families_reason: privateFamilies.reason,
       elapsed_ms: Date.now() - started,
       reason: outcome.reason,
     };

@@ -17,7 +17,7 @@ import { assistiveDocumentSnapshot } from "./render/assistive-snapshot.js";
 import { installStatusLanguageButton } from "./status/status-buttons.js";
 import { installFontSubstitutionStatusLine, refreshFontStatusLineWords } from "./fonts/substitution-notice.js";
 import { noteFontState } from "./fonts/font-state.js";
-import { installFontPanel, перечитать } from "./fonts/font-panel.js";
+import { installFontPanel, перечитать, сказатьПроСлужбу } from "./fonts/font-panel.js";
 import { installReadAloud } from "./reading/read-aloud.js";
 import { installHelpBridge } from "./assistant/help-bridge.js";
 import { installImmersiveReader } from "./reading/immersive-reader.js";
@@ -601,7 +601,14 @@ if (bridge) installWordCount({ owner: modal, bridge, focusDocument, status: (tex
 installImmersiveReader({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installReadAloud({ engine: createSpeechEngine(bridge), status: (text) => showStatus(text, { render }) });
 if (bridge) {
-  installFontPanel(bridge);
+  // In the hosted mode the service says which fonts it declared but will not deliver; the panel's
+  // service line tells it, and follows a later word from the service at once.
+  let hostedServerFonts: unknown = undefined;
+  bridge.subscribe("hostedServerFonts", (state) => {
+    hostedServerFonts = state;
+    сказатьПроСлужбу();
+  });
+  installFontPanel(bridge, document, () => hostedServerFonts);
   // A substituted family's mark in the font menu comes with the plan: read once per verdict that names one.
   installFontSubstitutionStatusLine(bridge, () => state.bridge, undefined, (view) => (view.visible ? void перечитать() : undefined));
 }

@@ -194,6 +194,10 @@ export const channels = {
   webhostOpCheckDeliver: request<[record: СверкаКопии], { taken: boolean; reason?: string }>()("webhost:op-check-deliver"),
   /** How many other participants are connected to the joint session now (told as they join and leave). */
   webhostCoAuthors: request<[record: { count: number }], { count: number }>()("webhost:co-authors"),
+  /** The hosting service's fonts it declared for the document but will not deliver ("drovik.document-font-substitutions.v1"). */
+  webhostFontSubstitutions: request<[state: unknown], { taken: boolean }>()("webhost:font-substitutions"),
+  /** That state handed to the co-edited document's window, for the font panel's service line. */
+  hostedServerFonts: event<unknown>()("drovik-shell:hosted-server-fonts"),
 
   // Switching and closing documents with unsaved changes.
   probeUnsavedState: event<{ requestId: string }>()("drovik-shell:probe-unsaved-state"),

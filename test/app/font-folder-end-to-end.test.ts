@@ -63,6 +63,11 @@ test("a font folder added in the panel applies after a restart, and its removal 
     // The pages paint with the folder's face, served to the window under the family's own name.
     const face = await until("the folder's face loaded", () => inPage<string | null>(app, `(() => { const f = [...document.fonts].find((x) => x.family.replace(/"/g, "") === ${JSON.stringify(FAMILY)} && x.status === "loaded"); return f ? f.status : null; })()`), 60_000);
     assert.equal(face, "loaded");
+    // The core names the folder's family among its private ones, and the page that uses it gets
+    // that family's own rule (beside the scene's), at the page server and never as a file.
+    const rules = await until("the folder family's own rule", () => inPage<string | null>(app, `(() => { const t = [...document.querySelectorAll("style#varnel-runtime-font-faces, style[data-varnel-runtime-font-faces-added]")].map((e) => e.textContent).join("\\n"); return t.includes('font-family: "${FAMILY}";\\n') ? t : null; })()`), 60_000);
+    assert.match(rules, /font-family: "Gentium Plus";\n  src: url\("http:\/\/127\.0\.0\.1:\d+\//);
+    assert.doesNotMatch(rules, /file:/);
     assert.match(await changeFolder(app, "remove", folder), /после перезапуска/);
   } finally {
     await quitAndWait(app);

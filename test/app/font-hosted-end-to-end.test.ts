@@ -35,6 +35,16 @@ test("the organisation folder's faces are used, and guests see no paths, no fold
       if (!hidden(".fonts-panel__search")) return null;
       return { folder: hidden(".fonts-panel__folder"), search: hidden(".fonts-panel__search"), sources: [...document.querySelectorAll("#fonts-panel-sources li")].map((e) => e.textContent) }; })()`), 60_000);
     assert.deepEqual(panel, { folder: true, search: true, sources: [] });
+
+    // The hosting service's word of fonts it declared but will not deliver, from the page's host
+    // part: the service line says it; a word of another schema is not taken and the line goes.
+    const tell = (state: unknown) => inPage<{ taken: boolean }>(app, `globalThis[Symbol.for("varnel.host-channel")].invoke("webhost:font-substitutions", ${JSON.stringify(state)})`);
+    const line = (shown: boolean) => until(`the service line ${shown ? "shown" : "hidden"}`, () => inPage<{ text: string } | null>(app, `(() => { const l = document.getElementById("fonts-panel-service"); return l && l.hidden === ${!shown} ? { text: l.textContent } : null; })()`));
+    const missing = [{ family: "PT Serif", file: "PTSerif.ttf", reason: "missing-on-disk" }, { family: "Roboto", file: "Roboto.ttf", reason: "outside-allowlist" }];
+    assert.deepEqual(await tell({ schema: "drovik.document-font-substitutions.v1", missing }), { taken: true });
+    assert.match((await line(true)).text, /^Служба объявила PT Serif и ещё 1 гарнитуру, но файлы с этой машины не придут/);
+    assert.deepEqual(await tell({ schema: "other", missing }), { taken: false });
+    assert.equal((await line(false)).text, "");
   } finally {
     await quitAndWait(app);
   }

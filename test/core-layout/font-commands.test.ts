@@ -19,6 +19,22 @@ test("each family lands on the ladder step of how the layout resolves it", () =>
   assert.equal(familyVerdict("Calibri").shown_family, "Carlito");
 });
 
+test("with the document's text, a guessed stand-in whose letters no face here draws is the ladder's last step", () => {
+  // Kawi letters: no font of this machine has them; Cyrillic and Latin every stand-in has.
+  const kawi = "Запись: \u{11F04}\u{11F05}\u{11F06}";
+  const cases: [string, string, string, boolean][] = [
+    ["Gentium Plus", kawi, "nowhere", true],
+    ["Gentium Plus", "Съешь же ещё этих мягких булок. The quick brown fox.", "nearest-by-coverage", true],
+    ["Gentium Plus", "", "nearest-by-coverage", true],
+    ["Calibri", kawi, "metric-twin", false],
+    ["Liberation Serif", kawi, "same-file", false],
+  ];
+  for (const [family, sample, step, differs] of cases) {
+    const v = familyVerdict(family, sample);
+    assert.deepEqual([v.ladder_step, v.layout_differs], [step, differs], `${family} over ${JSON.stringify(sample)}`);
+  }
+});
+
 test("the status line: none without a substitution, prominent when one moves the layout, led by that family", () => {
   assert.equal(fontStatusLine([familyVerdict("Liberation Serif")]), null);
   const quiet = fontStatusLine([familyVerdict("Calibri")])!;

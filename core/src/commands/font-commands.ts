@@ -4,7 +4,8 @@
 // own `resolveFamily` in its regular style, so what is told is what the pages show.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { hostFamilyNames, hostFontCatalog, installedFace, resolveFamily, familyBehindName, METRIC_COMPATIBLE_FAMILIES, type FontResolution } from "../fonts/catalog.js";
+import { hostFamilyNames, hostFontCatalog, installedFace, resolveFamily, familyBehindName, scriptFallbackFaces, METRIC_COMPATIBLE_FAMILIES, type FontResolution } from "../fonts/catalog.js";
+import { loadFace, loadHostFace } from "../fonts/face.js";
 import { standInAdvancePercent } from "../fonts/known-metrics.js";
 import { changeFontSources, customerFontSources, originOfFile, serverFontFolder, sourceFolderFaces } from "../fonts/font-sources.js";
 import { registerOneShot, type OneShotInput } from "./registry.js";
@@ -29,9 +30,41 @@ export function ladderStepOf(requested: string, r: FontResolution, ownFaceInstal
   return "nearest-by-coverage";
 }
 
-export function familyVerdict(requested: string): FamilyVerdict {
+/** Letters looked at in a sample: a page of text holds far fewer distinct letters. */
+const SAMPLE_LETTER_LIMIT = 2000;
+
+/**
+ * Whether some letter of the sample is drawn by no face here: neither the stand-in the layout
+ * chose nor any face it falls back to for letters the stand-in lacks has it.
+ */
+export function sampleHasLettersDrawnNowhere(standIn: { file_path: string; face_index: number; resolved_family: string }, sample: string): boolean {
+  const letters = new Set<number>();
+  for (const ch of sample) {
+    if (letters.size >= SAMPLE_LETTER_LIMIT) break;
+    if (/\p{L}/u.test(ch)) letters.add(ch.codePointAt(0)!);
+  }
+  if (letters.size === 0 || standIn.file_path === "") return false;
+  let missing = [...letters];
+  try {
+    const own = loadFace(standIn.file_path, standIn.face_index, standIn.resolved_family);
+    missing = missing.filter((cp) => !own.hasCodePoint(cp));
+    for (const { face } of missing.length > 0 ? scriptFallbackFaces(false, false) : []) {
+      const f = loadHostFace(face);
+      missing = missing.filter((cp) => !f.hasCodePoint(cp));
+      if (missing.length === 0) break;
+    }
+  } catch {
+    // A face that cannot be read tells nothing about the letters.
+    return false;
+  }
+  return missing.length > 0;
+}
+
+export function familyVerdict(requested: string, sample = ""): FamilyVerdict {
   const r = resolveFamily(requested, false, false);
-  const step = ladderStepOf(requested, r, installedFace(requested, false, false) !== null);
+  let step = ladderStepOf(requested, r, installedFace(requested, false, false) !== null);
+  // Only a guessed stand-in can leave letters undrawn that the family itself would draw.
+  if (step === "nearest-by-coverage" && sample !== "" && sampleHasLettersDrawnNowhere(r, sample)) step = "nowhere";
   return {
     requested_family: requested,
     shown_family: r.resolved_family,
@@ -92,7 +125,7 @@ function requestedFamilies(names: readonly string[]): string[] {
 
 function fontNotices(input: OneShotInput): unknown {
   const s = parseSwitches("font-notices", input.args, { "--family": { kind: "string", repeat: "all", allowEmpty: true } });
-  const verdicts = requestedFamilies(s.strings("--family")).map(familyVerdict);
+  const verdicts = requestedFamilies(s.strings("--family")).map((family) => familyVerdict(family));
   return {
     schema: "drovik.font-notices.v1",
     status_line: fontStatusLine(verdicts),
@@ -166,7 +199,8 @@ function fontPlan(input: OneShotInput): unknown {
     "--family": { kind: "string", repeat: "all", allowEmpty: true },
     "--text-sample": { kind: "string", allowEmpty: true },
   });
-  const verdicts = requestedFamilies(s.strings("--family")).map(familyVerdict);
+  const sample = s.string("--text-sample") ?? "";
+  const verdicts = requestedFamilies(s.strings("--family")).map((family) => familyVerdict(family, sample));
   const index = fontServiceIndex();
   const rows = verdicts.map((v) => ({
     requested_family: v.requested_family,
