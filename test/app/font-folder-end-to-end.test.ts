@@ -7,12 +7,14 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import * as D from "docx";
 import { until } from "./harness.js";
 import { fontNotice, openFontPanel, quitAndWait, startedOnDoc } from "./font-panel-driver.js";
 import { inPage, type App } from "./window-driver.js";
 import { renamedFont } from "../fonts/renamed-font.js";
+import { exportFromFileMenu, lastResult } from "./export-driver.js";
 
 const FAMILY = "Gentium Plus";
 const TWIN = "/usr/share/fonts/truetype/crosextra/Carlito-Regular.ttf";
@@ -37,6 +39,7 @@ test("a font folder added in the panel applies after a restart, and its removal 
   const paragraph = (text: string) => new D.Paragraph({ children: [new D.TextRun({ text, font: FAMILY })] });
   const document = new D.Document({ styles: { default: { document: { run: { font: FAMILY } } } }, sections: [{ children: [paragraph("Заголовок"), paragraph("Русский абзац")] }] });
   writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(document));
+  const original = readFileSync(join(dir, "doc.docx"));
 
   // The folder dialog's scripted answer: the folder the pick button puts into the field.
   let app = await startedOnDoc(dir, { VARNEL_FONT_FOLDER_PICK_PATH: folder });
@@ -57,7 +60,8 @@ test("a font folder added in the panel applies after a restart, and its removal 
     await quitAndWait(app);
   }
 
-  app = await startedOnDoc(dir);
+  const pdf = join(dir, "out", "doc.pdf");
+  app = await startedOnDoc(dir, { VARNEL_EXPORT_PDF_PATH: pdf, CUPS_SERVER: "127.0.0.1:9" });
   try {
     assert.equal(await fontNotice(app), "none");
     // The pages paint with the folder's face, served to the window under the family's own name.
@@ -68,6 +72,11 @@ test("a font folder added in the panel applies after a restart, and its removal 
     const rules = await until("the folder family's own rule", () => inPage<string | null>(app, `(() => { const t = [...document.querySelectorAll("style#varnel-runtime-font-faces, style[data-varnel-runtime-font-faces-added]")].map((e) => e.textContent).join("\\n"); return t.includes('font-family: "${FAMILY}";\\n') ? t : null; })()`), 60_000);
     assert.match(rules, /font-family: "Gentium Plus";\n  src: url\("http:\/\/127\.0\.0\.1:\d+\//);
     assert.doesNotMatch(rules, /file:/);
+    // The exported PDF carries the folder's face, and all of this left the document as it was.
+    await exportFromFileMenu(app);
+    assert.equal((await lastResult(app, "export-pdf")).state, "success");
+    assert.match(execFileSync("pdffonts", [pdf], { encoding: "utf8" }), /GentiumPlus/);
+    assert.equal(await inPage(app, `document.title.startsWith("•")`), false, "the document is not marked unsaved");
     assert.match(await changeFolder(app, "remove", folder), /после перезапуска/);
   } finally {
     await quitAndWait(app);
@@ -79,4 +88,6 @@ test("a font folder added in the panel applies after a restart, and its removal 
   } finally {
     await quitAndWait(app);
   }
+  // The file was never written: its runs still name the family as it gave them.
+  assert.deepEqual(readFileSync(join(dir, "doc.docx")), original);
 });

@@ -78,6 +78,8 @@ export function applyFontStatusLine(view: FontStatusLineView, root: NoticePage =
   if (body) {
     body.varnelFontSubstitutionNotice = view.visible ? view.tone : "none";
     body.varnelFontSubstitutionKnown = String(view.known);
+    // When the verdict was first known, for timing it against the first page's paint.
+    if (view.known && body.varnelFontSubstitutionKnownAt === undefined) body.varnelFontSubstitutionKnownAt = String(Math.round(performance.now()));
   }
   return { visible: view.visible, text, tone: view.tone };
 }
