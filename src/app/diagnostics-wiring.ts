@@ -7,10 +7,11 @@ import { channels } from "../shell-contract/channels.js";
 import { mainState } from "../startup/main-state.js";
 import { flushActionTrail, recordRendererActionTrail, removeOldMenuTrail } from "../diagnostics/action-trail-host.js";
 import { setAutoReportPreferencesDirectory } from "../diagnostics/auto-report-preferences.js";
-import { dialogService, getAllWindows } from "../host/index.js";
+import { dialogService, getAllWindows, type HostWindow } from "../host/index.js";
 import { языкОболочки } from "../brand/index.js";
 import { applicationVersion } from "../startup/about.js";
 import { assistantStandIns } from "../diagnostics/assistant-stand-ins.js";
+import { freezeReportEvidence } from "./assistant-wiring.js";
 import { setAutoReportLanguageReader, shouldAutoReportWindowMessage } from "../diagnostics/auto-error-report-body.js";
 import { configureAutoReportAdmission, maybeAutoReportError } from "../diagnostics/auto-report-admission.js";
 import { installCrashRoute } from "../diagnostics/crash-route.js";
@@ -81,8 +82,8 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     if (typeof p.category !== "string") return;
     ports.log("renderer-input-observed", { web_contents_id: event.sender.id, input_category: p.category, meta: p.meta === true, control: p.control === true }, { level: "info", source: "renderer", persist: false });
   });
-  // Crashes and automatic reports. The assistant's desk, evidence freeze and error cue are its
-  // own; until they are joined here, stand-ins take their place.
+  // Crashes and automatic reports. The evidence freeze is the report route's; the assistant's
+  // desk for automatic reports and its error cue are not joined here yet, stand-ins take their place.
   const assistant = assistantStandIns(ports.log);
   setAutoReportLanguageReader(() => языкОболочки());
   configureAutoReportAdmission(userDataDir, () => ({ version: applicationVersion() }), (parent, input) => assistant.fileReportFromChat(parent, input));
@@ -92,7 +93,9 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     windows: () => getAllWindows(),
     focusedWindow: () => getAllWindows().find((w) => !w.isDestroyed() && w.isFocused()) ?? null,
     currentDocumentPath: () => mainState.currentDocument?.path ?? null,
-    freezeReportEvidence: (window) => assistant.freezeReportEvidence(window),
+    // The window's picture and recording are frozen at the moment of the crash, for the report that follows.
+    // (the route's windows are the host's: `windows` above lists them)
+    freezeReportEvidence: (window) => freezeReportEvidence(window as HostWindow | null),
     pomoshkaErrorNoticed: (message) => assistant.pomoshkaErrorNoticed(message),
     log: (event, details) => void ports.log(event, details, { level: "warn", source: "main" }),
   });

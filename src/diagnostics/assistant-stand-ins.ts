@@ -1,7 +1,7 @@
-// Stand-ins for the assistant's side of diagnostics (its report desk, evidence freeze and error
-// cue), so that the crash route and automatic reports run end to end before the assistant is
+// Stand-ins for the assistant's side of diagnostics (its report desk for automatic reports and its
+// error cue), so that the crash route and automatic reports run end to end before the assistant is
 // joined here. Each does the least: the filing writes what would be filed into the runtime log
-// (the title and signature only, never the body), the freeze keeps nothing, the cue is logged.
+// (the title and signature only, never the body), the cue is logged.
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { autoErrorReportDigest } from "./auto-error-report-body.js";
 import type { AutoReportInput } from "./auto-report-admission.js";
@@ -9,7 +9,6 @@ import type { IntakeConfig, ReportWatchTarget, WatchConnection } from "./report-
 
 export interface AssistantStandIns {
   fileReportFromChat(parent: unknown, input: AutoReportInput): Promise<{ status: "queued-stand-in" }>;
-  freezeReportEvidence(window: unknown): void;
   pomoshkaErrorNoticed(message: string): void;
   /** No intake is configured without the assistant: the status watch has no target. */
   resolveIntakeConfig(userDataDir: string): IntakeConfig | null;
@@ -26,7 +25,6 @@ export function assistantStandIns(log: AppendRuntimeLog): AssistantStandIns {
       log("auto-report-stand-in", { title: input.title, signature: autoErrorReportDigest(input.title), document: input.docPath === null ? "none" : "open" }, { level: "warn", source: "main" });
       return { status: "queued-stand-in" };
     },
-    freezeReportEvidence: () => undefined,
     pomoshkaErrorNoticed: (message) => void log("assistant-error-cue-stand-in", { message }, { level: "warn", source: "main" }),
     resolveIntakeConfig: () => null,
     installSeenApplies: () => false,

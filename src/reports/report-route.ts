@@ -11,6 +11,8 @@ import { PLAIN_FILE_NAMES, type AbsentReason, type EvidenceKind } from "../pomos
 import type { ReportFormSubmission, ReportJournalEntry, SubmitReply } from "../shell-contract/reports.js";
 import type { ChatShot } from "../shell-contract/pomoshka.js";
 import { reportJournalEntry } from "./journal-view.js";
+import { EVIDENCE_FRESH_MS, emptyEvidenceSlot, freezeSlot, releaseAfterSubmit, slotIsFresh, type EvidenceSlot } from "../diagnostics/report-problem-evidence-freeze.js";
+import type { RecordingCapture } from "./recording-at-send.js";
 
 export const CONTEXT_MAX = 4000;
 export const LABEL_MAX = 200;
@@ -34,8 +36,16 @@ export interface ReportRoutePorts<W> {
   facts(source: string): ReportFacts;
   /** A PNG of the parent window's page, or null. */
   capture(parent: W): Promise<Buffer | null>;
-  /** The session recording player of the parent window (the diagnostics side builds it), or null. */
-  recording(parent: W): Promise<string | null>;
+  /** The parent's recording ring, to freeze when a report is begun (none: no recording is frozen). */
+  captureRecording?(parent: W): Promise<RecordingCapture | null>;
+  /** The recording player at send from the frozen capture and a fresh one (none: reports carry no recording). */
+  vizorAtSend?(parent: W, frozen: Promise<RecordingCapture | null> | null, bounded: boolean): Promise<{ html: string | null; tookFrozen: boolean }>;
+  /** Whether recording on error is on (the recording is frozen only then). */
+  recordingOnError?(): boolean;
+  /** Whether the parent's page answers within a second. */
+  parentAnswers?(parent: W): Promise<boolean>;
+  /** Where the freeze's lines go (the standard error stream without it). */
+  log?(line: string): void;
   /** The support logs text (the diagnostics side builds it), or null. */
   supportLogs(): Promise<string | null>;
   onFiled?(requestId: string | null): void;
@@ -88,38 +98,60 @@ export interface ChatReportInput {
 }
 
 export interface ReportRoute<W> {
-  /** Takes the parent's picture now, for a report sent within 15 minutes (a stale-only freeze keeps a fresh one). */
+  /** Freezes the parent's picture and recording now, for a report sent within 15 minutes (a stale-only freeze keeps fresh ones). */
   freezeReportEvidence(parent: W | null, options?: { staleOnly?: boolean }): void;
   handleSubmit(parent: W | null, submission: ReportSubmission, source?: string): Promise<SubmitReply>;
   fileReportFromChat(parent: W | null, input: ChatReportInput): Promise<SubmitReply>;
 }
 
-/** A frozen picture counts this long. */
-export const EVIDENCE_FRESH_MS = 15 * 60_000;
+export { EVIDENCE_FRESH_MS };
+
+const FREEZE_LINE = "[varnel-report] заморозка улик: ";
 
 export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => number = Date.now): ReportRoute<W> {
-  // The picture of the parent as the user saw it when things went wrong, not minutes later.
-  let frozen: { parent: W; at: number; shot: Promise<Buffer | null> } | null = null;
-  const fresh = (parent: W) => frozen !== null && frozen.parent === parent && now() - frozen.at < EVIDENCE_FRESH_MS;
+  // The picture and the recording of the parent as the user saw it when things went wrong, not minutes later.
+  const shotSlot = emptyEvidenceSlot<Buffer>();
+  const recordingSlot = emptyEvidenceSlot<RecordingCapture>();
+  let frozenParent: W | null = null;
+  const log = ports.log ?? ((line: string) => void process.stderr.write(`${line}\n`));
+  const freshFor = (slot: EvidenceSlot<unknown>, parent: W) => frozenParent === parent && slotIsFresh(slot, now());
   const freezeReportEvidence = (parent: W | null, options: { staleOnly?: boolean } = {}) => {
     if (parent === null) {
-      process.stderr.write("[varnel-report] заморозка улик: окна нет — прежняя заморозка сохранена\n");
+      log(`${FREEZE_LINE}окна нет — прежняя заморозка сохранена`);
       return;
     }
-    if (options.staleOnly && fresh(parent)) return;
-    const slot = { parent, at: now(), shot: ports.capture(parent).catch(() => null) };
-    frozen = slot;
-    void slot.shot.then((png) => {
-      // Only the capture that failed is emptied: a newer freeze is never undone by an older one.
-      if (!png && frozen === slot) frozen = null;
-    });
-  };
-  const pictureOf = async (parent: W): Promise<Buffer | null> => {
-    if (fresh(parent)) {
-      const taken = await frozen!.shot;
-      if (taken) return taken;
+    const staleOnly = options.staleOnly === true && frozenParent === parent;
+    frozenParent = parent;
+    // The recording is frozen only while recording on error is on: the user chose it.
+    if (ports.captureRecording && ports.recordingOnError?.() === true && !(staleOnly && slotIsFresh(recordingSlot, now()))) {
+      const capture = ports.captureRecording;
+      freezeSlot(recordingSlot, () => capture(parent), { now: now(), onDropped: () => log(`${FREEZE_LINE}ролика нет — снимем заново при следующей заявке`) });
     }
-    return ports.capture(parent).catch(() => null);
+    if (!(staleOnly && slotIsFresh(shotSlot, now()))) {
+      freezeSlot(shotSlot, () => ports.capture(parent).catch(() => null), { now: now(), onDropped: () => log(`${FREEZE_LINE}снимка нет — снимем заново при следующей заявке`) });
+    }
+  };
+  /** The picture for a report, and the frozen capture it took (to release by the outcome). */
+  const pictureOf = async (parent: W): Promise<{ png: Buffer | null; took: Promise<Buffer | null> | null }> => {
+    if (freshFor(shotSlot, parent)) {
+      const took = shotSlot.value!;
+      const png = await took;
+      if (png) return { png, took };
+    }
+    return { png: await ports.capture(parent).catch(() => null), took: null };
+  };
+  /** The recording player for a report, and the frozen capture it took. */
+  const recordingOf = async (parent: W, bounded: boolean): Promise<{ html: string | null; took: Promise<RecordingCapture | null> | null }> => {
+    if (!ports.vizorAtSend) return { html: null, took: null };
+    const frozen = slotIsFresh(recordingSlot, now()) ? recordingSlot.value : null;
+    // A parent that does not answer at once makes the send bounded: the user is not kept waiting.
+    const stalled = bounded || (ports.parentAnswers ? !(await ports.parentAnswers(parent).catch(() => false)) : false);
+    const got = await ports.vizorAtSend(parent, frozen, stalled).catch(() => ({ html: null, tookFrozen: false }));
+    return { html: got.html, took: got.tookFrozen ? frozen : null };
+  };
+  const release = (taken: { shot: Promise<unknown> | null; recording: Promise<unknown> | null }, outcome: "sent" | "queued") => {
+    releaseAfterSubmit(shotSlot, taken.shot, outcome);
+    releaseAfterSubmit(recordingSlot, taken.recording, outcome);
   };
   const handleSubmit = async (parent: W | null, s: ReportSubmission, source = "report-window"): Promise<SubmitReply> => {
     if (s.message.trim() === "") return { status: "error", detail: "empty report" };
@@ -129,11 +161,14 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
     const attachments: ReportAttachment[] = [];
     const absent: { kind: EvidenceKind; reason: AbsentReason }[] = [];
     // The evidence is gathered side by side: a slow capture does not hold up the logs.
-    const [shot, vizor, logs] = await Promise.all([
-      s.includeScreenshot && parent ? pictureOf(parent) : Promise.resolve(null),
-      s.includeVizor && parent ? ports.recording(parent).catch(() => null) : Promise.resolve(null),
+    const [picture, recording, logs] = await Promise.all([
+      s.includeScreenshot && parent ? pictureOf(parent) : Promise.resolve({ png: null, took: null }),
+      s.includeVizor && parent ? recordingOf(parent, s.auto === true) : Promise.resolve({ html: null, took: null }),
       s.includeLogs ? ports.supportLogs().catch(() => null) : Promise.resolve(null),
     ]);
+    const shot = picture.png;
+    const vizor = recording.html;
+    const taken = { shot: picture.took, recording: recording.took };
     // What did not come is declared, with why: the user's choice, an automatic report's rule, or a capture that failed.
     const notTaken: AbsentReason = s.auto ? "not-requested" : "refused";
     if (shot) attachments.push(attachment("image", PLAIN_FILE_NAMES.screenshot, "image/png", shot));
@@ -164,14 +199,14 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
     switch (outcome.outcome) {
       case "sent":
         ports.onFiled?.(outcome.requestId ?? null);
-        if (parent !== null && frozen?.parent === parent) frozen = null;
+        release(taken, "sent");
         return outcome.requestId ? { status: "sent", requestId: outcome.requestId } : { status: "sent" };
       case "error":
         return { status: "error", detail: outcome.detail.slice(0, 200) };
       case "skipped":
         return { status: "skipped", reason: outcome.reason };
       default: {
-        if (parent !== null && frozen?.parent === parent) frozen = null;
+        release(taken, "queued");
         const reply: SubmitReply = { status: "queued" };
         if (outcome.intakeDisabled) reply.intakeDisabled = true;
         if (outcome.intakeMissing) reply.intakeMissing = true;
