@@ -31,6 +31,8 @@ import { keptRingFor } from "../vizor/ring-keeper.js";
 import { recordScreenOnErrorEnabled } from "../diagnostics/auto-report-preferences.js";
 import { activityDigest, DIGEST_TAIL_BYTES, fileTail } from "../reports/activity-digest.js";
 import { captureParentScreenshot } from "../reports/evidence-freeze.js";
+import { hostedInstance, reportDiagnostics } from "../reports/report-diagnostics.js";
+import { supportBundleFacts } from "./diagnostics-wiring.js";
 
 /** Answers the save chooser of a reply file in unattended runs (tests): the path, or "cancel". */
 export const REPORT_FILE_SAVE_VARIABLE = "VARNEL_REPORT_FILE_SAVE_PATH";
@@ -149,6 +151,12 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
       vizorAtSend: (parent, frozen, bounded) => recordings.vizorAtSend(parent, frozen, bounded),
       recordingOnError: recordScreenOnErrorEnabled,
       parentAnswers: (parent) => answersWithin(parent, PARENT_ANSWER_MS),
+      diagnostics: async (parent) => {
+        const hosted = hostedInstance(env);
+        // The user's browser is named by the page's own user agent, read within a second.
+        const agent = hosted && parent && !parent.isDestroyed() ? (await waitForEvidence(parent.executeJavaScript("navigator.userAgent"), PARENT_ANSWER_MS)).value : null;
+        return reportDiagnostics(supportBundleFacts(parent, env), hosted, agent);
+      },
       supportLogs: ports.supportLogs ?? (async () => runtimeLogTail(app.getPath("logs"))),
     }));
   const windowPorts: ReportWindowPorts = {

@@ -44,6 +44,8 @@ export interface ReportRoutePorts<W> {
   recordingOnError?(): boolean;
   /** Whether the parent's page answers within a second. */
   parentAnswers?(parent: W): Promise<boolean>;
+  /** The report's `diagnostics` record about the build and the parent window (none: the body has none). */
+  diagnostics?(parent: W | null): Promise<Record<string, unknown> | null>;
   /** Where the freeze's lines go (the standard error stream without it). */
   log?(line: string): void;
   /** The support logs text (the diagnostics side builds it), or null. */
@@ -161,10 +163,11 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
     const attachments: ReportAttachment[] = [];
     const absent: { kind: EvidenceKind; reason: AbsentReason }[] = [];
     // The evidence is gathered side by side: a slow capture does not hold up the logs.
-    const [picture, recording, logs] = await Promise.all([
+    const [picture, recording, logs, diagnostics] = await Promise.all([
       s.includeScreenshot && parent ? pictureOf(parent) : Promise.resolve({ png: null, took: null }),
       s.includeVizor && parent ? recordingOf(parent, s.auto === true) : Promise.resolve({ html: null, took: null }),
       s.includeLogs ? ports.supportLogs().catch(() => null) : Promise.resolve(null),
+      ports.diagnostics ? ports.diagnostics(parent).catch(() => null) : Promise.resolve(null),
     ]);
     const shot = picture.png;
     const vizor = recording.html;
@@ -186,6 +189,7 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
         kind: s.kind,
         categories: s.categories.map((c) => outboundText(c, LABEL_MAX)),
         categoryLabels: s.categoryLabels.map((c) => outboundText(c, LABEL_MAX)),
+        ...(diagnostics ? { extras: { diagnostics } } : {}),
         attachments,
         auto: s.auto,
         threadId: s.threadId,

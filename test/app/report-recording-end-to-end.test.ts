@@ -1,6 +1,6 @@
 // Help → Report a problem with "A recording of the last actions" ticked: the desk receives the
 // document window's session recording as a player page that holds what the window recorded,
-// and the report no longer declares the recording absent.
+// and the report no longer declares the recording absent; the body names the build and platform.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
@@ -54,5 +54,7 @@ test("a report with the recording ticked carries the document window's recording
   assert.match(page, /__varnelVizorPlayer/, "a player page");
   assert.match(page, /"timestamp":\d+/, "with the recorded events in it");
   assert.ok(!JSON.stringify(report.body.absent ?? []).includes("vizor"), "the recording is not declared absent");
+  const diagnostics = report.body.diagnostics as Record<string, Record<string, unknown>>;
+  assert.deepEqual([diagnostics.platform?.name, diagnostics.renderer?.status, diagnostics.server], [process.platform, "ready", undefined], "a desktop report names this machine");
   assert.equal(await inWindow<string>(app, w, until(`document.getElementById("report-status").dataset.status === "sent" && "sent"`)), "sent");
 });
