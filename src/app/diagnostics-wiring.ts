@@ -11,8 +11,8 @@ import { dialogService, getAllWindows, type HostWindow } from "../host/index.js"
 import { языкОболочки } from "../brand/index.js";
 import { applicationVersion } from "../startup/about.js";
 import { assistantStandIns } from "../diagnostics/assistant-stand-ins.js";
-import { freezeReportEvidence } from "./assistant-wiring.js";
-import { setAutoReportLanguageReader, shouldAutoReportWindowMessage } from "../diagnostics/auto-error-report-body.js";
+import { fileReportFromChat, freezeReportEvidence, pomoshkaErrorNoticed } from "./assistant-wiring.js";
+import { autoErrorReportDigest, setAutoReportLanguageReader, shouldAutoReportWindowMessage } from "../diagnostics/auto-error-report-body.js";
 import { configureAutoReportAdmission, maybeAutoReportError } from "../diagnostics/auto-report-admission.js";
 import { installCrashRoute } from "../diagnostics/crash-route.js";
 import type { BundleFacts } from "../diagnostics/support-bundle-ui.js";
@@ -66,6 +66,12 @@ export function supportBundleFacts(window: { isDestroyed(): boolean } | null, en
   };
 }
 
+/** The live host window a diagnostics window record stands for (they share the id), or none. */
+function hostWindowOf(window: unknown): HostWindow | null {
+  const id = window !== null && typeof window === "object" ? (window as { id?: unknown }).id : undefined;
+  return getAllWindows().find((w) => w.id === id && !w.isDestroyed()) ?? null;
+}
+
 export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
   const { userDataDir, windows } = ports;
   setAutoReportPreferencesDirectory(userDataDir);
@@ -82,11 +88,21 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     if (typeof p.category !== "string") return;
     ports.log("renderer-input-observed", { web_contents_id: event.sender.id, input_category: p.category, meta: p.meta === true, control: p.control === true }, { level: "info", source: "renderer", persist: false });
   });
-  // Crashes and automatic reports. The evidence freeze is the report route's; the assistant's
-  // desk for automatic reports and its error cue are not joined here yet, stand-ins take their place.
-  const assistant = assistantStandIns(ports.log);
+  // Crashes and automatic reports: the evidence freeze, the filing and the error cue are the
+  // assistant's; the cue is also written to the runtime log. The status watch's desk client is
+  // not joined yet: its stand-in gives it no target.
+  const errorCue = (message: string) => {
+    ports.log("assistant-error-cue", { message }, { level: "warn", source: "main" });
+    pomoshkaErrorNoticed(message);
+  };
+  const assistant = assistantStandIns();
   setAutoReportLanguageReader(() => языкОболочки());
-  configureAutoReportAdmission(userDataDir, () => ({ version: applicationVersion() }), (parent, input) => assistant.fileReportFromChat(parent, input));
+  // An admitted automatic report takes the one report road: the desk, or its outbox while none answers.
+  configureAutoReportAdmission(userDataDir, () => ({ version: applicationVersion() }), async (parent, input) => {
+    const reply = await fileReportFromChat(hostWindowOf(parent), input);
+    ports.log("auto-report-filed", { title: input.title, signature: autoErrorReportDigest(input.title), status: reply.status, document: input.docPath === null ? "none" : "open" }, { level: "warn", source: "main" });
+    return reply;
+  });
   installCrashRoute({
     userDataDir,
     language: () => языкОболочки(),
@@ -94,9 +110,8 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     focusedWindow: () => getAllWindows().find((w) => !w.isDestroyed() && w.isFocused()) ?? null,
     currentDocumentPath: () => mainState.currentDocument?.path ?? null,
     // The window's picture and recording are frozen at the moment of the crash, for the report that follows.
-    // (the route's windows are the host's: `windows` above lists them)
-    freezeReportEvidence: (window) => freezeReportEvidence(window as HostWindow | null),
-    pomoshkaErrorNoticed: (message) => assistant.pomoshkaErrorNoticed(message),
+    freezeReportEvidence: (window) => freezeReportEvidence(hostWindowOf(window)),
+    pomoshkaErrorNoticed: (message) => errorCue(message),
     log: (event, details) => void ports.log(event, details, { level: "warn", source: "main" }),
   });
   // An error nothing in a window's page caught: the assistant is told, and unless it is an
@@ -106,7 +121,7 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     if (!face || typeof text !== "string" || text.trim() === "") return { noticed: false };
     const message = withAssetPaths(text.slice(0, 4000));
     const error = snapshot !== null && typeof snapshot === "object" ? withAssetPathsInSnapshot(snapshot as Record<string, unknown>) : undefined;
-    assistant.pomoshkaErrorNoticed(message);
+    errorCue(message);
     if (shouldAutoReportWindowMessage(message)) maybeAutoReportError(face, message, windows.registry.documentPathForWindow(face.id), error);
     return { noticed: true };
   });
