@@ -32,6 +32,7 @@ import { recordScreenOnErrorEnabled } from "../diagnostics/auto-report-preferenc
 import { activityDigest, DIGEST_TAIL_BYTES, fileTail } from "../reports/activity-digest.js";
 import { captureParentScreenshot } from "../reports/evidence-freeze.js";
 import { hostedInstance, reportDiagnostics } from "../reports/report-diagnostics.js";
+import { collectDocumentShape } from "../diagnostics/report-problem-document-shape.js";
 import { supportBundleFacts } from "./diagnostics-wiring.js";
 
 /** Answers the save chooser of a reply file in unattended runs (tests): the path, or "cancel". */
@@ -50,6 +51,8 @@ export interface AssistantWiringPorts {
   updater?: UpdaterPort;
   /** The diagnostics side's keeper of recording rings. */
   ringKeeper?: RingKeeperPort;
+  /** The path of the document a document window shows, or null. */
+  documentPathOf?(window: HostWindow): string | null;
   /** The diagnostics side's support logs (the report's "logs.txt"); until it is joined, the runtime log's end. */
   supportLogs?: () => Promise<string | null>;
 }
@@ -155,7 +158,8 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
         const hosted = hostedInstance(env);
         // The user's browser is named by the page's own user agent, read within a second.
         const agent = hosted && parent && !parent.isDestroyed() ? (await waitForEvidence(parent.executeJavaScript("navigator.userAgent"), PARENT_ANSWER_MS)).value : null;
-        return reportDiagnostics(supportBundleFacts(parent, env), hosted, agent);
+        const documentPath = parent && !parent.isDestroyed() ? (ports.documentPathOf?.(parent) ?? null) : null;
+        return reportDiagnostics(supportBundleFacts(parent, env), hosted, agent, await collectDocumentShape(documentPath));
       },
       supportLogs: ports.supportLogs ?? (async () => runtimeLogTail(app.getPath("logs"))),
     }));

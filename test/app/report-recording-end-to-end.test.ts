@@ -56,5 +56,8 @@ test("a report with the recording ticked carries the document window's recording
   assert.ok(!JSON.stringify(report.body.absent ?? []).includes("vizor"), "the recording is not declared absent");
   const diagnostics = report.body.diagnostics as Record<string, Record<string, unknown>>;
   assert.deepEqual([diagnostics.platform?.name, diagnostics.renderer?.status, diagnostics.server], [process.platform, "ready", undefined], "a desktop report names this machine");
+  const shape = diagnostics.document_shape as Record<string, unknown>;
+  assert.deepEqual([shape.file_extension, shape.body_word_count, shape.shape_source, typeof shape.file_size_bytes], ["docx", 1, "drovik-cli/stats-docx", "number"], "the document by its counts");
+  assert.ok(!JSON.stringify(report.body).includes("Письмо") && !JSON.stringify(report.body).includes("doc.docx"), "never its text or name");
   assert.equal(await inWindow<string>(app, w, until(`document.getElementById("report-status").dataset.status === "sent" && "sent"`)), "sent");
 });
