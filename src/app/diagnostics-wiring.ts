@@ -10,8 +10,11 @@ import { setAutoReportPreferencesDirectory } from "../diagnostics/auto-report-pr
 import { dialogService, getAllWindows, type HostWindow } from "../host/index.js";
 import { языкОболочки } from "../brand/index.js";
 import { applicationVersion } from "../startup/about.js";
-import { assistantStandIns } from "../diagnostics/assistant-stand-ins.js";
-import { fileReportFromChat, freezeReportEvidence, pomoshkaErrorNoticed } from "./assistant-wiring.js";
+import { fileReportFromChat, freezeReportEvidence, listReports, pomoshkaErrorNoticed, refreshReportStatuses, resolveIntakeConfig } from "./assistant-wiring.js";
+import { installSeenApplies } from "../reports/install-register.js";
+import { tolvaneTokenHeader } from "../pomoshka/intake-client.js";
+import { httpsStream } from "../pomoshka/https-client.js";
+import { CLOSED_STATES } from "../shell-contract/reports.js";
 import { autoErrorReportDigest, setAutoReportLanguageReader, shouldAutoReportWindowMessage } from "../diagnostics/auto-error-report-body.js";
 import { configureAutoReportAdmission, maybeAutoReportError } from "../diagnostics/auto-report-admission.js";
 import { installCrashRoute } from "../diagnostics/crash-route.js";
@@ -89,13 +92,11 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     ports.log("renderer-input-observed", { web_contents_id: event.sender.id, input_category: p.category, meta: p.meta === true, control: p.control === true }, { level: "info", source: "renderer", persist: false });
   });
   // Crashes and automatic reports: the evidence freeze, the filing and the error cue are the
-  // assistant's; the cue is also written to the runtime log. The status watch's desk client is
-  // not joined yet: its stand-in gives it no target.
+  // assistant's; the cue is also written to the runtime log.
   const errorCue = (message: string) => {
     ports.log("assistant-error-cue", { message }, { level: "warn", source: "main" });
     pomoshkaErrorNoticed(message);
   };
-  const assistant = assistantStandIns();
   setAutoReportLanguageReader(() => языкОболочки());
   // An admitted automatic report takes the one report road: the desk, or its outbox while none answers.
   configureAutoReportAdmission(userDataDir, () => ({ version: applicationVersion() }), async (parent, input) => {
@@ -125,11 +126,13 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     if (shouldAutoReportWindowMessage(message)) maybeAutoReportError(face, message, windows.registry.documentPathForWindow(face.id), error);
     return { noticed: true };
   });
-  // The desk's pushes of report statuses refresh the report desk at once.
-  const push = createReportStatusPush({ refreshReportStatuses: () => assistant.refreshReportStatuses(), isPendingReport: (id) => assistant.isPendingReport(id) });
+  // The desk's pushes of report statuses refresh the report desk at once (an install token the
+  // desk's registration issued, over the assistant's client: https only, no redirects).
+  // A report is pending while the journal holds it and the desk has not closed it.
+  const push = createReportStatusPush({ refreshReportStatuses, isPendingReport: (id) => listReports().some((r) => r.clientReportId === id && !CLOSED_STATES.has(r.state)) });
   startReportStatusWatch({
-    target: () => watchTarget(userDataDir, assistant),
-    open: (target) => assistant.openWatchStream(target),
+    target: () => watchTarget(userDataDir, { installSeenApplies, resolveIntakeConfig: (dir) => resolveIntakeConfig(dir), tolvaneTokenHeader }),
+    open: (target) => httpsStream(target),
     // An event names the report it is about; one the journal does not hold as pending asks for a full refresh.
     onEvent: (event) => void (event.data.trim() === "" ? undefined : push.refreshPushedReport(event.data.trim())),
   });

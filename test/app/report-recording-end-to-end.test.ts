@@ -3,47 +3,17 @@
 // and the report no longer declares the recording absent; the body names the build and platform.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { headlessEnv, launch, until as untilMain } from "./harness.js";
-import { until, writeTextDocx } from "./caret-driver.js";
+import { until } from "./caret-driver.js";
+import { inWindow, openReportWindow, startWithDesk } from "./report-window-driver.js";
 import { startHelpdeskStandIn } from "../helpdesk-stand-in/server.js";
 
-type App = ReturnType<typeof launch>;
-
-async function inWindow<T>(app: App, window: number | undefined, script: string): Promise<T> {
-  const answer = await app.ask(`eval ${JSON.stringify(window === undefined ? script : { script, window })}`, "EVAL");
-  return (answer === "undefined" || answer === "" ? undefined : JSON.parse(answer)) as T;
-}
-
 test("a report with the recording ticked carries the document window's recording to the desk", { timeout: 180_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-report-recording-")));
   const standIn = await startHelpdeskStandIn();
-  mkdirSync(join(dir, "docs"));
-  writeTextDocx(join(dir, "docs", "doc.docx"), ["Письмо"]);
-  const app = launch(
-    [`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"],
-    join(dir, "docs"),
-    headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_INTAKE_URL: standIn.url, VARNEL_INTAKE_TOKEN: standIn.token, VARNEL_INTAKE_ALLOW_LOOPBACK_HTTP: "1" }),
-  );
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    await app.exited;
-    await standIn.close();
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
-  });
-  await app.next("STARTED");
-  await app.shows({ name: "doc.docx", full: 1 });
+  const app = await startWithDesk(t, standIn, "varnel-report-recording-");
   // The document window's recording has started and holds events.
   await inWindow(app, undefined, until(`(() => { const d = window.__varnelVizorDump && window.__varnelVizorDump(); return !!(d && d.events.length > 2); })()`));
 
-  await app.ask(`menu-click ${JSON.stringify("help-report-problem")}`, "CLICKED");
-  const w = await untilMain("the report window", async () => {
-    const all = JSON.parse(await app.ask("all-windows", "ALL-WINDOWS")) as { id: number; title: string }[];
-    return all.find((x) => x.title.includes("Сообщить об ошибке"))?.id;
-  });
-  await inWindow(app, w, until(`document.documentElement.dataset.reportWindowReady === "true"`));
+  const w = await openReportWindow(app);
   assert.equal(await inWindow<boolean>(app, w, `document.getElementById("report-include-vizor").checked`), true, "the recording is offered and ticked");
   await inWindow(app, w, `(() => { document.getElementById("report-message").value = "Абзац пропал после вставки"; document.getElementById("report-send").click(); return true; })()`);
 
