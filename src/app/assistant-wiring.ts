@@ -151,7 +151,7 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
       facts: (source) => ({ source, brand: BRAND_NAME, surface: "desktop", appVersion: applicationVersion(), os: `${platform()} ${release()}`, locale: ports.uiLocale() }),
       capture: (parent) => captureParentScreenshot(parent),
       captureRecording: (parent) => recordings.captureVizorEvents(parent),
-      vizorAtSend: (parent, frozen, bounded) => recordings.vizorAtSend(parent, frozen, bounded),
+      vizorAtSend: (parent, frozen, bounded, pictures) => recordings.vizorAtSend(parent, frozen, bounded, pictures),
       recordingOnError: recordScreenOnErrorEnabled,
       parentAnswers: (parent) => answersWithin(parent, PARENT_ANSWER_MS),
       diagnostics: async (parent) => {

@@ -2,7 +2,7 @@
 // hook, lengthened by another window's ring when the parent's is short, replaced by the ring the
 // keeper last held when the parent does not answer, and at send joined with what was frozen when
 // the report was begun. Every failure gives nothing; the lines go to the standard error stream.
-import { buildVizorHtml } from "../vizor/package.js";
+import { buildVizorHtml, withoutPageFrames } from "../vizor/package.js";
 import { joinRingsAtSend, RING_DUMP_EXEC_CODE, spliceRings, type KeptRing } from "../vizor/ring-keeper.js";
 
 /** A ring shorter than this is lengthened by another window's. */
@@ -109,10 +109,11 @@ export function createRecordingCapture<W extends RecordedWindow>(ports: Recordin
       return null;
     }
   };
-  /** The first candidate that packs into a player. */
-  const packVizor = (candidates: readonly (string | null | undefined)[]): string | null => {
-    for (const events of candidates) {
-      if (!events) continue;
+  /** The first candidate that packs into a player; without `pictures` the page frames are left out. */
+  const packVizor = (candidates: readonly (string | null | undefined)[], pictures = true): string | null => {
+    for (const given of candidates) {
+      if (!given) continue;
+      const events = pictures ? given : withoutPageFrames(given);
       const built = buildVizorHtml(events);
       if (built) {
         ports.log(`${PREFIX}визор получен: ${built.byteSize} байт`);
@@ -126,7 +127,7 @@ export function createRecordingCapture<W extends RecordedWindow>(ports: Recordin
    * The player for a report being sent: the frozen capture (when fresh) and a fresh one, joined
    * when both are of one window. A bounded send waits for each at most `EVIDENCE_WAIT_MS`.
    */
-  const vizorAtSend = async (parent: W | null, frozen: Promise<RecordingCapture | null> | null, bounded: boolean): Promise<{ html: string | null; tookFrozen: boolean }> => {
+  const vizorAtSend = async (parent: W | null, frozen: Promise<RecordingCapture | null> | null, bounded: boolean, pictures = true): Promise<{ html: string | null; tookFrozen: boolean }> => {
     const held = frozen ? (bounded ? (await waitForEvidence(frozen, EVIDENCE_WAIT_MS)).value : await frozen.catch(() => null)) : null;
     const freshWork = captureVizorEvents(parent);
     const fresh = held || bounded ? (await waitForEvidence(freshWork, EVIDENCE_WAIT_MS)).value : await freshWork.catch(() => null);
@@ -138,7 +139,7 @@ export function createRecordingCapture<W extends RecordedWindow>(ports: Recordin
       const only = fresh ?? held ?? keptSegment(parent);
       candidates = only ? [only.events, only.own] : [];
     }
-    return { html: packVizor(candidates), tookFrozen: held !== null };
+    return { html: packVizor(candidates, pictures), tookFrozen: held !== null };
   };
   return { ringOf, neighbourRing, keptSegment, captureVizorEvents, packVizor, vizorAtSend };
 }

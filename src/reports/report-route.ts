@@ -39,7 +39,7 @@ export interface ReportRoutePorts<W> {
   /** The parent's recording ring, to freeze when a report is begun (none: no recording is frozen). */
   captureRecording?(parent: W): Promise<RecordingCapture | null>;
   /** The recording player at send from the frozen capture and a fresh one (none: reports carry no recording). */
-  vizorAtSend?(parent: W, frozen: Promise<RecordingCapture | null> | null, bounded: boolean): Promise<{ html: string | null; tookFrozen: boolean }>;
+  vizorAtSend?(parent: W, frozen: Promise<RecordingCapture | null> | null, bounded: boolean, pictures: boolean): Promise<{ html: string | null; tookFrozen: boolean }>;
   /** Whether recording on error is on (the recording is frozen only then). */
   recordingOnError?(): boolean;
   /** Whether the parent's page answers within a second. */
@@ -143,12 +143,13 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
     return { png: await ports.capture(parent).catch(() => null), took: null };
   };
   /** The recording player for a report, and the frozen capture it took. */
-  const recordingOf = async (parent: W, bounded: boolean): Promise<{ html: string | null; took: Promise<RecordingCapture | null> | null }> => {
+  const recordingOf = async (parent: W, auto: boolean): Promise<{ html: string | null; took: Promise<RecordingCapture | null> | null }> => {
     if (!ports.vizorAtSend) return { html: null, took: null };
     const frozen = slotIsFresh(recordingSlot, now()) ? recordingSlot.value : null;
     // A parent that does not answer at once makes the send bounded: the user is not kept waiting.
-    const stalled = bounded || (ports.parentAnswers ? !(await ports.parentAnswers(parent).catch(() => false)) : false);
-    const got = await ports.vizorAtSend(parent, frozen, stalled).catch(() => ({ html: null, tookFrozen: false }));
+    // An automatic report is bounded too, and its recording holds no pictures of the document.
+    const stalled = auto || (ports.parentAnswers ? !(await ports.parentAnswers(parent).catch(() => false)) : false);
+    const got = await ports.vizorAtSend(parent, frozen, stalled, !auto).catch(() => ({ html: null, tookFrozen: false }));
     return { html: got.html, took: got.tookFrozen ? frozen : null };
   };
   const release = (taken: { shot: Promise<unknown> | null; recording: Promise<unknown> | null }, outcome: "sent" | "queued") => {
@@ -226,9 +227,11 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
       const message = typeof input.message === "string" ? input.message.trim() : "";
       if (message === "") return { status: "error", detail: "empty report" };
       const policy = evidencePolicy(input.kind, input.evidence, input.windowCapture);
-      // An automatic report never carries a picture of the document: nobody was asked.
+      // An automatic report never carries a picture of the document: nobody was asked. Its
+      // recording goes only while recording on error is on (without the page frames).
       const capture = input.auto ? false : policy.windowCapture;
-      if (capture) freezeReportEvidence(parent, { staleOnly: true });
+      const recording = input.auto ? policy.windowCapture && ports.recordingOnError?.() === true : capture;
+      if (capture || recording) freezeReportEvidence(parent, { staleOnly: true });
       return handleSubmit(parent, {
         clientReportId: input.clientReportId && REPORT_UUID.test(input.clientReportId) ? input.clientReportId.toLowerCase() : undefined,
         categories: [],
@@ -239,7 +242,7 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
         kind: input.kind,
         auto: input.auto,
         includeScreenshot: capture,
-        includeVizor: capture,
+        includeVizor: recording,
         includeLogs: policy.evidence,
         shots: policy.evidence ? input.userShots : undefined,
       });

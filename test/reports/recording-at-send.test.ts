@@ -134,3 +134,38 @@ test("the route freezes the recording only while recording on error is on, and a
   const second = (filed[1]!.attachments as { kind: string; dataBase64: string }[]).find((a) => a.kind === "vizor")!;
   assert.deepEqual(playerTimes(Buffer.from(second.dataBase64, "base64").toString("utf8")), [40, 50], "a sent report released the frozen ring: the next one has the fresh ring only");
 });
+
+test("an automatic report carries the recording only while recording on error is on, and never its page frames", async () => {
+  const frame = (timestamp: number) => ({ type: 5, timestamp, data: { tag: "varnel-vizor-frame", payload: { d: "data:image/png;base64,UEFHRQ==", page: 1 } } });
+  const events = JSON.stringify([frame(10), { type: 5, timestamp: 20, data: { tag: "varnel-vizor-key", payload: { text: "Ctrl+V" } } }, frame(30)]);
+  const parent = fakeWindow(1, { events, durationMs: 60_000 });
+  const { c } = capture([parent]);
+  for (const recordingOn of [false, true]) {
+    const filed: Record<string, unknown>[] = [];
+    const route = createReportRoute<FakeWindow>({
+      file: async (body) => (filed.push(body), { outcome: "queued" }),
+      facts: (source) => ({ source, brand: "Varnel", surface: "desktop", appVersion: "1.0.0", os: "linux", locale: "ru" }),
+      capture: async () => Buffer.from("png"),
+      captureRecording: (p) => c.captureVizorEvents(p),
+      vizorAtSend: (p, frozen, bounded, pictures) => c.vizorAtSend(p, frozen, bounded, pictures),
+      recordingOnError: () => recordingOn,
+      supportLogs: async () => null,
+      log: () => undefined,
+    });
+    await route.fileReportFromChat(parent, { message: "Ошибка: x is undefined", auto: true, title: "auto" });
+    const attachments = filed[0]!.attachments as { kind: string; dataBase64: string }[];
+    assert.equal(attachments.some((a) => a.kind === "image"), false, "never a picture");
+    const vizor = attachments.find((a) => a.kind === "vizor");
+    if (!recordingOn) {
+      assert.equal(vizor, undefined);
+      assert.deepEqual((filed[0]!.absent as { id: string; reason: string }[]).filter((a) => a.id !== "logs"), [{ id: "screenshot", reason: "not-requested" }, { id: "vizor", reason: "not-requested" }]);
+      continue;
+    }
+    const page = Buffer.from(vizor!.dataBase64, "base64").toString("utf8");
+    assert.deepEqual(playerTimes(page), [20], "the key stays, the page frames are left out");
+    assert.ok(!page.includes("UEFHRQ=="));
+  }
+  // A report the user files keeps the frames.
+  const own = await c.vizorAtSend(parent, null, false, true);
+  assert.deepEqual(playerTimes(own.html!), [10, 20, 30]);
+});
