@@ -33,6 +33,7 @@ import { activityDigest, DIGEST_TAIL_BYTES, fileTail } from "../reports/activity
 import { captureParentScreenshot } from "../reports/evidence-freeze.js";
 import { hostedInstance, reportDiagnostics } from "../reports/report-diagnostics.js";
 import { collectDocumentShape } from "../diagnostics/report-problem-document-shape.js";
+import { currentReportLanguage } from "../diagnostics/auto-error-report-body.js";
 import { supportBundleFacts } from "./diagnostics-wiring.js";
 
 /** Answers the save chooser of a reply file in unattended runs (tests): the path, or "cancel". */
@@ -136,6 +137,8 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
       env,
       registration: { supportIntakeUrl: BRAND_SUPPORT_INTAKE_URL, product: BRAND_NAME, appVersion: applicationVersion(), os: `${platform()} ${release()}` },
     });
+    // An automatic report that goes to the outbox says it waits without its separate files.
+    desk.hooks.beforeQueue = (body) => route().queuedAutoReportBody(body);
     desk.hooks.onBadge = (badge) => {
       for (const window of documentWindows()) window.send(channels.reportBadge.name, badge);
     };
@@ -154,6 +157,7 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
       vizorAtSend: (parent, frozen, bounded, pictures) => recordings.vizorAtSend(parent, frozen, bounded, pictures),
       recordingOnError: recordScreenOnErrorEnabled,
       parentAnswers: (parent) => answersWithin(parent, PARENT_ANSWER_MS),
+      reportLanguage: () => currentReportLanguage(),
       diagnostics: async (parent) => {
         const hosted = hostedInstance(env);
         // The user's browser is named by the page's own user agent, read within a second.

@@ -13,6 +13,7 @@ import type { ChatShot } from "../shell-contract/pomoshka.js";
 import { reportJournalEntry } from "./journal-view.js";
 import { EVIDENCE_FRESH_MS, emptyEvidenceSlot, freezeSlot, releaseAfterSubmit, slotIsFresh, type EvidenceSlot } from "../diagnostics/report-problem-evidence-freeze.js";
 import type { RecordingCapture } from "./recording-at-send.js";
+import { autoReportEvidenceFacts, autoReportEvidenceNote, autoReportQueuedNote, replaceAutoReportNote } from "../diagnostics/auto-report-evidence-note.js";
 
 export const CONTEXT_MAX = 4000;
 export const LABEL_MAX = 200;
@@ -46,6 +47,8 @@ export interface ReportRoutePorts<W> {
   parentAnswers?(parent: W): Promise<boolean>;
   /** The report's `diagnostics` record about the build and the parent window (none: the body has none). */
   diagnostics?(parent: W | null): Promise<Record<string, unknown> | null>;
+  /** The language an automatic report's evidence note is written in. */
+  reportLanguage?(): string;
   /** Where the freeze's lines go (the standard error stream without it). */
   log?(line: string): void;
   /** The support logs text (the diagnostics side builds it), or null. */
@@ -104,6 +107,8 @@ export interface ReportRoute<W> {
   freezeReportEvidence(parent: W | null, options?: { staleOnly?: boolean }): void;
   handleSubmit(parent: W | null, submission: ReportSubmission, source?: string): Promise<SubmitReply>;
   fileReportFromChat(parent: W | null, input: ChatReportInput): Promise<SubmitReply>;
+  /** The body an automatic report being filed keeps in the outbox: without its separate files, and saying so. */
+  queuedAutoReportBody(body: Record<string, unknown>): Record<string, unknown>;
 }
 
 export { EVIDENCE_FRESH_MS };
@@ -116,6 +121,9 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
   const recordingSlot = emptyEvidenceSlot<RecordingCapture>();
   let frozenParent: W | null = null;
   const log = ports.log ?? ((line: string) => void process.stderr.write(`${line}\n`));
+  const language = () => ports.reportLanguage?.() ?? "ru";
+  // Whether an automatic report being filed has the screenshot in its body, by its id.
+  const autoMeta = new Map<string, { screenshot: boolean }>();
   const freshFor = (slot: EvidenceSlot<unknown>, parent: W) => frozenParent === parent && slotIsFresh(slot, now());
   const freezeReportEvidence = (parent: W | null, options: { staleOnly?: boolean } = {}) => {
     if (parent === null) {
@@ -182,15 +190,26 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
     if (logs) attachments.push(attachment("logs", PLAIN_FILE_NAMES.logs, "text/plain", Buffer.from(logs, "utf8")));
     else absent.push({ kind: "logs", reason: s.includeLogs ? "unavailable" : notTaken });
     for (const shot of s.shots ?? []) attachments.push({ kind: "image", filename: shot.filename, mediaType: shot.mediaType, dataBase64: shot.dataBase64, byteSize: shot.byteSize });
+    // An automatic report says in its own words what it carries, and the desk reads the same as facts.
+    let sentMessage = message;
+    let sentDiagnostics = diagnostics;
+    if (s.auto) {
+      const reasonOf = (kind: EvidenceKind) => absent.find((a) => a.kind === kind)?.reason;
+      const evidence = { screenshot: shot !== null, logs: logs !== null, vizor: vizor !== null, logsAbsence: reasonOf("logs"), vizorAbsence: reasonOf("vizor") };
+      const note = autoReportEvidenceNote(evidence, language());
+      sentMessage = replaceAutoReportNote(message, note);
+      sentDiagnostics = { ...(diagnostics ?? {}), auto_report_evidence: note, auto_report_attachments: autoReportEvidenceFacts(evidence) };
+      autoMeta.set(clientReportId, { screenshot: shot !== null });
+    }
     const body = buildSubmitBody(
       {
         clientReportId,
-        message,
+        message: sentMessage,
         title,
         kind: s.kind,
         categories: s.categories.map((c) => outboundText(c, LABEL_MAX)),
         categoryLabels: s.categoryLabels.map((c) => outboundText(c, LABEL_MAX)),
-        ...(diagnostics ? { extras: { diagnostics } } : {}),
+        ...(sentDiagnostics ? { extras: { diagnostics: sentDiagnostics } } : {}),
         attachments,
         auto: s.auto,
         threadId: s.threadId,
@@ -200,7 +219,12 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
       ports.facts(s.auto ? "desktop-auto" : source),
     );
     const entry = reportJournalEntry({ clientReportId, message, title, kind: s.kind });
-    const outcome = await ports.file(body, entry);
+    let outcome: Awaited<ReturnType<typeof ports.file>>;
+    try {
+      outcome = await ports.file(body, entry);
+    } finally {
+      autoMeta.delete(clientReportId);
+    }
     switch (outcome.outcome) {
       case "sent":
         ports.onFiled?.(outcome.requestId ?? null);
@@ -220,9 +244,26 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
     }
   };
 
+  const queuedAutoReportBody = (body: Record<string, unknown>): Record<string, unknown> => {
+    const meta = typeof body.clientReportId === "string" ? autoMeta.get(body.clientReportId) : undefined;
+    if (!meta || typeof body.message !== "string") return body;
+    const note = autoReportQueuedNote(meta.screenshot, language());
+    const out: Record<string, unknown> = { ...body, message: replaceAutoReportNote(body.message, note) };
+    const d = body.diagnostics;
+    if (d !== null && typeof d === "object" && !Array.isArray(d)) {
+      out.diagnostics = {
+        ...(d as Record<string, unknown>),
+        auto_report_evidence: note,
+        auto_report_attachments: { in_report: meta.screenshot ? ["screenshot"] : [], sent_separately: [], not_built: [], dropped_in_queue: ["logs", "vizor"], delivery: "queued-without-heavy" },
+      };
+    }
+    return out;
+  };
+
   return {
     freezeReportEvidence,
     handleSubmit,
+    queuedAutoReportBody,
     async fileReportFromChat(parent, input) {
       const message = typeof input.message === "string" ? input.message.trim() : "";
       if (message === "") return { status: "error", detail: "empty report" };
