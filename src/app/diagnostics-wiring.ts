@@ -127,7 +127,7 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     return { noticed: true };
   });
   // The desk's pushes of report statuses refresh the report desk at once (an install token the
-  // desk's registration issued, over the assistant's client: https only, no redirects).
+  // desk's registration gave, over the assistant's client: https only, no redirects).
   // A report is pending while the journal holds it and the desk has not closed it.
   const push = createReportStatusPush({ refreshReportStatuses, isPendingReport: (id) => listReports().some((r) => r.clientReportId === id && !CLOSED_STATES.has(r.state)) });
   startReportStatusWatch({

@@ -1,4 +1,4 @@
-// The desk's push of a report's new state: an install with a token the desk's registration issued
+// The desk's push of a report's new state: an install with a token the desk's registration gave
 // holds the status watch open, and a report the desk fixes shows in the document window's badge
 // at once, without waiting for the next poll.
 import { test } from "node:test";
@@ -9,7 +9,7 @@ import { startHelpdeskStandIn } from "../helpdesk-stand-in/server.js";
 
 test("a report the desk fixes is pushed to the window's badge at once", { timeout: 180_000 }, async (t) => {
   const standIn = await startHelpdeskStandIn();
-  const token = standIn.issueInstallToken();
+  const token = standIn.grantInstallToken();
   const app = await startWithDesk(t, standIn, "varnel-report-push-", token);
   await standIn.whenWatched();
 

@@ -28,7 +28,7 @@ test("the watch target needs a tolvane install token; slashes at the address's e
   });
   assert.equal(watchTarget("/u", ports({ url: "https://d", token: "tvi_abc", kind: "factory" })), null);
   assert.equal(watchTarget("/u", ports({ url: "https://d", token: "key_abc", kind: "tolvane" })), null);
-  assert.equal(watchTarget("/u", ports({ url: "https://d", token: "inst_abc", kind: "tolvane" })), null, "only the prefix the registration issues");
+  assert.equal(watchTarget("/u", ports({ url: "https://d", token: "inst_abc", kind: "tolvane" })), null, "only the prefix the registration gives");
   assert.equal(watchTarget("/u", ports(null)), null);
   assert.equal(watchTarget("/u", ports({ url: "https://d", token: "tvi_abc", kind: "tolvane" }, false)), null);
 });

@@ -59,8 +59,8 @@ export interface HelpdeskStandIn {
   assistantQuestions: Record<string, unknown>[];
   /** The desk stops taking an install token it issued. */
   revoke(token: string): void;
-  /** Issues an install token as the registration would (tests that configure it directly). */
-  issueInstallToken(): string;
+  /** Grants an install token as the registration would (tests that configure it directly). */
+  grantInstallToken(): string;
   /** Resolves once a client holds the status watch open; each state change is pushed on it. */
   whenWatched(): Promise<void>;
   /** Resolves when a report with this predicate has arrived. */
@@ -274,10 +274,10 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
       }
       for (const watcher of watchers) watcher.write(`event: report\ndata: ${clientReportId.toLowerCase()}\n\n`);
     },
-    issueInstallToken() {
-      const issued = `tvi_${randomUUID().replace(/-/g, "")}`;
-      installTokens.add(issued);
-      return issued;
+    grantInstallToken() {
+      const granted = `tvi_${randomUUID().replace(/-/g, "")}`;
+      installTokens.add(granted);
+      return granted;
     },
     whenWatched: () => (watchers.size > 0 ? Promise.resolve() : new Promise<void>((resolve) => void watchWaiters.push(resolve))),
     whenReport(test) {

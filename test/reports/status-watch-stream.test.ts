@@ -12,7 +12,7 @@ const LOOPBACK = { VARNEL_INTAKE_ALLOW_LOOPBACK_HTTP: "1" };
 
 test("a desk state change reaches the watch as an event naming the report", async (t) => {
   const standIn = await startHelpdeskStandIn();
-  const token = standIn.issueInstallToken();
+  const token = standIn.grantInstallToken();
   const events: SseEvent[] = [];
   let arrived: () => void = () => undefined;
   const got = new Promise<void>((resolve) => (arrived = resolve));
