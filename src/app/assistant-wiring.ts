@@ -146,7 +146,7 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
   };
   // The report's recording: the parent's ring, another document window's in front of a short one,
   // the keeper's last segment when the parent does not answer.
-  const recordings = createRecordingCapture<HostWindow>({ windows: documentWindows, kept: (id) => keptRingFor(id), log: (line) => void process.stderr.write(`${line}\n`) });
+  const recordings = createRecordingCapture<HostWindow>({ windows: documentWindows, kept: (id) => keptRingFor(id), log: (line) => void process.stderr.write(`${line}\n`), hosted: () => hostedInstance(env) });
   let madeRoute: ReportRoute<HostWindow> | null = null;
   const route = () =>
     (madeRoute ??= createReportRoute<HostWindow>({

@@ -37,6 +37,10 @@ export interface RecordingPorts<W extends RecordedWindow> {
   kept(windowId: number): KeptRing | undefined;
   log(line: string): void;
   now?(): number;
+  /** Whether the pages run in the user's browser (a hosted instance). */
+  hosted?(): boolean;
+  /** How long a bounded send waits for each capture (`EVIDENCE_WAIT_MS` unless given). */
+  waitMs?: number;
 }
 
 const PREFIX = "[varnel-report] ";
@@ -56,6 +60,7 @@ const live = (w: RecordedWindow | null): w is RecordedWindow => w !== null && !w
 
 export function createRecordingCapture<W extends RecordedWindow>(ports: RecordingPorts<W>) {
   const now = ports.now ?? Date.now;
+  const waitMs = ports.waitMs ?? EVIDENCE_WAIT_MS;
   const ringOf = async (window: W): Promise<RingDump | null> => {
     try {
       const dump = (await window.executeJavaScript(RING_DUMP_EXEC_CODE, true)) as Partial<RingDump> | null;
@@ -127,19 +132,27 @@ export function createRecordingCapture<W extends RecordedWindow>(ports: Recordin
    * The player for a report being sent: the frozen capture (when fresh) and a fresh one, joined
    * when both are of one window. A bounded send waits for each at most `EVIDENCE_WAIT_MS`.
    */
-  const vizorAtSend = async (parent: W | null, frozen: Promise<RecordingCapture | null> | null, bounded: boolean, pictures = true): Promise<{ html: string | null; tookFrozen: boolean }> => {
-    const held = frozen ? (bounded ? (await waitForEvidence(frozen, EVIDENCE_WAIT_MS)).value : await frozen.catch(() => null)) : null;
-    const freshWork = captureVizorEvents(parent);
-    const fresh = held || bounded ? (await waitForEvidence(freshWork, EVIDENCE_WAIT_MS)).value : await freshWork.catch(() => null);
-    if (held && !fresh) ports.log(`${PREFIX}визор: свежая запись не снялась вовремя — отправляем замороженную`);
-    let candidates: (string | null)[];
-    if (held && fresh && held.windowId !== fresh.windowId) candidates = [held.events, held.own, fresh.events];
-    else if (held && fresh) candidates = [joinRingsAtSend(held.events, fresh.events), held.events, fresh.events, held.own];
-    else {
-      const only = fresh ?? held ?? keptSegment(parent);
-      candidates = only ? [only.events, only.own] : [];
+  const vizorAtSend = async (parent: W | null, frozen: Promise<RecordingCapture | null> | null, bounded: boolean, pictures = true): Promise<{ html: string | null; tookFrozen: boolean; timedOut: boolean }> => {
+    const waited = frozen ? (bounded ? await waitForEvidence(frozen, waitMs) : { value: await frozen.catch(() => null), timedOut: false }) : { value: null, timedOut: false };
+    const held = waited.value;
+    const done = (candidates: (string | null)[], timedOut = false) => ({ html: packVizor(candidates, pictures), tookFrozen: held !== null, timedOut });
+    // A hosted page runs in the user's browser: what it did not give in time is not asked for again.
+    if (ports.hosted?.() === true && frozen) {
+      if (held) return done([held.events, held.own]);
+      if (waited.timedOut) {
+        ports.log(`${PREFIX}визор: запись не дошла от браузера за отведённое время — повторно не запрашиваем`);
+        const kept = keptSegment(parent);
+        return kept ? done([kept.events, kept.own]) : done([], true);
+      }
     }
-    return { html: packVizor(candidates, pictures), tookFrozen: held !== null };
+    const freshWork = captureVizorEvents(parent);
+    const fresh = held || bounded ? (await waitForEvidence(freshWork, waitMs)).value : await freshWork.catch(() => null);
+    if (held && !fresh) ports.log(`${PREFIX}визор: свежая запись не снялась вовремя — отправляем замороженную`);
+    if (held && fresh && held.windowId !== fresh.windowId) return done([held.events, held.own, fresh.events]);
+    if (held && fresh) return done([joinRingsAtSend(held.events, fresh.events), held.events, fresh.events, held.own]);
+    const only = fresh ?? held ?? keptSegment(parent);
+    if (only) return done([only.events, only.own]);
+    return done([], ports.hosted?.() === true && waited.timedOut);
   };
   return { ringOf, neighbourRing, keptSegment, captureVizorEvents, packVizor, vizorAtSend };
 }

@@ -40,7 +40,7 @@ export interface ReportRoutePorts<W> {
   /** The parent's recording ring, to freeze when a report is begun (none: no recording is frozen). */
   captureRecording?(parent: W): Promise<RecordingCapture | null>;
   /** The recording player at send from the frozen capture and a fresh one (none: reports carry no recording). */
-  vizorAtSend?(parent: W, frozen: Promise<RecordingCapture | null> | null, bounded: boolean, pictures: boolean): Promise<{ html: string | null; tookFrozen: boolean }>;
+  vizorAtSend?(parent: W, frozen: Promise<RecordingCapture | null> | null, bounded: boolean, pictures: boolean): Promise<{ html: string | null; tookFrozen: boolean; timedOut?: boolean }>;
   /** Whether recording on error is on (the recording is frozen only then). */
   recordingOnError?(): boolean;
   /** Whether the parent's page answers within a second. */
@@ -151,14 +151,14 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
     return { png: await ports.capture(parent).catch(() => null), took: null };
   };
   /** The recording player for a report, and the frozen capture it took. */
-  const recordingOf = async (parent: W, auto: boolean): Promise<{ html: string | null; took: Promise<RecordingCapture | null> | null }> => {
+  const recordingOf = async (parent: W, auto: boolean): Promise<{ html: string | null; took: Promise<RecordingCapture | null> | null; timedOut?: boolean }> => {
     if (!ports.vizorAtSend) return { html: null, took: null };
     const frozen = slotIsFresh(recordingSlot, now()) ? recordingSlot.value : null;
     // A parent that does not answer at once makes the send bounded: the user is not kept waiting.
     // An automatic report is bounded too, and its recording holds no pictures of the document.
     const stalled = auto || (ports.parentAnswers ? !(await ports.parentAnswers(parent).catch(() => false)) : false);
-    const got = await ports.vizorAtSend(parent, frozen, stalled, !auto).catch(() => ({ html: null, tookFrozen: false }));
-    return { html: got.html, took: got.tookFrozen ? frozen : null };
+    const got = await ports.vizorAtSend(parent, frozen, stalled, !auto).catch(() => ({ html: null, tookFrozen: false, timedOut: false }));
+    return { html: got.html, took: got.tookFrozen ? frozen : null, timedOut: got.timedOut === true };
   };
   const release = (taken: { shot: Promise<unknown> | null; recording: Promise<unknown> | null }, outcome: "sent" | "queued") => {
     releaseAfterSubmit(shotSlot, taken.shot, outcome);
@@ -174,7 +174,7 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
     // The evidence is gathered side by side: a slow capture does not hold up the logs.
     const [picture, recording, logs, diagnostics] = await Promise.all([
       s.includeScreenshot && parent ? pictureOf(parent) : Promise.resolve({ png: null, took: null }),
-      s.includeVizor && parent ? recordingOf(parent, s.auto === true) : Promise.resolve({ html: null, took: null }),
+      s.includeVizor && parent ? recordingOf(parent, s.auto === true) : Promise.resolve({ html: null, took: null, timedOut: false }),
       s.includeLogs ? ports.supportLogs().catch(() => null) : Promise.resolve(null),
       ports.diagnostics ? ports.diagnostics(parent).catch(() => null) : Promise.resolve(null),
     ]);
@@ -186,19 +186,20 @@ export function createReportRoute<W>(ports: ReportRoutePorts<W>, now: () => numb
     if (shot) attachments.push(attachment("image", PLAIN_FILE_NAMES.screenshot, "image/png", shot));
     else absent.push({ kind: "screenshot", reason: s.includeScreenshot ? "unavailable" : notTaken });
     if (vizor) attachments.push(attachment("vizor", PLAIN_FILE_NAMES.vizor, "text/html", Buffer.from(vizor, "utf8")));
-    else absent.push({ kind: "vizor", reason: s.includeVizor ? "not-built" : notTaken });
+    else absent.push({ kind: "vizor", reason: s.includeVizor ? (recording.timedOut ? "unavailable" : "not-built") : notTaken });
     if (logs) attachments.push(attachment("logs", PLAIN_FILE_NAMES.logs, "text/plain", Buffer.from(logs, "utf8")));
     else absent.push({ kind: "logs", reason: s.includeLogs ? "unavailable" : notTaken });
     for (const shot of s.shots ?? []) attachments.push({ kind: "image", filename: shot.filename, mediaType: shot.mediaType, dataBase64: shot.dataBase64, byteSize: shot.byteSize });
     // An automatic report says in its own words what it carries, and the desk reads the same as facts.
     let sentMessage = message;
-    let sentDiagnostics = diagnostics;
+    // A recording the user's browser did not give in time is said so, not taken for absent by choice.
+    let sentDiagnostics = recording.timedOut ? { ...(diagnostics ?? {}), recording_timed_out: true } : diagnostics;
     if (s.auto) {
       const reasonOf = (kind: EvidenceKind) => absent.find((a) => a.kind === kind)?.reason;
       const evidence = { screenshot: shot !== null, logs: logs !== null, vizor: vizor !== null, logsAbsence: reasonOf("logs"), vizorAbsence: reasonOf("vizor") };
       const note = autoReportEvidenceNote(evidence, language());
       sentMessage = replaceAutoReportNote(message, note);
-      sentDiagnostics = { ...(diagnostics ?? {}), auto_report_evidence: note, auto_report_attachments: autoReportEvidenceFacts(evidence) };
+      sentDiagnostics = { ...(sentDiagnostics ?? {}), auto_report_evidence: note, auto_report_attachments: autoReportEvidenceFacts(evidence) };
       autoMeta.set(clientReportId, { screenshot: shot !== null });
     }
     const body = buildSubmitBody(

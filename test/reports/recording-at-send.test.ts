@@ -169,3 +169,43 @@ test("an automatic report carries the recording only while recording on error is
   const own = await c.vizorAtSend(parent, null, false, true);
   assert.deepEqual(playerTimes(own.html!), [10, 20, 30]);
 });
+
+test("hosted: a frozen recording is sent as it is; one the browser did not give in time is not asked for again", async () => {
+  const hold = setInterval(() => undefined, 60_000);
+  try {
+    const frozenRing = { events: ring(10, 20), own: ring(10, 20), windowId: 1 };
+    const cases: { name: string; frozen: Promise<typeof frozenRing | null> | null; kept: boolean; times: number[] | null; timedOut: boolean; asked: number }[] = [
+      { name: "frozen came", frozen: Promise.resolve(frozenRing), kept: false, times: [10, 20], timedOut: false, asked: 0 },
+      { name: "frozen late, kept segment", frozen: new Promise(() => undefined), kept: true, times: [5, 6], timedOut: false, asked: 0 },
+      { name: "frozen late, nothing kept", frozen: new Promise(() => undefined), kept: false, times: null, timedOut: true, asked: 0 },
+      { name: "no freeze: a fresh capture", frozen: null, kept: false, times: [40, 50], timedOut: false, asked: 1 },
+    ];
+    for (const k of cases) {
+      const parent = fakeWindow(1, { events: ring(40, 50), durationMs: 60_000 });
+      const kept = new Map<number, KeptRing>(k.kept ? [[1, { events: ring(5, 6), durationMs: 1, keptAt: 100_000 }]] : []);
+      const lines: string[] = [];
+      const c = createRecordingCapture<FakeWindow>({ windows: () => [parent], kept: (id) => kept.get(id), log: (l) => void lines.push(l), now: () => 100_000, hosted: () => true, waitMs: 1 });
+      const got = await c.vizorAtSend(parent, k.frozen, true);
+      assert.deepEqual(got.html === null ? null : playerTimes(got.html), k.times, k.name);
+      assert.equal(got.timedOut, k.timedOut, k.name);
+      assert.equal(parent.asked, k.asked, `${k.name}: the page asked`);
+      if (k.name.includes("late")) assert.ok(lines.some((l) => l.includes("запись не дошла от браузера")), k.name);
+    }
+  } finally {
+    clearInterval(hold);
+  }
+});
+
+test("a report whose recording the browser did not give in time says so in its diagnostics", async () => {
+  const filed: Record<string, unknown>[] = [];
+  const route = createReportRoute<string>({
+    file: async (body) => (filed.push(body), { outcome: "queued" }),
+    facts: (source) => ({ source, brand: "Varnel", surface: "desktop", appVersion: "1.0.0", os: "linux", locale: "ru" }),
+    capture: async () => null,
+    vizorAtSend: async () => ({ html: null, tookFrozen: false, timedOut: true }),
+    supportLogs: async () => null,
+  });
+  await route.handleSubmit("w", { categories: [], categoryLabels: [], context: "", message: "Зависло", includeScreenshot: false, includeVizor: true, includeLogs: false });
+  assert.deepEqual(filed[0]!.diagnostics, { recording_timed_out: true });
+  assert.deepEqual(filed[0]!.absent, [{ id: "screenshot", reason: "refused" }, { id: "vizor", reason: "unavailable" }, { id: "logs", reason: "refused" }]);
+});
