@@ -25,9 +25,16 @@ import { installableUpdate, sanitizeInstallOutcome, updateDownloadHosts, updateO
 import { noUpdaterYet, type UpdaterPort } from "../reports/updater-port.js";
 import { resolveIntakeEndpoint } from "../reports/intake-config.js";
 import { openProblemReport as openReportWindow, type ReportWindowPorts } from "../reports/report-window.js";
-import { noRecordingYet, noRingKeeperYet, type RingKeeperPort } from "../reports/evidence-stand-ins.js";
+import { noRingKeeperYet, type RingKeeperPort } from "../reports/evidence-stand-ins.js";
+import { createRecordingCapture, waitForEvidence } from "../reports/recording-at-send.js";
+import { keptRingFor } from "../vizor/ring-keeper.js";
+import { recordScreenOnErrorEnabled } from "../diagnostics/auto-report-preferences.js";
 import { activityDigest, DIGEST_TAIL_BYTES, fileTail } from "../reports/activity-digest.js";
 import { captureParentScreenshot } from "../reports/evidence-freeze.js";
+import { hostedInstance, reportDiagnostics } from "../reports/report-diagnostics.js";
+import { collectDocumentShape } from "../diagnostics/report-problem-document-shape.js";
+import { currentReportLanguage } from "../diagnostics/auto-error-report-body.js";
+import { supportBundleFacts } from "./diagnostics-wiring.js";
 
 /** Answers the save chooser of a reply file in unattended runs (tests): the path, or "cancel". */
 export const REPORT_FILE_SAVE_VARIABLE = "VARNEL_REPORT_FILE_SAVE_PATH";
@@ -45,10 +52,10 @@ export interface AssistantWiringPorts {
   updater?: UpdaterPort;
   /** The diagnostics side's keeper of recording rings. */
   ringKeeper?: RingKeeperPort;
+  /** The path of the document a document window shows, or null. */
+  documentPathOf?(window: HostWindow): string | null;
   /** The diagnostics side's support logs (the report's "logs.txt"); until it is joined, the runtime log's end. */
   supportLogs?: () => Promise<string | null>;
-  /** The diagnostics side's recording player of a document window (the report's "vizor.html"). */
-  recording?: (parent: HostWindow) => Promise<string | null>;
 }
 
 export interface AssistantWiring {
@@ -65,6 +72,15 @@ export interface AssistantWiring {
 function runtimeLogTail(logsDir: string): string | null {
   const text = fileTail(join(logsDir, VARNEL_RUNTIME_LOG_FILE_NAME), REPORT_LOG_TAIL_BYTES);
   return text === null ? null : text.split("\n").map((line) => sanitizeCustodyText(line, 16384, 4000)).join("\n");
+}
+
+/** A send waits for a recording without a bound only while the parent's page answers this fast. */
+export const PARENT_ANSWER_MS = 1000;
+
+/** Whether a window's page runs a script within `ms`. */
+function answersWithin(window: HostWindow, ms: number): Promise<boolean> {
+  if (window.isDestroyed()) return Promise.resolve(false);
+  return waitForEvidence(window.executeJavaScript("true").then(() => true), ms).then((r) => r.value === true);
 }
 
 let wired: AssistantWiring | null = null;
@@ -121,18 +137,34 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
       env,
       registration: { supportIntakeUrl: BRAND_SUPPORT_INTAKE_URL, product: BRAND_NAME, appVersion: applicationVersion(), os: `${platform()} ${release()}` },
     });
+    // An automatic report that goes to the outbox says it waits without its separate files.
+    desk.hooks.beforeQueue = (body) => route().queuedAutoReportBody(body);
     desk.hooks.onBadge = (badge) => {
       for (const window of documentWindows()) window.send(channels.reportBadge.name, badge);
     };
     return desk;
   };
+  // The report's recording: the parent's ring, another document window's in front of a short one,
+  // the keeper's last segment when the parent does not answer.
+  const recordings = createRecordingCapture<HostWindow>({ windows: documentWindows, kept: (id) => keptRingFor(id), log: (line) => void process.stderr.write(`${line}\n`), hosted: () => hostedInstance(env) });
   let madeRoute: ReportRoute<HostWindow> | null = null;
   const route = () =>
     (madeRoute ??= createReportRoute<HostWindow>({
       file: (body, entry) => reports().desk.file(body, entry),
       facts: (source) => ({ source, brand: BRAND_NAME, surface: "desktop", appVersion: applicationVersion(), os: `${platform()} ${release()}`, locale: ports.uiLocale() }),
       capture: (parent) => captureParentScreenshot(parent),
-      recording: ports.recording ?? noRecordingYet,
+      captureRecording: (parent) => recordings.captureVizorEvents(parent),
+      vizorAtSend: (parent, frozen, bounded, pictures) => recordings.vizorAtSend(parent, frozen, bounded, pictures),
+      recordingOnError: recordScreenOnErrorEnabled,
+      parentAnswers: (parent) => answersWithin(parent, PARENT_ANSWER_MS),
+      reportLanguage: () => currentReportLanguage(),
+      diagnostics: async (parent) => {
+        const hosted = hostedInstance(env);
+        // The user's browser is named by the page's own user agent, read within a second.
+        const agent = hosted && parent && !parent.isDestroyed() ? (await waitForEvidence(parent.executeJavaScript("navigator.userAgent"), PARENT_ANSWER_MS)).value : null;
+        const documentPath = parent && !parent.isDestroyed() ? (ports.documentPathOf?.(parent) ?? null) : null;
+        return reportDiagnostics(supportBundleFacts(parent, env), hosted, agent, await collectDocumentShape(documentPath));
+      },
       supportLogs: ports.supportLogs ?? (async () => runtimeLogTail(app.getPath("logs"))),
     }));
   const windowPorts: ReportWindowPorts = {
@@ -198,8 +230,7 @@ export function wireAssistant(ports: AssistantWiringPorts): AssistantWiring {
       return { status: "saved" };
     },
     shared: () => env.VARNEL_SHARED_INSTALL === "1",
-    // The recording comes with the diagnostics side; until it is joined a chat report has none.
-    evidenceCaps: () => ({ logs: true, window: true, recording: ports.recording !== undefined, recordingMasksText: false }),
+    evidenceCaps: () => ({ logs: true, window: true, recording: true, recordingMasksText: false }),
     otherDocumentWindow: (closed) => documentWindows().find((w) => w !== closed && w.isVisible()) ?? documentWindows().find((w) => w !== closed) ?? null,
   };
   wired = { reports, route, openProblemReport, pomoshkaHost, ringKeeper: ports.ringKeeper ?? noRingKeeperYet, uiLocale: ports.uiLocale, isDocumentWindow: ports.isDocumentWindow };

@@ -7,11 +7,15 @@ import { channels } from "../shell-contract/channels.js";
 import { mainState } from "../startup/main-state.js";
 import { flushActionTrail, recordRendererActionTrail, removeOldMenuTrail } from "../diagnostics/action-trail-host.js";
 import { setAutoReportPreferencesDirectory } from "../diagnostics/auto-report-preferences.js";
-import { dialogService, getAllWindows } from "../host/index.js";
+import { dialogService, getAllWindows, type HostWindow } from "../host/index.js";
 import { языкОболочки } from "../brand/index.js";
 import { applicationVersion } from "../startup/about.js";
-import { assistantStandIns } from "../diagnostics/assistant-stand-ins.js";
-import { setAutoReportLanguageReader, shouldAutoReportWindowMessage } from "../diagnostics/auto-error-report-body.js";
+import { fileReportFromChat, freezeReportEvidence, listReports, pomoshkaErrorNoticed, refreshReportStatuses, resolveIntakeConfig } from "./assistant-wiring.js";
+import { installSeenApplies } from "../reports/install-register.js";
+import { tolvaneTokenHeader } from "../pomoshka/intake-client.js";
+import { httpsStream } from "../pomoshka/https-client.js";
+import { CLOSED_STATES } from "../shell-contract/reports.js";
+import { autoErrorReportDigest, setAutoReportLanguageReader, shouldAutoReportWindowMessage } from "../diagnostics/auto-error-report-body.js";
 import { configureAutoReportAdmission, maybeAutoReportError } from "../diagnostics/auto-report-admission.js";
 import { installCrashRoute } from "../diagnostics/crash-route.js";
 import type { BundleFacts } from "../diagnostics/support-bundle-ui.js";
@@ -65,6 +69,12 @@ export function supportBundleFacts(window: { isDestroyed(): boolean } | null, en
   };
 }
 
+/** The live host window a diagnostics window record stands for (they share the id), or none. */
+function hostWindowOf(window: unknown): HostWindow | null {
+  const id = window !== null && typeof window === "object" ? (window as { id?: unknown }).id : undefined;
+  return getAllWindows().find((w) => w.id === id && !w.isDestroyed()) ?? null;
+}
+
 export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
   const { userDataDir, windows } = ports;
   setAutoReportPreferencesDirectory(userDataDir);
@@ -81,19 +91,28 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     if (typeof p.category !== "string") return;
     ports.log("renderer-input-observed", { web_contents_id: event.sender.id, input_category: p.category, meta: p.meta === true, control: p.control === true }, { level: "info", source: "renderer", persist: false });
   });
-  // Crashes and automatic reports. The assistant's desk, evidence freeze and error cue are its
-  // own; until they are joined here, stand-ins take their place.
-  const assistant = assistantStandIns(ports.log);
+  // Crashes and automatic reports: the evidence freeze, the filing and the error cue are the
+  // assistant's; the cue is also written to the runtime log.
+  const errorCue = (message: string) => {
+    ports.log("assistant-error-cue", { message }, { level: "warn", source: "main" });
+    pomoshkaErrorNoticed(message);
+  };
   setAutoReportLanguageReader(() => языкОболочки());
-  configureAutoReportAdmission(userDataDir, () => ({ version: applicationVersion() }), (parent, input) => assistant.fileReportFromChat(parent, input));
+  // An admitted automatic report takes the one report road: the desk, or its outbox while none answers.
+  configureAutoReportAdmission(userDataDir, () => ({ version: applicationVersion() }), async (parent, input) => {
+    const reply = await fileReportFromChat(hostWindowOf(parent), input);
+    ports.log("auto-report-filed", { title: input.title, signature: autoErrorReportDigest(input.title), status: reply.status, document: input.docPath === null ? "none" : "open" }, { level: "warn", source: "main" });
+    return reply;
+  });
   installCrashRoute({
     userDataDir,
     language: () => языкОболочки(),
     windows: () => getAllWindows(),
     focusedWindow: () => getAllWindows().find((w) => !w.isDestroyed() && w.isFocused()) ?? null,
     currentDocumentPath: () => mainState.currentDocument?.path ?? null,
-    freezeReportEvidence: (window) => assistant.freezeReportEvidence(window),
-    pomoshkaErrorNoticed: (message) => assistant.pomoshkaErrorNoticed(message),
+    // The window's picture and recording are frozen at the moment of the crash, for the report that follows.
+    freezeReportEvidence: (window) => freezeReportEvidence(hostWindowOf(window)),
+    pomoshkaErrorNoticed: (message) => errorCue(message),
     log: (event, details) => void ports.log(event, details, { level: "warn", source: "main" }),
   });
   // An error nothing in a window's page caught: the assistant is told, and unless it is an
@@ -103,15 +122,17 @@ export function wireDiagnostics(ports: DiagnosticsWiringPorts): void {
     if (!face || typeof text !== "string" || text.trim() === "") return { noticed: false };
     const message = withAssetPaths(text.slice(0, 4000));
     const error = snapshot !== null && typeof snapshot === "object" ? withAssetPathsInSnapshot(snapshot as Record<string, unknown>) : undefined;
-    assistant.pomoshkaErrorNoticed(message);
+    errorCue(message);
     if (shouldAutoReportWindowMessage(message)) maybeAutoReportError(face, message, windows.registry.documentPathForWindow(face.id), error);
     return { noticed: true };
   });
-  // The desk's pushes of report statuses refresh the report desk at once.
-  const push = createReportStatusPush({ refreshReportStatuses: () => assistant.refreshReportStatuses(), isPendingReport: (id) => assistant.isPendingReport(id) });
+  // The desk's pushes of report statuses refresh the report desk at once (an install token the
+  // desk's registration gave, over the assistant's client: https only, no redirects).
+  // A report is pending while the journal holds it and the desk has not closed it.
+  const push = createReportStatusPush({ refreshReportStatuses, isPendingReport: (id) => listReports().some((r) => r.clientReportId === id && !CLOSED_STATES.has(r.state)) });
   startReportStatusWatch({
-    target: () => watchTarget(userDataDir, assistant),
-    open: (target) => assistant.openWatchStream(target),
+    target: () => watchTarget(userDataDir, { installSeenApplies, resolveIntakeConfig: (dir) => resolveIntakeConfig(dir), tolvaneTokenHeader }),
+    open: (target) => httpsStream(target),
     // An event names the report it is about; one the journal does not hold as pending asks for a full refresh.
     onEvent: (event) => void (event.data.trim() === "" ? undefined : push.refreshPushedReport(event.data.trim())),
   });

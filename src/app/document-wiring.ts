@@ -296,6 +296,10 @@ export async function runVarnel(argv?: readonly string[], options: RunVarnelOpti
     app: options.app ?? hostApp,
     env: options.env ?? process.env,
     isDocumentWindow: (w) => wiring.parts().registry.findByWebContentsId(w.id) !== undefined,
+    documentPathOf: (w) => {
+      const face = wiring.parts().registry.findByWebContentsId(w.id);
+      return face ? wiring.parts().registry.documentPathForWindow(face.id) : null;
+    },
     uiLocale: () => языкОболочки(),
     updater: updaterPortForAssistant(),
     // The diagnostics side keeps each document window's recording ring while recording on error is on.

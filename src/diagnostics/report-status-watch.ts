@@ -3,6 +3,7 @@
 // at once instead of at its next poll. Here: the watch's target, the event-stream parser with its
 // size limits, and the loop that keeps the connection (its timers never keep the process alive).
 // The desk's client (https only, redirects refused) is the assistant's; it is handed in.
+import { INSTALL_TOKEN_PREFIX } from "../pomoshka/intake-client.js";
 
 export const WATCH_FIRST_DELAY_MS = 2000;
 export const WATCH_MAX_DELAY_MS = 60_000;
@@ -14,8 +15,8 @@ export const WATCH_HEALTHY_MS = 20_000;
 export const SSE_LINE_LIMIT = 65_536;
 export const WATCH_JITTER = 0.3;
 const WATCH_METHOD_PATH = "/api/method/helpdesk.tolvane_intake.watch";
-/** The prefix the helpdesk's registration gives install tokens. */
-export const INSTALL_TOKEN_PREFIX = "inst_";
+/** The prefix the helpdesk's registration gives install tokens: the one the desk client knows. */
+export { INSTALL_TOKEN_PREFIX };
 
 export interface ReportWatchTarget {
   url: string;

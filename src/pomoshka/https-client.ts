@@ -111,3 +111,59 @@ export function jsonObjectOf(answer: HttpsAnswer): Record<string, unknown> | nul
     return null;
   }
 }
+
+/** A long answer read as it comes (the desk's event stream), under the same address and redirect rules. */
+export interface HttpsStream {
+  onChunk(listener: (text: string) => void): void;
+  /** Once: `unsupported` when the desk answers it has no such stream (404, 405, 501), else the error. */
+  onEnd(listener: (outcome: { unsupported?: boolean; error?: unknown }) => void): void;
+  close(): void;
+}
+
+const STREAM_UNSUPPORTED = new Set([404, 405, 501]);
+
+/** Opens a GET whose body is streamed as UTF-8 text; nothing is buffered beyond the chunk at hand. */
+export function httpsStream(req: { url: string; headers?: Record<string, string> }, env: NodeJS.ProcessEnv = process.env): HttpsStream {
+  const chunkListeners: ((text: string) => void)[] = [];
+  const endListeners: ((outcome: { unsupported?: boolean; error?: unknown }) => void)[] = [];
+  let ended: { unsupported?: boolean; error?: unknown } | null = null;
+  const controller = new AbortController();
+  const end = (outcome: { unsupported?: boolean; error?: unknown }) => {
+    if (ended) return;
+    ended = outcome;
+    controller.abort();
+    // Told after the opener has had the chance to listen.
+    queueMicrotask(() => {
+      for (const listener of endListeners) listener(outcome);
+    });
+  };
+  if (!addressAllowed(req.url, env)) end({ error: new Error("address refused: only https is used") });
+  else {
+    const url = new URL(req.url);
+    const send = url.protocol === "https:" ? httpsRequest : httpRequest;
+    const outgoing = send(url, { method: "GET", headers: { ...(req.headers ?? {}) }, signal: controller.signal }, (incoming) => {
+      const status = incoming.statusCode ?? 0;
+      if (status < 200 || status >= 300) {
+        incoming.resume();
+        end(status >= 300 && status < 400 ? { error: new Error("redirect refused") } : STREAM_UNSUPPORTED.has(status) ? { unsupported: true } : { error: new Error(`HTTP ${status}`) });
+        return;
+      }
+      incoming.setEncoding("utf8");
+      incoming.on("data", (text: string) => {
+        if (ended) return;
+        for (const listener of chunkListeners) listener(text);
+      });
+      incoming.on("end", () => end({}));
+      incoming.on("error", (error) => end({ error }));
+    });
+    outgoing.on("error", (error) => end({ error }));
+    outgoing.end();
+  }
+  return {
+    onChunk: (listener) => void chunkListeners.push(listener),
+    onEnd: (listener) => {
+      endListeners.push(listener);
+    },
+    close: () => end({}),
+  };
+}

@@ -60,6 +60,8 @@ export interface MarketLaunchCenterMainActionRequest {
   actionId: string;
   /** For "custody-step": the step's action id. */
   stepAction?: string;
+  /** For "custody-step", instead of the action: the custody operator step's slug (as the window names its folder). */
+  step?: string;
   manifestPath?: string;
   rows?: MarketLaunchCenterLaunchPackManifestRowInput[];
 }

@@ -17,6 +17,20 @@ interface Ev {
 
 const isFrame = (e: Ev) => e.type === 5 && e.data?.tag === "varnel-vizor-frame";
 
+/**
+ * The recording without its page frames (pictures of the document), for a report nobody was asked
+ * about; the keys, notes and state pulses stay. A text that is no list of events is left as it is.
+ */
+export function withoutPageFrames(eventsText: string): string {
+  try {
+    const parsed: unknown = JSON.parse(eventsText);
+    if (!Array.isArray(parsed)) return eventsText;
+    return JSON.stringify((parsed as Ev[]).filter((e) => !(e !== null && typeof e === "object" && isFrame(e))));
+  } catch {
+    return eventsText;
+  }
+}
+
 /** Page frames older than 20 s before the last event are thinned to every third (the 1st, 4th, …). */
 export function thinOldFrames<T extends Ev>(events: T[]): T[] {
   if (events.length === 0) return events;

@@ -96,8 +96,10 @@ export async function handleRunMarketLaunchCenterAction(payload: unknown, ports:
     return { action_id: actionId, status: failed ? "FAIL" : "PASS", message: `Release candidate route ${failed ? "FAIL" : "PASS"}: ${passed}/${outcomes.length} steps${failed ? `, first failure ${failed.action}` : ""}.`, record_path: outcomes.at(-1)?.record_path ?? null };
   }
   if (actionId === "custody-step") {
-    const stepAction = marketLaunchCenterReleaseGatePayloadString(payload, "stepAction", "step_action");
-    const index = MARKET_LAUNCH_CENTER_CUSTODY_STEPS.findIndex((s) => s.action === stepAction);
+    const slug = typeof (payload as { step?: unknown }).step === "string" ? (payload as { step: string }).step : null;
+    // A step named by its slug is the operator step of that folder; anything else names its action.
+    const stepAction = slug === null ? marketLaunchCenterReleaseGatePayloadString(payload, "stepAction", "step_action") : slug;
+    const index = slug === null ? MARKET_LAUNCH_CENTER_CUSTODY_STEPS.findIndex((s) => s.action === stepAction) : MARKET_LAUNCH_CENTER_CUSTODY_STEPS.findIndex((s) => s.id === `release-candidate-custody-operator-${slug}`);
     if (index < 0) throw new Error(`market-launch-center custody step is not known: ${String(stepAction)}`);
     const outcome = await runReleaseConsoleWorkerJob({ op: "step", root: marketLaunchCenterRepoRoot(), index });
     return { action_id: actionId, status: outcome.status, message: `${outcome.action} ${outcome.status}: ${outcome.verified}/${outcome.total} entries verified.`, record_path: outcome.record_path };

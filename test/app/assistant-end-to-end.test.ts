@@ -121,7 +121,7 @@ test("with the desk's services: the answer asks for a report, which goes with th
   assert.equal(await inWindow<string>(app, panel, until(`document.querySelector(".file-card__title")?.textContent`)), "Таблица съезжает при печати");
   const asked = standIn.assistantQuestions[0] as { conversation: { text: string }[] };
   assert.match(asked.conversation[0].text, /\[клиент приложил скриншот \(1\); ты его не видишь\]$/, "the assistant is told of the screenshot it cannot see");
-  assert.equal(await inWindow<string>(app, panel, `document.querySelector(".file-card__evidence").textContent`), "Вместе с обращением уйдут: журналы программы, снимок окна документа, ваши снимки (1)", "the card names what goes");
+  assert.equal(await inWindow<string>(app, panel, `document.querySelector(".file-card__evidence").textContent`), "Вместе с обращением уйдут: журналы программы, снимок окна документа, запись последних действий, ваши снимки (1)", "the card names what goes");
   await click(app, panel, ".file-card__yes");
   assert.equal(await inWindow<string>(app, panel, until(`document.querySelector(".file-card__gap")?.dataset.status`)), "sent");
   const report = await standIn.whenReport(() => true);
@@ -130,6 +130,8 @@ test("with the desk's services: the answer asks for a report, which goes with th
   const windowPng = Buffer.from((report.body.attachments as { filename: string; dataBase64: string }[]).find((a) => a.filename === "window.png")!.dataBase64, "base64");
   assert.equal(windowPng.subarray(1, 4).toString(), "PNG", "the document window's picture goes inline");
   assert.ok(windowPng.readUInt32BE(16) > 0 && windowPng.readUInt32BE(16) <= 1600, "at most 1600 px wide");
+  const withRecording = await standIn.whenReport((r) => r.body.clientReportId === report.body.clientReportId && r.attachments.some((a) => a.kind === "vizor"));
+  assert.ok(withRecording, "the recording the card names follows the report");
 
   // The desk needs the person's answer: the reports tab asks for it and sends it, sanitised.
   standIn.setState(report.body.clientReportId as string, "needs_user", { reply: "В каком файле это случилось? Инструкция приложена", replyFiles: [{ name: "инструкция.pdf", mediaType: "application/pdf", bytes: PDF }] });

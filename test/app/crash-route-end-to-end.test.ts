@@ -30,7 +30,7 @@ test("a killed core session is recorded, told to the assistant and noted in the 
     }
   });
   assert.deepEqual(kept.map((r) => [r.kind, r.signal]), [["core-exited", "SIGKILL"]]);
-  const cue = await until("the assistant's cue", async () => runtimeLogRecords(userData).find((r) => r.event === "assistant-error-cue-stand-in"));
+  const cue = await until("the assistant's cue", async () => runtimeLogRecords(userData).find((r) => r.event === "assistant-error-cue"));
   assert.match(String(cue.details.message), /^Ядро документа неожиданно завершилось/);
   const note = await until("the recording's error note", async () =>
     inPage<string | null>(app, `(() => { const d = window.__varnelVizorDump(); if (!d) return null; const e = JSON.parse(d.events).find((x) => x.data && x.data.tag === "varnel-vizor-note" && x.data.payload.kind === "error"); return e ? e.data.payload.text : null; })()`),

@@ -105,6 +105,21 @@ test("switched on: the button, the menu's groups and readiness, Export PDF into 
       assert.ok(message.startsWith(prefix), message);
     }
 
+    // One operator step of the custody chain again from its own item: the verdict names the
+    // window's path of the step's outcome, and that file is the one the main process wrote.
+    await app.ask(`click ${JSON.stringify("#market-launch-center-button")}`, "CLICKED-AT");
+    await until(app, `document.querySelector("#market-launch-center-menu:not([hidden])")`);
+    const stepItem = '[data-menu-item="market-launch-center:custody-step:market-launch-readiness-restore-acceptance"]';
+    await inPage(app, `(document.querySelector(${JSON.stringify(stepItem)}).scrollIntoView({ block: "center" }), true)`);
+    assert.equal(await inPage(app, `document.querySelector(${JSON.stringify(stepItem)}).textContent`), "Шаг цепочки: market-launch-readiness-restore-acceptance");
+    await app.ask(`click ${JSON.stringify(stepItem)}`, "CLICKED-AT");
+    await until(app, `window.__drovikMarketLaunchCenterActionState.action_key === "main:custody:market-launch-readiness-restore-acceptance" && window.__drovikMarketLaunchCenterActionState.status !== "running"`, 120_000);
+    const step = await inPage<{ status: string; message: string }>(app, `(() => { const s = window.__drovikMarketLaunchCenterActionState; return { status: s.status, message: s.message }; })()`);
+    const verdict = join(REPO, "artifacts", "product-render", "editor-v0-market-launch-center-release-candidate-custody-operator-market-launch-readiness-restore-acceptance-2026-07-06", "VARNEL_LOCAL_RELEASE_CUSTODY_OPERATOR_MARKET_LAUNCH_READINESS_RESTORE_ACCEPTANCE.md");
+    assert.equal(step.status, "applied", step.message);
+    assert.ok(step.message.endsWith(`Итог: ${verdict}`), step.message);
+    assert.ok(existsSync(verdict), "the window's path is the verdict the main process wrote");
+
     // The launch pack: its ready target run, the manifest written by the main process, the pack validated.
     await app.ask(`click ${JSON.stringify("#market-launch-center-button")}`, "CLICKED-AT");
     await until(app, `document.querySelector("#market-launch-center-menu:not([hidden])")`);

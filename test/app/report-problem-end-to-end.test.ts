@@ -7,9 +7,10 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir, homedir } from "node:os";
 import { join } from "node:path";
-import { headlessEnv, launch, until as untilMain } from "./harness.js";
+import { headlessEnv, launch } from "./harness.js";
 import { until, writeTextDocx } from "./caret-driver.js";
 import { startHelpdeskStandIn } from "../helpdesk-stand-in/server.js";
+import { inWindow, openReportWindow } from "./report-window-driver.js";
 
 type App = ReturnType<typeof launch>;
 
@@ -23,24 +24,6 @@ async function start(dir: string, env: NodeJS.ProcessEnv): Promise<App> {
 async function stop(app: App): Promise<void> {
   await app.ask("quit", "QUIT").catch(() => undefined);
   await app.exited;
-}
-
-/** Opens the report window from the Help menu and answers its window id once its page is ready. */
-async function openReportWindow(app: App): Promise<number> {
-  const menu = JSON.parse(await app.ask("menu", "MENU")) as { id: string; enabled: boolean }[];
-  assert.equal(menu.find((i) => i.id === "help-report-problem")?.enabled, true, "Report a problem is offered");
-  await app.ask(`menu-click ${JSON.stringify("help-report-problem")}`, "CLICKED");
-  const id = await untilMain("the report window", async () => {
-    const all = JSON.parse(await app.ask("all-windows", "ALL-WINDOWS")) as { id: number; title: string }[];
-    return all.find((w) => w.title.includes("Сообщить об ошибке"))?.id;
-  });
-  await inWindow(app, id, until(`document.documentElement.dataset.reportWindowReady === "true"`));
-  return id;
-}
-
-async function inWindow<T>(app: App, window: number, script: string): Promise<T> {
-  const answer = await app.ask(`eval ${JSON.stringify({ script, window })}`, "EVAL");
-  return (answer === "undefined" || answer === "" ? undefined : JSON.parse(answer)) as T;
 }
 
 async function chord(app: App, window: number, key: string, code: string): Promise<void> {

@@ -10,7 +10,7 @@ test("uncaught window errors are raised once per distinct error", { timeout: 240
   const { app, userData } = await startOnDocument(t, "varnel-app-window-errors-", "work.docx", ["Work"]);
   const cues = () =>
     runtimeLogRecords(userData)
-      .filter((r) => r.event === "assistant-error-cue-stand-in")
+      .filter((r) => r.event === "assistant-error-cue")
       .map((r) => String(r.details.message));
   await inPage(app, "setTimeout(() => { throw new Error('probe 12') }), true");
   await until("the first probe's cue", async () => cues().some((m) => m.includes("probe")));

@@ -22,14 +22,15 @@ test("the event stream parser: breaks across chunks, fields, comments and limits
 
 test("the watch target needs a tolvane install token; slashes at the address's end collapse", () => {
   const ports = (intake: unknown, applies = true) => ({ installSeenApplies: () => applies, resolveIntakeConfig: () => intake as never, tolvaneTokenHeader: () => "X-Tolvane-Token" });
-  assert.deepEqual(watchTarget("/u", ports({ url: "https://desk.example///", token: "inst_abc", kind: "tolvane" })), {
+  assert.deepEqual(watchTarget("/u", ports({ url: "https://desk.example///", token: "tvi_abc", kind: "tolvane" })), {
     url: "https://desk.example/api/method/helpdesk.tolvane_intake.watch",
-    headers: { Accept: "text/event-stream", "X-Tolvane-Token": "inst_abc" },
+    headers: { Accept: "text/event-stream", "X-Tolvane-Token": "tvi_abc" },
   });
-  assert.equal(watchTarget("/u", ports({ url: "https://d", token: "inst_abc", kind: "factory" })), null);
+  assert.equal(watchTarget("/u", ports({ url: "https://d", token: "tvi_abc", kind: "factory" })), null);
   assert.equal(watchTarget("/u", ports({ url: "https://d", token: "key_abc", kind: "tolvane" })), null);
+  assert.equal(watchTarget("/u", ports({ url: "https://d", token: "inst_abc", kind: "tolvane" })), null, "only the prefix the registration gives");
   assert.equal(watchTarget("/u", ports(null)), null);
-  assert.equal(watchTarget("/u", ports({ url: "https://d", token: "inst_abc", kind: "tolvane" }, false)), null);
+  assert.equal(watchTarget("/u", ports({ url: "https://d", token: "tvi_abc", kind: "tolvane" }, false)), null);
 });
 
 test("pushes: one more refresh for any number during one, full refreshes a minute apart and shared", async () => {

@@ -59,6 +59,10 @@ export interface HelpdeskStandIn {
   assistantQuestions: Record<string, unknown>[];
   /** The desk stops taking an install token it issued. */
   revoke(token: string): void;
+  /** Grants an install token as the registration would (tests that configure it directly). */
+  grantInstallToken(): string;
+  /** Resolves once a client holds the status watch open; each state change is pushed on it. */
+  whenWatched(): Promise<void>;
   /** Resolves when a report with this predicate has arrived. */
   whenReport(test: (report: StandInReport) => boolean): Promise<StandInReport>;
   close(): Promise<void>;
@@ -96,6 +100,9 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
   const requests: HelpdeskStandIn["requests"] = [];
   const injected = new Map<string, InjectedAnswer[]>();
   const installTokens = new Set<string>();
+  // Open status watches (server-sent events), and who waits for the first one.
+  const watchers = new Set<ServerResponse>();
+  const watchWaiters: (() => void)[] = [];
   const assistantQuestions: Record<string, unknown>[] = [];
   const assistantScript = [...(options.assistantScript ?? DEFAULT_ASSISTANT_SCRIPT)];
   const registrations: { installId: string; token: string }[] = [];
@@ -154,6 +161,14 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
     const authorised = given !== undefined && (given === token || installTokens.has(given));
     if (!authorised) return json(res, 401, { exc: "not authorised" });
     if (method === "register.seen") return json(res, 200, { message: { ok: true } });
+    if (method === "watch" && req.method === "GET") {
+      res.writeHead(200, { "Content-Type": "text/event-stream", "Cache-Control": "no-cache" });
+      res.write(": watching\n\n");
+      watchers.add(res);
+      req.on("close", () => watchers.delete(res));
+      for (const wake of watchWaiters.splice(0)) wake();
+      return;
+    }
     if ((method === "submit" || method === "legacy") && req.method === "POST") {
       let report: Record<string, unknown>;
       try {
@@ -257,7 +272,14 @@ export async function startHelpdeskStandIn(options: { token?: string; port?: num
         });
         report.replies.push({ id: `r${report.replies.length + 1}`, at: new Date().toISOString(), text: reply, ...(files.length > 0 ? { files } : {}) });
       }
+      for (const watcher of watchers) watcher.write(`event: report\ndata: ${clientReportId.toLowerCase()}\n\n`);
     },
+    grantInstallToken() {
+      const granted = `tvi_${randomUUID().replace(/-/g, "")}`;
+      installTokens.add(granted);
+      return granted;
+    },
+    whenWatched: () => (watchers.size > 0 ? Promise.resolve() : new Promise<void>((resolve) => void watchWaiters.push(resolve))),
     whenReport(test) {
       return new Promise((resolve) => {
         waiters.push({ test, resolve });

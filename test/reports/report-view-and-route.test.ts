@@ -75,7 +75,6 @@ test("the route: an empty text is refused, free texts leave sanitised, automatic
     file: async (body) => (filed.push(body), { outcome: "queued", intakeMissing: true }),
     facts: (source) => ({ source, brand: "Varnel", surface: "desktop", appVersion: "1.0.0", os: "linux", locale: "ru" }),
     capture: async (parent) => (captures.push(parent), Buffer.from("png")),
-    recording: async () => null,
     supportLogs: async () => "log line",
   });
   const reply = await route.handleSubmit("window-1", {
@@ -105,8 +104,7 @@ test("the picture frozen when the user asked to report goes with a report sent w
       file: async (body) => (filed.push(body), { outcome: "sent" }),
       facts: (source) => ({ source, brand: "Varnel", surface: "desktop", appVersion: "1.0.0", os: "linux", locale: "ru" }),
       capture: async () => Buffer.from(`png-${++captures}`),
-      recording: async () => null,
-      supportLogs: async () => null,
+        supportLogs: async () => null,
     },
     () => clock,
   );

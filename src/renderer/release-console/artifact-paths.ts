@@ -62,3 +62,29 @@ export function marketLaunchCenterCustodyPaths(root: () => string | null): Recor
     return r ? r + rel : null;
   }]));
 }
+
+const member = (slug: string, kind: string) => `marketLaunchCenterReleaseCandidateCustodyOperator${pascal(slug)}${kind}`;
+
+/**
+ * Where the window looks for a step's outcome after a run: its markdown verdict, else its record,
+ * else its digest, else its folder; null without a root or for a step it does not know.
+ */
+export function custodyStepOutcomePath(slug: string, root: string | null): string | null {
+  if (!root || !MARKET_LAUNCH_CENTER_CUSTODY_OPERATOR_STEPS.some((s) => s.slug === slug)) return null;
+  const paths = marketLaunchCenterCustodyPaths(() => root);
+  for (const kind of ["MarkdownPath", "Path", "DigestPath", "RootPath"]) {
+    const path = paths[member(slug, kind)]?.();
+    if (path) return path;
+  }
+  return null;
+}
+
+/**
+ * Whether the record the main process says it wrote (its path below its own root, or a full path)
+ * is the one the window names for the step; true for a step whose record the window does not name.
+ */
+export function custodyRecordAgrees(slug: string, mainRecordPath: string | null): boolean {
+  const row = marketLaunchCenterCustodyPathTable().find(([name]) => name === member(slug, "Path"));
+  if (!row) return true;
+  return typeof mainRecordPath === "string" && mainRecordPath.replace(/\\/g, "/").endsWith(row[1]);
+}

@@ -4,7 +4,8 @@
 // document rows through the file session on the console's route.
 import type { BridgeCalls } from "../bridge/calls.js";
 import type { FileSessionCommandResult } from "../../shell-contract/file-session.js";
-import { MARKET_LAUNCH_CENTER_ROUTE_ID, MARKET_LAUNCH_CENTER_STATE_SCHEMA } from "../../shell-contract/release-console.js";
+import { MARKET_LAUNCH_CENTER_ROUTE_ID, MARKET_LAUNCH_CENTER_STATE_SCHEMA, type MarketLaunchCenterMainActionReply } from "../../shell-contract/release-console.js";
+import { custodyRecordAgrees, custodyStepOutcomePath, MARKET_LAUNCH_CENTER_CUSTODY_OPERATOR_STEPS } from "./artifact-paths.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { shellOverflowMenuElement, toggleShellMenu, closeShellOverflowMenus, type ShellOverflowMenuItem } from "../ui-kernel/overflow-menu.js";
 import {
@@ -243,17 +244,19 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
     runMarketLaunchCenterLaunchPackValidation(checkPorts, { manifest: marketLaunchCenterLaunchPackManifestPath(root()), validation: marketLaunchCenterLaunchPackValidationPath(root()) }, (request) => ports.request("validateMarketLaunchCenterLaunchPack", request));
 
   /** A step or gate the main process runs by its id; its verdict goes to the status line. Answers whether it passed. */
-  const runMainAction = async (request: { actionId: string; stepAction?: string }): Promise<boolean> => {
+  const runMainAction = async (request: { actionId: string; stepAction?: string; step?: string }, describe?: (reply: MarketLaunchCenterMainActionReply) => { passed: boolean; message: string }): Promise<boolean> => {
+    const name = request.stepAction ?? (request.step ? `custody:${request.step}` : request.actionId);
     windowState.marketLaunchCenterStatus = "running";
-    windowState.marketLaunchCenterActionKey = `main:${request.stepAction ?? request.actionId}`;
-    windowState.marketLaunchCenterMessage = t("Выполняю: {label}", "releaseConsole.actionRunning", { label: request.stepAction ?? request.actionId });
+    windowState.marketLaunchCenterActionKey = `main:${name}`;
+    windowState.marketLaunchCenterMessage = t("Выполняю: {label}", "releaseConsole.actionRunning", { label: name });
     refresh();
     let passed = false;
     try {
       const reply = await ports.request("runMarketLaunchCenterAction", request);
-      passed = reply.status !== "FAIL";
+      const told = describe ? describe(reply) : { passed: reply.status !== "FAIL", message: reply.message };
+      passed = told.passed;
       windowState.marketLaunchCenterStatus = passed ? "applied" : "failed";
-      windowState.marketLaunchCenterMessage = reply.message;
+      windowState.marketLaunchCenterMessage = told.message;
     } catch (error) {
       windowState.marketLaunchCenterStatus = "failed";
       windowState.marketLaunchCenterMessage = error instanceof Error && error.message ? error.message : String(error);
@@ -268,6 +271,19 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
   const runFullMarketHardening = () => runMainAction({ actionId: "full-market-hardening" });
   const runPackagePrepare = () => runMainAction({ actionId: "package-prepare" });
   const runRestoreAcceptance = () => runMainAction({ actionId: "custody-step", stepAction: "accept-restored-local-release-custody-operator-market-launch-readiness" });
+  /**
+   * One operator step of the custody chain, by its folder's slug: the verdict names where the
+   * window finds the step's outcome, and a record the main process wrote elsewhere fails the run.
+   */
+  const runCustodyStep = (slug: string) =>
+    runMainAction({ actionId: "custody-step", step: slug }, (reply) => {
+      const agrees = reply.status === "FAIL" || custodyRecordAgrees(slug, reply.record_path);
+      const where = custodyStepOutcomePath(slug, root());
+      const message = agrees
+        ? where ? `${reply.message} ${t("Итог: {path}", "releaseConsole.custodyOutcome", { path: where })}` : reply.message
+        : `${reply.message} ${t("Запись шага легла не туда, где её ждёт окно: {path}", "releaseConsole.custodyElsewhere", { path: reply.record_path ?? "" })}`;
+      return { passed: reply.status !== "FAIL" && agrees, message };
+    });
 
   /** The acceptance battery: the release gate, the market handoff acceptance, then the release candidate's route and custody chain, in order. */
   const runAcceptanceBattery = async () => {
@@ -386,6 +402,12 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
       check("Приёмка восстановления готовности", "releaseConsole.restoreAcceptance", "readiness-restore-acceptance", busy, runRestoreAcceptance),
       check("Батарея приёмки выпуска", "releaseConsole.battery", "acceptance-battery", windowState.marketLaunchCenterAcceptanceBatteryStatus, runAcceptanceBattery),
     );
+    // Each operator step of the custody chain on its own, after the route has made what it reads.
+    const custody = t("Цепочка хранения по шагам", "releaseConsole.custodySteps");
+    MARKET_LAUNCH_CENTER_CUSTODY_OPERATOR_STEPS.forEach((step, i) => {
+      const item = check("Шаг цепочки: {step}", "releaseConsole.custodyStep", `custody-step:${step.slug}`, busy, () => runCustodyStep(step.slug));
+      items.push({ ...item, label: t("Шаг цепочки: {step}", "releaseConsole.custodyStep", { step: step.slug }), group: custody, separatorBefore: i === 0 });
+    });
     return items;
   };
 
@@ -415,6 +437,7 @@ export function createMarketLaunchCenter(ports: MarketLaunchCenterPorts) {
     runMarketLaunchCenterPackStep,
     reopenMarketLaunchCenterPackSource,
     runAcceptanceBattery,
+    runCustodyStep,
     closeMenus: () => closeShellOverflowMenus(),
   };
 }
