@@ -34,7 +34,7 @@ import { captureParentScreenshot } from "../reports/evidence-freeze.js";
 import { hostedInstance, reportDiagnostics } from "../reports/report-diagnostics.js";
 import { collectDocumentShape } from "../diagnostics/report-problem-document-shape.js";
 import { currentReportLanguage } from "../diagnostics/auto-error-report-body.js";
-import { supportBundleFacts } from "./diagnostics-wiring.js";
+import { supportBundleFacts } from "./support-bundle-facts.js";
 
 /** Answers the save chooser of a reply file in unattended runs (tests): the path, or "cancel". */
 export const REPORT_FILE_SAVE_VARIABLE = "VARNEL_REPORT_FILE_SAVE_PATH";

@@ -2,6 +2,7 @@
 // the native menu's commands), the recording notes the main process sends the document windows,
 // and the preference of recording on error.
 import { hostHandleRequest, hostOnNotice } from "../documents/host-adapter.js";
+import { supportBundleFacts } from "./support-bundle-facts.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { channels } from "../shell-contract/channels.js";
 import { mainState } from "../startup/main-state.js";
@@ -18,7 +19,6 @@ import { CLOSED_STATES } from "../shell-contract/reports.js";
 import { autoErrorReportDigest, setAutoReportLanguageReader, shouldAutoReportWindowMessage } from "../diagnostics/auto-error-report-body.js";
 import { configureAutoReportAdmission, maybeAutoReportError } from "../diagnostics/auto-report-admission.js";
 import { installCrashRoute } from "../diagnostics/crash-route.js";
-import type { BundleFacts } from "../diagnostics/support-bundle-ui.js";
 import { setSupportLogsPlaces } from "../vizor/support-logs.js";
 import { startReportStatusWatch, watchTarget } from "../diagnostics/report-status-watch.js";
 import { createReportStatusPush } from "../diagnostics/report-status-push.js";
@@ -53,20 +53,6 @@ function withAssetPathsInSnapshot(snapshot: Record<string, unknown>): Record<str
   const out: Record<string, unknown> = {};
   for (const key of ["name", "message", "stack", "code"]) if (typeof snapshot[key] === "string") out[key] = withAssetPaths(snapshot[key] as string);
   return out;
-}
-
-/** What the support bundle says of the build and of one window (nothing of its document). */
-export function supportBundleFacts(window: { isDestroyed(): boolean } | null, env: NodeJS.ProcessEnv): BundleFacts {
-  return {
-    appVersion: applicationVersion(),
-    shell: { name: "varnel-host", version: applicationVersion() },
-    engineVersion: null,
-    packaged: false,
-    systemLocale: env.LC_ALL || env.LANG || Intl.DateTimeFormat().resolvedOptions().locale || "",
-    uiLocale: языкОболочки(),
-    rendererCrashed: window && !window.isDestroyed() ? false : null,
-    env,
-  };
 }
 
 /** The live host window a diagnostics window record stands for (they share the id), or none. */

@@ -20,7 +20,7 @@ import { wireDiagnostics } from "./diagnostics-wiring.js";
 import { createUnansweredInputWatch } from "../diagnostics/unanswered-input-watch.js";
 import { recordScreenOnErrorMenuItem, userDataRecordScreenPreferences } from "../diagnostics/auto-report-preferences.js";
 import { requestUserSupportBundle } from "../diagnostics/support-bundle-ui.js";
-import { supportBundleFacts } from "./diagnostics-wiring.js";
+import { supportBundleFacts } from "./support-bundle-facts.js";
 import { wireTableGridPreview } from "./table-preview-wiring.js";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import { currentRecentDocumentOptions } from "../documents/recent-documents.js";
