@@ -443,6 +443,8 @@ function documentOf(model: M.DocumentModel, b: Builder, blocks: Block[], section
     defaultFontFamily: defFamily,
     defaultSizeHalfPoints: dr?.sizeHalfPoints ?? 22,
     noteSeparators,
+    ...(model.settings?.footnoteOptions?.position === "beneathText" ? { footnotesBeneathText: true } : {}),
+    ...(model.settings?.endnoteOptions?.position === "sectEnd" ? { endnotesAtSectionEnd: true } : {}),
   };
 }
 

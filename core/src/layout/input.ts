@@ -435,6 +435,10 @@ export interface LayoutDocument {
   readonly defaultSizeHalfPoints: number;
   /** The notes parts' separator, continuation separator and continuation notice. */
   readonly noteSeparators?: NoteSeparators;
+  /** Footnotes stand right below the page's last line of text instead of at the page's foot. */
+  readonly footnotesBeneathText?: boolean;
+  /** Endnotes close each section (those its text refers to) instead of the document. */
+  readonly endnotesAtSectionEnd?: boolean;
 }
 
 // ---------------------------------------------------------------------------

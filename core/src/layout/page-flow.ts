@@ -81,6 +81,14 @@ export function columnFrames(s: Section, top: number, bottom: number): Frame[] {
   return frames;
 }
 
+/** The bottom of the page's body text: its lines, table rows and cells (the top of its text area when it has none). */
+function bodyBottom(p: PageLayout): number {
+  let bottom = p.contentBox.y;
+  for (const l of p.lines) if (l.story === "body" || l.story === "cell") bottom = Math.max(bottom, l.y + l.line.height);
+  for (const b of p.boxes) if (!b.inNote && (b.kind === "row" || b.kind === "cell")) bottom = Math.max(bottom, b.y + b.h);
+  return bottom;
+}
+
 function storyHeight(story: Story | null | undefined, width: number, env: ParagraphEnv, frame?: StackFrame): number {
   if (!story || story.blocks.length === 0) return 0;
   return storyStack(story, width, env, false, frame).height;
@@ -751,6 +759,8 @@ export abstract class PageFlow {
     let h = this.decorRoom(continued, pieces, f.width);
     pieces.forEach((pc, i) => (h += this.pieceHeight(pc.st, pc.from, pc.to, i === pieces.length - 1)));
     let y = p.contentBox.y + p.contentBox.h - h;
+    // Placed beneath the text, the notes follow the page's last line (never lower than at the foot).
+    if (this.doc.footnotesBeneathText) y = Math.min(y, Math.max(p.contentBox.y, bodyBottom(p)));
     // A continued note is set off by the continuation separator, a new one by the separator.
     const sep = this.noteDecor.separator("footnote", continued, f.x, y, f.width, `word/footnotes.xml:footnote[${pieces[0].id}]`);
     if (sep.line) p.boxes.push({ kind: "footnote-separator", x: sep.line.x, y: sep.line.y, w: sep.line.w, h: 10, location: sep.line.location, partName: "word/footnotes.xml", fill: null, inNote: true });
