@@ -1,7 +1,8 @@
 // Where the notes go as the document's note options say: footnotes right below the page's
 // last line of text ("beneathText") or at the page's foot, endnotes after each section's text
 // ("sectEnd") or after the whole document's, on small packages laid out by the core, and in a
-// live session as soon as the note options change them.
+// live session as soon as the note options change them; and how they are numbered: on through
+// the document, or again from the first number in each section.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
@@ -96,4 +97,18 @@ test("the note options' positions change the pages of a live session at once, an
   assert.ok((await firstPage()).some((l) => l.includes("Note of the first section.")), JSON.stringify(await firstPage()));
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.ok(!(await firstPage()).some((l) => l.includes("Note of the first section.")));
+});
+
+// Two footnotes in the first section, one in the second, and an endnote in each.
+const NUMBERED = para("Alpha").replace("</w:p>", `${ref("footnote", 1)}</w:p>`) + `<w:p>${SECTION_BREAK}<w:r><w:t>Beta</w:t></w:r>${ref("footnote", 2)}${ref("endnote", 1)}</w:p>` + para("Gamma").replace("</w:p>", `${ref("footnote", 3)}${ref("endnote", 2)}</w:p>`);
+const NUMBERED_PARTS = [notesPart("footnote", [[1, "One."], [2, "Two."], [3, "Three."]]), notesPart("endnote", [[1, "First end."], [2, "Second end."]])];
+
+for (const c of [
+  { name: "run on through the document by default", settings: "", body: ["Alpha1", "Beta2i", "Gamma3ii"], notes: ["1 One.", "2 Two.", "3 Three.", "i First end.", "ii Second end."] },
+  { name: "start again in each section when the options say eachSect", settings: `<w:footnotePr><w:numRestart w:val="eachSect"/></w:footnotePr><w:endnotePr><w:numRestart w:val="eachSect"/></w:endnotePr>`, body: ["Alpha1", "Beta2i", "Gamma1i"], notes: ["1 One.", "2 Two.", "1 Three.", "i First end.", "i Second end."] },
+  { name: "start again in each section from the first number the options give", settings: `<w:footnotePr><w:numStart w:val="5"/><w:numRestart w:val="eachSect"/></w:footnotePr>`, body: ["Alpha5", "Beta6i", "Gamma5ii"], notes: ["5 One.", "6 Two.", "5 Three.", "i First end.", "ii Second end."] },
+]) test(`note numbers ${c.name}`, () => {
+  const lines = pagesOf(NUMBERED, c.settings, NUMBERED_PARTS).flatMap((p) => p.line_items);
+  assert.deepEqual(lines.filter((l) => /body\.block/.test(l.line_location)).map((l) => l.text).filter((t) => /^(Alpha|Beta|Gamma)/.test(t)), c.body);
+  assert.deepEqual(lines.filter((l) => /notes\.xml:(foot|end)note\[[1-9]/.test(l.line_location)).map((l) => l.text).sort(), [...c.notes].sort());
 });
