@@ -64,13 +64,17 @@ test("footnotes beneath the text of a full page still stand inside its text area
 // Two sections, each on its own page, each referring to an endnote.
 const TWO_SECTIONS = para("First section text").replace("</w:p>", `${ref("endnote", 1)}</w:p>`) + `<w:p>${SECTION_BREAK}<w:r><w:t>End of the first.</w:t></w:r></w:p>` + para("Second section text").replace("</w:p>", `${ref("endnote", 2)}</w:p>`);
 const ENDNOTES = notesPart("endnote", [[1, "Note of the first section."], [2, "Note of the second section."]]);
+/** The same, the first section suppressing its endnotes. */
+const FIRST_SUPPRESSES = TWO_SECTIONS.replace('w:gutter="0"/></w:sectPr></w:pPr>', 'w:gutter="0"/><w:noEndnote/></w:sectPr></w:pPr>');
 
 for (const c of [
   { name: "after the whole document by default", settings: "", first: [], second: ["1", "2"] },
   { name: "after the whole document when the options say docEnd", settings: `<w:endnotePr><w:pos w:val="docEnd"/></w:endnotePr>`, first: [], second: ["1", "2"] },
   { name: "after each section's own text when the options say sectEnd", settings: `<w:endnotePr><w:pos w:val="sectEnd"/></w:endnotePr>`, first: ["1"], second: ["2"] },
+  { name: "after the next section's text when a section suppresses its own", settings: `<w:endnotePr><w:pos w:val="sectEnd"/></w:endnotePr>`, first: [], second: ["1", "2"], body: FIRST_SUPPRESSES },
+  { name: "after the whole document when a section suppresses its own but they close the document anyway", settings: "", first: [], second: ["1", "2"], body: FIRST_SUPPRESSES },
 ]) test(`endnotes come ${c.name}`, () => {
-  const pages = pagesOf(TWO_SECTIONS, c.settings, [ENDNOTES]);
+  const pages = pagesOf(c.body ?? TWO_SECTIONS, c.settings, [ENDNOTES]);
   const notesOn = (i: number) => [...new Set((pages[i]?.line_items ?? []).map((l) => /^word\/endnotes\.xml:endnote\[(\d+)\]/.exec(l.line_location)?.[1]).filter((x): x is string => !!x))];
   assert.equal(pages.length, 2, "each section on its own page");
   assert.deepEqual(notesOn(0), c.first);

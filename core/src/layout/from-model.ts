@@ -311,6 +311,7 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
     pageBorders: layoutPageBorders(s.pageBorders),
     ...(pageVerticalAlign(s.verticalAlign) ? { verticalAlign: pageVerticalAlign(s.verticalAlign)! } : {}),
     ...(s.lineNumbers ? { lineNumbers: { countBy: s.lineNumbers.countBy, start: s.lineNumbers.start, distance: s.lineNumbers.distanceTwips, restart: s.lineNumbers.restart } } : {}),
+    ...(s.suppressEndnotes ? { suppressEndnotes: true } : {}),
   };
 }
 

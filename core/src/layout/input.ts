@@ -409,6 +409,8 @@ export interface Section {
   readonly verticalAlign?: "center" | "bottom" | "both";
   /** A left-hand page of mirrored margins: its inside margin (the binding) is on the right. */
   readonly leftHand?: boolean;
+  /** The section's endnotes wait for the end of the next section that prints its own. */
+  readonly suppressEndnotes?: boolean;
 }
 
 export interface Note {

@@ -95,6 +95,8 @@ class Paginator extends TableFlow {
         this.takenOver.add(rs.prev.pages[i]);
       }
       this.sectionIndex = from.sectionIndex;
+      // The sections just before that suppress their endnotes have them placed at this one's end.
+      for (let i = from.sectionIndex - 1; i >= 0 && this.doc.endnotesAtSectionEnd && this.section(i).suppressEndnotes; i--) this.waitingEndnoteSections.unshift(i);
       this.pageNumber = from.pageNumber - 1;
       this.openPage(from.sectionIndex, from.start.block, from.start.part, from.firstOfSection);
       k0 = from.start.block;
@@ -106,7 +108,7 @@ class Paginator extends TableFlow {
     try {
       for (let k = k0; k < blocks.length; k++) {
         const b = blocks[k];
-        if (b.sectionIndex !== this.sectionIndex && this.sectionIndex >= 0 && this.doc.endnotesAtSectionEnd) this.placeEndnotes(this.sectionIndex, k);
+        if (b.sectionIndex !== this.sectionIndex && this.sectionIndex >= 0 && this.doc.endnotesAtSectionEnd) this.endSectionNotes(k, false);
         this.enterSection(b.sectionIndex, k);
         this.breakBeforeBlock(k);
         const part = k === k0 ? part0 : this.resumeRow?.block === k ? this.resumeRow.row : 0;
@@ -116,7 +118,8 @@ class Paginator extends TableFlow {
       }
       // A page break ending the document's last paragraph still opens the page after it.
       this.breakBeforeBlock(blocks.length);
-      this.placeEndnotes(this.doc.endnotesAtSectionEnd ? this.sectionIndex : null, blocks.length);
+      if (this.doc.endnotesAtSectionEnd) this.endSectionNotes(blocks.length, true);
+      else this.placeEndnotes(null, blocks.length);
     } catch (e) {
       if (!(e instanceof Resynced)) throw e;
       if (e.oldIndex === -1) {
@@ -448,15 +451,30 @@ class Paginator extends TableFlow {
 
   // ---- notes ----------------------------------------------------------------
 
-  /** The endnotes the whole body refers to, or (`section` given) those of that section's text, after what is placed. */
-  private placeEndnotes(section: number | null, next: number): void {
+  /** Sections whose endnotes wait (their sections suppress them) for the next section that prints its own. */
+  private waitingEndnoteSections: number[] = [];
+
+  /**
+   * At the end of a section (the document's last one: `last`), the endnotes of its text and of
+   * the sections before it that suppress theirs; a section suppressing them passes them on.
+   */
+  private endSectionNotes(next: number, last: boolean): void {
+    this.waitingEndnoteSections.push(this.sectionIndex);
+    if (!last && this.section(this.sectionIndex).suppressEndnotes) return;
+    const sections = this.waitingEndnoteSections;
+    this.waitingEndnoteSections = [];
+    this.placeEndnotes(sections, next);
+  }
+
+  /** The endnotes the whole body refers to, or (`sections` given) those of those sections' text, after what is placed. */
+  private placeEndnotes(sections: readonly number[] | null, next: number): void {
     // Without endnotes there is nothing to look for in the body (an edit on the last page would walk every block).
     if (this.doc.endnotes.size === 0) return;
     // A streamed run's document is one section: its list is that section's.
     let ids = this.endnoteRefs;
     if (!ids) {
       ids = [];
-      for (const b of this.doc.blocks) if (section === null || b.sectionIndex === section) collectNoteRefs(b, "endnote", ids);
+      for (const b of this.doc.blocks) if (sections === null || sections.includes(b.sectionIndex)) collectNoteRefs(b, "endnote", ids);
     }
     const notes = ids.filter((id, i) => ids.indexOf(id) === i && this.doc.endnotes.has(id));
     if (!notes.length) return;

@@ -952,6 +952,9 @@ export function readSection(el: XmlElement, ctx: Pick<ReadContext, "rels" | "tra
     };
   }
   s.titlePage = onOff(child(el, W, "titlePg")) ?? false;
+  const paperSrc = child(el, W, "paperSrc");
+  if (paperSrc) s.paperSource = { first: intIn(wAttr(paperSrc, "first"), 0, 0, 65_535), other: intIn(wAttr(paperSrc, "other"), 0, 0, 65_535) };
+  if (onOff(child(el, W, "noEndnote"))) s.suppressEndnotes = true;
   s.pageBorders = readPageBorders(child(el, W, "pgBorders"));
   const lnNum = child(el, W, "lnNumType");
   if (lnNum) {

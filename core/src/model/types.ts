@@ -663,6 +663,10 @@ export interface Section {
   lineNumbers?: SectionLineNumbers | null;
   /** w:docGrid, or null (absent) when the section has none. */
   docGrid?: SectionDocGrid | null;
+  /** w:paperSrc: the printer's tray for the first page and for the others (0: the printer's default); absent when the section names none. */
+  paperSource?: { first: number; other: number } | null;
+  /** w:noEndnote: the section's endnotes are not printed at its end but go on to the next section's. */
+  suppressEndnotes?: boolean;
   source: XmlElement | null;
   /** Set by editing; the writer then rebuilds the modelled parts of w:sectPr. */
   changed?: boolean;
