@@ -18,6 +18,7 @@ import { evalIn, pageHolds } from "./page-holds.js";
 import { key } from "./caret-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { openLayoutDropdown } from "./ribbon-driver.js";
+import { docxReady, openDocx } from "./live-typing-driver.js";
 
 type App = ReturnType<typeof launch>;
 const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
@@ -341,4 +342,23 @@ test("Multiple pages → Book fold: the pages are half the turned sheet, the mar
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
+});
+
+test("the Paper tab's trays go to the section with one edit and one Ctrl+Z; suppressing endnotes is offered only where they close each section", { timeout: 240_000 }, async (t) => {
+  const app = openDocx(t, makeDocx(["Tray page"]), "varnel-app-page-setup-trays-");
+  await docxReady(app);
+  await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
+  await click(app, "#document-canvas-host canvas");
+  await menuItem(app, "page-layout:page-setup", "");
+  await click(app, field("tab-paper"));
+  const choose = (tp: string, value: string) => evalIn(app, `((s) => (s.value = ${JSON.stringify(value)}, s.dispatchEvent(new Event("change", { bubbles: true })), s.value))(document.querySelector(${JSON.stringify(field(tp))}))`);
+  assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("paper-source-first"))}).options.length`), 16, "the default tray and trays 1 to 15");
+  assert.equal(await choose("paper-source-first", "2"), "2");
+  assert.equal(await choose("paper-source-other", "3"), "3");
+  await click(app, field("tab-layout"));
+  assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("suppress-endnotes"))}).disabled`), true, "endnotes close the document: nothing to suppress");
+  await click(app, field("ok"));
+  await pageHolds(app, `JSON.stringify(globalThis.__varnelLiveInput.section(0)?.paper_source) === '{"first":2,"other":3}'`, "the trays on the section");
+  await key(app, "Ctrl+z");
+  await pageHolds(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.section(0)?.paper_source === undefined`, "one undo takes the trays off");
 });

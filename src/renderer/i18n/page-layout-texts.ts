@@ -193,6 +193,12 @@ const ROWS: Readonly<Record<string, Row>> = {
     "Guiones: {label} necesita un cuadro de diálogo propio que aún no existe; la opción actual se lee del DOCX guardado",
     "Hifenização: {label} precisa de uma caixa de diálogo própria que ainda não existe; a opção atual é lida do DOCX salvo",
   ],
+  "pageSetup.trayDefault": ["Лоток по умолчанию", "Default tray", "الدرج الافتراضي", "Bandeja predeterminada", "Bandeja padrão"],
+  "pageSetup.tray": ["Лоток {n}", "Tray {n}", "الدرج {n}", "Bandeja {n}", "Bandeja {n}"],
+  "pageSetup.paperFirstPage": ["Первая страница:", "First page:", "الصفحة الأولى:", "Primera página:", "Primeira página:"],
+  "pageSetup.paperOtherPages": ["Остальные страницы:", "Other pages:", "الصفحات الأخرى:", "Otras páginas:", "Outras páginas:"],
+  "pageSetup.paperSource": ["Подача бумаги", "Paper source", "مصدر الورق", "Origen del papel", "Origem do papel"],
+  "pageSetup.suppressEndnotes": ["Не печатать концевые сноски в этом разделе", "Suppress endnotes", "منع التعليقات الختامية", "Suprimir notas al final", "Suprimir notas de fim"],
 };
 
 export function pageLayoutTexts(locale: "ru" | "en" | "ar"): Record<string, string> {
