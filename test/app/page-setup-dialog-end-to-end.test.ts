@@ -344,7 +344,7 @@ test("Multiple pages → Book fold: the pages are half the turned sheet, the mar
   }
 });
 
-test("the Paper tab's trays go to the section with one edit and one Ctrl+Z; suppressing endnotes is offered only where they close each section", { timeout: 240_000 }, async (t) => {
+test("the Paper tab's trays go to the section with one edit and one Ctrl+Z; the preview follows the pages' mode; suppressing endnotes is offered only where they close each section", { timeout: 240_000 }, async (t) => {
   const app = openDocx(t, makeDocx(["Tray page"]), "varnel-app-page-setup-trays-");
   await docxReady(app);
   await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
@@ -355,6 +355,14 @@ test("the Paper tab's trays go to the section with one edit and one Ctrl+Z; supp
   assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("paper-source-first"))}).options.length`), 16, "the default tray and trays 1 to 15");
   assert.equal(await choose("paper-source-first", "2"), "2");
   assert.equal(await choose("paper-source-other", "3"), "3");
+  // The preview beside the tabs: one page, its text area inside the margins; mirrored margins show the facing pair.
+  const previewPages = () => evalIn(app, `document.querySelectorAll(${JSON.stringify(`${DIALOG} [data-tp^="preview-page-"]`)}).length`);
+  assert.equal(await previewPages(), 1);
+  await click(app, field("tab-margins"));
+  assert.equal(await choose("multiple-pages", "mirror"), "mirror");
+  assert.equal(await previewPages(), 2);
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-preview.png"))}`, "SCREENSHOT");
+  assert.equal(await choose("multiple-pages", "normal"), "normal");
   await click(app, field("tab-layout"));
   assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("suppress-endnotes"))}).disabled`), true, "endnotes close the document: nothing to suppress");
   await click(app, field("ok"));

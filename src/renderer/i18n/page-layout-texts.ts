@@ -197,6 +197,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "pageSetup.tray": ["Лоток {n}", "Tray {n}", "الدرج {n}", "Bandeja {n}", "Bandeja {n}"],
   "pageSetup.paperFirstPage": ["Первая страница:", "First page:", "الصفحة الأولى:", "Primera página:", "Primeira página:"],
   "pageSetup.paperOtherPages": ["Остальные страницы:", "Other pages:", "الصفحات الأخرى:", "Otras páginas:", "Outras páginas:"],
+  "pageSetup.preview": ["Образец", "Preview", "معاينة", "Vista previa", "Visualização"],
   "pageSetup.paperSource": ["Подача бумаги", "Paper source", "مصدر الورق", "Origen del papel", "Origem do papel"],
   "pageSetup.suppressEndnotes": ["Не печатать концевые сноски в этом разделе", "Suppress endnotes", "منع التعليقات الختامية", "Suprimir notas al final", "Suprimir notas de fim"],
 };

@@ -10,6 +10,7 @@ import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { docGridMetrics, type DocGridMetrics } from "./doc-grid.js";
 import { BOOK_FOLD_SHEETS, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
 import { buildDocGridTab } from "./doc-grid-tab.js";
+import { buildPagePreview } from "./preview.js";
 import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "./fields.js";
 import {
   APPLY_TO_LABELS, APPLY_TO_SCOPES, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
@@ -328,6 +329,15 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   tabs.bar.addEventListener("click", () => c.grid.sync());
   write(c, shown, values);
   syncApplyTo();
+  // The preview follows the fields as typed (a field that does not read keeps the last value).
+  const preview = buildPagePreview();
+  const redraw = () => {
+    const v = pageNow();
+    const sheet = { width: shown.read(c.lengths.sheetWidth.input, parseLengthTwips), height: shown.read(c.lengths.sheetHeight.input, parseLengthTwips) };
+    const mode = c.pages.input.value as MultiplePages;
+    preview.draw({ ...v, multiplePages: mode, gutterAtTop: c.gutterPlace.input.value === "top" && mode === "normal", sheetWidth: typeof sheet.width === "number" ? sheet.width : values.sheetWidth, sheetHeight: typeof sheet.height === "number" ? sheet.height : values.sheetHeight });
+  };
+  redraw();
 
   /** The checked values, or null with the reason on the error line. */
   const checked = (): PageSetupValues | null => {
@@ -373,7 +383,7 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   const box = openDialogSurface(ports.owner, {
     id: PAGE_SETUP_DIALOG_ID,
     title: t("Параметры страницы", "pageSetup.title"),
-    body: (el) => el.append(tabs.bar, pages.margins, pages.paper, pages.layout, pages.grid, applyTo.label, error),
+    body: (el) => el.append(tabs.bar, pages.margins, pages.paper, pages.layout, pages.grid, preview.element, applyTo.label, error),
     buttons: [
       { id: "default", label: t("По умолчанию...", "pageSetup.setDefault"), run: () => void setDefault() },
       { id: "ok", label: t("ОК", "dialog.ok"), primary: true, run: () => { const v = !busy && checked(); if (v) commit(v, t("Параметры страницы применены", "pageSetup.applied")); } },
@@ -382,7 +392,11 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   });
   box.querySelectorAll<HTMLElement>("[data-dialog-action]").forEach((b) => (b.dataset.tp = b.dataset.dialogAction));
   // A reason shown goes once the user changes something.
-  box.addEventListener("input", () => (error.textContent = ""));
+  box.addEventListener("input", () => {
+    error.textContent = "";
+    redraw();
+  });
+  box.addEventListener("change", redraw);
   box.addEventListener("keydown", (e) => {
     if (e.key !== "Tab" || !e.ctrlKey) return;
     const at = TABS.findIndex(([k]) => k === tabs.current());
