@@ -274,3 +274,21 @@ test("the paper trays and suppressed endnotes are set on the section, saved in i
   const back = (await c.result("model")).sections[0];
   assert.deepEqual([back.paper_source, back.suppress_endnotes], [undefined, undefined]);
 });
+
+test("page numbers after the chapter's: set with the numbering, saved in w:pgNumType, kept by a numbering edit without it, taken off by null, bad ones refused", async (t) => {
+  const { dir, c, e } = await sessionOn(t, "chapters.docx", ["Chapter page"]);
+  await assertRefusedUnchanged(e, [
+    [layout({ page_numbering: { format: null, start: null, chapter: { level: 0 } } }), /chapter\.level must be a whole number within 1\.\.9/],
+    [layout({ page_numbering: { format: null, start: null, chapter: { level: 2, separator: "slash" } } }), /chapter\.separator must be one of hyphen, period, colon, emDash, enDash/],
+  ]);
+  assert.equal((await e.send(layout({ page_numbering: { format: "upperRoman", start: 3, chapter: { level: 2, separator: "emDash" } } }))).ok, true);
+  assert.deepEqual((await c.result("model")).sections[0].page_number_chapter, { level: 2, separator: "emDash" });
+  assert.match(await savedSectPr(c, dir, "chapters.docx"), /<w:pgNumType w:start="3" w:fmt="upperRoman" w:chapStyle="2" w:chapSep="emDash"\/>/);
+  // A numbering edit that names no chapter keeps it; null takes it off.
+  assert.equal((await e.send(layout({ page_numbering: { format: null, start: null } }))).ok, true);
+  assert.match(await savedSectPr(c, dir, "kept.docx"), /<w:pgNumType w:chapStyle="2" w:chapSep="emDash"\/>/);
+  assert.equal((await e.send(layout({ page_numbering: { format: null, start: null, chapter: null } }))).ok, true);
+  assert.doesNotMatch(await savedSectPr(c, dir, "none.docx"), /pgNumType/);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual((await c.result("model")).sections[0].page_number_chapter, { level: 2, separator: "emDash" });
+});

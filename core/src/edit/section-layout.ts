@@ -5,7 +5,7 @@
 // rebuilds the section's w:sectPr, and an undo puts the old record back.
 
 import { computeSectionRanges, flattenBlocks } from "../model/build.js";
-import { DOC_GRID_TYPES, type DocGridType, type DocumentModel, type PageBorders, type Paragraph, type Section, type SectionDocGrid, type SectionLineNumbers } from "../model/types.js";
+import { CHAPTER_SEPARATORS, DOC_GRID_TYPES, type PageNumberChapter, type DocGridType, type DocumentModel, type PageBorders, type Paragraph, type Section, type SectionDocGrid, type SectionLineNumbers } from "../model/types.js";
 import { readBorder } from "./paragraph-look.js";
 import { MAX_CHAR_SPACE } from "../model/reader.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
@@ -50,7 +50,7 @@ export interface SectionLayoutChange {
   /** The lines around the section's pages (w:pgBorders); null takes them off. */
   pageBorders?: PageBorders | null;
   /** How the section's pages are numbered (w:pgNumType): the number format (null: decimal) and the first number (null: continue from the previous section). */
-  pageNumbering?: { format: PageNumberFormat | null; start: number | null };
+  pageNumbering?: { format: PageNumberFormat | null; start: number | null; chapter?: PageNumberChapter | null };
   /** The printer's trays for the first page and the others (w:paperSrc; 0 is the printer's default). */
   paperSource?: { first: number; other: number };
   /** Whether the section's endnotes wait for the next section's end (w:noEndnote). */
@@ -171,7 +171,17 @@ function readPageNumbering(value: unknown): NonNullable<SectionLayoutChange["pag
   if (format !== null && !(PAGE_NUMBER_FORMATS as readonly unknown[]).includes(format)) throw invalidCommand(`command.properties.page_numbering.format must be one of ${PAGE_NUMBER_FORMATS.join(", ")}`);
   const start = o.start ?? null;
   if (start !== null && (typeof start !== "number" || !Number.isInteger(start) || start < 0 || start > MAX_PAGE_NUMBER_START)) throw invalidCommand(`command.properties.page_numbering.start must be a whole number within 0..${MAX_PAGE_NUMBER_START}, or null`);
-  return { format: format as PageNumberFormat | null, start: start as number | null };
+  const out: NonNullable<SectionLayoutChange["pageNumbering"]> = { format: format as PageNumberFormat | null, start: start as number | null };
+  // Without a chapter member the section keeps its chapter numbers; null takes them off.
+  if (o.chapter === null) out.chapter = null;
+  else if (o.chapter !== undefined) {
+    const c = (typeof o.chapter === "object" && !Array.isArray(o.chapter) ? o.chapter : {}) as Rec;
+    if (typeof c.level !== "number" || !Number.isInteger(c.level) || c.level < 1 || c.level > 9) throw invalidCommand("command.properties.page_numbering.chapter.level must be a whole number within 1..9");
+    const separator = c.separator ?? "hyphen";
+    if (!(CHAPTER_SEPARATORS as readonly unknown[]).includes(separator)) throw invalidCommand(`command.properties.page_numbering.chapter.separator must be one of ${CHAPTER_SEPARATORS.join(", ")}`);
+    out.chapter = { level: c.level, separator: separator as PageNumberChapter["separator"] };
+  }
+  return out;
 }
 
 function readDocGridChange(value: unknown): SectionDocGrid {
@@ -243,6 +253,7 @@ export function changedSection(s: Section, c: SectionLayoutChange): Section {
     // Decimal is the default: the section then writes no format.
     next.pageNumberFormat = c.pageNumbering.format === "decimal" ? null : c.pageNumbering.format;
     next.pageNumberStart = c.pageNumbering.start;
+    if (c.pageNumbering.chapter !== undefined) next.pageNumberChapter = c.pageNumbering.chapter;
   }
   const textWidth = next.pageWidthTwips - next.marginLeftTwips - next.marginRightTwips - next.gutterTwips;
   const textHeight = next.pageHeightTwips - next.marginTopTwips - next.marginBottomTwips;

@@ -411,6 +411,8 @@ export interface Section {
   readonly leftHand?: boolean;
   /** The section's endnotes wait for the end of the next section that prints its own. */
   readonly suppressEndnotes?: boolean;
+  /** Page numbers after the chapter's: the heading level whose number it is, and the text between ("2-5"). */
+  readonly pageNumberChapter?: { readonly level: number; readonly separator: string };
 }
 
 export interface Note {
@@ -441,6 +443,8 @@ export interface LayoutDocument {
   readonly footnotesBeneathText?: boolean;
   /** Endnotes close each section (those its text refers to) instead of the document. */
   readonly endnotesAtSectionEnd?: boolean;
+  /** The heading level (1 to 9) of each heading paragraph style, when a section numbers its pages after its chapters. */
+  readonly headingLevels?: ReadonlyMap<string, number>;
 }
 
 // ---------------------------------------------------------------------------

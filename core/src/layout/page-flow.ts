@@ -741,6 +741,23 @@ export abstract class PageFlow {
   /** Rows of a positioned table whose rest goes on at the top of the next page. */
   protected carriedFloats: { ordinal: number; tl: TableLayout; x: number; row: number; offset: number }[] = [];
 
+  /**
+   * The page's number after its chapter's ("2-5") where its section asks: the number of the last
+   * heading of the chapter level at or before the page's first block (the number alone before any).
+   */
+  protected withChapterNumber(p: PageLayout): void {
+    const chapter = p.section.pageNumberChapter;
+    const levels = this.doc.headingLevels;
+    if (!chapter || !levels) return;
+    for (let k = Math.min(p.blockStart >= 0 ? p.blockStart : p.blockEnd, this.doc.blocks.length - 1); k >= 0; k--) {
+      const b = this.doc.blocks[k];
+      if (b?.kind !== "paragraph" || !b.props.styleId || levels.get(b.props.styleId) !== chapter.level) continue;
+      const number = b.marker?.text.trim().replace(/[.)\s]+$/, "") ?? "";
+      if (number) p.displayNumber = `${number}${chapter.separator}${p.displayNumber}`;
+      return;
+    }
+  }
+
   /** Lays out each page's footnotes at the bottom of its body area, continued ones first. */
   protected placeFootnotes(p: PageLayout): void {
     if (!p.footnoteIds.length && !p.carriedNotes.length) return;
@@ -783,6 +800,7 @@ export abstract class PageFlow {
 
   /** What is added to a page once its flow is complete: its text aligned, positioned tables, footnotes. */
   protected finishPage(p: PageLayout): void {
+    this.withChapterNumber(p);
     this.alignVertically(p);
     for (const fl of p.floating) {
       for (const l of fl.lines) p.lines.push(l);

@@ -583,6 +583,8 @@ export function paginateIncremental(doc: LayoutDocument, env: ParagraphEnv, prev
     od.sections.some((s, i) => s !== doc.sections[i]) ||
     od.defaultTabTwips !== doc.defaultTabTwips ||
     od.evenAndOddHeaders !== doc.evenAndOddHeaders ||
+    // Pages numbered after their chapters take a heading's number from anywhere before them: laid out whole.
+    !!doc.headingLevels ||
     !od.footnotesBeneathText !== !doc.footnotesBeneathText ||
     !od.endnotesAtSectionEnd !== !doc.endnotesAtSectionEnd ||
     !sameNotes(od.footnotes, doc.footnotes) ||
