@@ -749,14 +749,24 @@ export abstract class PageFlow {
     const chapter = p.section.pageNumberChapter;
     const levels = this.doc.headingLevels;
     if (!chapter || !levels) return;
-    for (let k = Math.min(p.blockStart >= 0 ? p.blockStart : p.blockEnd, this.doc.blocks.length - 1); k >= 0; k--) {
+    const from = Math.min(p.blockStart >= 0 ? p.blockStart : p.blockEnd, this.doc.blocks.length - 1);
+    // Pages are finished in order: the search stops at the heading found for a page before
+    // (a streamed run has let go of the blocks behind it).
+    const memo = this.chapterSeen.get(chapter.level);
+    const stop = memo && memo.block <= from ? memo.block : -1;
+    let found = stop >= 0 ? memo! : null;
+    for (let k = from; k > stop; k--) {
       const b = this.doc.blocks[k];
       if (b?.kind !== "paragraph" || !b.props.styleId || levels.get(b.props.styleId) !== chapter.level) continue;
-      const number = b.marker?.text.trim().replace(/[.)\s]+$/, "") ?? "";
-      if (number) p.displayNumber = `${number}${chapter.separator}${p.displayNumber}`;
-      return;
+      found = { block: k, number: b.marker?.text.trim().replace(/[.)\s]+$/, "") ?? "" };
+      this.chapterSeen.set(chapter.level, found);
+      break;
     }
+    if (found?.number) p.displayNumber = `${found.number}${chapter.separator}${p.displayNumber}`;
   }
+
+  /** The last chapter heading found per level, for the pages after it. */
+  protected chapterSeen = new Map<number, { block: number; number: string }>();
 
   /** Lays out each page's footnotes at the bottom of its body area, continued ones first. */
   protected placeFootnotes(p: PageLayout): void {
