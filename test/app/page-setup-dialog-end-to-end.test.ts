@@ -370,3 +370,23 @@ test("the Paper tab's trays go to the section with one edit and one Ctrl+Z; the 
   await key(app, "Ctrl+z");
   await pageHolds(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.section(0)?.paper_source === undefined`, "one undo takes the trays off");
 });
+
+test("Layout → Section Presets: a landscape section and narrow margins, each one edit marked in the menu after, each one Ctrl+Z", { timeout: 240_000 }, async (t) => {
+  const app = openDocx(t, makeDocx(["Preset page"]), "varnel-app-section-presets-");
+  await docxReady(app);
+  await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
+  await click(app, "#document-canvas-host canvas");
+  const section = (test: string) => `globalThis.__varnelLiveInput.pending() === 0 && ((s) => !!s && ${test})(globalThis.__varnelLiveInput.section(0))`;
+  await menuItem(app, "page-layout:section-presets", "section-preset-landscape");
+  await pageHolds(app, section("s.page_width_twips === 16838 && s.page_height_twips === 11906"), "the section turned to landscape A4");
+  await menuItem(app, "page-layout:section-presets", "section-preset-narrow-margins");
+  await pageHolds(app, section("[s.margin_top_twips, s.margin_right_twips, s.margin_bottom_twips, s.margin_left_twips].every((m) => m === 720)"), "narrow margins");
+  await menuItem(app, "page-layout:section-presets", "");
+  const checked = await evalIn(app, `[...document.querySelectorAll('#editor-page-section-presets-group [data-menu-item][aria-checked="true"]')].map((e) => e.dataset.menuItem)`);
+  assert.deepEqual(checked, ["section-preset-landscape", "section-preset-narrow-margins"]);
+  await key(app, "Escape");
+  await key(app, "Ctrl+z");
+  await pageHolds(app, section("s.margin_left_twips !== 720 && s.page_width_twips === 16838"), "one undo takes the margins back");
+  await key(app, "Ctrl+z");
+  await pageHolds(app, section("s.page_width_twips === 11906"), "the next the landscape section");
+});
