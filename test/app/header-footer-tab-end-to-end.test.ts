@@ -206,6 +206,7 @@ test("Format Page Numbers with the chapter number: the footer shows each page af
   await until(app, `!!document.querySelector(${JSON.stringify(`${dialog} [data-tp="page-number-chapter"]`)})`);
   assert.equal(await inPage(app, `document.querySelector(${JSON.stringify(`${dialog} [data-tp="page-number-chapter-level"]`)}).disabled`), true, "no chapter asked for: its fields wait");
   await app.ask(`click ${JSON.stringify(`${dialog} [data-tp="page-number-chapter"]`)}`, "CLICKED-AT");
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-number-chapter.png"))}`, "SCREENSHOT");
   await app.ask(`click ${JSON.stringify(`${dialog} [data-tp="ok"]`)}`, "CLICKED-AT");
   await pagesShow(app, "footer", ["1-1", "2-2"]);
   assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.section(0)?.page_number_chapter"), { level: 1, separator: "hyphen" });
