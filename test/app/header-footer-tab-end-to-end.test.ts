@@ -175,3 +175,41 @@ test("arrow keys keep the caret in the footer being edited: ← at its start doe
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("Format Page Numbers with the chapter number: the footer shows each page after its chapter's heading number, one Ctrl+Z takes it back", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-chapter-numbers-")));
+  const numbering = new D.Document({
+    numbering: { config: [{ reference: "chapters", levels: [{ level: 0, format: D.LevelFormat.DECIMAL, text: "%1.", alignment: D.AlignmentType.LEFT }] }] },
+    sections: [{
+      footers: { default: new D.Footer({ children: [new D.Paragraph({ children: [new D.TextRun({ children: [D.PageNumber.CURRENT] })] })] }) },
+      children: [
+        new D.Paragraph({ text: "Intro", heading: D.HeadingLevel.HEADING_1, numbering: { reference: "chapters", level: 0 } }),
+        new D.Paragraph("Intro text"),
+        new D.Paragraph({ text: "Method", heading: D.HeadingLevel.HEADING_1, numbering: { reference: "chapters", level: 0 }, pageBreakBefore: true }),
+      ],
+    }],
+  });
+  writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(numbering));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  await app.next("STARTED");
+  await app.shows({ name: "doc.docx" });
+  await pagesShow(app, "footer", ["1", "2"]);
+  await clickParagraph(app, 1);
+  await pressRibbonControl(app, "insert", "editor-insert-page-number-button");
+  await app.ask(`click ${JSON.stringify('[data-editor-insert-menu-item="page-number-format"]')}`, "CLICKED-AT");
+  const dialog = "#d36-page-number-format-dialog";
+  await until(app, `!!document.querySelector(${JSON.stringify(`${dialog} [data-tp="page-number-chapter"]`)})`);
+  assert.equal(await inPage(app, `document.querySelector(${JSON.stringify(`${dialog} [data-tp="page-number-chapter-level"]`)}).disabled`), true, "no chapter asked for: its fields wait");
+  await app.ask(`click ${JSON.stringify(`${dialog} [data-tp="page-number-chapter"]`)}`, "CLICKED-AT");
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-number-chapter.png"))}`, "SCREENSHOT");
+  await app.ask(`click ${JSON.stringify(`${dialog} [data-tp="ok"]`)}`, "CLICKED-AT");
+  await pagesShow(app, "footer", ["1-1", "2-2"]);
+  assert.deepEqual(await inPage(app, "globalThis.__varnelLiveInput.section(0)?.page_number_chapter"), { level: 1, separator: "hyphen" });
+  await press(app, "z", CTRL);
+  await pagesShow(app, "footer", ["1", "2"]);
+});

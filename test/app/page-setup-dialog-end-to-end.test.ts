@@ -18,6 +18,7 @@ import { evalIn, pageHolds } from "./page-holds.js";
 import { key } from "./caret-driver.js";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { openLayoutDropdown } from "./ribbon-driver.js";
+import { docxReady, openDocx } from "./live-typing-driver.js";
 
 type App = ReturnType<typeof launch>;
 const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
@@ -341,4 +342,51 @@ test("Multiple pages → Book fold: the pages are half the turned sheet, the mar
   } finally {
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
   }
+});
+
+test("the Paper tab's trays go to the section with one edit and one Ctrl+Z; the preview follows the pages' mode; suppressing endnotes is offered only where they close each section", { timeout: 240_000 }, async (t) => {
+  const app = openDocx(t, makeDocx(["Tray page"]), "varnel-app-page-setup-trays-");
+  await docxReady(app);
+  await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
+  await click(app, "#document-canvas-host canvas");
+  await menuItem(app, "page-layout:page-setup", "");
+  await click(app, field("tab-paper"));
+  const choose = (tp: string, value: string) => evalIn(app, `((s) => (s.value = ${JSON.stringify(value)}, s.dispatchEvent(new Event("change", { bubbles: true })), s.value))(document.querySelector(${JSON.stringify(field(tp))}))`);
+  assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("paper-source-first"))}).options.length`), 16, "the default tray and trays 1 to 15");
+  assert.equal(await choose("paper-source-first", "2"), "2");
+  assert.equal(await choose("paper-source-other", "3"), "3");
+  // The preview beside the tabs: one page, its text area inside the margins; mirrored margins show the facing pair.
+  const previewPages = () => evalIn(app, `document.querySelectorAll(${JSON.stringify(`${DIALOG} [data-tp^="preview-page-"]`)}).length`);
+  assert.equal(await previewPages(), 1);
+  await click(app, field("tab-margins"));
+  assert.equal(await choose("multiple-pages", "mirror"), "mirror");
+  assert.equal(await previewPages(), 2);
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-preview.png"))}`, "SCREENSHOT");
+  assert.equal(await choose("multiple-pages", "normal"), "normal");
+  await click(app, field("tab-layout"));
+  assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("suppress-endnotes"))}).disabled`), true, "endnotes close the document: nothing to suppress");
+  await click(app, field("ok"));
+  await pageHolds(app, `JSON.stringify(globalThis.__varnelLiveInput.section(0)?.paper_source) === '{"first":2,"other":3}'`, "the trays on the section");
+  await key(app, "Ctrl+z");
+  await pageHolds(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.section(0)?.paper_source === undefined`, "one undo takes the trays off");
+});
+
+test("Layout → Section Presets: a landscape section and narrow margins, each one edit marked in the menu after, each one Ctrl+Z", { timeout: 240_000 }, async (t) => {
+  const app = openDocx(t, makeDocx(["Preset page"]), "varnel-app-section-presets-");
+  await docxReady(app);
+  await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
+  await click(app, "#document-canvas-host canvas");
+  const section = (test: string) => `globalThis.__varnelLiveInput.pending() === 0 && ((s) => !!s && ${test})(globalThis.__varnelLiveInput.section(0))`;
+  await menuItem(app, "page-layout:section-presets", "section-preset-landscape");
+  await pageHolds(app, section("s.page_width_twips === 16838 && s.page_height_twips === 11906"), "the section turned to landscape A4");
+  await menuItem(app, "page-layout:section-presets", "section-preset-narrow-margins");
+  await pageHolds(app, section("[s.margin_top_twips, s.margin_right_twips, s.margin_bottom_twips, s.margin_left_twips].every((m) => m === 720)"), "narrow margins");
+  await menuItem(app, "page-layout:section-presets", "");
+  const checked = await evalIn(app, `[...document.querySelectorAll('#editor-page-section-presets-group [data-menu-item][aria-checked="true"]')].map((e) => e.dataset.menuItem)`);
+  assert.deepEqual(checked, ["section-preset-landscape", "section-preset-narrow-margins"]);
+  await key(app, "Escape");
+  await key(app, "Ctrl+z");
+  await pageHolds(app, section("s.margin_left_twips !== 720 && s.page_width_twips === 16838"), "one undo takes the margins back");
+  await key(app, "Ctrl+z");
+  await pageHolds(app, section("s.page_width_twips === 11906"), "the next the landscape section");
 });

@@ -20,6 +20,17 @@ async function firstPage(c: SessionClient) {
   return { width: page.page_width_twips as number, height: page.page_height_twips as number, contentWidth: page.content_box_width_milli_px as number, pages: print.page_count as number };
 }
 
+/** A session on a new document of `paragraphs`, its model read. */
+async function sessionOn(t: Parameters<typeof tempDir>[0], name: string, paragraphs: string[]) {
+  const dir = tempDir(t);
+  const path = join(dir, name);
+  writeFileSync(path, makeDocx(paragraphs));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  return { dir, c, e };
+}
+
 async function savedSectPr(c: SessionClient, dir: string, name: string): Promise<string> {
   const target = stagingPath(dir, name);
   await c.result("save", { path: target });
@@ -215,12 +226,7 @@ test("numbered lines show their numbers in the margin: every line, every fifth, 
 });
 
 test("page borders are set on the section, shown in its record and drawn, saved, taken off by null, and malformed ones refused", async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "borders.docx");
-  writeFileSync(path, makeDocx(["Bordered page"]));
-  const c = await SessionClient.start(path, t);
-  const e = new Editor(c);
-  e.model = await c.result("model");
+  const { dir, c, e } = await sessionOn(t, "borders.docx", ["Bordered page"]);
   const line = { style: "double", size_eighths: 12, color_rgb: "C00000", space_points: 24, shadow: true };
   const reply = await e.send(layout({ page_borders: { offset_from: "page", display: "allPages", top: line, left: line, bottom: line, right: { mode: "clear" } } }));
   assert.equal(reply.ok, true, reply.error);
@@ -237,4 +243,52 @@ test("page borders are set on the section, shown in its record and drawn, saved,
     assert.equal(refused.ok, false, JSON.stringify(page_borders));
     assert.ok(String(refused.error).includes(name), String(refused.error));
   }
+});
+
+test("the paper trays and suppressed endnotes are set on the section, saved in its place, read back, undone, and bad ones refused", async (t) => {
+  const { dir, c, e } = await sessionOn(t, "trays.docx", ["Tray page"]);
+  await assertRefusedUnchanged(e, [
+    [layout({ paper_source: { first: 16, other: 0 } }), /paper_source\.first must be a whole number within 0\.\.15/],
+    [layout({ paper_source: { first: 1, other: -1 } }), /paper_source\.other/],
+    [layout({ paper_source: "tray 2" }), /paper_source must be a record/],
+    [layout({ suppress_endnotes: "yes" }), /suppress_endnotes must be true or false/],
+  ]);
+  const reply = await e.send(layout({ paper_source: { first: 2, other: 7 }, suppress_endnotes: true }));
+  assert.equal(reply.ok, true, reply.error);
+  const section = (await c.result("model")).sections[0];
+  assert.deepEqual([section.paper_source, section.suppress_endnotes], [{ first: 2, other: 7 }, true]);
+  const saved = stagingPath(dir, "trays.docx");
+  await c.result("save", { path: saved });
+  const xml = strFromU8(unzipSync(readFileSync(saved))["word/document.xml"]!);
+  // In the schema's order: the trays after the margins, the suppression before the title page's place.
+  assert.match(xml, /<w:pgMar [^>]*\/><w:paperSrc w:first="2" w:other="7"\/>(?:(?!<\/w:sectPr>).)*<w:noEndnote\/>/);
+  const reread = await SessionClient.start(saved, t);
+  assert.deepEqual((await reread.result("model")).sections[0].paper_source, { first: 2, other: 7 });
+  // The default trays on both sides are no paper source; the suppression taken off writes nothing.
+  assert.equal((await e.send(layout({ paper_source: { first: 0, other: 0 }, suppress_endnotes: false }))).ok, true);
+  const cleared = await savedSectPr(c, dir, "cleared.docx");
+  assert.doesNotMatch(cleared, /paperSrc|noEndnote/);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual((await c.result("model")).sections[0].paper_source, { first: 2, other: 7 });
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  const back = (await c.result("model")).sections[0];
+  assert.deepEqual([back.paper_source, back.suppress_endnotes], [undefined, undefined]);
+});
+
+test("page numbers after the chapter's: set with the numbering, saved in w:pgNumType, kept by a numbering edit without it, taken off by null, bad ones refused", async (t) => {
+  const { dir, c, e } = await sessionOn(t, "chapters.docx", ["Chapter page"]);
+  await assertRefusedUnchanged(e, [
+    [layout({ page_numbering: { format: null, start: null, chapter: { level: 0 } } }), /chapter\.level must be a whole number within 1\.\.9/],
+    [layout({ page_numbering: { format: null, start: null, chapter: { level: 2, separator: "slash" } } }), /chapter\.separator must be one of hyphen, period, colon, emDash, enDash/],
+  ]);
+  assert.equal((await e.send(layout({ page_numbering: { format: "upperRoman", start: 3, chapter: { level: 2, separator: "emDash" } } }))).ok, true);
+  assert.deepEqual((await c.result("model")).sections[0].page_number_chapter, { level: 2, separator: "emDash" });
+  assert.match(await savedSectPr(c, dir, "chapters.docx"), /<w:pgNumType w:start="3" w:fmt="upperRoman" w:chapStyle="2" w:chapSep="emDash"\/>/);
+  // A numbering edit that names no chapter keeps it; null takes it off.
+  assert.equal((await e.send(layout({ page_numbering: { format: null, start: null } }))).ok, true);
+  assert.match(await savedSectPr(c, dir, "kept.docx"), /<w:pgNumType w:chapStyle="2" w:chapSep="emDash"\/>/);
+  assert.equal((await e.send(layout({ page_numbering: { format: null, start: null, chapter: null } }))).ok, true);
+  assert.doesNotMatch(await savedSectPr(c, dir, "none.docx"), /pgNumType/);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual((await c.result("model")).sections[0].page_number_chapter, { level: 2, separator: "emDash" });
 });

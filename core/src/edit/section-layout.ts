@@ -5,7 +5,7 @@
 // rebuilds the section's w:sectPr, and an undo puts the old record back.
 
 import { computeSectionRanges, flattenBlocks } from "../model/build.js";
-import { DOC_GRID_TYPES, type DocGridType, type DocumentModel, type PageBorders, type Paragraph, type Section, type SectionDocGrid, type SectionLineNumbers } from "../model/types.js";
+import { CHAPTER_SEPARATORS, DOC_GRID_TYPES, type PageNumberChapter, type DocGridType, type DocumentModel, type PageBorders, type Paragraph, type Section, type SectionDocGrid, type SectionLineNumbers } from "../model/types.js";
 import { readBorder } from "./paragraph-look.js";
 import { MAX_CHAR_SPACE } from "../model/reader.js";
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
@@ -50,8 +50,15 @@ export interface SectionLayoutChange {
   /** The lines around the section's pages (w:pgBorders); null takes them off. */
   pageBorders?: PageBorders | null;
   /** How the section's pages are numbered (w:pgNumType): the number format (null: decimal) and the first number (null: continue from the previous section). */
-  pageNumbering?: { format: PageNumberFormat | null; start: number | null };
+  pageNumbering?: { format: PageNumberFormat | null; start: number | null; chapter?: PageNumberChapter | null };
+  /** The printer's trays for the first page and the others (w:paperSrc; 0 is the printer's default). */
+  paperSource?: { first: number; other: number };
+  /** Whether the section's endnotes wait for the next section's end (w:noEndnote). */
+  suppressEndnotes?: boolean;
 }
+
+/** The highest printer tray code a section may name (the common trays' codes; 0 is the default tray). */
+export const MAX_PAPER_TRAY = 15;
 
 export const PAGE_NUMBER_FORMATS = ["decimal", "upperRoman", "lowerRoman", "upperLetter", "lowerLetter", "russianUpper", "russianLower", "numberInDash", "decimalZero"] as const;
 export type PageNumberFormat = (typeof PAGE_NUMBER_FORMATS)[number];
@@ -76,7 +83,7 @@ function twips(v: unknown, label: string, min: number, max: number): number {
 export function readSectionLayout(value: unknown): SectionLayoutChange {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw invalidCommand("command.properties must be a record");
   const p = value as Rec;
-  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers", "line_number_options", "header_distance_twips", "footer_distance_twips", "section_start", "title_page", "vertical_alignment", "doc_grid", "page_borders", "page_numbering"]);
+  const known = new Set(["orientation", "page_width_twips", "page_height_twips", "margins", "columns", "line_numbers", "line_number_options", "header_distance_twips", "footer_distance_twips", "section_start", "title_page", "vertical_alignment", "doc_grid", "page_borders", "page_numbering", "paper_source", "suppress_endnotes"]);
   for (const k of Object.keys(p)) if (!known.has(k)) throw invalidCommand(`command.properties.${k} is not a section layout property`);
   const out: SectionLayoutChange = {};
   if (p.orientation !== undefined) {
@@ -120,6 +127,20 @@ export function readSectionLayout(value: unknown): SectionLayoutChange {
   if (p.doc_grid !== undefined) out.docGrid = readDocGridChange(p.doc_grid);
   if (p.page_borders !== undefined) out.pageBorders = readPageBordersChange(p.page_borders);
   if (p.page_numbering !== undefined) out.pageNumbering = readPageNumbering(p.page_numbering);
+  if (p.paper_source !== undefined) {
+    const o = (typeof p.paper_source === "object" && p.paper_source !== null && !Array.isArray(p.paper_source) ? p.paper_source : null) as Rec | null;
+    if (!o) throw invalidCommand("command.properties.paper_source must be a record");
+    const tray = (k: "first" | "other") => {
+      const v = o[k] ?? 0;
+      if (typeof v !== "number" || !Number.isInteger(v) || v < 0 || v > MAX_PAPER_TRAY) throw invalidCommand(`command.properties.paper_source.${k} must be a whole number within 0..${MAX_PAPER_TRAY}`);
+      return v;
+    };
+    out.paperSource = { first: tray("first"), other: tray("other") };
+  }
+  if (p.suppress_endnotes !== undefined) {
+    if (typeof p.suppress_endnotes !== "boolean") throw invalidCommand("command.properties.suppress_endnotes must be true or false");
+    out.suppressEndnotes = p.suppress_endnotes;
+  }
   if (Object.keys(out).length === 0) throw invalidCommand("command.properties names no section layout property");
   return out;
 }
@@ -150,7 +171,17 @@ function readPageNumbering(value: unknown): NonNullable<SectionLayoutChange["pag
   if (format !== null && !(PAGE_NUMBER_FORMATS as readonly unknown[]).includes(format)) throw invalidCommand(`command.properties.page_numbering.format must be one of ${PAGE_NUMBER_FORMATS.join(", ")}`);
   const start = o.start ?? null;
   if (start !== null && (typeof start !== "number" || !Number.isInteger(start) || start < 0 || start > MAX_PAGE_NUMBER_START)) throw invalidCommand(`command.properties.page_numbering.start must be a whole number within 0..${MAX_PAGE_NUMBER_START}, or null`);
-  return { format: format as PageNumberFormat | null, start: start as number | null };
+  const out: NonNullable<SectionLayoutChange["pageNumbering"]> = { format: format as PageNumberFormat | null, start: start as number | null };
+  // Without a chapter member the section keeps its chapter numbers; null takes them off.
+  if (o.chapter === null) out.chapter = null;
+  else if (o.chapter !== undefined) {
+    const c = (typeof o.chapter === "object" && !Array.isArray(o.chapter) ? o.chapter : {}) as Rec;
+    if (typeof c.level !== "number" || !Number.isInteger(c.level) || c.level < 1 || c.level > 9) throw invalidCommand("command.properties.page_numbering.chapter.level must be a whole number within 1..9");
+    const separator = c.separator ?? "hyphen";
+    if (!(CHAPTER_SEPARATORS as readonly unknown[]).includes(separator)) throw invalidCommand(`command.properties.page_numbering.chapter.separator must be one of ${CHAPTER_SEPARATORS.join(", ")}`);
+    out.chapter = { level: c.level, separator: separator as PageNumberChapter["separator"] };
+  }
+  return out;
 }
 
 function readDocGridChange(value: unknown): SectionDocGrid {
@@ -215,10 +246,14 @@ export function changedSection(s: Section, c: SectionLayoutChange): Section {
   if (c.verticalAlignment !== undefined) next.verticalAlign = c.verticalAlignment === "top" ? null : c.verticalAlignment;
   if (c.docGrid !== undefined) next.docGrid = { ...c.docGrid };
   if (c.pageBorders !== undefined) next.pageBorders = c.pageBorders;
+  // The default trays on both are no paper source at all.
+  if (c.paperSource !== undefined) next.paperSource = c.paperSource.first || c.paperSource.other ? { ...c.paperSource } : null;
+  if (c.suppressEndnotes !== undefined) next.suppressEndnotes = c.suppressEndnotes;
   if (c.pageNumbering !== undefined) {
     // Decimal is the default: the section then writes no format.
     next.pageNumberFormat = c.pageNumbering.format === "decimal" ? null : c.pageNumbering.format;
     next.pageNumberStart = c.pageNumbering.start;
+    if (c.pageNumbering.chapter !== undefined) next.pageNumberChapter = c.pageNumbering.chapter;
   }
   const textWidth = next.pageWidthTwips - next.marginLeftTwips - next.marginRightTwips - next.gutterTwips;
   const textHeight = next.pageHeightTwips - next.marginTopTwips - next.marginBottomTwips;

@@ -72,10 +72,14 @@ export class NoteOrder {
     private count: number,
     /** `unmarked[i]`: how many of the first i + 1 notes show a mark of their own instead of a number. */
     private unmarked: number[],
+    /** `runStart[i]`: where the run of notes referred to from note i's section begins (numbers restarting there). */
+    private runStart: number[],
+    /** `sections[i]`: the section whose text refers to note i. */
+    private sections: number[],
   ) {}
 
   static empty(): NoteOrder {
-    return new NoteOrder([], new Map(), 0, []);
+    return new NoteOrder([], new Map(), 0, [], [], []);
   }
 
   /** How many notes are numbered. */
@@ -102,36 +106,60 @@ export class NoteOrder {
     return at !== undefined && at < this.count ? at + 1 - this.unmarked[at]! : undefined;
   }
 
+  /**
+   * The number note `id` shows when numbers restart in each section: counted from the first
+   * note its section's text refers to.
+   */
+  shownInSection(id: number): number | undefined {
+    const at = this.places.get(id);
+    if (at === undefined || at >= this.count) return undefined;
+    const start = this.runStart[at]!;
+    return at + 1 - this.unmarked[at]! - (start - (start > 0 ? this.unmarked[start - 1]! : 0));
+  }
+
+  /** How many numbers the notes before `section`'s run show (all of them when the last note is of another section). */
+  numbersBeforeSection(section: number): number {
+    if (this.count === 0) return 0;
+    const last = this.count - 1;
+    const start = this.sections[last] === section ? this.runStart[last]! : this.count;
+    return start - (start > 0 ? this.unmarked[start - 1]! : 0);
+  }
+
   /** The note numbered `n` (from 1); undefined past the last. */
   numbered(n: number): number | undefined {
     return n >= 1 && n <= this.count ? this.ids[n - 1] : undefined;
   }
 
   /** Numbers note `id` (not numbered yet) next; `ownMark` when its reference shows a mark of its own. */
-  add(id: number, ownMark = false): void {
+  add(id: number, ownMark = false, section = 0): void {
+    const runStart = this.count > 0 && this.sections[this.count - 1] === section ? this.runStart[this.count - 1]! : this.count;
     if (this.count < this.ids.length) {
       // The order it shares numbered this very note next, alike (a key typed in a paragraph
       // with a note): this one goes on along the shared list.
       const unmarked = (this.count > 0 ? this.unmarked[this.count - 1]! : 0) + (ownMark ? 1 : 0);
-      if (this.ids[this.count] === id && this.unmarked[this.count] === unmarked) {
+      if (this.ids[this.count] === id && this.unmarked[this.count] === unmarked && this.sections[this.count] === section) {
         this.count++;
         return;
       }
       // An order sharing the list numbered other notes after this one's last: this one goes its own way.
       this.ids = this.ids.slice(0, this.count);
       this.unmarked = this.unmarked.slice(0, this.count);
+      this.runStart = this.runStart.slice(0, this.count);
+      this.sections = this.sections.slice(0, this.count);
       this.places = new Map();
       for (let i = 0; i < this.count; i++) this.places.set(this.ids[i], i);
     }
     this.ids.push(id);
     this.unmarked.push((this.count > 0 ? this.unmarked[this.count - 1]! : 0) + (ownMark ? 1 : 0));
+    this.runStart.push(runStart);
+    this.sections.push(section);
     this.places.set(id, this.count);
     this.count++;
   }
 
   /** The first `count` notes of the order (all of them when it has fewer), sharing its list. */
   prefix(count = this.count): NoteOrder {
-    return new NoteOrder(this.ids, this.places, Math.min(count, this.count), this.unmarked);
+    return new NoteOrder(this.ids, this.places, Math.min(count, this.count), this.unmarked, this.runStart, this.sections);
   }
 
   /** Whether the first `count` notes of both orders are the same notes. */
@@ -141,7 +169,7 @@ export class NoteOrder {
     for (let i = 0; i < count; i++) {
       const a = i < this.count ? this.ids[i] : undefined;
       const b = i < other.count ? other.ids[i] : undefined;
-      if (a !== b) return false;
+      if (a !== b || (a !== undefined && this.sections[i] !== other.sections[i])) return false;
     }
     return true;
   }

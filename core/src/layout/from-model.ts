@@ -311,7 +311,24 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
     pageBorders: layoutPageBorders(s.pageBorders),
     ...(pageVerticalAlign(s.verticalAlign) ? { verticalAlign: pageVerticalAlign(s.verticalAlign)! } : {}),
     ...(s.lineNumbers ? { lineNumbers: { countBy: s.lineNumbers.countBy, start: s.lineNumbers.start, distance: s.lineNumbers.distanceTwips, restart: s.lineNumbers.restart } } : {}),
+    ...(s.suppressEndnotes ? { suppressEndnotes: true } : {}),
+    ...(s.pageNumberChapter ? { pageNumberChapter: { level: s.pageNumberChapter.level, separator: CHAPTER_SEPARATOR_TEXT[s.pageNumberChapter.separator] } } : {}),
   };
+}
+
+const CHAPTER_SEPARATOR_TEXT: Readonly<Record<M.PageNumberChapter["separator"], string>> = { hyphen: "-", period: ".", colon: ":", emDash: "\u2014", enDash: "\u2013" };
+
+/** The heading level of each paragraph style that is a heading: its outline level, else its name ("heading 2"). */
+function headingLevelsOf(model: M.DocumentModel): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const s of model.styles?.list ?? []) {
+    if (s.type !== "paragraph") continue;
+    const outline = s.paragraph?.outlineLevel;
+    const named = /^heading ([1-9])$/i.exec(s.name ?? "");
+    const level = typeof outline === "number" && outline >= 0 && outline <= 8 ? outline + 1 : named ? Number(named[1]) : null;
+    if (level !== null) out.set(s.styleId, level);
+  }
+  return out;
 }
 
 /**
@@ -443,6 +460,9 @@ function documentOf(model: M.DocumentModel, b: Builder, blocks: Block[], section
     defaultFontFamily: defFamily,
     defaultSizeHalfPoints: dr?.sizeHalfPoints ?? 22,
     noteSeparators,
+    ...(model.settings?.footnoteOptions?.position === "beneathText" ? { footnotesBeneathText: true } : {}),
+    ...(model.settings?.endnoteOptions?.position === "sectEnd" ? { endnotesAtSectionEnd: true } : {}),
+    ...(sections.some((s) => s.pageNumberChapter) ? { headingLevels: headingLevelsOf(model) } : {}),
   };
 }
 

@@ -409,6 +409,10 @@ export interface Section {
   readonly verticalAlign?: "center" | "bottom" | "both";
   /** A left-hand page of mirrored margins: its inside margin (the binding) is on the right. */
   readonly leftHand?: boolean;
+  /** The section's endnotes wait for the end of the next section that prints its own. */
+  readonly suppressEndnotes?: boolean;
+  /** Page numbers after the chapter's: the heading level whose number it is, and the text between ("2-5"). */
+  readonly pageNumberChapter?: { readonly level: number; readonly separator: string };
 }
 
 export interface Note {
@@ -435,6 +439,12 @@ export interface LayoutDocument {
   readonly defaultSizeHalfPoints: number;
   /** The notes parts' separator, continuation separator and continuation notice. */
   readonly noteSeparators?: NoteSeparators;
+  /** Footnotes stand right below the page's last line of text instead of at the page's foot. */
+  readonly footnotesBeneathText?: boolean;
+  /** Endnotes close each section (those its text refers to) instead of the document. */
+  readonly endnotesAtSectionEnd?: boolean;
+  /** The heading level (1 to 9) of each heading paragraph style, when a section numbers its pages after its chapters. */
+  readonly headingLevels?: ReadonlyMap<string, number>;
 }
 
 // ---------------------------------------------------------------------------

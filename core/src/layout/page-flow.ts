@@ -81,6 +81,14 @@ export function columnFrames(s: Section, top: number, bottom: number): Frame[] {
   return frames;
 }
 
+/** The bottom of the page's body text: its lines, table rows and cells (the top of its text area when it has none). */
+function bodyBottom(p: PageLayout): number {
+  let bottom = p.contentBox.y;
+  for (const l of p.lines) if (l.story === "body" || l.story === "cell") bottom = Math.max(bottom, l.y + l.line.height);
+  for (const b of p.boxes) if (!b.inNote && (b.kind === "row" || b.kind === "cell")) bottom = Math.max(bottom, b.y + b.h);
+  return bottom;
+}
+
 function storyHeight(story: Story | null | undefined, width: number, env: ParagraphEnv, frame?: StackFrame): number {
   if (!story || story.blocks.length === 0) return 0;
   return storyStack(story, width, env, false, frame).height;
@@ -733,6 +741,33 @@ export abstract class PageFlow {
   /** Rows of a positioned table whose rest goes on at the top of the next page. */
   protected carriedFloats: { ordinal: number; tl: TableLayout; x: number; row: number; offset: number }[] = [];
 
+  /**
+   * The page's number after its chapter's ("2-5") where its section asks: the number of the last
+   * heading of the chapter level at or before the page's first block (the number alone before any).
+   */
+  protected withChapterNumber(p: PageLayout): void {
+    const chapter = p.section.pageNumberChapter;
+    const levels = this.doc.headingLevels;
+    if (!chapter || !levels) return;
+    const from = Math.min(p.blockStart >= 0 ? p.blockStart : p.blockEnd, this.doc.blocks.length - 1);
+    // Pages are finished in order: the search stops at the heading found for a page before
+    // (a streamed run has let go of the blocks behind it).
+    const memo = this.chapterSeen.get(chapter.level);
+    const stop = memo && memo.block <= from ? memo.block : -1;
+    let found = stop >= 0 ? memo! : null;
+    for (let k = from; k > stop; k--) {
+      const b = this.doc.blocks[k];
+      if (b?.kind !== "paragraph" || !b.props.styleId || levels.get(b.props.styleId) !== chapter.level) continue;
+      found = { block: k, number: b.marker?.text.trim().replace(/[.)\s]+$/, "") ?? "" };
+      this.chapterSeen.set(chapter.level, found);
+      break;
+    }
+    if (found?.number) p.displayNumber = `${found.number}${chapter.separator}${p.displayNumber}`;
+  }
+
+  /** The last chapter heading found per level, for the pages after it. */
+  protected chapterSeen = new Map<number, { block: number; number: string }>();
+
   /** Lays out each page's footnotes at the bottom of its body area, continued ones first. */
   protected placeFootnotes(p: PageLayout): void {
     if (!p.footnoteIds.length && !p.carriedNotes.length) return;
@@ -751,6 +786,8 @@ export abstract class PageFlow {
     let h = this.decorRoom(continued, pieces, f.width);
     pieces.forEach((pc, i) => (h += this.pieceHeight(pc.st, pc.from, pc.to, i === pieces.length - 1)));
     let y = p.contentBox.y + p.contentBox.h - h;
+    // Placed beneath the text, the notes follow the page's last line (never lower than at the foot).
+    if (this.doc.footnotesBeneathText) y = Math.min(y, Math.max(p.contentBox.y, bodyBottom(p)));
     // A continued note is set off by the continuation separator, a new one by the separator.
     const sep = this.noteDecor.separator("footnote", continued, f.x, y, f.width, `word/footnotes.xml:footnote[${pieces[0].id}]`);
     if (sep.line) p.boxes.push({ kind: "footnote-separator", x: sep.line.x, y: sep.line.y, w: sep.line.w, h: 10, location: sep.line.location, partName: "word/footnotes.xml", fill: null, inNote: true });
@@ -773,6 +810,7 @@ export abstract class PageFlow {
 
   /** What is added to a page once its flow is complete: its text aligned, positioned tables, footnotes. */
   protected finishPage(p: PageLayout): void {
+    this.withChapterNumber(p);
     this.alignVertically(p);
     for (const fl of p.floating) {
       for (const l of fl.lines) p.lines.push(l);

@@ -95,6 +95,8 @@ class Paginator extends TableFlow {
         this.takenOver.add(rs.prev.pages[i]);
       }
       this.sectionIndex = from.sectionIndex;
+      // The sections just before that suppress their endnotes have them placed at this one's end.
+      for (let i = from.sectionIndex - 1; i >= 0 && this.doc.endnotesAtSectionEnd && this.section(i).suppressEndnotes; i--) this.waitingEndnoteSections.unshift(i);
       this.pageNumber = from.pageNumber - 1;
       this.openPage(from.sectionIndex, from.start.block, from.start.part, from.firstOfSection);
       k0 = from.start.block;
@@ -106,6 +108,7 @@ class Paginator extends TableFlow {
     try {
       for (let k = k0; k < blocks.length; k++) {
         const b = blocks[k];
+        if (b.sectionIndex !== this.sectionIndex && this.sectionIndex >= 0 && this.doc.endnotesAtSectionEnd) this.endSectionNotes(k, false);
         this.enterSection(b.sectionIndex, k);
         this.breakBeforeBlock(k);
         const part = k === k0 ? part0 : this.resumeRow?.block === k ? this.resumeRow.row : 0;
@@ -115,7 +118,8 @@ class Paginator extends TableFlow {
       }
       // A page break ending the document's last paragraph still opens the page after it.
       this.breakBeforeBlock(blocks.length);
-      this.placeEndnotes();
+      if (this.doc.endnotesAtSectionEnd) this.endSectionNotes(blocks.length, true);
+      else this.placeEndnotes(null, blocks.length);
     } catch (e) {
       if (!(e instanceof Resynced)) throw e;
       if (e.oldIndex === -1) {
@@ -447,13 +451,30 @@ class Paginator extends TableFlow {
 
   // ---- notes ----------------------------------------------------------------
 
-  private placeEndnotes(): void {
+  /** Sections whose endnotes wait (their sections suppress them) for the next section that prints its own. */
+  private waitingEndnoteSections: number[] = [];
+
+  /**
+   * At the end of a section (the document's last one: `last`), the endnotes of its text and of
+   * the sections before it that suppress theirs; a section suppressing them passes them on.
+   */
+  private endSectionNotes(next: number, last: boolean): void {
+    this.waitingEndnoteSections.push(this.sectionIndex);
+    if (!last && this.section(this.sectionIndex).suppressEndnotes) return;
+    const sections = this.waitingEndnoteSections;
+    this.waitingEndnoteSections = [];
+    this.placeEndnotes(sections, next);
+  }
+
+  /** The endnotes the whole body refers to, or (`sections` given) those of those sections' text, after what is placed. */
+  private placeEndnotes(sections: readonly number[] | null, next: number): void {
     // Without endnotes there is nothing to look for in the body (an edit on the last page would walk every block).
     if (this.doc.endnotes.size === 0) return;
+    // A streamed run's document is one section: its list is that section's.
     let ids = this.endnoteRefs;
     if (!ids) {
       ids = [];
-      for (const b of this.doc.blocks) collectNoteRefs(b, "endnote", ids);
+      for (const b of this.doc.blocks) if (sections === null || sections.includes(b.sectionIndex)) collectNoteRefs(b, "endnote", ids);
     }
     const notes = ids.filter((id, i) => ids.indexOf(id) === i && this.doc.endnotes.has(id));
     if (!notes.length) return;
@@ -463,7 +484,7 @@ class Paginator extends TableFlow {
       const st = this.noteStack("endnote", id, this.frame.width);
       if (!st) continue;
       if (first) {
-        if (this.y + this.separatorHeight > this.bottom && this.colItems > 0) this.advance(this.doc.blocks.length, 0);
+        if (this.y + this.separatorHeight > this.bottom && this.colItems > 0) this.advance(next, 0, false);
         this.page.boxes.push({ kind: "footnote-separator", x: this.frame.x, y: this.y + this.separatorHeight / 2, w: Math.min(2880, this.frame.width), h: 10, location: `word/endnotes.xml:endnote[${id}]`, partName: "word/endnotes.xml", fill: null, inNote: true });
         this.y += this.separatorHeight;
         first = false;
@@ -471,7 +492,7 @@ class Paginator extends TableFlow {
       let prevBottom = this.y;
       for (const sl of st.lines) {
         const notice = this.noteDecor.noticeRoom("endnote", this.frame.width);
-        if (this.y + sl.line.height + notice > this.bottom + EPS && this.colItems > 0) this.continueEndnotes(id, sl.lineIndex > 0 || sl.block !== st.lines[0].block);
+        if (this.y + sl.line.height + notice > this.bottom + EPS && this.colItems > 0) this.continueEndnotes(id, sl.lineIndex > 0 || sl.block !== st.lines[0].block, next);
         this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: this.frame.x, y: this.y, story: "endnote", partName: "word/endnotes.xml", columnWidth: this.frame.width });
         if (st.anchors && sl.lineIndex === 0) {
           const y0 = this.y - sl.y;
@@ -489,13 +510,14 @@ class Paginator extends TableFlow {
    * Endnotes run on to the next column or page: a note cut in the middle gets the notice
    * below it; the endnotes go on below the continuation separator.
    */
-  private continueEndnotes(id: number, midNote: boolean): void {
+  private continueEndnotes(id: number, midNote: boolean, next: number): void {
     const f = this.frame;
     if (midNote) {
       const notice = this.noteDecor.notice("endnote", f.width);
       if (notice) this.placeSpecial(this.page, notice, "endnote", f.x, this.y, f.width);
     }
-    this.advance(this.doc.blocks.length, 0);
+    // A page (column) of notes is no place a later run can start from: it begins with no block of its own.
+    this.advance(next, 0, false);
     const g = this.frame;
     const sep = this.noteDecor.separator("endnote", true, g.x, this.y, g.width, `word/endnotes.xml:endnote[${id}]`);
     if (sep.line) this.page.boxes.push({ kind: "footnote-separator", x: sep.line.x, y: sep.line.y, w: sep.line.w, h: 10, location: sep.line.location, partName: "word/endnotes.xml", fill: null, inNote: true });
@@ -561,6 +583,10 @@ export function paginateIncremental(doc: LayoutDocument, env: ParagraphEnv, prev
     od.sections.some((s, i) => s !== doc.sections[i]) ||
     od.defaultTabTwips !== doc.defaultTabTwips ||
     od.evenAndOddHeaders !== doc.evenAndOddHeaders ||
+    // Pages numbered after their chapters take a heading's number from anywhere before them: laid out whole.
+    !!doc.headingLevels ||
+    !od.footnotesBeneathText !== !doc.footnotesBeneathText ||
+    !od.endnotesAtSectionEnd !== !doc.endnotesAtSectionEnd ||
     !sameNotes(od.footnotes, doc.footnotes) ||
     !sameNotes(od.endnotes, doc.endnotes)
   ) {

@@ -87,7 +87,10 @@ export abstract class ParagraphBuilder extends StyleBuilder {
     const { marker, level } = this.marker(p);
     // The notes' number formats are the document's: marks laid out under other ones are not reused.
     const marks = this.noteMarks;
-    const noteBase = `${this.noteNumbers.footnote.size},${this.noteNumbers.endnote.size},${note ? note.kind + note.id : ""}|${marks.footnote.format}${marks.footnote.start}|${marks.endnote.format}${marks.endnote.start}`;
+    if (story === "body") this.noteSection = sectionIndex;
+    // Numbers restarting in each section count from the section's first note: how many come before it is part of the key.
+    const restarts = (kind: "footnote" | "endnote") => (marks[kind].eachSection ? `s${this.noteNumbers[kind].numbersBeforeSection(this.noteSection)}` : "");
+    const noteBase = `${this.noteNumbers.footnote.size},${this.noteNumbers.endnote.size},${note ? note.kind + note.id : ""}|${marks.footnote.format}${marks.footnote.start}${restarts("footnote")}|${marks.endnote.format}${marks.endnote.start}${restarts("endnote")}`;
     // Hyphenation on or off changes every paragraph's lines: a layout made under the other setting is not reused.
     // So does the line grid of its section.
     const grid = this.gridPitch(sectionIndex);
@@ -102,7 +105,7 @@ export abstract class ParagraphBuilder extends StyleBuilder {
     const noteIdsOf = (e: ParagraphEntry): void => {
       for (const n of e.noteIds) {
         const nums = this.noteNumbers[n.kind];
-        if (!nums.has(n.id)) nums.add(n.id, n.ownMark);
+        if (!nums.has(n.id)) nums.add(n.id, n.ownMark, this.noteSection);
       }
     };
     if (fits(entry)) {
@@ -422,8 +425,8 @@ export abstract class ParagraphBuilder extends StyleBuilder {
       case "endnote-reference": {
         const kind = item.kind === "footnote-reference" ? "footnote" : "endnote";
         const nums = this.noteNumbers[kind];
-        if (!nums.has(item.id)) nums.add(item.id, item.customMark);
-        const mark = item.customMark ? "" : this.noteMark(kind, nums.shown(item.id)!);
+        if (!nums.has(item.id)) nums.add(item.id, item.customMark, this.noteSection);
+        const mark = item.customMark ? "" : this.noteMark(kind, this.noteNumber(kind, item.id)!);
         out.push({ kind: "note", noteKind: kind, id: item.id, mark, style: this.runStyle(rp, mark || "1", extra), runIndex: ri });
         addPlain(mark);
         return;
@@ -431,7 +434,7 @@ export abstract class ParagraphBuilder extends StyleBuilder {
       case "footnote-mark":
       case "endnote-mark": {
         if (!note) return;
-        const n = this.noteNumbers[note.kind].shown(note.id) ?? 1;
+        const n = this.noteNumber(note.kind, note.id) ?? 1;
         const mark = this.noteMark(note.kind, n);
         out.push({ kind: "text", text: mark, style: this.runStyle(rp, mark, extra), runIndex: ri });
         addPlain(mark);

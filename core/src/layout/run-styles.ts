@@ -166,8 +166,11 @@ export class StyleBuilder {
   /** Set for a document made for Word 2010 and before (or one that does not say). */
   readonly trailingTabsOverMargin: boolean;
 
-  /** How footnote and endnote marks are written: the settings' number format and first number. */
-  readonly noteMarks: Readonly<Record<"footnote" | "endnote", { format: string; start: number }>>;
+  /** How footnote and endnote marks are written: the settings' number format and first number, and whether each section counts from it again. */
+  readonly noteMarks: Readonly<Record<"footnote" | "endnote", { format: string; start: number; eachSection: boolean }>>;
+
+  /** The section of the body paragraph being built: the notes it refers to are numbered in it. */
+  noteSection = 0;
 
   constructor(
     readonly model: M.DocumentModel,
@@ -177,8 +180,14 @@ export class StyleBuilder {
     this.hyphenation = hyphenationRules(model.settings?.hyphenation);
     this.markAfterPageBreak = !!model.settings?.compatFlags.includes("splitPgBreakAndParaMark");
     this.trailingTabsOverMargin = laidOutAsWord2010(model.settings ?? { compatibilityMode: null });
-    const marks = (o: M.NoteOptions | undefined, format: string) => ({ format: o?.numberFormat ?? format, start: o?.start ?? 1 });
+    const marks = (o: M.NoteOptions | undefined, format: string) => ({ format: o?.numberFormat ?? format, start: o?.start ?? 1, eachSection: o?.restart === "eachSect" });
     this.noteMarks = { footnote: marks(model.settings?.footnoteOptions, "decimal"), endnote: marks(model.settings?.endnoteOptions, "lowerRoman") };
+  }
+
+  /** The number note `id` of a kind shows (counted from 1): from its section's first note when numbers restart in each section. */
+  noteNumber(kind: "footnote" | "endnote", id: number): number | undefined {
+    const order = this.noteNumbers[kind];
+    return this.noteMarks[kind].eachSection ? order.shownInSection(id) : order.shown(id);
   }
 
   /** The mark of the `n`-th note of a kind (counted from 1), in the document's format for it. */

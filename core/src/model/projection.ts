@@ -698,6 +698,9 @@ export function sectionJson(s: Section, index: number, start: number, end: numbe
     // Only a numbered section names it, so the records of every other document stay as they were.
     ...(s.lineNumbers ? { line_numbers: { count_by: s.lineNumbers.countBy, start: s.lineNumbers.start, distance_twips: s.lineNumbers.distanceTwips, restart: s.lineNumbers.restart } } : {}),
     ...(s.docGrid ? { doc_grid: { type: s.docGrid.type, line_pitch_twips: s.docGrid.linePitchTwips, char_space: s.docGrid.charSpace } } : {}),
+    ...(s.paperSource && (s.paperSource.first || s.paperSource.other) ? { paper_source: { first: s.paperSource.first, other: s.paperSource.other } } : {}),
+    ...(s.suppressEndnotes ? { suppress_endnotes: true } : {}),
+    ...(s.pageNumberChapter ? { page_number_chapter: { level: s.pageNumberChapter.level, separator: s.pageNumberChapter.separator } } : {}),
     ...(s.pageBorders ? { page_borders: { offset_from: s.pageBorders.offsetFrom, display: s.pageBorders.display, top: borderJson(s.pageBorders.top), left: borderJson(s.pageBorders.left), bottom: borderJson(s.pageBorders.bottom), right: borderJson(s.pageBorders.right) } } : {}),
   };
 }

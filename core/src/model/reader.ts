@@ -15,7 +15,7 @@ import type {
   HeaderFooterReference, InlineNode, Paragraph, RevisionInfo, Run, RunItem, RunProperties, RunPropertiesPatch, Section, Table, TableCell,
   TableCellProperties, TableProperties, TableRow, TrackedChange, TrackedChangeKind, SectionDocGrid, DocGridType,
 } from "./types.js";
-import { DOC_GRID_TYPES } from "./types.js";
+import { CHAPTER_SEPARATORS, DOC_GRID_TYPES, type PageNumberChapter } from "./types.js";
 import { exactList } from "../exact-list.js";
 
 const W = NS.w;
@@ -952,6 +952,9 @@ export function readSection(el: XmlElement, ctx: Pick<ReadContext, "rels" | "tra
     };
   }
   s.titlePage = onOff(child(el, W, "titlePg")) ?? false;
+  const paperSrc = child(el, W, "paperSrc");
+  if (paperSrc) s.paperSource = { first: intIn(wAttr(paperSrc, "first"), 0, 0, 65_535), other: intIn(wAttr(paperSrc, "other"), 0, 0, 65_535) };
+  if (onOff(child(el, W, "noEndnote"))) s.suppressEndnotes = true;
   s.pageBorders = readPageBorders(child(el, W, "pgBorders"));
   const lnNum = child(el, W, "lnNumType");
   if (lnNum) {
@@ -973,6 +976,11 @@ export function readSection(el: XmlElement, ctx: Pick<ReadContext, "rels" | "tra
     const st = wAttr(pgNum, "start");
     s.pageNumberStart = st === null ? null : intIn(st, 1, 0, MAX_LIST_VALUE);
     s.pageNumberFormat = wAttr(pgNum, "fmt");
+    const chapter = wAttr(pgNum, "chapStyle");
+    if (chapter !== null) {
+      const sep = wAttr(pgNum, "chapSep");
+      s.pageNumberChapter = { level: intIn(chapter, 1, 1, 9), separator: (CHAPTER_SEPARATORS as readonly (string | null)[]).includes(sep) ? (sep as PageNumberChapter["separator"]) : "hyphen" };
+    }
   }
   for (const kind of ["headerReference", "footerReference"] as const) {
     for (const r of children(el, W, kind)) {

@@ -636,6 +636,13 @@ export interface SectionDocGrid {
 export type DocGridType = "default" | "lines" | "linesAndChars" | "snapToChars";
 export const DOC_GRID_TYPES: readonly DocGridType[] = ["default", "lines", "linesAndChars", "snapToChars"];
 
+export const CHAPTER_SEPARATORS = ["hyphen", "period", "colon", "emDash", "enDash"] as const;
+export interface PageNumberChapter {
+  /** The heading level (1 to 9) whose number is the chapter's. */
+  level: number;
+  separator: (typeof CHAPTER_SEPARATORS)[number];
+}
+
 export interface Section {
   /** w:type: "nextPage", "continuous", "evenPage", "oddPage", "nextColumn". */
   sectionType: string;
@@ -663,6 +670,12 @@ export interface Section {
   lineNumbers?: SectionLineNumbers | null;
   /** w:docGrid, or null (absent) when the section has none. */
   docGrid?: SectionDocGrid | null;
+  /** w:paperSrc: the printer's tray for the first page and for the others (0: the printer's default); absent when the section names none. */
+  paperSource?: { first: number; other: number } | null;
+  /** w:noEndnote: the section's endnotes are not printed at its end but go on to the next section's. */
+  suppressEndnotes?: boolean;
+  /** w:pgNumType's w:chapStyle and w:chapSep: page numbers follow the number of the last heading of that level ("2-5"); absent without. */
+  pageNumberChapter?: PageNumberChapter | null;
   source: XmlElement | null;
   /** Set by editing; the writer then rebuilds the modelled parts of w:sectPr. */
   changed?: boolean;

@@ -222,10 +222,16 @@ export function writeSection(sec: Section, original: XmlElement | null): XmlElem
     set("docGrid", g ? wEl("docGrid", { type: g.type === "default" ? null : g.type, linePitch: g.linePitchTwips, charSpace: g.charSpace }) : null);
   }
   if (before.titlePage !== sec.titlePage) set("titlePg", sec.titlePage ? wEl("titlePg") : null);
+  if (!same(before.paperSource ?? null, sec.paperSource ?? null)) {
+    const p = sec.paperSource ?? null;
+    set("paperSrc", p && (p.first || p.other) ? wEl("paperSrc", { first: p.first || null, other: p.other || null }) : null);
+  }
+  if (!!before.suppressEndnotes !== !!sec.suppressEndnotes) set("noEndnote", sec.suppressEndnotes ? wEl("noEndnote") : null);
   if (before.bidi !== sec.bidi) set("bidi", sec.bidi ? wEl("bidi") : null);
   if (before.verticalAlign !== sec.verticalAlign) set("vAlign", sec.verticalAlign ? wEl("vAlign", { val: sec.verticalAlign }) : null);
-  if (before.pageNumberStart !== sec.pageNumberStart || before.pageNumberFormat !== sec.pageNumberFormat) {
-    set("pgNumType", sec.pageNumberStart === null && sec.pageNumberFormat === null ? null : wEl("pgNumType", { start: sec.pageNumberStart, fmt: sec.pageNumberFormat }));
+  if (before.pageNumberStart !== sec.pageNumberStart || before.pageNumberFormat !== sec.pageNumberFormat || !same(before.pageNumberChapter ?? null, sec.pageNumberChapter ?? null)) {
+    const chapter = sec.pageNumberChapter ?? null;
+    set("pgNumType", sec.pageNumberStart === null && sec.pageNumberFormat === null && !chapter ? null : wEl("pgNumType", { start: sec.pageNumberStart, fmt: sec.pageNumberFormat, chapStyle: chapter?.level ?? null, chapSep: chapter && chapter.separator !== "hyphen" ? chapter.separator : null }));
   }
   const refs = (s: Section) => JSON.stringify([s.headerReferences.map((r) => [r.type, r.relationshipId]), s.footerReferences.map((r) => [r.type, r.relationshipId])]);
   if (refs(before) !== refs(sec)) {

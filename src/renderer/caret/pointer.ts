@@ -228,7 +228,10 @@ function onMouseDown(event: MouseEvent, host: HTMLElement): void {
   let selection: CanvasSelection;
   let box: ReturnType<typeof checkBoxPress> = null;
   drag = null;
-  if (event.detail >= 3) selection = paragraphSelectionForHit(host, hit) ?? caretAt(hit, page);
+  // A double or triple press in a control's prompt selects the prompt as one press does: typing replaces it whole.
+  const prompt = event.detail >= 2 && !event.shiftKey ? placeholderSelectionForHit(host, ports.document()?.model, hit) : null;
+  if (prompt) selection = prompt;
+  else if (event.detail >= 3) selection = paragraphSelectionForHit(host, hit) ?? caretAt(hit, page);
   else if (event.detail === 2) selection = wordSelectionForHit(page, hit) ?? caretAt(hit, page);
   else if (sentenceChord && !event.shiftKey) selection = sentenceSelectionForHit(host, page, hit) ?? caretAt(hit, page);
   else if (event.shiftKey) {

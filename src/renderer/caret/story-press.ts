@@ -1,5 +1,6 @@
 // Presses between the body and the headers and footers: a double press on a header or footer
-// line goes in to edit them with the caret where it was pressed, a double press on the body goes
+// line goes in to edit them with the caret where it was pressed (a press on a control's prompt
+// selects the prompt, as a single click on it does: typing replaces it whole), a double press on the body goes
 // back with the caret there, and a single press on the dimmed body while editing a header changes
 // nothing. Every other press is the pointer controller's.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
@@ -8,6 +9,7 @@ import { canvasTextHitForPoint } from "../scene/hit-test.js";
 import { enterHeaderFooterEditing, headerFooterEditing, leaveHeaderFooterEditing, pressOverStories } from "../scene/header-footer-editing.js";
 import { caretPorts, commitSelection } from "./controller.js";
 import { hitBoxesOf, type PaintedPage } from "./published.js";
+import { placeholderSelectionForHit } from "./text-units.js";
 import { makeStory, storyToMake } from "../scene/new-story.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
 
@@ -41,7 +43,11 @@ export function pressAcrossStories(page: PaintedPage, event: MouseEvent, rect: {
   };
   if (decision === "enter") enterHeaderFooterEditing(ports.selection());
   else leaveHeaderFooterEditing();
-  commitSelection(caret, "pointer");
+  // Read once the mode is changed: only then do the pages' lines hold the stories being edited.
+  const host = document.getElementById("document-canvas-host");
+  const prompt = host ? placeholderSelectionForHit(host, ports.document()?.model, hit) : null;
+  // A header's lines repeat on every page: the selection stays on the page pressed.
+  commitSelection(prompt ? { ...prompt, pageIndex: page.pageIndex } : caret, "pointer");
   ports.render();
   return true;
 }

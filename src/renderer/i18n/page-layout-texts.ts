@@ -193,6 +193,17 @@ const ROWS: Readonly<Record<string, Row>> = {
     "Guiones: {label} necesita un cuadro de diálogo propio que aún no existe; la opción actual se lee del DOCX guardado",
     "Hifenização: {label} precisa de uma caixa de diálogo própria que ainda não existe; a opção atual é lida do DOCX salvo",
   ],
+  "pageSetup.trayDefault": ["Лоток по умолчанию", "Default tray", "الدرج الافتراضي", "Bandeja predeterminada", "Bandeja padrão"],
+  "pageSetup.tray": ["Лоток {n}", "Tray {n}", "الدرج {n}", "Bandeja {n}", "Bandeja {n}"],
+  "pageSetup.paperFirstPage": ["Первая страница:", "First page:", "الصفحة الأولى:", "Primera página:", "Primeira página:"],
+  "pageSetup.paperOtherPages": ["Остальные страницы:", "Other pages:", "الصفحات الأخرى:", "Otras páginas:", "Outras páginas:"],
+  "layout.presetA4": ["Раздел A4", "A4 section", "مقطع A4", "Sección A4", "Secção A4"],
+  "layout.presetLandscape": ["Альбомный раздел", "Landscape section", "مقطع أفقي", "Sección horizontal", "Secção horizontal"],
+  "layout.presetFirstPage": ["Раздел с первой страницей", "Section with a first page", "مقطع بصفحة أولى", "Sección con primera página", "Secção com primeira página"],
+  "layout.presetNarrowMargins": ["Узкие поля", "Narrow margins", "هوامش ضيقة", "Márgenes estrechos", "Margens estreitas"],
+  "pageSetup.preview": ["Образец", "Preview", "معاينة", "Vista previa", "Visualização"],
+  "pageSetup.paperSource": ["Подача бумаги", "Paper source", "مصدر الورق", "Origen del papel", "Origem do papel"],
+  "pageSetup.suppressEndnotes": ["Не печатать концевые сноски в этом разделе", "Suppress endnotes", "منع التعليقات الختامية", "Suprimir notas al final", "Suprimir notas de fim"],
 };
 
 export function pageLayoutTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

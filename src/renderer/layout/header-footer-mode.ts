@@ -24,6 +24,7 @@ import { cmText, parseLengthTwips } from "../page-setup/values.js";
 import { editStoryOfCaretPage, enterStoryOfPageInTurn, printedPages, queueSectionEdit, returnToBody } from "../header-footer-wiring.js";
 import { headerFooterOptions, neighbourSectionPage, storyOfPage, type StoryKind } from "./header-footer-state.js";
 import { openPageNumbersDialog } from "./page-numbers-dialog.js";
+import { chapterOfSection } from "./page-number-format.js";
 import { openNoteOptionsDialog } from "./note-options-dialog.js";
 import { noteOptionsMembers, readNoteOptions } from "./note-options.js";
 
@@ -190,7 +191,7 @@ export function installHeaderFooterCommands(ports: HeaderFooterModePorts): void 
         const sections = Array.isArray(model?.sections) ? (model.sections as Record<string, unknown>[]) : [];
         const section = sections[optionsNow().sectionIndex];
         if (!section) return null;
-        return { format: typeof section.page_number_format === "string" ? section.page_number_format : "decimal", start: typeof section.page_number_start === "number" ? section.page_number_start : null };
+        return { format: typeof section.page_number_format === "string" ? section.page_number_format : "decimal", start: typeof section.page_number_start === "number" ? section.page_number_start : null, chapter: chapterOfSection(section.page_number_chapter) };
       },
       apply: (numbering) => (layoutEdit(ports, () => ({ page_numbering: numbering })) ? null : text("headerFooter.pickPage")),
     }),

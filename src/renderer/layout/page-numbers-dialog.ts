@@ -5,8 +5,8 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { HEADER_FOOTER_TEXT_ROWS } from "../i18n/header-footer-texts.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
-import { errorLine, group, markInvalid, radio, select, textField } from "../page-setup/fields.js";
-import { PAGE_NUMBER_FORMAT_CHOICES, pageNumberingFromForm, type PageNumbering } from "./page-number-format.js";
+import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "../page-setup/fields.js";
+import { CHAPTER_SEPARATOR_CHOICES, PAGE_NUMBER_FORMAT_CHOICES, pageNumberingFromForm, type PageNumbering } from "./page-number-format.js";
 
 export const PAGE_NUMBERS_DIALOG_ID = "d36-page-number-format-dialog";
 
@@ -35,9 +35,20 @@ export function openPageNumbersDialog(ports: PageNumbersDialogPorts): boolean {
   const startAt = radio("page-number-start", "at", text("pageNumber.startAt"), current.start !== null, follow);
   const start = textField("page-number-start-at", text("pageNumber.startAt"), String(current.start ?? 1));
   follow();
+  // The chapter's number before the page's: from the headings of a level, after a separator.
+  const levels = Array.from({ length: 9 }, (_, i) => ({ value: String(i + 1), label: localizedOrAuthored("Заголовок {n}", "pageNumber.headingLevel", { n: String(i + 1) }) }));
+  const separators = CHAPTER_SEPARATOR_CHOICES.map((c) => ({ value: c.value, label: `${c.sample} (${localizedOrAuthored(c.ru, c.key)})` }));
+  const syncChapter = () => {
+    level.input.disabled = separator.input.disabled = !withChapter.input.checked;
+  };
+  const withChapter = checkBox("page-number-chapter", text("pageNumber.includeChapter"), current.chapter !== null, syncChapter);
+  const level = select("page-number-chapter-level", text("pageNumber.chapterStarts"), levels, String(current.chapter?.level ?? 1));
+  const separator = select("page-number-chapter-separator", text("pageNumber.chapterSeparator"), separators, current.chapter?.separator ?? "hyphen");
+  syncChapter();
   const error = errorLine();
   const ok = () => {
-    const read = pageNumberingFromForm(format.input.value, startAt.input.checked, start.input.value);
+    const chapter = withChapter.input.checked ? { level: Number(level.input.value), separator: separator.input.value } : null;
+    const read = pageNumberingFromForm(format.input.value, startAt.input.checked, start.input.value, chapter);
     markInvalid(start.input, !read.ok);
     if (!read.ok) {
       error.textContent = text("pageNumber.badStart");
@@ -57,7 +68,7 @@ export function openPageNumbersDialog(ports: PageNumbersDialogPorts): boolean {
     title: text("pageNumber.dialogTitle"),
     body: (el) => {
       el.classList.add("varnel-dialog__form");
-      el.append(format.label, group(text("pageNumber.numbering"), continued.label, startAt.label, start.label), error);
+      el.append(format.label, group(text("pageNumber.chapter"), withChapter.label, level.label, separator.label), group(text("pageNumber.numbering"), continued.label, startAt.label, start.label), error);
     },
     buttons: [
       { id: "ok", label: localizedOrAuthored("ОК", "dialog.ok"), primary: true, run: ok },

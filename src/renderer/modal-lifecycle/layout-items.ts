@@ -9,7 +9,7 @@ import type { LastCustomMargins } from "../../shell-contract/last-custom-margins
 
 type Rec = Record<string, unknown>;
 
-export type PageLayoutMenuKind = "orientation" | "size" | "margins" | "columns" | "breaks" | "line-numbers" | "hyphenation";
+export type PageLayoutMenuKind = "orientation" | "size" | "margins" | "columns" | "breaks" | "line-numbers" | "hyphenation" | "sections";
 
 /** What a menu item asks the live session for. */
 export type PageLayoutCommand =
@@ -28,6 +28,10 @@ export interface CaretSection {
   heightTwips: number | null;
   columns: number | null;
   lineNumbers: string | null;
+  /** The first page has a header and footer of its own. */
+  titlePage?: boolean;
+  /** Top, right, bottom, left, twips. */
+  margins?: readonly [number | null, number | null, number | null, number | null];
 }
 
 export const PAGE_LAYOUT_TITLES: Readonly<Record<PageLayoutMenuKind, readonly [string, string]>> = {
@@ -38,7 +42,17 @@ export const PAGE_LAYOUT_TITLES: Readonly<Record<PageLayoutMenuKind, readonly [s
   breaks: ["Разрывы", "layout.breaks"],
   "line-numbers": ["Номера строк", "layout.lineNumbers"],
   hyphenation: ["Расстановка переносов", "layout.hyphenation"],
+  sections: ["Заготовки разделов", "ribbon.layout.sectionPresets"],
 };
+
+const A4 = { width: 11906, height: 16838 };
+/** The section presets: what each makes of the caret's section in one edit, and whether the section already is so. */
+const SECTION_PRESETS: readonly { id: string; text: readonly [string, string]; properties: Record<string, unknown>; current: (s: CaretSection) => boolean }[] = [
+  { id: "section-preset-a4", text: ["Раздел A4", "layout.presetA4"], properties: { page_width_twips: A4.width, page_height_twips: A4.height }, current: (s) => s.widthTwips === A4.width && s.heightTwips === A4.height },
+  { id: "section-preset-landscape", text: ["Альбомный раздел", "layout.presetLandscape"], properties: { page_width_twips: A4.height, page_height_twips: A4.width }, current: (s) => s.widthTwips === A4.height && s.heightTwips === A4.width },
+  { id: "section-preset-first-page", text: ["Раздел с первой страницей", "layout.presetFirstPage"], properties: { title_page: true }, current: (s) => s.titlePage === true },
+  { id: "section-preset-narrow-margins", text: ["Узкие поля", "layout.presetNarrowMargins"], properties: { margins: { top: 720, right: 720, bottom: 720, left: 720 } }, current: (s) => !!s.margins && s.margins.every((m) => m === 720) },
+];
 
 export const pageLayoutText = (pair: readonly [string, string]): string => localizedOrAuthored(pair[0], pair[1]);
 
@@ -120,6 +134,8 @@ export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection 
       items.push({ id: "options", label: options, opens: "page-setup:layout", dataset: { editorPageLineNumbersChoice: "options" } });
       return items;
     }
+    case "sections":
+      return SECTION_PRESETS.map((p): Item => ({ id: p.id, label: pageLayoutText(p.text), checked: section ? p.current(section) : false, command: { kind: "section", properties: p.properties } }));
     case "hyphenation":
       return ([["none", ["Нет", "layout.hyphenationNone"]], ["auto", ["Авто", "layout.hyphenationAuto"]], ["manual", ["Ручная", "layout.hyphenationManual"]], ["options", ["Параметры расстановки переносов...", "layout.hyphenationOptions"]]] as const).map(([choice, text]) => {
         const label = pageLayoutText(text);
@@ -207,7 +223,10 @@ export function caretSectionOf(model: unknown, nodeId: string | null): CaretSect
   if (!s) return null;
   const num = (v: unknown) => (typeof v === "number" ? v : null);
   const columns = isRecord(s.columns) ? num(s.columns.count) : null;
-  return { orientation: s.page_orientation === "landscape" ? "landscape" : s.page_orientation === "portrait" ? "portrait" : null, widthTwips: num(s.page_width_twips), heightTwips: num(s.page_height_twips), columns, lineNumbers: lineNumberMode(s.line_numbers) };
+  return {
+    orientation: s.page_orientation === "landscape" ? "landscape" : s.page_orientation === "portrait" ? "portrait" : null, widthTwips: num(s.page_width_twips), heightTwips: num(s.page_height_twips), columns, lineNumbers: lineNumberMode(s.line_numbers),
+    titlePage: s.title_page === true, margins: [num(s.margin_top_twips), num(s.margin_right_twips), num(s.margin_bottom_twips), num(s.margin_left_twips)],
+  };
 }
 
 /** The menu each page layout dropdown opens, by its kind. */
@@ -219,4 +238,6 @@ export const PAGE_LAYOUT_MENU_IDS: Readonly<Record<PageLayoutMenuKind, string>> 
   breaks: "editor-page-breaks-menu",
   "line-numbers": "editor-page-line-numbers-menu",
   hyphenation: "editor-page-hyphenation-menu",
+  // The Layout tab's Section Presets button names this menu.
+  sections: "editor-page-section-presets-group",
 });

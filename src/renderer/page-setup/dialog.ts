@@ -10,10 +10,11 @@ import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { docGridMetrics, type DocGridMetrics } from "./doc-grid.js";
 import { BOOK_FOLD_SHEETS, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
 import { buildDocGridTab } from "./doc-grid-tab.js";
+import { buildPagePreview } from "./preview.js";
 import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "./fields.js";
 import {
   APPLY_TO_LABELS, APPLY_TO_SCOPES, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
-  SECTION_STARTS, VERTICAL_ALIGNMENTS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, marginCaptions, type ApplyTo, type ApplyToContext, type LastCustomMargins, type SectionScope, type LineNumberRestart, type PageSetupValues,
+  SECTION_STARTS, VERTICAL_ALIGNMENTS, PAPER_TRAYS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, marginCaptions, type ApplyTo, type ApplyToContext, type LastCustomMargins, type SectionScope, type LineNumberRestart, type PageSetupValues,
   MAX_COLUMN_COUNT,
 } from "./values.js";
 
@@ -96,7 +97,11 @@ function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: 
   const sheets = select("book-fold-sheets", t("Листов в брошюре:", "pageSetup.bookFoldSheets"), BOOK_FOLD_SHEETS.map((n) => ({ value: String(n), label: n === 0 ? t("Все", "pageSetup.bookFoldAll") : String(n) })), "0");
   const gutterPlace = select("gutter-position", t("Положение переплёта:", "pageSetup.gutterPosition"), [{ value: "left", label: t("Слева", "pageSetup.gutterLeft") }, { value: "top", label: t("Сверху", "pageSetup.gutterTop") }], "left");
   const grid = buildDocGridTab(metrics);
-  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage, evenAndOdd, columnCount, verticalAlignment, pages, sheets, gutterPlace, grid };
+  const trays = PAPER_TRAYS.map((n) => ({ value: String(n), label: n === 0 ? t("Лоток по умолчанию", "pageSetup.trayDefault") : t("Лоток {n}", "pageSetup.tray", { n: String(n) }) }));
+  const paperFirst = select("paper-source-first", t("Первая страница:", "pageSetup.paperFirstPage"), trays, "0");
+  const paperOther = select("paper-source-other", t("Остальные страницы:", "pageSetup.paperOtherPages"), trays, "0");
+  const suppressEndnotes = checkBox("suppress-endnotes", t("Не печатать концевые сноски в этом разделе", "pageSetup.suppressEndnotes"), false);
+  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage, evenAndOdd, columnCount, verticalAlignment, pages, sheets, gutterPlace, grid, paperFirst, paperOther, suppressEndnotes };
   return controls;
 }
 type Controls = ReturnType<typeof buildControls>;
@@ -145,6 +150,11 @@ function write(c: Controls, shown: Shown, v: PageSetupValues): void {
   c.gutterPlace.input.value = v.gutterAtTop ? "top" : "left";
   syncGutterPlace(c);
   c.grid.write({ type: v.docGridType, linePitch: v.linePitch, charSpace: v.charSpace });
+  c.paperFirst.input.value = String(v.paperFirst);
+  c.paperOther.input.value = String(v.paperOther);
+  c.suppressEndnotes.input.checked = v.suppressEndnotes;
+  // Endnotes that close the document have no section end to be kept from.
+  c.suppressEndnotes.input.disabled = !v.endnotesAtSectionEnd;
   for (const input of [...Object.values(c.lengths).map((x) => x.input), c.lineStart.input, c.lineCountBy.input, c.lineDistance.input]) markInvalid(input, false);
 }
 
@@ -175,6 +185,9 @@ function read(c: Controls, shown: Shown, base: PageSetupValues): PageSetupValues
   out.mirrorMargins = out.multiplePages === "mirror";
   out.gutterAtTop = out.multiplePages === "normal" && c.gutterPlace.input.value === "top";
   out.bookFoldSheets = Number(c.sheets.input.value) || 0;
+  out.paperFirst = Number(c.paperFirst.input.value) || 0;
+  out.paperOther = Number(c.paperOther.input.value) || 0;
+  out.suppressEndnotes = c.suppressEndnotes.input.checked;
   const n = out.lineNumbering;
   n.on = c.lineOn.input.checked;
   n.restart = (c.restarts.find((r) => r.input.checked)?.input.value as LineNumberRestart | undefined) ?? "restart-page";
@@ -231,13 +244,14 @@ function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
   const L = c.lengths;
   return {
     margins: page("margins", L.top.label, L.bottom.label, L.left.label, L.right.label, L.gutter.label, c.gutterPlace.label, group(t("Ориентация", "layout.orientation"), c.portrait.label, c.landscape.label), c.pages.label, c.sheets.label),
-    paper: page("paper", c.paper.label, document.createElement("span"), L.sheetWidth.label, L.sheetHeight.label),
+    paper: page("paper", c.paper.label, document.createElement("span"), L.sheetWidth.label, L.sheetHeight.label, group(t("Подача бумаги", "pageSetup.paperSource"), c.paperFirst.label, c.paperOther.label)),
     grid: page("grid", c.grid.page),
     layout: page(
       "layout",
       c.sectionStart.label,
       c.titlePage.label,
       c.evenAndOdd.label,
+      c.suppressEndnotes.label,
       group(t("Расстояние от края до колонтитула", "pageSetup.fromEdge"), L.headerDistance.label, L.footerDistance.label),
       c.verticalAlignment.label,
       c.columnCount.label,
@@ -315,6 +329,15 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   tabs.bar.addEventListener("click", () => c.grid.sync());
   write(c, shown, values);
   syncApplyTo();
+  // The preview follows the fields as typed (a field that does not read keeps the last value).
+  const preview = buildPagePreview();
+  const redraw = () => {
+    const v = pageNow();
+    const sheet = { width: shown.read(c.lengths.sheetWidth.input, parseLengthTwips), height: shown.read(c.lengths.sheetHeight.input, parseLengthTwips) };
+    const mode = c.pages.input.value as MultiplePages;
+    preview.draw({ ...v, multiplePages: mode, gutterAtTop: c.gutterPlace.input.value === "top" && mode === "normal", sheetWidth: typeof sheet.width === "number" ? sheet.width : values.sheetWidth, sheetHeight: typeof sheet.height === "number" ? sheet.height : values.sheetHeight });
+  };
+  redraw();
 
   /** The checked values, or null with the reason on the error line. */
   const checked = (): PageSetupValues | null => {
@@ -360,7 +383,7 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   const box = openDialogSurface(ports.owner, {
     id: PAGE_SETUP_DIALOG_ID,
     title: t("Параметры страницы", "pageSetup.title"),
-    body: (el) => el.append(tabs.bar, pages.margins, pages.paper, pages.layout, pages.grid, applyTo.label, error),
+    body: (el) => el.append(tabs.bar, pages.margins, pages.paper, pages.layout, pages.grid, preview.element, applyTo.label, error),
     buttons: [
       { id: "default", label: t("По умолчанию...", "pageSetup.setDefault"), run: () => void setDefault() },
       { id: "ok", label: t("ОК", "dialog.ok"), primary: true, run: () => { const v = !busy && checked(); if (v) commit(v, t("Параметры страницы применены", "pageSetup.applied")); } },
@@ -369,7 +392,11 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   });
   box.querySelectorAll<HTMLElement>("[data-dialog-action]").forEach((b) => (b.dataset.tp = b.dataset.dialogAction));
   // A reason shown goes once the user changes something.
-  box.addEventListener("input", () => (error.textContent = ""));
+  box.addEventListener("input", () => {
+    error.textContent = "";
+    redraw();
+  });
+  box.addEventListener("change", redraw);
   box.addEventListener("keydown", (e) => {
     if (e.key !== "Tab" || !e.ctrlKey) return;
     const at = TABS.findIndex(([k]) => k === tabs.current());

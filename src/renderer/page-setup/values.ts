@@ -80,7 +80,16 @@ export interface PageSetupValues {
   charSpace: number | null;
   /** The size the grid's counts are taken against (the document's default text, half-points). */
   gridFontHalfPoints: number;
+  /** The printer's trays for the section's first page and its other pages (0: the printer's default tray). */
+  paperFirst: number;
+  paperOther: number;
+  /** The section's endnotes wait for the next section's end; only where endnotes close each section (the document's `endnotesAtSectionEnd`). */
+  suppressEndnotes: boolean;
+  endnotesAtSectionEnd: boolean;
 }
+
+/** The tray codes a section may name: the printer's default (0) and its trays 1 to 15. */
+export const PAPER_TRAYS: readonly number[] = Array.from({ length: 16 }, (_, i) => i);
 
 export const VERTICAL_ALIGNMENTS: readonly [string, string, string][] = [
   ["top", "По верхнему краю", "pageSetup.alignTop"],
@@ -142,7 +151,16 @@ export function valuesFromSection(section: Rec, settings: Rec = {}): PageSetupVa
     lineNumbering: { on: n !== null, restart, countBy: num(n?.count_by, 1), start: num(n?.start, 1), distanceTwips: typeof n?.distance_twips === "number" ? n.distance_twips : null },
     ...docGridOf(section.doc_grid),
     gridFontHalfPoints: num(settings.default_font_size_half_points, 20),
+    ...paperSourceOf(section.paper_source),
+    suppressEndnotes: section.suppress_endnotes === true,
+    endnotesAtSectionEnd: typeof settings.endnote_options === "object" && settings.endnote_options !== null && (settings.endnote_options as Rec).position === "sectEnd",
   };
+}
+
+function paperSourceOf(value: unknown): { paperFirst: number; paperOther: number } {
+  const o = typeof value === "object" && value !== null ? (value as Rec) : {};
+  const tray = (v: unknown) => (PAPER_TRAYS.includes(v as number) ? (v as number) : 0);
+  return { paperFirst: tray(o.first), paperOther: tray(o.other) };
 }
 
 /** The most text columns a section takes. */
@@ -262,6 +280,8 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   if (before.docGridType !== after.docGridType || before.linePitch !== after.linePitch || before.charSpace !== after.charSpace) {
     out.doc_grid = { type: after.docGridType, line_pitch_twips: after.linePitch, char_space: after.charSpace };
   }
+  if (before.paperFirst !== after.paperFirst || before.paperOther !== after.paperOther) out.paper_source = { first: after.paperFirst, other: after.paperOther };
+  if (before.suppressEndnotes !== after.suppressEndnotes) out.suppress_endnotes = after.suppressEndnotes;
   return { ...out, ...lineNumbersProperties(before.lineNumbering, after.lineNumbering) };
 }
 

@@ -20,6 +20,7 @@ const DROPDOWNS: readonly (readonly [LayoutDropdown, PageLayoutMenuKind])[] = [
   ["breaks", "breaks"],
   ["line-numbers", "line-numbers"],
   ["hyphenation", "hyphenation"],
+  ["section-presets", "sections"],
 ];
 
 let closers: LayoutClosers | null = null;

@@ -4,7 +4,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { lastCustomMarginsChange } from "../../../src/renderer/page-setup/values.js";
-import { lastCustomMarginsDescription, pageLayoutEdit, pageLayoutItems, sectionCaret, sectionOfNode, type CaretSection } from "../../../src/renderer/modal-lifecycle/layout-items.js";
+import { caretSectionOf, lastCustomMarginsDescription, pageLayoutEdit, pageLayoutItems, sectionCaret, sectionOfNode, type CaretSection } from "../../../src/renderer/modal-lifecycle/layout-items.js";
 
 const landscapeA4: CaretSection = { orientation: "landscape", widthTwips: 16838, heightTwips: 11906, columns: 2, lineNumbers: "restart-section" };
 const at = { story_id: "body", node_id: "paragraph:body.block[3]", utf16_offset: 4, affinity: "downstream" as const };
@@ -94,4 +94,20 @@ test("the last custom margins set mirroring as they were set, and clear it when 
   const m = { topTwips: -567, bottomTwips: 1134, leftTwips: 1000, rightTwips: 850, gutterTwips: 300 };
   assert.deepEqual(lastCustomMarginsChange({ ...m, mirrorMargins: true }), { margins: { top: 567, right: 850, bottom: 1134, left: 1000, gutter: 300 }, mirror_margins: true, gutter_at_top: false });
   assert.deepEqual(lastCustomMarginsChange({ ...m, mirrorMargins: false }), { margins: { top: 567, right: 850, bottom: 1134, left: 1000, gutter: 300 }, mirror_margins: false });
+});
+
+test("the section presets: each one edit of the caret's section, marked when the section already is so", () => {
+  const a4 = caretSectionOf({ sections: [{ section_index: 0, block_range_start: 0, block_range_end: 0, page_width_twips: 11906, page_height_twips: 16838, page_orientation: "portrait", title_page: true, margin_top_twips: 720, margin_right_twips: 720, margin_bottom_twips: 720, margin_left_twips: 720 }], body: { blocks: [{ kind: "paragraph", node_id: "paragraph:body.block[0]" }] } }, "paragraph:body.block[0]");
+  const cases: [CaretSection | null, string[]][] = [
+    [a4, ["section-preset-a4", "section-preset-first-page", "section-preset-narrow-margins"]],
+    [{ ...landscapeA4, titlePage: false, margins: [720, 720, 720, 1440] }, ["section-preset-landscape"]],
+    [null, []],
+  ];
+  for (const [section, current] of cases) assert.deepEqual(pageLayoutItems("sections", section).filter((i) => i.checked).map((i) => i.id), current, JSON.stringify(section));
+  assert.deepEqual(pageLayoutItems("sections", null).map((i) => [i.id, i.command]), [
+    ["section-preset-a4", { kind: "section", properties: { page_width_twips: 11906, page_height_twips: 16838 } }],
+    ["section-preset-landscape", { kind: "section", properties: { page_width_twips: 16838, page_height_twips: 11906 } }],
+    ["section-preset-first-page", { kind: "section", properties: { title_page: true } }],
+    ["section-preset-narrow-margins", { kind: "section", properties: { margins: { top: 720, right: 720, bottom: 720, left: 720 } } }],
+  ]);
 });

@@ -5,7 +5,7 @@
 import assert from "node:assert/strict";
 import test from "node:test";
 import { headerFooterOptions, neighbourSectionPage, storyOfPage } from "../../../src/renderer/layout/header-footer-state.js";
-import { pageNumberingFromForm } from "../../../src/renderer/layout/page-number-format.js";
+import { pageNumberingFromForm, chapterOfSection } from "../../../src/renderer/layout/page-number-format.js";
 
 const ref = (type: string, part: string) => ({ type, relationship_id: `r-${part}`, part_name: part });
 const section = (index: number, more: Record<string, unknown> = {}) => ({ section_index: index, header_references: [], footer_references: [], title_page: false, page_number_start: null, ...more });
@@ -54,13 +54,24 @@ test("the previous and next sections' first pages, none past either end", () => 
 
 test("the page number format form: continue, or a first number from 0 to 32767", () => {
   const cases: Array<[format: string, startAt: boolean, start: string, expected: ReturnType<typeof pageNumberingFromForm>]> = [
-    ["upperRoman", false, "abc", { ok: true, numbering: { format: "upperRoman", start: null } }],
-    ["lowerLetter", true, " 5 ", { ok: true, numbering: { format: "lowerLetter", start: 5 } }],
-    ["decimal", true, "0", { ok: true, numbering: { format: "decimal", start: 0 } }],
+    ["upperRoman", false, "abc", { ok: true, numbering: { format: "upperRoman", start: null, chapter: null } }],
+    ["lowerLetter", true, " 5 ", { ok: true, numbering: { format: "lowerLetter", start: 5, chapter: null } }],
+    ["decimal", true, "0", { ok: true, numbering: { format: "decimal", start: 0, chapter: null } }],
     ["decimal", true, "32768", { ok: false }],
     ["decimal", true, "-1", { ok: false }],
     ["decimal", true, "1.5", { ok: false }],
-    ["no-such", false, "", { ok: true, numbering: { format: "decimal", start: null } }],
+    ["no-such", false, "", { ok: true, numbering: { format: "decimal", start: null, chapter: null } }],
   ];
   for (const [format, startAt, start, expected] of cases) assert.deepEqual(pageNumberingFromForm(format, startAt, start), expected, `${format} ${startAt} ${start}`);
+});
+
+test("the chapter number before the page's: read from the section record, kept by the form; a level out of 1 to 9 is none, an unknown separator a hyphen", () => {
+  for (const [value, read] of [
+    [{ level: 2, separator: "emDash" }, { level: 2, separator: "emDash" }],
+    [{ level: 1, separator: "slash" }, { level: 1, separator: "hyphen" }],
+    [{ level: 10, separator: "colon" }, null],
+    [undefined, null],
+  ] as const) assert.deepEqual(chapterOfSection(value), read, JSON.stringify(value));
+  assert.deepEqual(pageNumberingFromForm("decimal", false, "", { level: 3, separator: "period" }), { ok: true, numbering: { format: "decimal", start: null, chapter: { level: 3, separator: "period" } } });
+  assert.deepEqual(pageNumberingFromForm("decimal", true, "x", { level: 3, separator: "period" }), { ok: false }, "a first number that does not read still refuses");
 });

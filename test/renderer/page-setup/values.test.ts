@@ -128,3 +128,18 @@ test("different odd and even pages and the column count: read from the document,
   const plain = valuesFromSection({ ...A4, columns: { count: 99 } });
   assert.deepEqual([plain.evenAndOddHeaders, plain.columnCount, plain.columnSpace], [false, 1, 720], "a count past the bounds reads as one column");
 });
+
+test("paper trays and suppressed endnotes: read from the section, the suppression offered only where endnotes close each section, sent only when changed", () => {
+  const v = valuesFromSection({ ...A4, paper_source: { first: 2, other: 7 }, suppress_endnotes: true }, { endnote_options: { position: "sectEnd" } });
+  assert.deepEqual([v.paperFirst, v.paperOther, v.suppressEndnotes, v.endnotesAtSectionEnd], [2, 7, true, true]);
+  assert.deepEqual(sectionLayoutChange(v, v), {});
+  assert.deepEqual(sectionLayoutChange(v, { ...v, paperOther: 0 }), { paper_source: { first: 2, other: 0 } }, "both trays go together");
+  assert.deepEqual(sectionLayoutChange(v, { ...v, suppressEndnotes: false }), { suppress_endnotes: false });
+  for (const [section, settings, read] of [
+    [A4, {}, [0, 0, false, false]],
+    [{ ...A4, paper_source: { first: 99, other: "2" } }, { endnote_options: { position: "docEnd" } }, [0, 0, false, false]],
+  ] as const) {
+    const plain = valuesFromSection(section, settings);
+    assert.deepEqual([plain.paperFirst, plain.paperOther, plain.suppressEndnotes, plain.endnotesAtSectionEnd], read, "trays out of range read as the default one");
+  }
+});

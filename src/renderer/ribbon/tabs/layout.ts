@@ -25,7 +25,7 @@ export const layoutTab: RibbonTabEntry = {
         dropdown("breaks", "ribbon.layout.breaks", "breaks"),
         dropdown("line-numbers", "ribbon.layout.lineNumbers", "line-numbers"),
         dropdown("hyphenation", "ribbon.layout.hyphenation", "hyphenation"),
-        { ...dropdown("section-presets", "ribbon.layout.sectionPresets", "section"), menuId: "editor-page-section-presets-group", pendingSubsystem: 26 },
+        { ...dropdown("section-presets", "ribbon.layout.sectionPresets", "section"), menuId: "editor-page-section-presets-group" },
       ],
       { launcher: c("page-setup", "launcher", "ribbon.layout.pageSetup", { id: "editor-page-setup-dialog-launcher" }) },
     ),
