@@ -1,0 +1,102 @@
+// Content controls put in at a caret and taken out again through a real session: each kind is
+// shown in the paragraph's record with its placeholder, written as a w:sdt of its kind, read back
+// by a fresh session; typing into a new control replaces its placeholder; taking a control out
+// keeps what was typed and drops a placeholder; each is one undo step; bad requests are refused.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { strFromU8, unzipSync } from "fflate";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+
+const run = (t: string) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`;
+const at = (i: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${i}]`, utf16_offset: offset, affinity: "downstream" });
+const paragraph = (e: Editor, i: number) => e.model.body.blocks.filter((b: any) => b.kind === "paragraph")[i];
+const controls = (e: Editor, i: number) => (paragraph(e, i).content_controls ?? []) as { id: number; kind: string; alias: string | null; tag: string | null; lock: string | null; showing_placeholder: boolean; start_utf16: number; end_utf16: number; checked?: boolean }[];
+
+const KINDS = [
+  { kind: "rich-text", xml: /<w:id w:val="8"\/><w:showingPlcHdr\/><\/w:sdtPr>/, recordKind: "richText" },
+  // Typed into below: no longer flagged as showing its placeholder.
+  { kind: "plain-text", xml: /<w:id w:val="9"\/><w:text\/><\/w:sdtPr><w:sdtContent><w:r><w:t>Bob<\/w:t>/, recordKind: "plainText" },
+  { kind: "combo-box", xml: /<w:comboBox><w:listItem w:displayText="Red" w:value="r"\/><w:listItem w:displayText="Green" w:value="g"\/><\/w:comboBox>/, recordKind: "comboBox" },
+  { kind: "drop-down", xml: /<w:dropDownList><w:listItem w:displayText="Red" w:value="r"\/><w:listItem w:displayText="Green" w:value="g"\/><\/w:dropDownList>/, recordKind: "dropDownList" },
+  { kind: "date-picker", xml: /<w:date><w:dateFormat w:val="dd\.MM\.yyyy"\/>/, recordKind: "date" },
+  { kind: "checkbox", xml: /<w14:checkbox xmlns:w14="[^"]+"><w14:checked w14:val="0"\/>/, recordKind: "checkbox" },
+] as const;
+
+test("each kind of content control goes in at the caret, is saved as its kind and read back; one undo takes it out", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "controls.docx");
+  // An existing control with id 7: new ones must not take its id.
+  writeFileSync(path, makeDocx([{ xml: `<w:p>${run("Name: ")}<w:sdt><w:sdtPr><w:id w:val="7"/><w:text/></w:sdtPr><w:sdtContent>${run("Ann")}</w:sdtContent></w:sdt></w:p>` }, ...KINDS.map(() => ({ xml: `<w:p>${run("Field: ")}</w:p>` }))]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  const items = [{ display: "Red", value: "r" }, { display: "Green", value: "g" }];
+  for (const [n, k] of KINDS.entries()) {
+    const listed = k.kind === "combo-box" || k.kind === "drop-down";
+    const reply = await e.send({ type: "insert_content_control", at: at(n + 1, 7), control: { kind: k.kind, properties: { title: `T ${k.kind}`, tag: `tag_${n}`, ...(listed ? { list_items: items } : {}) } } });
+    assert.equal(reply.ok, true, `${k.kind}: ${reply.error}`);
+    const [made] = controls(e, n + 1);
+    assert.ok(made, k.kind);
+    assert.deepEqual([made.id, made.kind, made.alias, made.tag, made.start_utf16], [8 + n, k.recordKind, `T ${k.kind}`, `tag_${n}`, 7], k.kind);
+    const text = paragraph(e, n + 1).text as string;
+    if (k.kind === "checkbox") assert.deepEqual([text, made.showing_placeholder, made.checked], ["Field: \u2610", false, false]);
+    else assert.deepEqual([text, made.showing_placeholder], ["Field: Щёлкните здесь, чтобы ввести данные", true], k.kind);
+  }
+  // Typing into the new plain text control replaces its placeholder.
+  const typed = await e.send({ type: "insert_text", at: at(2, 7), text: "Bob" });
+  assert.equal(typed.ok, true, typed.error);
+  assert.equal(paragraph(e, 2).text, "Field: Bob");
+  assert.equal(controls(e, 2)[0]!.showing_placeholder, false);
+
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  for (const k of KINDS) assert.match(xml, k.xml, k.kind);
+  const fresh = new Editor(await SessionClient.start(out, t));
+  fresh.model = await fresh.c.result("model");
+  assert.deepEqual(KINDS.map((k, n) => controls(fresh, n + 1)[0]?.kind), KINDS.map((k) => k.recordKind), "read back as their kinds");
+  assert.equal(paragraph(fresh, 2).text, "Field: Bob");
+
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(paragraph(e, 2).text, "Field: Щёлкните здесь, чтобы ввести данные", "one undo takes the typing back");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual([paragraph(e, KINDS.length).text, controls(e, KINDS.length)], ["Field: ", []], "one undo takes the last control out");
+});
+
+test("taking a control out keeps its typed text, drops its placeholder, refuses a locked one, and is undone in one step", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "remove.docx");
+  const sdt = (id: number, pr: string, text: string) => `<w:sdt><w:sdtPr><w:id w:val="${id}"/>${pr}</w:sdtPr><w:sdtContent>${run(text)}</w:sdtContent></w:sdt>`;
+  writeFileSync(path, makeDocx([
+    { xml: `<w:p>${run("A ")}${sdt(1, "<w:text/>", "typed")}${run(" B")}</w:p>` },
+    { xml: `<w:p>${run("A ")}${sdt(2, "<w:showingPlcHdr/><w:text/>", "Click here")}${run(" B")}</w:p>` },
+    { xml: `<w:p>${run("A ")}${sdt(3, `<w:lock w:val="sdtLocked"/><w:text/>`, "kept")}${run(" B")}</w:p>` },
+  ]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  const typed = await e.send({ type: "remove_content_control", at: at(0, 3), control_id: 1 });
+  assert.equal(typed.ok, true, typed.error);
+  assert.deepEqual([paragraph(e, 0).text, controls(e, 0)], ["A typed B", []]);
+  const shown = await e.send({ type: "remove_content_control", at: at(1, 3), control_id: 2 });
+  assert.equal(shown.ok, true, shown.error);
+  assert.deepEqual([paragraph(e, 1).text, controls(e, 1)], ["A  B", []]);
+  for (const [command, name] of [
+    [{ type: "remove_content_control", at: at(2, 3), control_id: 3 }, "locked"],
+    [{ type: "remove_content_control", at: at(2, 3), control_id: 99 }, "no content control of id 99"],
+    [{ type: "insert_content_control", at: at(2, 0), control: { kind: "picture" } }, "control.kind"],
+    [{ type: "insert_content_control", at: at(2, 0), control: { kind: "plain-text", properties: { list_items: [{ display: "a", value: "a" }] } } }, "list_items"],
+    [{ type: "insert_content_control", at: at(2, 0), control: { kind: "drop-down", properties: { list_items: [{ display: "a", value: "a" }, { display: "b", value: "a" }] } } }, "repeat"],
+    [{ type: "insert_content_control", at: at(2, 0), control: { kind: "plain-text", properties: { title: "x".repeat(65) } } }, "title"],
+    // Inside another control: a control is not cut in two.
+    [{ type: "insert_content_control", at: at(2, 4), control: { kind: "plain-text" } }, ""],
+  ] as const) {
+    const refused = await e.send(command);
+    assert.equal(refused.ok, false, JSON.stringify(command));
+    assert.ok(String(refused.error).includes(name), String(refused.error));
+  }
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual([paragraph(e, 1).text, controls(e, 1).map((x) => [x.id, x.showing_placeholder])], ["A Click here B", [[2, true]]]);
+});
