@@ -26,7 +26,8 @@ export interface ControlListItem { display: string; value: string }
 export interface NewControl {
   kind: InsertableControlKind;
   title: string;
-  tag: string;
+  /** null: the default tag, "drovik_" + the kind + "_" + the id (drovik_plain_text_7); "": none. */
+  tag: string | null;
   placeholder: string;
   listItems: ControlListItem[];
   dateFormat: string;
@@ -77,7 +78,7 @@ export function readNewControl(value: unknown): NewControl {
   return {
     kind,
     title: shortText(p.title, "command.control.properties.title", 64, ""),
-    tag: shortText(p.tag, "command.control.properties.tag", 64, ""),
+    tag: p.tag === undefined ? null : shortText(p.tag, "command.control.properties.tag", 64, ""),
     placeholder: shortText(p.placeholder, "command.control.properties.placeholder", 255, DEFAULT_PLACEHOLDER) || DEFAULT_PLACEHOLDER,
     listItems,
     dateFormat,
@@ -125,10 +126,13 @@ const XML_KIND: Record<InsertableControlKind, string> = {
 };
 
 /** The w:sdtPr of a new control: the look typed text takes, its names, id, lock, placeholder flag and kind. */
+const tagOf = (c: NewControl, id: number): string | null => (c.tag === null ? `drovik_${c.kind.replace(/-/g, "_")}_${id}` : c.tag || null);
+
 function propertiesElement(c: NewControl, id: number, look: Run["direct"], showsPlaceholder: boolean): XmlElement {
   const kids: XmlNode[] = [writeRunProps(look, null) ?? w("rPr")];
   if (c.title) kids.push(w("alias", { val: c.title }));
-  if (c.tag) kids.push(w("tag", { val: c.tag }));
+  const tag = tagOf(c, id);
+  if (tag) kids.push(w("tag", { val: tag }));
   kids.push(w("id", { val: String(id) }));
   const lock = lockOf(c);
   if (lock) kids.push(w("lock", { val: lock }));
@@ -169,7 +173,7 @@ export function newControlNode(c: NewControl, id: number, make: (items: Run["ite
     : { ...look, color: { val: PLACEHOLDER_GREY, themeColor: null, themeTint: null, themeShade: null } };
   const run = make([{ kind: "text", text, preserve: /^\s|\s$/.test(text) }], shownLook);
   const properties: ContentControlProperties = {
-    id, tag: c.tag || null, alias: c.title || null, controlKind: XML_KIND[c.kind], lock: lockOf(c), showingPlaceholder: shows,
+    id, tag: tagOf(c, id), alias: c.title || null, controlKind: XML_KIND[c.kind], lock: lockOf(c), showingPlaceholder: shows,
     ...(box ? { checkBox: { checked: false, checkedGlyph: "\u2612", checkedFont: "MS Gothic", uncheckedGlyph: "\u2610", uncheckedFont: "MS Gothic" } } : {}),
   };
   const source = w("sdt", {}, [propertiesElement(c, id, look, shows), w("sdtContent")]);

@@ -370,11 +370,7 @@ export function installDesignTab(p: Omit<DesignSurfacePorts, "render">, render: 
   // The Borders and Shading dialog on its page tab, once it is installed.
   registerRibbonCommand("design-page-borders", (context) => (ribbonCommandRegistered("page-borders-dialog") ? void runRibbonCommand("page-borders-dialog", context) : openDesignDialog(s, "designPageBordersDialogOpen", renderNow)));
   registerRibbonActionState("design-page-borders", () => ({ userStatus: pageBordersButtonTexts(s.designPageBordersAppliedType).title }));
-  // The history buttons take the document's own Undo and Redo: the title bar's.
-  for (const [actionId, id] of [["design-history-undo", "undo-button"], ["design-history-redo", "redo-button"]] as const) {
-    registerRibbonCommand(actionId, () => (document.getElementById(id) as HTMLButtonElement | null)?.click());
-    registerRibbonActionState(actionId, () => ((document.getElementById(id) as HTMLButtonElement | null)?.disabled !== false ? { ready: false, disabledReason: "nothing-to-undo", boundedNoop: true } : null));
-  }
+  registerTitleBarHistoryCommands("design-history-undo", "design-history-redo");
   registerRibbonTabSync("design", syncDesignSurfaces);
   registerRibbonTabSwitchCloser(() => {
     const keep = s.designSetDefaultDialogOpen;
@@ -382,4 +378,12 @@ export function installDesignTab(p: Omit<DesignSurfacePorts, "render">, render: 
     s.designSetDefaultDialogOpen = keep;
     syncDesignSurfaces();
   });
+}
+
+/** A tab's history buttons take the document's own Undo and Redo: the title bar's. */
+export function registerTitleBarHistoryCommands(undoAction: string, redoAction: string): void {
+  for (const [actionId, id] of [[undoAction, "undo-button"], [redoAction, "redo-button"]] as const) {
+    registerRibbonCommand(actionId, () => (document.getElementById(id) as HTMLButtonElement | null)?.click());
+    registerRibbonActionState(actionId, () => ((document.getElementById(id) as HTMLButtonElement | null)?.disabled !== false ? { ready: false, disabledReason: "nothing-to-undo", boundedNoop: true } : null));
+  }
 }
