@@ -37,7 +37,7 @@ test("controls go in from the Developer tab, take typing, come out again, each o
   await click(`[data-content-control-insert="drop-down"]`);
   await until(app, `document.activeElement?.id === "content-control-properties-dialog-name"`);
   // The list row shows for a drop-down, the date row does not.
-  assert.deepEqual(await inPage(app, `[...document.querySelectorAll("#content-control-properties-dialog [data-content-control-list-row], #content-control-properties-dialog [data-content-control-date-row]")].map((r) => r.hidden)`), [false, true]);
+  assert.deepEqual(await inPage(app, `[...document.querySelectorAll("#content-control-properties-dialog [data-content-control-list-row], #content-control-properties-dialog [data-content-control-date-row]")].map((r) => r.getClientRects().length > 0)`), [true, false]);
   await inPage(app, `(() => { document.getElementById("content-control-properties-dialog-list-values").value = "Red=r\\nGreen=g\\nBlue=b"; return true; })()`);
   await click(`#content-control-properties-dialog [data-dialog-action="ok"]`);
   await until(app, `${settled} && ${record(0)}.content_controls?.length === 1`);

@@ -36,6 +36,12 @@ export function caretControl(): ControlAtCaret | null {
 
 let ports: HomeFormattingDialogPorts | null = null;
 
+/** A row of the dialog shown or not (its field class lays it out, so `hidden` alone would not take it away). */
+function shownIf(row: HTMLElement, on: boolean): void {
+  row.hidden = !on;
+  row.style.display = on ? "" : "none";
+}
+
 function textField(id: string, value: string, max: number): HTMLInputElement {
   const input = made("input", id);
   input.type = "text";
@@ -116,13 +122,13 @@ export function openContentControlInsertDialog(kind: string): boolean {
   const lockContents = checkField(`${ID}-lock-contents`, false);
   const listRow = labelled(t("Значения списка (текст=значение):", "listValues"), listValues);
   listRow.dataset.contentControlListRow = "";
-  listRow.hidden = kind !== "combo-box" && kind !== "drop-down";
+  shownIf(listRow, kind === "combo-box" || kind === "drop-down");
   const dateRow = labelled(t("Формат даты:", "dateFormat"), dateFormat);
   dateRow.dataset.contentControlDateRow = "";
-  dateRow.hidden = kind !== "date-picker";
+  shownIf(dateRow, kind === "date-picker");
   const placeholderRow = labelled(t("Замещающий текст:", "placeholder"), placeholder);
   // A check box shows its box, never a placeholder.
-  placeholderRow.hidden = kind === "checkbox";
+  shownIf(placeholderRow, kind !== "checkbox");
   const close = () => p.owner.close("command", { id: ID });
   const apply = () => {
     const control = newControlRequest(kind, { title: title.value, tag: tag.value, placeholder: placeholder.value, listValues: listValues.value, dateFormat: dateFormat.value, lockControl: lockControl.checked, lockContents: lockContents.checked });
