@@ -92,6 +92,9 @@ test("a picture watermark goes in the header with its own relationship to the me
   const reply = await e.send(picturePlease);
   assert.equal(reply.ok, true, reply.error);
   const drawn = (print: any) => print.image_rasters.some((r: any) => r.part_name === "word/media/image1.png");
+  // Washed out as a picture's washout is: brighter, with less contrast.
+  const washed = (model: any) => (model.objects as any[]).some((o) => o.target_part_name === "word/media/image1.png" && o.behind_text === true && o.picture_effects?.brightness === 0.7 && o.picture_effects?.contrast === -0.7);
+  assert.equal(washed(e.model), true, JSON.stringify(e.model.objects));
   assert.equal(drawn(await c.result("print", {})), true, "the page draws the picture");
   const out = stagingPath(dir, "saved.docx");
   await c.result("save", { path: out });
