@@ -214,13 +214,19 @@ test("numbered lines show their numbers in the margin: every line, every fifth, 
   assert.deepEqual((await numbers(1)).texts[0], String(onFirst + 1), "undo brings the running numbers back");
 });
 
-test("page borders are set on the section, shown in its record and drawn, saved, taken off by null, and malformed ones refused", async (t) => {
+/** A session on a one-paragraph document, for the page border cases. */
+async function borderedPage(t: test.TestContext, name: string): Promise<{ dir: string; c: SessionClient; e: Editor }> {
   const dir = tempDir(t);
-  const path = join(dir, "borders.docx");
+  const path = join(dir, name);
   writeFileSync(path, makeDocx(["Bordered page"]));
   const c = await SessionClient.start(path, t);
   const e = new Editor(c);
   e.model = await c.result("model");
+  return { dir, c, e };
+}
+
+test("page borders are set on the section, shown in its record and drawn, saved, taken off by null, and malformed ones refused", async (t) => {
+  const { dir, c, e } = await borderedPage(t, "borders.docx");
   const line = { style: "double", size_eighths: 12, color_rgb: "C00000", space_points: 24, shadow: true };
   const reply = await e.send(layout({ page_borders: { offset_from: "page", display: "allPages", top: line, left: line, bottom: line, right: { mode: "clear" } } }));
   assert.equal(reply.ok, true, reply.error);
@@ -235,6 +241,25 @@ test("page borders are set on the section, shown in its record and drawn, saved,
   for (const [page_borders, name] of [[{ display: "oddPages", top: line }, "page_borders.display"], [{ top: { style: "zigzag" } }, "page_borders.top"], [{ middle: line }, "page_borders.middle"]] as const) {
     const refused = await e.send(layout({ page_borders }));
     assert.equal(refused.ok, false, JSON.stringify(page_borders));
+    assert.ok(String(refused.error).includes(name), String(refused.error));
+  }
+});
+
+test("a picture border goes round the page with its width in points, is drawn as art, saved, and is refused on a paragraph or past 31 points", async (t) => {
+  const { dir, c, e } = await borderedPage(t, "art.docx");
+  const apples = { style: "apples", size_eighths: 12, color_rgb: "C00000", space_points: 24 };
+  const reply = await e.send(layout({ page_borders: { offset_from: "page", display: "allPages", top: apples, left: apples, bottom: apples, right: apples } }));
+  assert.equal(reply.ok, true, reply.error);
+  assert.equal((await c.result("model")).sections[0].page_borders?.top?.style, "apples");
+  assert.ok(JSON.stringify((await c.result("print", {})).pages[0]).includes("apples"), "the page draws the art band");
+  const xml = await savedSectPr(c, dir, "art-saved.docx");
+  assert.match(xml, /<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24" w:color="C00000"\/>/);
+  for (const [command, name] of [
+    [layout({ page_borders: { top: { ...apples, size_eighths: 40 } } }), "width in points, 1..31"],
+    [{ type: "set_paragraph_properties", range: { anchor: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 0, affinity: "downstream" }, focus: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 0, affinity: "downstream" } }, properties: { borders: { top: apples } } }, "borders.top"],
+  ] as const) {
+    const refused = await e.send(command);
+    assert.equal(refused.ok, false, JSON.stringify(command));
     assert.ok(String(refused.error).includes(name), String(refused.error));
   }
 });
