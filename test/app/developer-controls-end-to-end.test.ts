@@ -1,7 +1,8 @@
 // The Developer tab's content controls in the real window with the real main process and core: a
 // drop-down list put in at the caret from its button and dialog shows its placeholder and its
 // items are saved; a plain text control typed into replaces its placeholder; Remove Control takes
-// it out keeping the text; each is one Ctrl+Z step. Control Properties shows a title it set
+// it out keeping the text; each is one Ctrl+Z step; Filling in Forms opens Restrict Editing with
+// that restriction chosen. Control Properties shows a title it set
 // when it opens again (inline and block controls).
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -61,6 +62,9 @@ test("controls go in from the Developer tab, take typing, come out again, each o
   await until(app, `${settled} && !${record(1)}.content_controls && ${record(1)}.text === "Name: Bob"`);
   await press(app, "z", CTRL);
   await until(app, `${settled} && ${record(1)}.content_controls?.length === 1 && ${record(1)}.text === "Name: Bob"`);
+  // Filling in Forms opens Restrict Editing with that restriction chosen; the user starts it there.
+  await click(`[data-ribbon-command="content-control-protect-forms"]`);
+  await until(app, `(() => { const pane = document.getElementById("document-protection-trust-pane"); return !!pane && !pane.hidden && document.querySelector('input[name="document-protection-mode"][value="forms"]')?.checked === true; })()`);
 });
 
 test("Control Properties opens again on the title it set, for a control in the text and one around a paragraph", { timeout: 240_000 }, async (t) => {
