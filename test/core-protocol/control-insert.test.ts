@@ -100,3 +100,32 @@ test("taking a control out keeps its typed text, drops its placeholder, refuses 
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual([paragraph(e, 1).text, controls(e, 1).map((x) => [x.id, x.showing_placeholder])], ["A Click here B", [[2, true]]]);
 });
+
+test("a control put round selected text takes that text as its own, showing no placeholder; a check box or a range over another paragraph is refused", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "wrap.docx");
+  writeFileSync(path, makeDocx([{ xml: `<w:p>${run("Dear ")}<w:r><w:rPr><w:b/></w:rPr><w:t>Ann Lee</w:t></w:r>${run(", hello")}</w:p>` }, "Other"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  // "Ann Lee" selected backwards (the focus before the anchor).
+  const range = { anchor: at(0, 12), focus: at(0, 5) };
+  const reply = await e.send({ type: "insert_content_control", at: at(0, 5), range, control: { kind: "plain-text", properties: { title: "Name" } } });
+  assert.equal(reply.ok, true, reply.error);
+  assert.equal(paragraph(e, 0).text, "Dear Ann Lee, hello", "the text stays");
+  const [made] = controls(e, 0);
+  assert.deepEqual([made!.kind, made!.alias, made!.showing_placeholder, made!.start_utf16, made!.end_utf16], ["plainText", "Name", false, 5, 12]);
+  const out = stagingPath(dir, "wrapped.docx");
+  await c.result("save", { path: out });
+  assert.match(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), /<w:text\/><\/w:sdtPr><w:sdtContent><w:r><w:rPr><w:b\/><\/w:rPr><w:t>Ann Lee<\/w:t><\/w:r><\/w:sdtContent><\/w:sdt>/, "the bold run is the control's content");
+  for (const [command, name] of [
+    [{ type: "insert_content_control", at: at(1, 0), range: { anchor: at(1, 0), focus: at(1, 3) }, control: { kind: "checkbox" } }, "check box"],
+    [{ type: "insert_content_control", at: at(1, 0), range: { anchor: at(1, 0), focus: at(0, 3) }, control: { kind: "plain-text" } }, "within the paragraph"],
+  ] as const) {
+    const refused = await e.send(command);
+    assert.equal(refused.ok, false, JSON.stringify(command));
+    assert.ok(String(refused.error).includes(name), String(refused.error));
+  }
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual([paragraph(e, 0).text, controls(e, 0)], ["Dear Ann Lee, hello", []], "one undo takes the control away, the text stays");
+});

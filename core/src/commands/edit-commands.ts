@@ -696,7 +696,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "set_content_control_properties":
       return edit(type, planControlProperties(ctx, readPosition(command.at, "command.at"), command.control_id, readControlPropertiesChange(command.properties)));
     case "insert_content_control":
-      return edit(type, planInsertContentControl(ctx, readPosition(command.at, "command.at"), readNewControl(command.control)));
+      return edit(type, planInsertContentControl(ctx, readPosition(command.at, "command.at"), readNewControl(command.control), command.range === undefined ? null : readRange(command.range, "command.range")));
     case "remove_content_control":
       return edit(type, planRemoveContentControl(ctx, readPosition(command.at, "command.at"), command.control_id));
     case "set_watermark":

@@ -5,7 +5,7 @@
 // Taking a control out keeps what was typed into it and drops a placeholder still shown. Each
 // is one edit, one undo step.
 
-import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
+import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { INSERTABLE_CONTROL_KINDS, type InsertableControlKind } from "../../../src/shell-contract/content-controls.js";
 import { noteModelHoldsControls } from "../model/control-chains.js";
 import { inlineText } from "../model/reader.js";
@@ -172,20 +172,68 @@ export function newControlNode(c: NewControl, id: number, make: (items: Run["ite
     ? { ...look, fonts: { ...look.fonts, ascii: gothic, hAnsi: gothic, eastAsia: gothic } }
     : { ...look, color: { val: PLACEHOLDER_GREY, themeColor: null, themeTint: null, themeShade: null } };
   const run = make([{ kind: "text", text, preserve: /^\s|\s$/.test(text) }], shownLook);
-  const properties: ContentControlProperties = {
-    id, tag: tagOf(c, id), alias: c.title || null, controlKind: XML_KIND[c.kind], lock: lockOf(c), showingPlaceholder: shows,
-    ...(box ? { checkBox: { checked: false, checkedGlyph: "\u2612", checkedFont: "MS Gothic", uncheckedGlyph: "\u2610", uncheckedFont: "MS Gothic" } } : {}),
-  };
-  const source = w("sdt", {}, [propertiesElement(c, id, look, shows), w("sdtContent")]);
-  return { type: "inline-sdt", properties, children: [run], source };
+  return controlAround(c, id, look, shows, [run]);
 }
 
-/** The plan of "insert_content_control" {`at`, `control`} at a caret of a body paragraph. */
-export function planInsertContentControl(ctx: PlanContext, at: DocumentPosition, control: NewControl): EditPlan {
+/** The control's node holding `children`, its properties as the model and the file name them. */
+function controlAround(c: NewControl, id: number, look: Run["direct"], showsPlaceholder: boolean, children: InlineNode[]): InlineContentControl {
+  const properties: ContentControlProperties = {
+    id, tag: tagOf(c, id), alias: c.title || null, controlKind: XML_KIND[c.kind], lock: lockOf(c), showingPlaceholder: showsPlaceholder,
+    ...(c.kind === "checkbox" ? { checkBox: { checked: false, checkedGlyph: "\u2612", checkedFont: "MS Gothic", uncheckedGlyph: "\u2610", uncheckedFont: "MS Gothic" } } : {}),
+  };
+  const source = w("sdt", {}, [propertiesElement(c, id, look, showsPlaceholder), w("sdtContent")]);
+  return { type: "inline-sdt", properties, children, source };
+}
+
+/** The [from, to) the range selects in the caret's paragraph, or null for an empty one; a range over another paragraph is refused. */
+function selectedSpan(range: DocumentRange, at: DocumentPosition, length: number): [number, number] | null {
+  const { anchor, focus } = range;
+  if (anchor.story_id !== at.story_id || focus.story_id !== at.story_id || anchor.node_id !== at.node_id || focus.node_id !== at.node_id) throw invalidCommand("command.range must lie within the paragraph of command.at");
+  const from = Math.min(anchor.utf16_offset, focus.utf16_offset);
+  const to = Math.max(anchor.utf16_offset, focus.utf16_offset);
+  if (to > length) throw invalidCommand("command.range reaches past the paragraph's end");
+  return from === to ? null : [from, to];
+}
+
+/** A new control round the selected text of the caret's paragraph: the text stays, now the control's. */
+function planWrapContentControl(ctx: PlanContext, found: ReturnType<typeof locate>, at: DocumentPosition, control: NewControl, [from, to]: [number, number]): EditPlan {
+  const p = found.paragraph;
+  const id = nextControlId(ctx.model);
+  const [before, rest] = splitInlinesAt(p.children, from);
+  const [inside, after] = splitInlinesAt(rest, to - from);
+  const look = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) } as Run["direct"];
+  // The selection is the control's value: nothing of a placeholder about it.
+  const node = controlAround(control, id, look, false, inside);
+  const next = marked(ctx, p, [...before, node, ...after]);
+  noteModelHoldsControls(ctx.model);
+  const caret: DocumentPosition = { ...at, utf16_offset: to };
+  return {
+    change: { start: found.index, container: ctx.model.body, containerIndex: found.containerIndex, removed: [p], added: [next] },
+    selectionAfter: { anchor: { ...at, utf16_offset: from }, focus: caret },
+    focusIndex: found.index,
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph"],
+    names: [[next, ctx.ids.idOf(p) ?? ctx.ids.bodyParagraph(p, found.index)]],
+    origin: at,
+    steps: [],
+  };
+}
+
+/**
+ * The plan of "insert_content_control" {`at`, `control`, `range`?} at a caret of a body paragraph,
+ * or round the text a `range` selects within that paragraph: the selected text becomes the
+ * control's own (no placeholder shown), as a word processor wraps a selection.
+ */
+export function planInsertContentControl(ctx: PlanContext, at: DocumentPosition, control: NewControl, range: DocumentRange | null = null): EditPlan {
   const found = locate(ctx, at, "command.at");
   if (found.container !== ctx.model.body) throw unsupported("content controls are put in the body's own paragraphs");
   const p = found.paragraph;
   checkOffset(found.text, at.utf16_offset, "command.at");
+  const span = range ? selectedSpan(range, at, found.text.length) : null;
+  if (span && control.kind === "checkbox") throw invalidCommand("a check box goes in at a caret, not round selected text");
+  if (span) return planWrapContentControl(ctx, found, at, control, span);
   const look = { ...(ctx.typingRun ?? p.direct.markRun ?? {}) } as Run["direct"];
   const make = (items: Run["items"], direct: Run["direct"]): Run => {
     const resolved = resolverOf(ctx.model).resolveRun(p.direct.styleId ?? null, direct, p.tableStyleKey ?? null);

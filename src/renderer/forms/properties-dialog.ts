@@ -4,6 +4,7 @@
 // one live edit. Insert (one of the Developer tab's control buttons): the new control's title,
 // tag, placeholder, list values or date format and locks; OK puts it in at the caret as one live
 // edit. Either is one undo step.
+import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { applyLiveEdit, focusParagraphRecord } from "../commands/character.js";
 import { made, labelled, type HomeFormattingDialogPorts } from "../dialogs/home-formatting-apply.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -139,7 +140,9 @@ export function openContentControlInsertDialog(kind: string): boolean {
       return;
     }
     close();
-    const sent = applyLiveEdit((range) => ({ type: "insert_content_control", at: range.focus, control }), () => p.status(t("Элемент управления вставлен", "inserted")));
+    // Text selected within one paragraph goes into the new control (a check box goes in at the caret).
+    const wraps = (range: DocumentRange) => kind !== "checkbox" && range.anchor.node_id === range.focus.node_id && range.anchor.story_id === range.focus.story_id && range.anchor.utf16_offset !== range.focus.utf16_offset;
+    const sent = applyLiveEdit((range) => ({ type: "insert_content_control", at: range.focus, control, ...(wraps(range) ? { range } : {}) }), () => p.status(t("Элемент управления вставлен", "inserted")));
     if (!sent) p.status(t("Элемент управления не вставлен", "notInserted"));
   };
   openControlDialog(p, `${t("Вставить", "insert")}: ${label}`, [title, tag], [placeholderRow, listRow, dateRow], [lockControl, lockContents], apply).dataset.contentControlKind = kind;
