@@ -124,3 +124,21 @@ test("a picture watermark goes in the header with its own relationship to the me
     assert.ok(String(refused.error).includes(name), String(refused.error));
   }
 });
+
+test("a header a save wrote and an undo then took away leaves the next save: no part, no relationship", async (t) => {
+  for (const command of [{ type: "set_watermark", at, watermark: draft }, { type: "add_header_footer", at, kind: "header" }]) {
+    const dir = tempDir(t);
+    const path = join(dir, "plain.docx");
+    writeFileSync(path, makeDocx(["Body text"]));
+    const { c, e } = await session(t, path);
+    assert.equal((await e.send(command)).ok, true, command.type);
+    await c.result("save", { path: stagingPath(dir, "with-header.docx") });
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    const out = stagingPath(dir, "undone.docx");
+    await c.result("save", { path: out });
+    const files = unzipSync(readFileSync(out));
+    assert.deepEqual(Object.keys(files).filter((n) => n.includes("header")), [], command.type);
+    assert.doesNotMatch(strFromU8(files["word/_rels/document.xml.rels"]!), /relationships\/header"/, command.type);
+    assert.equal((await (await SessionClient.start(out, t)).result("model")).headers.length, 0, command.type);
+  }
+});
