@@ -1,6 +1,6 @@
 // The Developer tab's content controls in the real window with the real main process and core: a
-// drop-down list put in at the caret from its button and dialog shows its placeholder and its
-// items are saved; a plain text control typed into replaces its placeholder; Remove Control takes
+// drop-down list put in at the caret from its button and dialog shows its placeholder, takes an
+// item chosen in the text context menu, and its items are saved; a plain text control typed into replaces its placeholder; Remove Control takes
 // it out keeping the text; each is one Ctrl+Z step; Filling in Forms opens Restrict Editing with
 // that restriction chosen. Control Properties shows a title it set
 // when it opens again (inline and block controls).
@@ -45,6 +45,12 @@ test("controls go in from the Developer tab, take typing, come out again, each o
   const made = await inPage<{ kind: string; alias: string; showing_placeholder: boolean; start_utf16: number }>(app, `${record(0)}.content_controls[0]`);
   assert.deepEqual([made.kind, made.alias, made.showing_placeholder, made.start_utf16], ["dropDownList", "Раскрывающийся список", true, 8]);
   assert.equal(await inPage(app, `${record(0)}.text`), "Colour: Щёлкните здесь, чтобы ввести данные");
+  // The text context menu in the drop-down offers its items; one chosen shows its text.
+  await clickParagraph(app, 0);
+  await cdp(app, "Input.dispatchKeyEvent", { type: "rawKeyDown", key: "ContextMenu", code: "ContextMenu", windowsVirtualKeyCode: 93 });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "ContextMenu", code: "ContextMenu", windowsVirtualKeyCode: 93 });
+  await click(`[data-menu-item="content-control-choice-1"]`);
+  await until(app, `${settled} && ${record(0)}.text === "Colour: Green" && ${record(0)}.content_controls[0].showing_placeholder === false`);
 
   // A plain text control in the second paragraph; typing replaces its placeholder.
   await clickParagraph(app, 1);

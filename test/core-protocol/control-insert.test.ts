@@ -129,3 +129,35 @@ test("a control put round selected text takes that text as its own, showing no p
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual([paragraph(e, 0).text, controls(e, 0)], ["Dear Ann Lee, hello", []], "one undo takes the control away, the text stays");
 });
+
+test("a drop-down takes one of its items by value, a combo box any text, in a form protected for filling in; the text outside stays refused", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "form.docx");
+  const items = `<w:listItem w:displayText="Red" w:value="r"/><w:listItem w:displayText="Green" w:value="g"/>`;
+  const sdt = (id: number, kind: string) => `<w:sdt><w:sdtPr><w:rPr><w:i/></w:rPr><w:id w:val="${id}"/><w:showingPlcHdr/><w:${kind}>${items}</w:${kind}></w:sdtPr><w:sdtContent><w:r><w:rPr><w:color w:val="808080"/></w:rPr><w:t>Choose</w:t></w:r></w:sdtContent></w:sdt>`;
+  writeFileSync(path, makeDocx([{ xml: `<w:p>${run("Colour: ")}${sdt(3, "dropDownList")}</w:p>` }, { xml: `<w:p>${run("Shade: ")}${sdt(4, "comboBox")}</w:p>` }], { protection: "forms" }));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  assert.deepEqual((controls(e, 0)[0] as any).list_items, [{ display: "Red", value: "r" }, { display: "Green", value: "g" }], "the record lists the items");
+  const chosen = await e.send({ type: "set_content_control_value", at: at(0, 9), control_id: 3, value: "g" });
+  assert.equal(chosen.ok, true, chosen.error);
+  assert.deepEqual([paragraph(e, 0).text, controls(e, 0)[0]!.showing_placeholder], ["Colour: Green", false]);
+  const typed = await e.send({ type: "set_content_control_value", at: at(1, 8), control_id: 4, value: "Teal" });
+  assert.equal(typed.ok, true, typed.error);
+  assert.equal(paragraph(e, 1).text, "Shade: Teal");
+  const out = stagingPath(dir, "filled.docx");
+  await c.result("save", { path: out });
+  // The control's own look (italic), not the placeholder's grey.
+  assert.match(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), /<w:sdtContent><w:r><w:rPr><w:i\/><\/w:rPr><w:t>Green<\/w:t><\/w:r><\/w:sdtContent>/);
+  for (const [command, name] of [
+    [{ type: "set_content_control_value", at: at(0, 9), control_id: 3, value: "blue" }, "no item of the value"],
+    [{ type: "insert_text", at: at(0, 2), text: "x" }, ""],
+  ] as const) {
+    const refused = await e.send(command);
+    assert.equal(refused.ok, false, JSON.stringify(command));
+    assert.ok(String(refused.error).includes(name), String(refused.error));
+  }
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(paragraph(e, 1).text, "Shade: Choose", "one undo takes the value back");
+});

@@ -9,10 +9,11 @@ import type { DocumentPosition, DocumentRange } from "../../../src/shell-contrac
 import { INSERTABLE_CONTROL_KINDS, type InsertableControlKind } from "../../../src/shell-contract/content-controls.js";
 import { noteModelHoldsControls } from "../model/control-chains.js";
 import { inlineText } from "../model/reader.js";
-import type { Block, ContentControlProperties, DocumentModel, InlineContentControl, InlineNode, Paragraph, Run } from "../model/types.js";
+import type { Block, ContentControlProperties, DocumentModel, InlineContentControl, InlineNode, Run } from "../model/types.js";
 import { NS, makeElement, type XmlElement, type XmlNode } from "../package/xml.js";
 import { writeRunProps } from "../model/writer.js";
 import { resolverOf } from "../model/build.js";
+import { parseRunProps } from "../model/properties.js";
 import { marked } from "./comments.js";
 import { checkOffset, invalidCommand } from "./limits.js";
 import { locate } from "./locate.js";
@@ -179,6 +180,7 @@ export function newControlNode(c: NewControl, id: number, make: (items: Run["ite
 function controlAround(c: NewControl, id: number, look: Run["direct"], showsPlaceholder: boolean, children: InlineNode[]): InlineContentControl {
   const properties: ContentControlProperties = {
     id, tag: tagOf(c, id), alias: c.title || null, controlKind: XML_KIND[c.kind], lock: lockOf(c), showingPlaceholder: showsPlaceholder,
+    ...(c.kind === "combo-box" || c.kind === "drop-down" ? { listItems: c.listItems.map((i) => ({ ...i })) } : {}),
     ...(c.kind === "checkbox" ? { checkBox: { checked: false, checkedGlyph: "\u2612", checkedFont: "MS Gothic", uncheckedGlyph: "\u2610", uncheckedFont: "MS Gothic" } } : {}),
   };
   const source = w("sdt", {}, [propertiesElement(c, id, look, showsPlaceholder), w("sdtContent")]);
@@ -263,20 +265,17 @@ export function planInsertContentControl(ctx: PlanContext, at: DocumentPosition,
   };
 }
 
-interface Unwrapped { nodes: InlineNode[]; start: number; dropped: number; node: InlineContentControl }
+interface ChangedControl { nodes: InlineNode[]; start: number; length: number; node: InlineContentControl }
 
-/** The inlines with the control of `id` taken out (its content kept, a placeholder dropped); null when it is not among them. */
-function unwrapped(nodes: readonly InlineNode[], id: number, start: number): Unwrapped | null {
+/** The inlines with the control of `id` put as `change` makes it (any nodes in its place), its place and old length; null when it is not among them. */
+function withControl(nodes: readonly InlineNode[], id: number, start: number, change: (n: InlineContentControl) => InlineNode[]): ChangedControl | null {
   let pos = start;
   for (let i = 0; i < nodes.length; i++) {
     const n = nodes[i]!;
     const length = inlineText([n], false).length;
-    if (n.type === "inline-sdt" && n.properties.id === id) {
-      const kept = n.properties.showingPlaceholder ? [] : n.children;
-      return { nodes: [...nodes.slice(0, i), ...kept, ...nodes.slice(i + 1)], start: pos, dropped: n.properties.showingPlaceholder ? length : 0, node: n };
-    }
+    if (n.type === "inline-sdt" && n.properties.id === id) return { nodes: [...nodes.slice(0, i), ...change(n), ...nodes.slice(i + 1)], start: pos, length, node: n };
     if ((n.type === "inline-sdt" || n.type === "hyperlink" || n.type === "tracked" || n.type === "simple-field") && "children" in n) {
-      const inner = unwrapped(n.children, id, pos);
+      const inner = withControl(n.children, id, pos, change);
       if (inner) return { ...inner, nodes: [...nodes.slice(0, i), { ...n, children: inner.nodes } as InlineNode, ...nodes.slice(i + 1)] };
     }
     pos += length;
@@ -284,28 +283,85 @@ function unwrapped(nodes: readonly InlineNode[], id: number, start: number): Unw
   return null;
 }
 
-/** The plan of "remove_content_control" {`at`, `control_id`} for an inline control of the caret's body paragraph. */
-export function planRemoveContentControl(ctx: PlanContext, at: DocumentPosition, controlId: unknown): EditPlan {
+function readControlId(controlId: unknown): number {
   if (typeof controlId !== "number" || !Number.isInteger(controlId)) throw invalidCommand("command.control_id must be the whole-number id of a content control");
-  const found = locate(ctx, at, "command.at");
-  const p: Paragraph = found.paragraph;
-  const out = unwrapped(p.children, controlId, 0);
-  if (!out) throw invalidCommand(`no content control of id ${controlId} stands in the caret's paragraph`);
-  const lock = out.node.properties.lock;
-  if (lock === "sdtLocked" || lock === "sdtContentLocked") throw invalidCommand("the content control cannot be deleted: it is locked");
+  return controlId;
+}
+
+/** The plan of a change of one inline control of the caret's paragraph whose text goes from [start, start + length) to `inserted`. */
+function controlTextPlan(ctx: PlanContext, found: ReturnType<typeof locate>, at: DocumentPosition, out: ChangedControl, inserted: string, caretAt: number): EditPlan {
+  const p = found.paragraph;
   const next = marked(ctx, p, out.nodes);
-  const caret: DocumentPosition = { ...at, utf16_offset: out.start };
-  const deleted = found.text.slice(out.start, out.start + out.dropped);
+  const caret: DocumentPosition = { ...at, utf16_offset: caretAt };
   return {
     change: { start: found.index, container: found.container, containerIndex: found.containerIndex, removed: [p], added: [next] },
     selectionAfter: { anchor: caret, focus: caret },
     focusIndex: found.index,
     beforeText: found.text,
-    deletedText: deleted,
-    insertedText: "",
+    deletedText: found.text.slice(out.start, out.start + out.length),
+    insertedText: inserted,
     changed: ["paragraph"],
     names: [[next, ctx.ids.idOf(p) ?? at.node_id]],
     origin: at,
-    steps: [{ kind: "text", node: at.node_id, from: out.start, to: out.start + out.dropped, inserted: 0 }],
+    steps: [{ kind: "text", node: at.node_id, from: out.start, to: out.start + out.length, inserted: inserted.length }],
   };
+}
+
+/** The value "set_content_control_value" asks for: a one-line text of at most 255 characters. */
+export function readControlValue(value: unknown): string {
+  if (typeof value !== "string" || value.length > 255 || /[\u0000-\u001f\u007f]/.test(value)) throw invalidCommand("command.value must be a one-line text of at most 255 characters");
+  return value;
+}
+
+/**
+ * The plan of "set_content_control_value" {`at`, `control_id`, `value`}: a drop-down list takes one
+ * of its items by value and shows its text; a combo box takes an item or any text; a text or date
+ * control takes the text. The control then shows its value, no longer its placeholder, in the
+ * look it declares for its text.
+ */
+export function planControlValue(ctx: PlanContext, at: DocumentPosition, controlId: unknown, value: string): EditPlan {
+  const id = readControlId(controlId);
+  const found = locate(ctx, at, "command.at");
+  let shown = value;
+  const out = withControl(found.paragraph.children, id, 0, (n) => {
+    const kind = n.properties.controlKind;
+    if (kind === "checkbox" || kind === "picture" || kind === "group") throw invalidCommand(`a ${kind} content control takes no typed value`);
+    if (n.properties.lock === "contentLocked" || n.properties.lock === "sdtContentLocked") throw invalidCommand("the content control's contents cannot be edited: it is locked");
+    const item = n.properties.listItems?.find((i) => i.value === value);
+    if (kind === "dropDownList" && !item) throw invalidCommand(`the drop-down list has no item of the value ${JSON.stringify(value)}`);
+    shown = item ? item.display : value;
+    const pr = n.source ? n.source.children.find((c): c is XmlElement => c.kind === "element" && c.ns === W && c.local === "sdtPr") : undefined;
+    const declared = pr?.children.find((c): c is XmlElement => c.kind === "element" && c.ns === W && c.local === "rPr");
+    const look = (declared ? parseRunProps(declared) : { ...(firstRunOf(n.children)?.direct ?? {}) }) as Run["direct"];
+    const run: Run = { type: "run", items: shown ? [{ kind: "text", text: shown, preserve: /^\s|\s$/.test(shown) }] : [], direct: look, resolved: resolverOf(ctx.model).resolveRun(found.paragraph.direct.styleId ?? null, look, found.paragraph.tableStyleKey ?? null), propertyChange: null, source: null, changed: true };
+    ctx.noteNewRun?.(run);
+    return [{ ...n, properties: { ...n.properties, showingPlaceholder: false }, children: [run] }];
+  });
+  if (!out) throw invalidCommand(`no content control of id ${id} stands in the caret's paragraph`);
+  return controlTextPlan(ctx, found, at, out, shown, out.start + shown.length);
+}
+
+function firstRunOf(nodes: readonly InlineNode[]): Run | null {
+  for (const n of nodes) {
+    if (n.type === "run") return n;
+    if ("children" in n && Array.isArray(n.children)) {
+      const inner = firstRunOf(n.children as InlineNode[]);
+      if (inner) return inner;
+    }
+  }
+  return null;
+}
+
+/** The plan of "remove_content_control" {`at`, `control_id`} for an inline control of the caret's body paragraph. */
+export function planRemoveContentControl(ctx: PlanContext, at: DocumentPosition, controlId: unknown): EditPlan {
+  const id = readControlId(controlId);
+  const found = locate(ctx, at, "command.at");
+  const out = withControl(found.paragraph.children, id, 0, (n) => {
+    if (n.properties.lock === "sdtLocked" || n.properties.lock === "sdtContentLocked") throw invalidCommand("the content control cannot be deleted: it is locked");
+    return n.properties.showingPlaceholder ? [] : n.children;
+  });
+  if (!out) throw invalidCommand(`no content control of id ${id} stands in the caret's paragraph`);
+  // The typed text stays as it was; a placeholder goes.
+  const kept = out.node.properties.showingPlaceholder ? "" : found.text.slice(out.start, out.start + out.length);
+  return controlTextPlan(ctx, found, at, out, kept, out.start);
 }

@@ -70,6 +70,7 @@ function controlJson(c: ContentControlProperties, scope: "block" | "inline"): Js
     scope, id: c.id, tag: c.tag, alias: c.alias, kind: c.controlKind, lock: c.lock, showing_placeholder: c.showingPlaceholder,
     ...(c.multiLine ? { multi_line: true } : {}),
     ...(c.checkBox ? { checked: c.checkBox.checked } : {}),
+    ...(c.listItems ? { list_items: c.listItems.map((i) => ({ display: i.display, value: i.value })) } : {}),
   };
 }
 

@@ -569,6 +569,8 @@ export interface ContentControlProperties {
   placeholderDocPart?: string;
   /** A check box: whether it is checked, and the glyph (code point, font) shown in each state. */
   checkBox?: CheckBoxState;
+  /** A drop-down list's or combo box's choices (w:listItem), in their order. */
+  listItems?: { display: string; value: string }[];
 }
 
 export interface CheckBoxState {

@@ -13,6 +13,10 @@ export interface ControlAtCaret {
   lockContents: boolean;
   /** An inline control among the paragraph's text, or a block one around the paragraph. */
   scope: "inline" | "block";
+  /** The file's name of its kind ("dropDownList", "comboBox", "plainText", ...). */
+  kind: string;
+  /** A drop-down list's or combo box's choices; empty for any other kind. */
+  listItems: { display: string; value: string }[];
 }
 
 /** The control a caret offset stands in among a paragraph's controls: the innermost inline one around it, else the innermost block one. */
@@ -29,6 +33,10 @@ export function controlAt(controls: unknown, offset: number): ControlAtCaret | n
     lockControl: lock === "sdtLocked" || lock === "sdtContentLocked",
     lockContents: lock === "contentLocked" || lock === "sdtContentLocked",
     scope: chosen.scope === "inline" ? "inline" : "block",
+    kind: typeof chosen.kind === "string" ? chosen.kind : "",
+    listItems: (Array.isArray(chosen.list_items) ? chosen.list_items.filter(isRecord) : [])
+      .filter((i) => typeof i.display === "string" && typeof i.value === "string")
+      .map((i) => ({ display: i.display as string, value: i.value as string })),
   };
 }
 
@@ -107,6 +115,12 @@ export function newControlRequest(kind: string, f: NewControlFields): Rec {
 }
 
 /** Why a control cannot be taken out now, or null when it can. */
+/** The choices the text context menu offers for the caret's control: a drop-down list's or combo box's items, none for a locked one or one around paragraphs. */
+export function choicesOffered(control: ControlAtCaret | null): { display: string; value: string }[] {
+  if (!control || control.scope !== "inline" || control.lockContents) return [];
+  return control.kind === "dropDownList" || control.kind === "comboBox" ? control.listItems : [];
+}
+
 export function removeBlockedBy(control: ControlAtCaret | null): "no-control" | "locked" | "block" | null {
   if (!control) return "no-control";
   if (control.lockControl) return "locked";

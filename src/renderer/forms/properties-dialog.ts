@@ -12,9 +12,9 @@ import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { windowSelection } from "../state/selection.js";
-import { DEFAULT_DATE_FORMAT, DEFAULT_LIST_ITEMS, DEFAULT_PLACEHOLDER, controlAt, controlPropertiesChange, formatListItems, newControlRequest, type ControlAtCaret } from "./content-controls.js";
+import { DEFAULT_DATE_FORMAT, DEFAULT_LIST_ITEMS, DEFAULT_PLACEHOLDER, choicesOffered, controlAt, controlPropertiesChange, formatListItems, newControlRequest, type ControlAtCaret } from "./content-controls.js";
 
-const t = (authored: string, key: string) => localizedOrAuthored(authored, `controlProperties.${key}`);
+const t = (authored: string, key: string, values?: Record<string, string>) => localizedOrAuthored(authored, `controlProperties.${key}`, values);
 const ID = "content-control-properties-dialog";
 
 /** The Developer tab's kinds with their authored labels (the dialog's heading names the kind). */
@@ -149,6 +149,15 @@ export function openContentControlInsertDialog(kind: string): boolean {
   return true;
 }
 
+/** Shows `item` in the caret's drop-down list or combo box: one live edit, let through in a form protected for filling in. */
+function chooseControlItem(control: ControlAtCaret, item: { display: string; value: string }): boolean {
+  if (!ports) return false;
+  const p = ports;
+  const sent = applyLiveEdit((range) => ({ type: "set_content_control_value", at: range.focus, control_id: control.id, value: item.value }), () => p.status(t("Выбрано: {item}", "chosen", { item: item.display })));
+  if (!sent) p.status(t("Элемент не выбран", "notChosen"));
+  return sent;
+}
+
 /** Takes the caret's control out as one live edit, keeping what was typed into it. */
 export function removeCaretControl(): boolean {
   if (!ports) return false;
@@ -164,6 +173,11 @@ export function removeCaretControl(): boolean {
 export function installContentControlProperties(given: HomeFormattingDialogPorts): void {
   ports = given;
   registerRibbonCommand("content-control-properties", () => void openContentControlPropertiesDialog());
-  // Offered only where the caret stands in a control.
-  addTextContextMenuRows(() => (caretControl() ? [{ kind: "separator" }, { id: "content-control-properties", label: t("Свойства элемента управления…", "menu"), run: () => void openContentControlPropertiesDialog() }] : []));
+  // Offered only where the caret stands in a control; a list's items are chosen there too.
+  addTextContextMenuRows(() => {
+    const control = caretControl();
+    if (!control) return [];
+    const choices = choicesOffered(control).map((item, k) => ({ id: `content-control-choice-${k}`, label: item.display, run: () => void chooseControlItem(control, item) }));
+    return [{ kind: "separator" as const }, ...choices, ...(choices.length ? [{ kind: "separator" as const }] : []), { id: "content-control-properties", label: t("Свойства элемента управления…", "menu"), run: () => void openContentControlPropertiesDialog() }];
+  });
 }

@@ -2,7 +2,7 @@
 // values and request; when Remove Control can take the caret's control out.
 import assert from "node:assert/strict";
 import test from "node:test";
-import { controlAt, controlPropertiesChange, newControlRequest, parseListItems, removeBlockedBy } from "../../../src/renderer/forms/content-controls.js";
+import { choicesOffered, controlAt, controlPropertiesChange, newControlRequest, parseListItems, removeBlockedBy } from "../../../src/renderer/forms/content-controls.js";
 
 const controls = [
   { scope: "block", id: 1, alias: "Form", tag: null, lock: "sdtLocked" },
@@ -13,7 +13,7 @@ const controls = [
 test("the caret's control is the innermost inline one around it, else the innermost block one", () => {
   const cases: [number, number | null][] = [[9, 3], [7, 2], [12, 2], [2, 1]];
   for (const [offset, id] of cases) assert.equal(controlAt(controls, offset)?.id ?? null, id, String(offset));
-  assert.deepEqual(controlAt(controls, 9), { id: 3, title: "Inner", tag: "", lockControl: true, lockContents: true, scope: "inline" });
+  assert.deepEqual(controlAt(controls, 9), { id: 3, title: "Inner", tag: "", lockControl: true, lockContents: true, scope: "inline", kind: "", listItems: [] });
   assert.equal(controlAt([], 0), null);
   assert.equal(controlAt(null, 0), null);
 });
@@ -52,4 +52,14 @@ test("Remove Control takes out an unlocked control among the text only", () => {
   assert.equal(removeBlockedBy(controlAt(controls, 2)), "locked");
   assert.equal(removeBlockedBy(controlAt([{ scope: "block", id: 4, lock: null }], 0)), "block");
   assert.equal(removeBlockedBy(null), "no-control");
+});
+
+test("the context menu offers a drop-down's or combo box's items, none for a locked one, another kind or one around paragraphs", () => {
+  const items = [{ display: "Red", value: "r" }, { display: 7, value: "x" }, { display: "Green", value: "g" }];
+  const list = (over: Record<string, unknown>) => controlAt([{ scope: "inline", id: 5, kind: "dropDownList", lock: null, list_items: items, start_utf16: 0, end_utf16: 4, ...over }], 2);
+  assert.deepEqual(choicesOffered(list({})), [{ display: "Red", value: "r" }, { display: "Green", value: "g" }], "a malformed item is dropped");
+  assert.equal(choicesOffered(list({ kind: "comboBox" })).length, 2);
+  assert.deepEqual(choicesOffered(list({ lock: "contentLocked" })), []);
+  assert.deepEqual(choicesOffered(list({ kind: "plainText" })), []);
+  assert.deepEqual(choicesOffered(controlAt([{ scope: "block", id: 6, kind: "dropDownList", lock: null, list_items: items }], 0)), []);
 });
