@@ -20,7 +20,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "bordersDialog.art.cup": ["Кубки", "Cups", "كؤوس", "Copas", "Taças"],
   "bordersDialog.art.diamondsGray": ["Серые ромбы", "Gray Diamonds", "معينات رمادية", "Rombos grises", "Losangos cinza"],
   "bordersDialog.art.triangles": ["Треугольники", "Triangles", "مثلثات", "Triángulos", "Triângulos"],
-  "bordersDialog.art.zigZag": ["Зигзаг", "Zigzag", "متعرج", "Zigzag", "Ziguezague"],
+  "bordersDialog.art.zigZag": ["Зигзаг", "Zigzag", "متعرج", "En zigzag", "Ziguezague"],
   "bordersDialog.art.sharksTeeth": ["Зубцы", "Shark's Teeth", "أسنان القرش", "Dientes de tiburón", "Dentes de tubarão"],
   "bordersDialog.art.celticKnotwork": ["Кельтский узор", "Celtic Knotwork", "عقدة سلتية", "Nudo celta", "Nó celta"],
   "bordersDialog.art.weavingBraid": ["Плетёная тесьма", "Woven Braid", "جديلة منسوجة", "Trenza tejida", "Trança tecida"],
