@@ -20,7 +20,7 @@ const KINDS = [
   { kind: "plain-text", xml: /<w:id w:val="9"\/><w:text\/><\/w:sdtPr><w:sdtContent><w:r><w:t>Bob<\/w:t>/, recordKind: "plainText" },
   { kind: "combo-box", xml: /<w:comboBox><w:listItem w:displayText="Red" w:value="r"\/><w:listItem w:displayText="Green" w:value="g"\/><\/w:comboBox>/, recordKind: "comboBox" },
   { kind: "drop-down", xml: /<w:dropDownList><w:listItem w:displayText="Red" w:value="r"\/><w:listItem w:displayText="Green" w:value="g"\/><\/w:dropDownList>/, recordKind: "dropDownList" },
-  { kind: "date-picker", xml: /<w:date><w:dateFormat w:val="dd\.MM\.yyyy"\/>/, recordKind: "date" },
+  { kind: "date-picker", xml: /<w:date><w:dateFormat w:val="dd\.MM\.yyyy"\/>[\s\S]*?<w:t>04\.01\.2027<\/w:t>/, recordKind: "date" },
   { kind: "checkbox", xml: /<w14:checkbox xmlns:w14="[^"]+"><w14:checked w14:val="0"\/>/, recordKind: "checkbox" },
 ] as const;
 
@@ -44,6 +44,11 @@ test("each kind of content control goes in at the caret, is saved as its kind an
     if (k.kind === "checkbox") assert.deepEqual([text, made.showing_placeholder, made.checked], ["Field: \u2610", false, false]);
     else assert.deepEqual([text, made.showing_placeholder], ["Field: Щёлкните здесь, чтобы ввести данные", true], k.kind);
   }
+  // The date control names its format and takes a date as its text.
+  assert.equal((controls(e, 5)[0] as any).date_format, "dd.MM.yyyy");
+  const dated = await e.send({ type: "set_content_control_value", at: at(5, 7), control_id: 12, value: "04.01.2027" });
+  assert.equal(dated.ok, true, dated.error);
+  assert.equal(paragraph(e, 5).text, "Field: 04.01.2027");
   // Typing into the new plain text control replaces its placeholder.
   const typed = await e.send({ type: "insert_text", at: at(2, 7), text: "Bob" });
   assert.equal(typed.ok, true, typed.error);
@@ -61,6 +66,8 @@ test("each kind of content control goes in at the caret, is saved as its kind an
 
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal(paragraph(e, 2).text, "Field: Щёлкните здесь, чтобы ввести данные", "one undo takes the typing back");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(paragraph(e, 5).text, "Field: Щёлкните здесь, чтобы ввести данные", "one undo takes the date back");
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual([paragraph(e, KINDS.length).text, controls(e, KINDS.length)], ["Field: ", []], "one undo takes the last control out");
 });

@@ -181,6 +181,7 @@ function controlAround(c: NewControl, id: number, look: Run["direct"], showsPlac
   const properties: ContentControlProperties = {
     id, tag: tagOf(c, id), alias: c.title || null, controlKind: XML_KIND[c.kind], lock: lockOf(c), showingPlaceholder: showsPlaceholder,
     ...(c.kind === "combo-box" || c.kind === "drop-down" ? { listItems: c.listItems.map((i) => ({ ...i })) } : {}),
+    ...(c.kind === "date-picker" ? { dateFormat: c.dateFormat } : {}),
     ...(c.kind === "checkbox" ? { checkBox: { checked: false, checkedGlyph: "\u2612", checkedFont: "MS Gothic", uncheckedGlyph: "\u2610", uncheckedFont: "MS Gothic" } } : {}),
   };
   const source = w("sdt", {}, [propertiesElement(c, id, look, showsPlaceholder), w("sdtContent")]);

@@ -71,6 +71,7 @@ function controlJson(c: ContentControlProperties, scope: "block" | "inline"): Js
     ...(c.multiLine ? { multi_line: true } : {}),
     ...(c.checkBox ? { checked: c.checkBox.checked } : {}),
     ...(c.listItems ? { list_items: c.listItems.map((i) => ({ display: i.display, value: i.value })) } : {}),
+    ...(c.dateFormat ? { date_format: c.dateFormat } : {}),
   };
 }
 

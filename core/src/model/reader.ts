@@ -88,6 +88,11 @@ function readSdtProperties(sdtPr: XmlElement | null): ContentControlProperties {
       case "date": case "dropDownList": case "comboBox": case "picture": case "docPartObj": case "docPartList": case "group": case "citation": case "bibliography": case "equation":
         p.controlKind = c.local;
         if (c.local === "dropDownList" || c.local === "comboBox") p.listItems = readListItems(c);
+        if (c.local === "date") {
+          const format = child(c, W, "dateFormat");
+          const text = format ? wAttr(format, "val") : null;
+          if (text && text.length <= 64) p.dateFormat = text;
+        }
         break;
       case "checkbox":
         p.controlKind = "checkbox";

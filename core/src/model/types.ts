@@ -571,6 +571,8 @@ export interface ContentControlProperties {
   checkBox?: CheckBoxState;
   /** A drop-down list's or combo box's choices (w:listItem), in their order. */
   listItems?: { display: string; value: string }[];
+  /** A date control's display format (w:date/w:dateFormat), as "dd.MM.yyyy". */
+  dateFormat?: string;
 }
 
 export interface CheckBoxState {

@@ -17,6 +17,8 @@ export interface ControlAtCaret {
   kind: string;
   /** A drop-down list's or combo box's choices; empty for any other kind. */
   listItems: { display: string; value: string }[];
+  /** A date control's display format ("dd.MM.yyyy"); empty for any other kind. */
+  dateFormat: string;
 }
 
 /** The control a caret offset stands in among a paragraph's controls: the innermost inline one around it, else the innermost block one. */
@@ -37,6 +39,7 @@ export function controlAt(controls: unknown, offset: number): ControlAtCaret | n
     listItems: (Array.isArray(chosen.list_items) ? chosen.list_items.filter(isRecord) : [])
       .filter((i) => typeof i.display === "string" && typeof i.value === "string")
       .map((i) => ({ display: i.display as string, value: i.value as string })),
+    dateFormat: typeof chosen.date_format === "string" ? chosen.date_format : "",
   };
 }
 
@@ -126,4 +129,30 @@ export function removeBlockedBy(control: ControlAtCaret | null): "no-control" | 
   if (control.lockControl) return "locked";
   // Only a control among the text comes out here; one around whole paragraphs stays.
   return control.scope === "block" ? "block" : null;
+}
+
+/**
+ * A date as a date control's format shows it: d and dd the day, M and MM the month, yy and yyyy the
+ * year; any other letter or sign as it stands (text in single quotes literally).
+ */
+export function formatControlDate(date: { year: number; month: number; day: number }, format: string): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, "0");
+  let out = "";
+  for (let i = 0; i < format.length;) {
+    const ch = format[i]!;
+    if (ch === "'") {
+      const end = format.indexOf("'", i + 1);
+      out += format.slice(i + 1, end < 0 ? format.length : end);
+      i = end < 0 ? format.length : end + 1;
+      continue;
+    }
+    let run = 1;
+    while (format[i + run] === ch) run++;
+    if (ch === "d" && run <= 2) out += run === 1 ? String(date.day) : pad(date.day, 2);
+    else if (ch === "M" && run <= 2) out += run === 1 ? String(date.month) : pad(date.month, 2);
+    else if (ch === "y" && (run === 2 || run === 4)) out += run === 2 ? pad(date.year % 100, 2) : pad(date.year, 4);
+    else out += format.slice(i, i + run);
+    i += run;
+  }
+  return out;
 }

@@ -12,7 +12,7 @@ import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { windowSelection } from "../state/selection.js";
-import { DEFAULT_DATE_FORMAT, DEFAULT_LIST_ITEMS, DEFAULT_PLACEHOLDER, choicesOffered, controlAt, controlPropertiesChange, formatListItems, newControlRequest, type ControlAtCaret } from "./content-controls.js";
+import { DEFAULT_DATE_FORMAT, DEFAULT_LIST_ITEMS, DEFAULT_PLACEHOLDER, choicesOffered, controlAt, formatControlDate, controlPropertiesChange, formatListItems, newControlRequest, type ControlAtCaret } from "./content-controls.js";
 
 const t = (authored: string, key: string, values?: Record<string, string>) => localizedOrAuthored(authored, `controlProperties.${key}`, values);
 const ID = "content-control-properties-dialog";
@@ -178,6 +178,12 @@ export function installContentControlProperties(given: HomeFormattingDialogPorts
     const control = caretControl();
     if (!control) return [];
     const choices = choicesOffered(control).map((item, k) => ({ id: `content-control-choice-${k}`, label: item.display, run: () => void chooseControlItem(control, item) }));
+    // A date control takes today's date in its own format.
+    if (control.kind === "date" && control.scope === "inline" && !control.lockContents) {
+      const now = new Date();
+      const today = formatControlDate({ year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }, control.dateFormat || DEFAULT_DATE_FORMAT);
+      choices.push({ id: "content-control-today", label: t("Сегодня: {date}", "today", { date: today }), run: () => void chooseControlItem(control, { display: today, value: today }) });
+    }
     return [{ kind: "separator" as const }, ...choices, ...(choices.length ? [{ kind: "separator" as const }] : []), { id: "content-control-properties", label: t("Свойства элемента управления…", "menu"), run: () => void openContentControlPropertiesDialog() }];
   });
 }

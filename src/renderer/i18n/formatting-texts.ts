@@ -132,6 +132,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "watermark.pictureKind": ["Для водяного знака выберите PNG, JPEG, GIF или BMP", "Choose a PNG, JPEG, GIF or BMP picture for the watermark", "اختر صورة PNG أو JPEG أو GIF أو BMP للعلامة المائية", "Elija una imagen PNG, JPEG, GIF o BMP para la marca de agua", "Escolha uma imagem PNG, JPEG, GIF ou BMP para a marca d'água"],
   "controlProperties.chosen": ["Выбрано: {item}", "Chosen: {item}", "تم الاختيار: {item}", "Elegido: {item}", "Escolhido: {item}"],
   "controlProperties.notChosen": ["Элемент не выбран", "Nothing chosen", "لم يتم اختيار شيء", "No se eligió nada", "Nada escolhido"],
+  "controlProperties.today": ["Сегодня: {date}", "Today: {date}", "اليوم: {date}", "Hoy: {date}", "Hoje: {date}"],
   "watermark.text": ["Текст водяного знака", "Watermark text", "نص العلامة المائية", "Texto de la marca de agua", "Texto da marca d'água"],
   "watermark.apply": ["Применить", "Apply", "تطبيق", "Aplicar", "Aplicar"],
   "watermark.remove": ["Удалить водяной знак", "Remove Watermark", "إزالة العلامة المائية", "Quitar marca de agua", "Remover marca d'água"],

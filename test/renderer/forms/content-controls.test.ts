@@ -2,7 +2,7 @@
 // values and request; when Remove Control can take the caret's control out.
 import assert from "node:assert/strict";
 import test from "node:test";
-import { choicesOffered, controlAt, controlPropertiesChange, newControlRequest, parseListItems, removeBlockedBy } from "../../../src/renderer/forms/content-controls.js";
+import { choicesOffered, formatControlDate, controlAt, controlPropertiesChange, newControlRequest, parseListItems, removeBlockedBy } from "../../../src/renderer/forms/content-controls.js";
 
 const controls = [
   { scope: "block", id: 1, alias: "Form", tag: null, lock: "sdtLocked" },
@@ -13,7 +13,7 @@ const controls = [
 test("the caret's control is the innermost inline one around it, else the innermost block one", () => {
   const cases: [number, number | null][] = [[9, 3], [7, 2], [12, 2], [2, 1]];
   for (const [offset, id] of cases) assert.equal(controlAt(controls, offset)?.id ?? null, id, String(offset));
-  assert.deepEqual(controlAt(controls, 9), { id: 3, title: "Inner", tag: "", lockControl: true, lockContents: true, scope: "inline", kind: "", listItems: [] });
+  assert.deepEqual(controlAt(controls, 9), { id: 3, title: "Inner", tag: "", lockControl: true, lockContents: true, scope: "inline", kind: "", listItems: [], dateFormat: "" });
   assert.equal(controlAt([], 0), null);
   assert.equal(controlAt(null, 0), null);
 });
@@ -62,4 +62,10 @@ test("the context menu offers a drop-down's or combo box's items, none for a loc
   assert.deepEqual(choicesOffered(list({ lock: "contentLocked" })), []);
   assert.deepEqual(choicesOffered(list({ kind: "plainText" })), []);
   assert.deepEqual(choicesOffered(controlAt([{ scope: "block", id: 6, kind: "dropDownList", lock: null, list_items: items }], 0)), []);
+});
+
+test("a date shows in its control's format: day, month and year by their letters, anything else as it stands", () => {
+  const day = { year: 2027, month: 1, day: 4 };
+  const cases: [string, string][] = [["dd.MM.yyyy", "04.01.2027"], ["d.M.yy", "4.1.27"], ["yyyy-MM-dd", "2027-01-04"], ["dd 'of' MM", "04 of 01"], ["dddd", "dddd"], ["", ""]];
+  for (const [format, shown] of cases) assert.equal(formatControlDate(day, format), shown, format);
 });
