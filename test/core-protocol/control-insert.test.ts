@@ -168,3 +168,27 @@ test("a drop-down takes one of its items by value, a combo box any text, in a fo
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal(paragraph(e, 1).text, "Shade: Choose", "one undo takes the value back");
 });
+
+test("a control around paragraphs is taken out with its paragraphs kept in place, saved without it, and undone in one step", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "block.docx");
+  const block = (id: number, lock: string) => `<w:sdt><w:sdtPr><w:alias w:val="Terms"/><w:id w:val="${id}"/>${lock}</w:sdtPr><w:sdtContent><w:p>${run("First term")}</w:p><w:p>${run("Second term")}</w:p></w:sdtContent></w:sdt>`;
+  writeFileSync(path, makeDocx([{ xml: `<w:p>${run("Before")}</w:p>` }, { xml: block(9, "") }, { xml: `<w:p>${run("After")}</w:p>` }, { xml: block(10, `<w:lock w:val="sdtLocked"/>`) }]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  const reply = await e.send({ type: "remove_content_control", at: at(2, 3), control_id: 9 });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual([0, 1, 2, 3].map((i) => [paragraph(e, i).text, controls(e, i).length]), [["Before", 0], ["First term", 0], ["Second term", 0], ["After", 0]]);
+  const fresh = (await e.c.result("model")).body.blocks.filter((b: any) => b.kind === "paragraph").slice(0, 4).map((b: any) => [b.text, (b.content_controls ?? []).length]);
+  assert.deepEqual(fresh, [["Before", 0], ["First term", 0], ["Second term", 0], ["After", 0]], "the session's own model agrees");
+  const out = stagingPath(dir, "unwrapped.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.equal((xml.match(/<w:sdt>/g) ?? []).length, 1, "only the locked control is left");
+  const locked = await e.send({ type: "remove_content_control", at: at(4, 1), control_id: 10 });
+  assert.equal(locked.ok, false);
+  assert.ok(String(locked.error).includes("locked"), String(locked.error));
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual([1, 2].map((i) => controls(e, i).map((x) => [x.id, x.alias])), [[[9, "Terms"]], [[9, "Terms"]]], "one undo puts the control back round both");
+});

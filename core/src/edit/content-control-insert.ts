@@ -2,17 +2,17 @@
 // ("insert_content_control") and taken out again ("remove_content_control"). A new control is
 // an inline w:sdt of its kind, with its title, tag, locks, list items or date format, showing
 // its placeholder text (a check box shows its empty box) until something is typed into it.
-// Taking a control out keeps what was typed into it and drops a placeholder still shown. Each
-// is one edit, one undo step.
+// Taking a control out keeps what was typed into it and drops a placeholder still shown; a
+// control around paragraphs leaves them in its place. Each is one edit, one undo step.
 
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { INSERTABLE_CONTROL_KINDS, type InsertableControlKind } from "../../../src/shell-contract/content-controls.js";
-import { noteModelHoldsControls } from "../model/control-chains.js";
+import { blockControlsAround, noteModelHoldsControls } from "../model/control-chains.js";
 import { inlineText } from "../model/reader.js";
-import type { Block, ContentControlProperties, DocumentModel, InlineContentControl, InlineNode, Run } from "../model/types.js";
+import type { Block, ContentControlProperties, DocumentModel, InlineContentControl, InlineNode, Paragraph, Run } from "../model/types.js";
 import { NS, makeElement, type XmlElement, type XmlNode } from "../package/xml.js";
 import { writeRunProps } from "../model/writer.js";
-import { resolverOf } from "../model/build.js";
+import { flattenBlocks, resolverOf } from "../model/build.js";
 import { parseRunProps } from "../model/properties.js";
 import { marked } from "./comments.js";
 import { checkOffset, invalidCommand } from "./limits.js";
@@ -308,6 +308,42 @@ function controlTextPlan(ctx: PlanContext, found: ReturnType<typeof locate>, at:
   };
 }
 
+/**
+ * A block control around the caret's paragraph taken out: its paragraphs and tables stand in its
+ * place, as they were. The paragraphs keep their places in the body (a control's blocks count
+ * among the body's), so nothing else moves.
+ */
+function planRemoveBlockControl(ctx: PlanContext, found: ReturnType<typeof locate>, at: DocumentPosition, id: number): EditPlan {
+  const chain = blockControlsAround(ctx.model.body, found.paragraph) ?? [];
+  const k = chain.findIndex((c) => c.properties.id === id);
+  if (k < 0) throw invalidCommand(`no content control of id ${id} stands around or in the caret's paragraph`);
+  const target = chain[k]!;
+  if (target.properties.lock === "sdtLocked" || target.properties.lock === "sdtContentLocked") throw invalidCommand("the content control cannot be deleted: it is locked");
+  const parent = k === 0 ? ctx.model.body : chain[k - 1]!.blocks;
+  const flat = flattenBlocks(ctx.model.body);
+  const inner = flattenBlocks(target.blocks);
+  const start = flat.indexOf(inner[0]!);
+  if (start < 0) throw invalidCommand("the content control holds nothing to keep");
+  const added = target.blocks.map((b) => (b.type === "paragraph" ? { ...b, changed: true } : b));
+  const names: [Paragraph, string][] = [];
+  target.blocks.forEach((b, i) => {
+    const name = b.type === "paragraph" ? ctx.ids.idOf(b) : null;
+    if (name) names.push([added[i] as Paragraph, name]);
+  });
+  return {
+    change: { start, container: parent, containerIndex: parent.indexOf(target), removed: [target], added },
+    selectionAfter: { anchor: at, focus: at },
+    focusIndex: found.index,
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph"],
+    names,
+    origin: at,
+    steps: [],
+  };
+}
+
 /** The value "set_content_control_value" asks for: a one-line text of at most 255 characters. */
 export function readControlValue(value: unknown): string {
   if (typeof value !== "string" || value.length > 255 || /[\u0000-\u001f\u007f]/.test(value)) throw invalidCommand("command.value must be a one-line text of at most 255 characters");
@@ -353,7 +389,7 @@ function firstRunOf(nodes: readonly InlineNode[]): Run | null {
   return null;
 }
 
-/** The plan of "remove_content_control" {`at`, `control_id`} for an inline control of the caret's body paragraph. */
+/** The plan of "remove_content_control" {`at`, `control_id`} for an inline control of the caret's body paragraph, or a block control around it. */
 export function planRemoveContentControl(ctx: PlanContext, at: DocumentPosition, controlId: unknown): EditPlan {
   const id = readControlId(controlId);
   const found = locate(ctx, at, "command.at");
@@ -361,7 +397,7 @@ export function planRemoveContentControl(ctx: PlanContext, at: DocumentPosition,
     if (n.properties.lock === "sdtLocked" || n.properties.lock === "sdtContentLocked") throw invalidCommand("the content control cannot be deleted: it is locked");
     return n.properties.showingPlaceholder ? [] : n.children;
   });
-  if (!out) throw invalidCommand(`no content control of id ${id} stands in the caret's paragraph`);
+  if (!out) return planRemoveBlockControl(ctx, found, at, id);
   // The typed text stays as it was; a placeholder goes.
   const kept = out.node.properties.showingPlaceholder ? "" : found.text.slice(out.start, out.start + out.length);
   return controlTextPlan(ctx, found, at, out, kept, out.start);

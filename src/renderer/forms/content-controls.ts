@@ -124,11 +124,9 @@ export function choicesOffered(control: ControlAtCaret | null): { display: strin
   return control.kind === "dropDownList" || control.kind === "comboBox" ? control.listItems : [];
 }
 
-export function removeBlockedBy(control: ControlAtCaret | null): "no-control" | "locked" | "block" | null {
+export function removeBlockedBy(control: ControlAtCaret | null): "no-control" | "locked" | null {
   if (!control) return "no-control";
-  if (control.lockControl) return "locked";
-  // Only a control among the text comes out here; one around whole paragraphs stays.
-  return control.scope === "block" ? "block" : null;
+  return control.lockControl ? "locked" : null;
 }
 
 /**

@@ -43,7 +43,7 @@ export function installDeveloperControls(): void {
   registerRibbonCommand("content-control-remove", () => void removeCaretControl());
   registerRibbonActionState("content-control-remove", () => {
     const why = removeBlockedBy(caretControl());
-    return held(why === null ? null : why === "locked" ? t("Этот элемент управления нельзя удалить", "removeLocked") : why === "block" ? t("Удаляются только элементы управления в тексте абзаца", "removeBlock") : t("Поставьте курсор в элемент управления содержимым", "noControl"));
+    return held(why === null ? null : why === "locked" ? t("Этот элемент управления нельзя удалить", "removeLocked") : t("Поставьте курсор в элемент управления содержимым", "noControl"));
   });
   for (const [actionId, mode] of [["content-control-protect-forms", "forms"], ["content-control-protect-read-only", "readOnly"], ["content-control-protect-none", null]] as const) {
     registerRibbonCommand(actionId, () => openDocumentProtectionTrustPane(document.querySelector<HTMLElement>(`[data-ribbon-command="${actionId}"]`), (mode ?? undefined) as ProtectionMode | undefined));

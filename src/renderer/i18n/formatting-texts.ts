@@ -117,7 +117,6 @@ const ROWS: Readonly<Record<string, Row>> = {
   "controlProperties.inserted": ["Элемент управления вставлен", "Control inserted", "تم إدراج عنصر التحكم", "Control insertado", "Controle inserido"],
   "controlProperties.notInserted": ["Элемент управления не вставлен", "Control not inserted", "لم يتم إدراج عنصر التحكم", "Control no insertado", "Controle não inserido"],
   "controlProperties.removeLocked": ["Этот элемент управления нельзя удалить", "This control cannot be deleted", "لا يمكن حذف عنصر التحكم هذا", "Este control no se puede eliminar", "Este controle não pode ser excluído"],
-  "controlProperties.removeBlock": ["Удаляются только элементы управления в тексте абзаца", "Only a control within a paragraph's text can be removed", "يمكن إزالة عنصر تحكم داخل نص الفقرة فقط", "Solo se puede quitar un control dentro del texto de un párrafo", "Somente um controle dentro do texto de um parágrafo pode ser removido"],
   "controlProperties.removed": ["Элемент управления удалён", "Control removed", "تمت إزالة عنصر التحكم", "Control quitado", "Controle removido"],
   "controlProperties.notRemoved": ["Элемент управления не удалён", "Control not removed", "لم تتم إزالة عنصر التحكم", "Control no quitado", "Controle não removido"],
   "controlProperties.needsBodyCaret": ["Поставьте курсор в текст документа", "Place the cursor in the document's text", "ضع المؤشر في نص المستند", "Coloque el cursor en el texto del documento", "Coloque o cursor no texto do documento"],

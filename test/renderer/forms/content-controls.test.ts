@@ -46,11 +46,11 @@ test("the insert request leaves an empty tag to the core, lists items only where
   assert.equal("list_items" in (newControlRequest("plain-text", fields).properties as object), false);
 });
 
-test("Remove Control takes out an unlocked control among the text only", () => {
+test("Remove Control takes out an unlocked control, in the text or around paragraphs", () => {
   assert.equal(removeBlockedBy(controlAt(controls, 7)), null);
   assert.equal(removeBlockedBy(controlAt(controls, 9)), "locked");
   assert.equal(removeBlockedBy(controlAt(controls, 2)), "locked");
-  assert.equal(removeBlockedBy(controlAt([{ scope: "block", id: 4, lock: null }], 0)), "block");
+  assert.equal(removeBlockedBy(controlAt([{ scope: "block", id: 4, lock: null }], 0)), null);
   assert.equal(removeBlockedBy(null), "no-control");
 });
 
