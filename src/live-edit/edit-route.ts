@@ -102,7 +102,7 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   }
   const author = ctx.ports.revisionAuthor?.();
   if (author) edit = withEditingPrincipal(withRevisionStamp(edit, author, revisionDateNow()), author);
-  if (edit.kind === "persistent" && (edit.envelope.request.command.type === "insert_picture" || edit.envelope.request.command.type === "edit_picture")) edit = withStagedPicture(edit);
+  if (edit.kind === "persistent" && (edit.envelope.request.command.type === "insert_picture" || edit.envelope.request.command.type === "edit_picture" || edit.envelope.request.command.type === "set_watermark")) edit = withStagedPicture(edit);
   if (edit.kind === "persistent" && edit.envelope.request.command.type === "set_document_protection") edit = withProtectionTicket(ctx, edit, document.path);
   if (edit.kind === "persistent" && edit.envelope.request.command.type === "insert_field") {
     const refusal = ctx.ports.fieldRefusal?.(edit.envelope.request.command as Rec, document.path) ?? null;

@@ -94,7 +94,8 @@ export class PictureStaging {
   }
 
   /**
-   * The "insert_picture" command (or an "edit_picture" replacing its picture) as the core is to
+   * The "insert_picture" command (or an "edit_picture" replacing its picture, or a picture
+   * watermark's "set_watermark") as the core is to
    * read it: each media record's `staged_path` filled from its hash. A path the window gave, or a
    * hash not staged here, is refused.
    */
@@ -104,6 +105,12 @@ export class PictureStaging {
       const changes = command.changes;
       if (!isRecord(changes) || changes.media === undefined) return command;
       return { ...command, changes: { ...changes, media: this.commandWithStagedPaths({ media: changes.media }).media } };
+    }
+    // A picture watermark brings its file; a text one, or none, goes as it is.
+    if (command.type === "set_watermark") {
+      const watermark = command.watermark;
+      if (!isRecord(watermark) || watermark.kind !== "picture") return command;
+      return { ...command, watermark: { ...watermark, media: this.commandWithStagedPaths({ media: watermark.media }).media } };
     }
     const filled = (field: string): Record<string, unknown> | undefined => {
       const media = command[field];

@@ -147,3 +147,7 @@ export function checkBoxAt(record: Rec, from: number, to: number): ParagraphCont
   // The innermost box first: an inline one inside a block one is the one at its glyph.
   return spans.reverse().find((c) => c.start !== null && c.end !== null && c.end > c.start && (from === to ? from >= c.start && from <= c.end : from === c.start && to === c.end)) ?? null;
 }
+
+/** The kinds of content control the Developer tab puts in at the caret. */
+export const INSERTABLE_CONTROL_KINDS = Object.freeze(["rich-text", "plain-text", "checkbox", "combo-box", "drop-down", "date-picker"] as const);
+export type InsertableControlKind = (typeof INSERTABLE_CONTROL_KINDS)[number];

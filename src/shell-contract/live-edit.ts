@@ -39,6 +39,7 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "insert_comment", "remove_comment", "set_comment_resolved", "add_header_footer", "toggle_check_box", "edit_note_text",
   "reorder_paragraphs",
   "set_watermark", "set_content_control_properties",
+  "insert_content_control", "remove_content_control", "set_content_control_value",
   "edit_header_footer", "set_note_options",
   "accept_tracked_changes", "reject_tracked_changes",
   "set_comment_text",

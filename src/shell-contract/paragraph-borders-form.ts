@@ -39,6 +39,40 @@ export const BORDER_LINE_STYLES: readonly Choice[] = choices([
 ]);
 const LINE_STYLES = new Set(BORDER_LINE_STYLES.map((s) => s.value));
 
+/**
+ * The picture borders a page takes (the file format's art names), with their labels and label
+ * keys. The pages draw each as a row of motifs in the line's colour; their width is in points.
+ */
+export const PAGE_BORDER_ART_STYLES: readonly Choice[] = choices([
+  ["apples", "Яблоки", "apples"],
+  ["heartBalloon", "Воздушные шары", "heartBalloon"],
+  ["hearts", "Сердца", "hearts"],
+  ["stars", "Звёзды", "stars"],
+  ["stars3d", "Объёмные звёзды", "stars3d"],
+  ["sun", "Солнца", "sun"],
+  ["trees", "Деревья", "trees"],
+  ["christmasTree", "Ёлки", "christmasTree"],
+  ["holly", "Остролист", "holly"],
+  ["mapleLeaf", "Кленовые листья", "mapleLeaf"],
+  ["cakeSlice", "Пирожные", "cakeSlice"],
+  ["cup", "Кубки", "cup"],
+  ["diamondsGray", "Серые ромбы", "diamondsGray"],
+  ["triangles", "Треугольники", "triangles"],
+  ["zigZag", "Зигзаг", "zigZag"],
+  ["sharksTeeth", "Зубцы", "sharksTeeth"],
+  ["celticKnotwork", "Кельтский узор", "celticKnotwork"],
+  ["weavingBraid", "Плетёная тесьма", "weavingBraid"],
+  ["weavingStrips", "Плетёные полосы", "weavingStrips"],
+]);
+const ART_STYLES = new Set(PAGE_BORDER_ART_STYLES.map((s) => s.value));
+/** The widths of a picture border, in points. */
+export const PAGE_BORDER_ART_POINTS = { least: 1, most: 31, usual: 12 } as const;
+
+/** Whether a border style is one of the page's picture borders. */
+export function isPageBorderArt(style: string): boolean {
+  return ART_STYLES.has(style);
+}
+
 /** The border colours: automatic first, then the standard colours. */
 export const BORDER_COLORS: readonly Choice[] = choices([
   ["auto", "Авто", "auto"],
@@ -97,16 +131,21 @@ const HEX = /^[0-9A-Fa-f]{6}$/;
 const colourOf = (v: unknown) => (typeof v === "string" && HEX.test(v) ? v.toUpperCase() : "auto");
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** One border line of the model (its style, width, colour and shadow), or null for no line. */
-export function lineOf(entry: unknown): BorderLine | null {
+/**
+ * One border line of the model (its style, width, colour and shadow), or null for no line. With
+ * `art` (a page's border) a picture border keeps its style and its width in points.
+ */
+export function lineOf(entry: unknown, art = false): BorderLine | null {
   if (!isRec(entry)) return null;
   const style = typeof entry.style === "string" ? entry.style : "";
   if (style === "" || style === "nil" || style === "none") return null;
   const size = entry.size_eighths ?? entry.size_eighth_points;
+  const picture = art && ART_STYLES.has(style);
+  const width = typeof size === "number" && Number.isFinite(size) ? Math.round(size) : picture ? PAGE_BORDER_ART_POINTS.usual : 4;
   return {
-    // A line the dialog cannot draw (a thick or art line) shows as a single one of its width.
-    style: LINE_STYLES.has(style) ? style : "single",
-    sizeEighthPoints: clamp(typeof size === "number" && Number.isFinite(size) ? Math.round(size) : 4, 2, 96),
+    // A line the dialog cannot draw (a thick line, or an art line outside a page) shows as a single one of its width.
+    style: LINE_STYLES.has(style) || picture ? style : "single",
+    sizeEighthPoints: picture ? clamp(width, PAGE_BORDER_ART_POINTS.least, PAGE_BORDER_ART_POINTS.most) : clamp(width, 2, 96),
     color: colourOf(entry.color_rgb),
     shadow: entry.shadow === true,
   };
@@ -127,7 +166,7 @@ export function kindOfSides(sides: ParagraphBordersForm["sides"]): ParagraphBord
 }
 
 /** The form of the selected paragraphs, read from the first of them. */
-export function paragraphBordersFormFromModel(paragraphs: readonly unknown[], defaultSpaces: Readonly<Record<OuterEdge, number>> = DEFAULT_SPACES): ParagraphBordersForm {
+export function paragraphBordersFormFromModel(paragraphs: readonly unknown[], defaultSpaces: Readonly<Record<OuterEdge, number>> = DEFAULT_SPACES, art = false): ParagraphBordersForm {
   const first = isRec(paragraphs[0]) ? paragraphs[0] : {};
   const borders = isRec(first.borders) ? first.borders : {};
   const multiParagraph = paragraphs.length > 1;
@@ -135,7 +174,7 @@ export function paragraphBordersFormFromModel(paragraphs: readonly unknown[], de
   const spaces = { ...defaultSpaces };
   for (const edge of BORDER_EDGES) {
     const entry = borders[edge];
-    sides[edge] = edge === "between" && !multiParagraph ? null : lineOf(entry);
+    sides[edge] = edge === "between" && !multiParagraph ? null : lineOf(entry, art);
     if (edge !== "between" && isRec(entry) && typeof entry.space_points === "number" && Number.isFinite(entry.space_points)) spaces[edge] = clamp(Math.round(entry.space_points), 0, MAX_PARAGRAPH_BORDER_SPACE_POINTS);
   }
   const penSide = BORDER_EDGES.map((e) => sides[e]).find((l): l is BorderLine => l !== null);
@@ -223,7 +262,16 @@ export const PAGE_BORDER_SPACES: Readonly<Record<"page" | "text", Readonly<Recor
 export function pageBordersFormFromSection(section: unknown): PageBordersForm {
   const b = isRec(section) && isRec(section.page_borders) ? section.page_borders : {};
   const offsetFrom = b.offset_from === "text" ? "text" : "page";
-  return { ...paragraphBordersFormFromModel([{ borders: { top: b.top, left: b.left, bottom: b.bottom, right: b.right } }], PAGE_BORDER_SPACES[offsetFrom]), offsetFrom };
+  return { ...paragraphBordersFormFromModel([{ borders: { top: b.top, left: b.left, bottom: b.bottom, right: b.right } }], PAGE_BORDER_SPACES[offsetFrom], true), offsetFrom };
+}
+
+/** The page form with a picture border of `art` round the page (its usual width, the pen's colour), or back to a single line (null). */
+export function setPageBorderArt(form: PageBordersForm, art: string | null): PageBordersForm {
+  if (art !== null && !ART_STYLES.has(art)) return form;
+  const wasArt = ART_STYLES.has(form.pen.style);
+  if (art === null && !wasArt) return form;
+  const pen: BorderPen = art === null ? { ...DEFAULT_PEN, color: form.pen.color } : { style: art, sizeEighthPoints: wasArt ? form.pen.sizeEighthPoints : PAGE_BORDER_ART_POINTS.usual, color: form.pen.color };
+  return chooseParagraphBorderKind({ ...form, pen }, "box");
 }
 
 /** The form measured from the page's edge or from the text, its distances the usual ones of that choice. */

@@ -100,6 +100,25 @@ test("Design → Page Borders opens the dialog on its page tab; a page box and a
   await model(`!s.page_borders && p.borders.bottom === null`);
 });
 
+test("a picture border chosen on the page tab goes round every page as one undo step", { timeout: 240_000 }, async (t) => {
+  const app = openDocx(t, makeDocx(["Framed page"]), "varnel-page-art-");
+  const click = (selector: string) => clickShown(app, selector);
+  await docxReady(app);
+  await clickParagraph(app, 0);
+  await click(`.shell-tab[data-ribbon-tab="design"]`);
+  await click(`#shell-design-page-borders-button`);
+  await until(app, `!document.getElementById("editor-v0-page-borders-dialog-panel-page")?.hidden`);
+  await inPage(app, `(() => { const el = document.querySelector('#editor-v0-page-borders-dialog [data-tp="pgb-page-art"]'); el.focus(); el.value = "stars"; el.dispatchEvent(new Event("change", { bubbles: true })); return true; })()`);
+  // The setting follows: a box of stars.
+  assert.equal(await inPage(app, `document.querySelector('#editor-v0-page-borders-dialog [data-tp="pgb-page-kind-box"]').checked`), true);
+  await click(`#editor-v0-page-borders-dialog [data-dialog-action="ok"]`);
+  const section = (test: string) => until(app, `(() => { if (globalThis.__varnelLiveInput.pending() !== 0) return false; const s = globalThis.__varnelLiveInput.section(0); return !!s && (${test}); })()`, 30_000);
+  await section(`["top", "left", "bottom", "right"].every((e) => s.page_borders?.[e]?.style === "stars" && s.page_borders[e].size_eighth_points === 12)`);
+  await until(app, `JSON.stringify(globalThis.__varnelLiveInput.currentPrintPages?.() ?? null).includes("stars")`, 30_000);
+  await press(app, "z", CTRL);
+  await section(`!s.page_borders`);
+});
+
 test("Outside Borders and Shading on text selected inside a paragraph box and shade that text, not the paragraph", { timeout: 240_000 }, async (t) => {
   const { app, path } = openSavedDocx(t, makeDocx(["Boxed word here"]), "varnel-text-border-");
   await app.next("STARTED");

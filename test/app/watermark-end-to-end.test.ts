@@ -38,3 +38,34 @@ test("a watermark preset is drawn on the page in one undo step, and Remove Water
   await click(`#shell-design-watermark-dialog [data-editor-design-watermark-action="apply-watermark-draft"]`);
   await drawn("ОБРАЗЕЦ", true);
 });
+
+test("a picture chosen in the Watermark dialog is drawn behind the page's text in one undo step", { timeout: 240_000 }, async (t) => {
+  const { mkdtempSync, realpathSync, rmSync, writeFileSync } = await import("node:fs");
+  const { tmpdir } = await import("node:os");
+  const { join } = await import("node:path");
+  const { solidPng } = await import("../fixtures/docx/picture-docx.js");
+  const { openForCaret } = await import("./caret-driver.js");
+  const files = realpathSync(mkdtempSync(join(tmpdir(), "varnel-watermark-picture-")));
+  const picture = join(files, "logo.png");
+  writeFileSync(picture, solidPng(120, 60, [200, 40, 40]));
+  const app = await openForCaret(t, "doc.docx", (p) => writeFileSync(p, makeDocx(["Body text"])), 1, { VARNEL_INSERT_PICTURE_PATH: picture });
+  // Registered after the application's own hook: the folder goes once the application has ended.
+  t.after(() => rmSync(files, { recursive: true, force: true, maxRetries: 5 }));
+  const click = (selector: string) => clickShown(app, selector);
+  // The header's picture among what the page draws.
+  const drawn = (present: boolean) => until(app, `globalThis.__varnelLiveInput.pending() === 0 && /header\\d*\\.xml[^"]*\\.drawing\\[rIdImg/.test(JSON.stringify(globalThis.__varnelLiveInput.currentPrintPages?.() ?? null)) === ${present}`, 30_000);
+  await clickParagraph(app, 0);
+  await click(`.shell-tab[data-ribbon-tab="design"]`);
+  await click(`#shell-design-watermark-button`);
+  // Apply before a picture is chosen: refused with the reason, nothing sent.
+  await click(`#shell-design-watermark-dialog input[name="design-watermark-kind"][value="picture"]`);
+  await click(`#shell-design-watermark-dialog [data-editor-design-watermark-action="apply-watermark-draft"]`);
+  await until(app, `document.querySelector("#shell-design-watermark-dialog [data-editor-design-watermark-error]")?.textContent === "Выберите локальный PNG или JPEG перед применением."`);
+  await click(`#shell-design-watermark-dialog [data-editor-design-watermark-action="picture-choose"]`);
+  await until(app, `document.querySelector("#shell-design-watermark-dialog [data-editor-design-watermark-picture-name]")?.textContent === "logo.png"`);
+  await click(`#shell-design-watermark-dialog [data-editor-design-watermark-action="apply-watermark-draft"]`);
+  await drawn(true);
+  assert.equal(await inPage(app, `document.getElementById("shell-status-text")?.textContent`), "Водяной знак вставлен");
+  await press(app, "z", CTRL);
+  await drawn(false);
+});

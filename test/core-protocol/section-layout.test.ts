@@ -292,3 +292,22 @@ test("page numbers after the chapter's: set with the numbering, saved in w:pgNum
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual((await c.result("model")).sections[0].page_number_chapter, { level: 2, separator: "emDash" });
 });
+
+test("a picture border goes round the page with its width in points, is drawn as art, saved, and is refused on a paragraph or past 31 points", async (t) => {
+  const { dir, c, e } = await sessionOn(t, "art.docx", ["Bordered page"]);
+  const apples = { style: "apples", size_eighths: 12, color_rgb: "C00000", space_points: 24 };
+  const reply = await e.send(layout({ page_borders: { offset_from: "page", display: "allPages", top: apples, left: apples, bottom: apples, right: apples } }));
+  assert.equal(reply.ok, true, reply.error);
+  assert.equal((await c.result("model")).sections[0].page_borders?.top?.style, "apples");
+  assert.ok(JSON.stringify((await c.result("print", {})).pages[0]).includes("apples"), "the page draws the art band");
+  const xml = await savedSectPr(c, dir, "art-saved.docx");
+  assert.match(xml, /<w:pgBorders w:offsetFrom="page"><w:top w:val="apples" w:sz="12" w:space="24" w:color="C00000"\/>/);
+  for (const [command, name] of [
+    [layout({ page_borders: { top: { ...apples, size_eighths: 40 } } }), "width in points, 1..31"],
+    [{ type: "set_paragraph_properties", range: { anchor: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 0, affinity: "downstream" }, focus: { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 0, affinity: "downstream" } }, properties: { borders: { top: apples } } }, "borders.top"],
+  ] as const) {
+    const refused = await e.send(command);
+    assert.equal(refused.ok, false, JSON.stringify(command));
+    assert.ok(String(refused.error).includes(name), String(refused.error));
+  }
+});

@@ -64,9 +64,81 @@ test("a header's text stays while its watermark is set, replaced and removed; no
   const out = stagingPath(dir, "removed.docx");
   await c.result("save", { path: out });
   assert.doesNotMatch(strFromU8(unzipSync(readFileSync(out))["word/header1.xml"]!), /textpath/);
-  for (const [watermark, name] of [[{ kind: "picture" }, "watermark.kind"], [{ kind: "text", text: "  " }, "watermark.text"], [{ ...draft, color_rgb: "grey" }, "watermark.color_rgb"], [{ ...draft, transparency_percent: 99 }, "watermark.transparency_percent"], [{ ...draft, font: 'Bad"Font' }, "watermark.font"]] as const) {
+  for (const [watermark, name] of [[{ kind: "sparkles" }, "watermark.kind"], [{ kind: "picture" }, "watermark.media"], [{ kind: "text", text: "  " }, "watermark.text"], [{ ...draft, color_rgb: "grey" }, "watermark.color_rgb"], [{ ...draft, transparency_percent: 99 }, "watermark.transparency_percent"], [{ ...draft, font: 'Bad"Font' }, "watermark.font"]] as const) {
     const refused = await e.send({ type: "set_watermark", at, watermark });
     assert.equal(refused.ok, false, JSON.stringify(watermark));
     assert.ok(String(refused.error).includes(name), String(refused.error));
+  }
+});
+
+test("a picture watermark goes in the header with its own relationship to the media part, washed out, drawn, saved, read back, undone and replaced by text", async (t) => {
+  const { createHash } = await import("node:crypto");
+  const { solidPng } = await import("../fixtures/docx/picture-docx.js");
+  const dir = tempDir(t);
+  const path = join(dir, "plain.docx");
+  writeFileSync(path, makeDocx(["Body text"]));
+  const { c, e } = await session(t, path);
+  const png = solidPng(40, 20, [200, 30, 30]);
+  const picture = join(dir, "logo.png");
+  writeFileSync(picture, png);
+  const media = { sha256: createHash("sha256").update(png).digest("hex"), content_type: "image/png", staged_path: picture };
+  const picturePlease = { type: "set_watermark", at, watermark: { kind: "picture", media, scale_percent: 200, washout: true } };
+  // Undone before a save, nothing of the picture is written.
+  assert.equal((await e.send(picturePlease)).ok, true);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  const undone = stagingPath(dir, "undone.docx");
+  await c.result("save", { path: undone });
+  assert.deepEqual(Object.keys(unzipSync(readFileSync(undone))).filter((n) => /media|header/.test(n)), [], "no picture, no header");
+  const reply = await e.send(picturePlease);
+  assert.equal(reply.ok, true, reply.error);
+  const drawn = (print: any) => print.image_rasters.some((r: any) => r.part_name === "word/media/image1.png");
+  // Washed out as a picture's washout is: brighter, with less contrast.
+  const washed = (model: any) => (model.objects as any[]).some((o) => o.target_part_name === "word/media/image1.png" && o.behind_text === true && o.picture_effects?.brightness === 0.7 && o.picture_effects?.contrast === -0.7);
+  assert.equal(washed(e.model), true, JSON.stringify(e.model.objects));
+  assert.equal(drawn(await c.result("print", {})), true, "the page draws the picture");
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const files = unzipSync(readFileSync(out));
+  const header = strFromU8(files["word/header1.xml"]!);
+  // 40 × 20 px at 96 dpi is 30 × 15 pt; twice that.
+  assert.match(header, /<v:shape id="WordPictureWatermark1"[^>]*style="position:absolute;margin-left:0;margin-top:0;width:60pt;height:30pt;z-index:-251657216;[^"]*"[^>]*><v:imagedata r:id="(rIdImg\w+)" o:title="" gain="19661f" blacklevel="22938f"\/><\/v:shape>/);
+  const rid = /r:id="(rIdImg\w+)"/.exec(header)![1]!;
+  const rels = strFromU8(files["word/_rels/header1.xml.rels"]!);
+  assert.match(rels, new RegExp(`Id="${rid}" Type="[^"]+/image" Target="media/image1\\.png"`));
+  assert.deepEqual(Buffer.from(files["word/media/image1.png"]!), Buffer.from(png), "the file itself is the media part");
+  const reread = await SessionClient.start(out, t);
+  assert.equal(drawn(await reread.result("print", {})), true, "a fresh session draws it too");
+  // Text replaces the picture.
+  assert.equal((await e.send({ type: "set_watermark", at, watermark: draft })).ok, true);
+  const replaced = stagingPath(dir, "replaced.docx");
+  await c.result("save", { path: replaced });
+  const header2 = strFromU8(unzipSync(readFileSync(replaced))["word/header1.xml"]!);
+  assert.deepEqual([/WordPictureWatermark/.test(header2), /ЧЕРНОВИК/.test(header2)], [false, true], "the text watermark replaced the picture");
+  for (const [watermark, name] of [
+    [{ kind: "picture", media: { ...media, sha256: "0".repeat(64) } }, "hash differs"],
+    [{ kind: "picture", media, scale_percent: 5 }, "scale_percent"],
+    [{ kind: "picture", media, washout: "yes" }, "washout"],
+  ] as const) {
+    const refused = await e.send({ type: "set_watermark", at, watermark });
+    assert.equal(refused.ok, false, JSON.stringify(watermark));
+    assert.ok(String(refused.error).includes(name), String(refused.error));
+  }
+});
+
+test("a header a save wrote and an undo then took away leaves the next save: no part, no relationship", async (t) => {
+  for (const command of [{ type: "set_watermark", at, watermark: draft }, { type: "add_header_footer", at, kind: "header" }]) {
+    const dir = tempDir(t);
+    const path = join(dir, "plain.docx");
+    writeFileSync(path, makeDocx(["Body text"]));
+    const { c, e } = await session(t, path);
+    assert.equal((await e.send(command)).ok, true, command.type);
+    await c.result("save", { path: stagingPath(dir, "with-header.docx") });
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    const out = stagingPath(dir, "undone.docx");
+    await c.result("save", { path: out });
+    const files = unzipSync(readFileSync(out));
+    assert.deepEqual(Object.keys(files).filter((n) => n.includes("header")), [], command.type);
+    assert.doesNotMatch(strFromU8(files["word/_rels/document.xml.rels"]!), /relationships\/header"/, command.type);
+    assert.equal((await (await SessionClient.start(out, t)).result("model")).headers.length, 0, command.type);
   }
 });

@@ -77,6 +77,9 @@ test("an insert naming its own path, a picture not staged, or no media is refuse
     [{ media: { sha256: sha, content_type: "image/svg+xml" }, fallback_media: { sha256: sha, staged_path: file } }, /fallback_media.staged_path/],
     [{}, /media is required/],
     [{ type: "edit_picture", changes: { media: { sha256: sha, content_type: "image/png", staged_path: file } } }, /staged_path is set by the application/],
+    [{ type: "set_watermark", watermark: { kind: "picture", media: { sha256: sha, content_type: "image/png", staged_path: "/etc/passwd" } } }, /staged_path is set by the application/],
+    [{ type: "set_watermark", watermark: { kind: "picture", media: { sha256: "b".repeat(64), content_type: "image/png" } } }, /not staged/],
+    [{ type: "set_watermark", watermark: { kind: "picture" } }, /media is required/],
   ] as const) {
     assert.throws(() => staging.commandWithStagedPaths({ type: "insert_picture", ...command }), pattern);
   }
@@ -85,4 +88,9 @@ test("an insert naming its own path, a picture not staged, or no media is refuse
   assert.deepEqual(replace.changes, { media: { sha256: sha, content_type: "image/png", staged_path: staging.pathOf(sha) }, alt_text: "x" });
   const plain = { type: "edit_picture", changes: { alt_text: "x" } };
   assert.equal(staging.commandWithStagedPaths(plain), plain);
+  // A picture watermark names its file the same way; a text one goes as it is.
+  const mark = staging.commandWithStagedPaths({ type: "set_watermark", watermark: { kind: "picture", media: { sha256: sha, content_type: "image/png" }, washout: true } });
+  assert.deepEqual(mark.watermark, { kind: "picture", media: { sha256: sha, content_type: "image/png", staged_path: staging.pathOf(sha) }, washout: true });
+  const text = { type: "set_watermark", watermark: { kind: "text", text: "X" } };
+  assert.equal(staging.commandWithStagedPaths(text), text);
 });

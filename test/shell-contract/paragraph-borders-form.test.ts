@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import test from "node:test";
 import {
-  chooseParagraphBorderKind, g1TextShading, kindOfSides, lineOf, pageBordersApply, shadingCommandTargetForSelection, textBorderOfAction, pageBordersFormFromSection, paragraphBorderSpaceError, paragraphBordersApply, paragraphBordersFormFromModel, setPageBorderOffset, setParagraphBorderPen, toggleParagraphBorderEdge,
+  chooseParagraphBorderKind, g1TextShading, kindOfSides, lineOf, pageBordersApply, shadingCommandTargetForSelection, textBorderOfAction, pageBordersFormFromSection, paragraphBorderSpaceError, paragraphBordersApply, paragraphBordersFormFromModel, setPageBorderOffset, setParagraphBorderPen, toggleParagraphBorderEdge, setPageBorderArt,
 } from "../../src/shell-contract/paragraph-borders-form.js";
 
 const line = (over: Record<string, unknown> = {}) => ({ style: "single", size_eighth_points: 4, space_points: 1, color_rgb: "auto", ...over });
@@ -105,4 +105,20 @@ test("the selected text's shading: a colour trimmed and in upper case, none as c
   assert.deepEqual(g1TextShading(" ffcc00 "), { mode: "fill", color_rgb: "FFCC00" });
   assert.deepEqual(g1TextShading(null), { mode: "clear" });
   for (const bad of ["#FFCC00", "FFF"]) assert.throws(() => g1TextShading(bad), /text shading requires exactly six hexadecimal RGB digits/);
+});
+
+test("a page keeps its picture border (its width in points) where a paragraph reads it as a single line; choosing art boxes the page and back", () => {
+  const art = { style: "apples", size_eighth_points: 20, color_rgb: "C00000", space_points: 24 };
+  assert.deepEqual(lineOf(art), { style: "single", sizeEighthPoints: 20, color: "C00000", shadow: false });
+  const read = pageBordersFormFromSection({ page_borders: { top: art, left: art, bottom: art, right: art } });
+  assert.deepEqual([read.kind, read.pen.style, read.pen.sizeEighthPoints], ["box", "apples", 20]);
+  // OK after another change keeps the art: it is not turned into a single line.
+  const moved = setPageBorderOffset(read, "text");
+  assert.equal((pageBordersApply(read, moved) as { page_borders: { top: { style: string } } }).page_borders.top.style, "apples");
+  const none = pageBordersFormFromSection({});
+  const stars = setPageBorderArt(none, "stars");
+  const sent = pageBordersApply(none, stars) as { page_borders: Record<string, { style: string; size_eighths: number }> };
+  assert.deepEqual(["top", "left", "bottom", "right"].map((e) => [sent.page_borders[e]!.style, sent.page_borders[e]!.size_eighths]), Array(4).fill(["stars", 12]));
+  assert.deepEqual([setPageBorderArt(stars, null).pen.style, setPageBorderArt(stars, null).kind], ["single", "box"]);
+  assert.equal(setPageBorderArt(none, "not-an-art"), none);
 });

@@ -6,6 +6,7 @@ import type { AppliedEdit } from "../session/edit-engine.js";
 import { withDeletedNotes } from "../edit/deleted-notes.js";
 import { planWatermark, readWatermark } from "../edit/watermark.js";
 import { planControlProperties, readControlPropertiesChange } from "../edit/content-control-edits.js";
+import { planControlValue, planInsertContentControl, planRemoveContentControl, readControlValue, readNewControl } from "../edit/content-control-insert.js";
 import { planNewHeaderFooter, readStoryKind, readStoryType } from "../edit/new-header-footer.js";
 import { evenAndOddExtra, planHeaderFooterEdit, readHeaderFooterEdit } from "../edit/header-footer.js";
 import { storyParagraph } from "../edit/stories.js";
@@ -694,6 +695,12 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto), readHyphenationOptions(command.options)));
     case "set_content_control_properties":
       return edit(type, planControlProperties(ctx, readPosition(command.at, "command.at"), command.control_id, readControlPropertiesChange(command.properties)));
+    case "insert_content_control":
+      return edit(type, planInsertContentControl(ctx, readPosition(command.at, "command.at"), readNewControl(command.control), command.range === undefined ? null : readRange(command.range, "command.range")));
+    case "set_content_control_value":
+      return edit(type, planControlValue(ctx, readPosition(command.at, "command.at"), command.control_id, readControlValue(command.value)));
+    case "remove_content_control":
+      return edit(type, planRemoveContentControl(ctx, readPosition(command.at, "command.at"), command.control_id));
     case "set_watermark":
       return edit(type, planWatermark(ctx, s.document.pkg, readPosition(command.at, "command.at"), readWatermark(command.watermark)));
     case "add_header_footer":

@@ -9,7 +9,7 @@ import { resolverOf } from "../model/build.js";
 import { readBlocks, type ReadContext } from "../model/reader.js";
 import type { DocumentModel, HeaderFooterPart, HeaderFooterType, Section } from "../model/types.js";
 import { NS, children, parseXml, plainAttr, serializeXml, type XmlElement } from "../package/xml.js";
-import { REL, addRelationship, hasPart, partXml, relsPartName, setPartText, type DocxPackage } from "../package/package.js";
+import { REL, addRelationship, hasPart, partXml, relationshipTargetPart, relationshipsByType, relsPartName, removePart, removeRelationship, setPartText, type DocxPackage } from "../package/package.js";
 import { writeBlocks } from "../model/writer.js";
 import { invalidCommand } from "./limits.js";
 import { locate } from "./locate.js";
@@ -126,6 +126,25 @@ export function writeNewHeaderFooterParts(pkg: DocxPackage, model: DocumentModel
       // The section names the part by a relationship id: a document that declared no such prefix declares it now.
       const root = model.documentRoot;
       if (!root.attrs.some((a) => a.ns === XMLNS && a.local === "r")) model.documentRoot = { ...root, attrs: [...root.attrs, { name: "xmlns:r", local: "r", ns: XMLNS, value: NS.r }] };
+    }
+  }
+}
+
+/**
+ * Takes out of the package the header and footer parts the model no longer holds, with their
+ * relationships: a header a save wrote and an undo then took away (a watermark's, a new header's).
+ * A reader of the package reads every header the main part relates to, so a part left behind
+ * would come back on reading and the save's read-back would refuse the file.
+ */
+export function dropUnheldHeaderFooterParts(pkg: DocxPackage, model: DocumentModel): void {
+  for (const [type, map] of [[REL.header, model.headers], [REL.footer, model.footers]] as const) {
+    for (const r of relationshipsByType(pkg, pkg.mainPartName, type)) {
+      const part = relationshipTargetPart(pkg, r);
+      // A part that does not read as XML was never the model's: it stays as it came.
+      if (!part || map.has(part) || !partXml(pkg, part)) continue;
+      removeRelationship(pkg, pkg.mainPartName, r.id);
+      removePart(pkg, part);
+      if (hasPart(pkg, relsPartName(part))) removePart(pkg, relsPartName(part));
     }
   }
 }

@@ -4,6 +4,7 @@
 // shows again.
 import type { Border, LineRule, ParagraphBorders, ParagraphPropertiesPatch } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
+import { PAGE_BORDER_ART_POINTS, isPageBorderArt } from "../../../src/shell-contract/paragraph-borders-form.js";
 
 type Rec = Record<string, unknown>;
 type Step = (d: ParagraphPropertiesPatch) => ParagraphPropertiesPatch;
@@ -31,14 +32,17 @@ function room(v: unknown, label: string): number | null {
 }
 
 /** A border line ({style, size_eighths, color_rgb, space_points}) or {mode: "clear"} (null), checked. */
-export function readBorder(v: unknown, label: string): Border | null {
+export function readBorder(v: unknown, label: string, art = false): Border | null {
   const r = (typeof v === "object" && v !== null && !Array.isArray(v) ? v : null) as Rec | null;
   if (r?.mode === "clear" && Object.keys(r).length === 1) return null;
-  if (!r || typeof r.style !== "string" || !BORDER_STYLES.has(r.style)) throw invalidCommand(`${label} must be {mode: "clear"} or {style, size_eighths, color_rgb, space_points} with a style of ${[...BORDER_STYLES].join(", ")}`);
-  const size = r.size_eighths ?? 4;
+  // A page's border may be a picture border; its width (the file's w:sz) is then in points.
+  const picture = art && typeof r?.style === "string" && isPageBorderArt(r.style);
+  if (!r || typeof r.style !== "string" || !(BORDER_STYLES.has(r.style) || picture)) throw invalidCommand(`${label} must be {mode: "clear"} or {style, size_eighths, color_rgb, space_points} with a style of ${[...BORDER_STYLES].join(", ")}${art ? " or a page border picture" : ""}`);
+  const size = r.size_eighths ?? (picture ? PAGE_BORDER_ART_POINTS.usual : 4);
   const space = r.space_points ?? 1;
   const color = r.color_rgb ?? "auto";
-  if (typeof size !== "number" || !Number.isInteger(size) || size < 2 || size > 96) throw invalidCommand(`${label}.size_eighths must be 2..96`);
+  const [least, most] = picture ? [PAGE_BORDER_ART_POINTS.least, PAGE_BORDER_ART_POINTS.most] : [2, 96];
+  if (typeof size !== "number" || !Number.isInteger(size) || size < least || size > most) throw invalidCommand(picture ? `${label}.size_eighths of a picture border is its width in points, ${least}..${most}` : `${label}.size_eighths must be 2..96`);
   if (typeof space !== "number" || !Number.isInteger(space) || space < 0 || space > 31) throw invalidCommand(`${label}.space_points must be 0..31`);
   if (typeof color !== "string" || (color !== "auto" && !HEX.test(color))) throw invalidCommand(`${label}.color_rgb must be six hexadecimal digits or "auto"`);
   const shadow = r.shadow ?? false;

@@ -157,7 +157,7 @@ function readPageBordersChange(value: unknown): PageBorders | null {
   const display = b.display ?? "allPages";
   if (offsetFrom !== "page" && offsetFrom !== "text") throw invalidCommand(`${label}.offset_from must be "page" or "text"`);
   if (!(PAGE_BORDER_DISPLAYS as readonly unknown[]).includes(display)) throw invalidCommand(`${label}.display must be one of ${PAGE_BORDER_DISPLAYS.join(", ")}`);
-  const side = (k: "top" | "left" | "bottom" | "right") => (b[k] === undefined ? null : readBorder(b[k], `${label}.${k}`));
+  const side = (k: "top" | "left" | "bottom" | "right") => (b[k] === undefined ? null : readBorder(b[k], `${label}.${k}`, true));
   const sides = { top: side("top"), left: side("left"), bottom: side("bottom"), right: side("right") };
   // No line on any side is no page border at all.
   if (!sides.top && !sides.left && !sides.bottom && !sides.right) return null;

@@ -19,8 +19,9 @@ function anyControl(blocks: readonly Block[]): boolean {
 }
 
 /**
- * Whether the document holds any content control at all, found once per model: edits make no
- * new controls, so a document without any never pays for the walk below.
+ * Whether the document holds any content control at all, found once per model: only an edit
+ * that puts a control in makes new ones (and says so below), so a document without any never
+ * pays for the walk.
  */
 export function modelHoldsControls(model: DocumentModel): boolean {
   let known = holdsControls.get(model);
@@ -29,6 +30,11 @@ export function modelHoldsControls(model: DocumentModel): boolean {
     holdsControls.set(model, known);
   }
   return known;
+}
+
+/** An edit put a content control into the document. */
+export function noteModelHoldsControls(model: DocumentModel): void {
+  holdsControls.set(model, true);
 }
 
 /** The block controls between `blocks` (a story's own list) and `p`, outermost first; null when `p` is not there. */
@@ -64,6 +70,8 @@ function controlJson(c: ContentControlProperties, scope: "block" | "inline"): Js
     scope, id: c.id, tag: c.tag, alias: c.alias, kind: c.controlKind, lock: c.lock, showing_placeholder: c.showingPlaceholder,
     ...(c.multiLine ? { multi_line: true } : {}),
     ...(c.checkBox ? { checked: c.checkBox.checked } : {}),
+    ...(c.listItems ? { list_items: c.listItems.map((i) => ({ display: i.display, value: i.value })) } : {}),
+    ...(c.dateFormat ? { date_format: c.dateFormat } : {}),
   };
 }
 

@@ -15,7 +15,7 @@ import { groupPicture, readVmlGroup } from "./drawing-groups.js";
 import { evaluateVmlFormulas, readVmlPath } from "./vml-path.js";
 import type { Block, Border, Drawing, DrawingPosition, Paragraph, Theme, DrawingShape, GroupMember, PageBorders } from "./types.js";
 import { DEFAULT_INSETS, blankShape, type TextBoxReader } from "./shape-basics.js";
-import type { FillGradient, LineEnd, ShapePath, TextWarp, WatermarkText } from "./shape-types.js";
+import type { FillGradient, LineEnd, PictureLook, ShapePath, TextWarp, WatermarkText } from "./shape-types.js";
 
 export const DRAWING_NS = {
   wps: "http://schemas.microsoft.com/office/word/2010/wordprocessingShape",
@@ -889,6 +889,36 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
     targetPartName,
     graphicKind,
     shape,
+    ...(imagedata && graphicKind === "picture" ? vmlPictureLook(imagedata) : {}),
+  };
+}
+
+/** A VML fraction: "19661f" in 65536ths, else a plain number; null when absent or unreadable. */
+function vmlFixed(v: string | null): number | null {
+  if (v === null) return null;
+  const t = v.trim();
+  const n = /f$/i.test(t) ? Number(t.slice(0, -1)) / 65536 : Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * The colour adjustment of a VML picture (v:imagedata's gain and black level, as a washed-out
+ * picture watermark has them) as the brightness and contrast a picture's look holds: Word's
+ * washout (gain 0.3, black level 0.35) is brightness +0.7 and contrast -0.7. Nothing when the
+ * picture keeps its colours.
+ */
+function vmlPictureLook(imagedata: XmlElement): { pictureLook?: PictureLook } {
+  const gain = vmlFixed(plainAttr(imagedata, "gain"));
+  const black = vmlFixed(plainAttr(imagedata, "blacklevel"));
+  const grey = vmlOn(plainAttr(imagedata, "grayscale"), false);
+  if ((gain === null || gain === 1) && !black && !grey) return {};
+  const clamp = (v: number) => Math.max(-1, Math.min(1, Math.round(v * 1000) / 1000));
+  return {
+    pictureLook: {
+      crop: null, grayscale: grey, biLevelThreshold: null,
+      brightness: clamp(2 * (black ?? 0)), contrast: clamp((gain ?? 1) - 1), alpha: 1,
+      rotationDegrees: 0, flipH: false, flipV: false, border: null, shapePreset: null,
+    },
   };
 }
 

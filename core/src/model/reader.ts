@@ -86,7 +86,14 @@ function readSdtProperties(sdtPr: XmlElement | null): ContentControlProperties {
         break;
       }
       case "date": case "dropDownList": case "comboBox": case "picture": case "docPartObj": case "docPartList": case "group": case "citation": case "bibliography": case "equation":
-        p.controlKind = c.local; break;
+        p.controlKind = c.local;
+        if (c.local === "dropDownList" || c.local === "comboBox") p.listItems = readListItems(c);
+        if (c.local === "date") {
+          const format = child(c, W, "dateFormat");
+          const text = format ? wAttr(format, "val") : null;
+          if (text && text.length <= 64) p.dateFormat = text;
+        }
+        break;
       case "checkbox":
         p.controlKind = "checkbox";
         if (c.ns === NS.w14) p.checkBox = readCheckBox(c);
@@ -94,6 +101,17 @@ function readSdtProperties(sdtPr: XmlElement | null): ContentControlProperties {
     }
   }
   return p;
+}
+
+/** The choices of a drop-down list or combo box: each item's shown text (its value when it has none) and value; at most 500. */
+function readListItems(el: XmlElement): { display: string; value: string }[] {
+  const out: { display: string; value: string }[] = [];
+  for (const item of children(el, W, "listItem")) {
+    const value = wAttr(item, "value") ?? wAttr(item, "displayText");
+    if (value === null || out.length >= 500) continue;
+    out.push({ display: wAttr(item, "displayText") ?? value, value });
+  }
+  return out;
 }
 
 /** A check box's state and glyphs; Word's defaults (☒ and ☐ in MS Gothic) where the file gives none. */

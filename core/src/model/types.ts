@@ -569,6 +569,10 @@ export interface ContentControlProperties {
   placeholderDocPart?: string;
   /** A check box: whether it is checked, and the glyph (code point, font) shown in each state. */
   checkBox?: CheckBoxState;
+  /** A drop-down list's or combo box's choices (w:listItem), in their order. */
+  listItems?: { display: string; value: string }[];
+  /** A date control's display format (w:date/w:dateFormat), as "dd.MM.yyyy". */
+  dateFormat?: string;
 }
 
 export interface CheckBoxState {

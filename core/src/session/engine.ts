@@ -13,7 +13,7 @@ import type { DocumentModel } from "../model/index.js";
 import { writePastedLists } from "../edit/pasted-lists.js";
 import { writeAddedStyles } from "../edit/added-styles.js";
 import { writeTypedLinks } from "../edit/links.js";
-import { writeNewHeaderFooterParts } from "../edit/new-header-footer.js";
+import { dropUnheldHeaderFooterParts, writeNewHeaderFooterParts } from "../edit/new-header-footer.js";
 import { writeNewNotesParts } from "../edit/pasted-notes.js";
 import { looksLikeOdt, OdtFormatError, openOdt } from "../odt/index.js";
 
@@ -87,5 +87,6 @@ function writeSideParts(doc: OpenedDocument): void {
   writeTypedLinks(doc.pkg, doc.model);
   writeEditedComments(doc.pkg, doc.model);
   writeNewHeaderFooterParts(doc.pkg, doc.model);
+  dropUnheldHeaderFooterParts(doc.pkg, doc.model);
   writeNewNotesParts(doc.pkg, doc.model);
 }

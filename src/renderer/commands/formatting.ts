@@ -15,6 +15,7 @@ import { installFontDialog } from "../formatting/font-dialog.js";
 import { installBordersDialog } from "../formatting/borders-dialog.js";
 import { installWatermark } from "../formatting/watermark.js";
 import { installContentControlProperties } from "../forms/properties-dialog.js";
+import { installDeveloperControls } from "../forms/developer-controls.js";
 import "../formatting/borders-dialog.css";
 import "../formatting/font-dialog.css";
 import { showStatus } from "../chrome/view-commands.js";
@@ -36,6 +37,7 @@ export function installFormatting(ports: FormattingPorts): void {
   installBordersDialog({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installWatermark((text) => showStatus(text, { render: ports.render }));
   installContentControlProperties({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
+  installDeveloperControls();
   installFormatPainter({ render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installParagraphLayoutFields((text) => showStatus(text, { render: ports.render }));
   installParagraphSort({ owner: ports.owner, status: (text) => showStatus(text, { render: ports.render }), focusDocument: () => (document.getElementById("international-text-ime-proxy") ?? document.getElementById("document-canvas-host"))?.focus({ preventScroll: true }) });

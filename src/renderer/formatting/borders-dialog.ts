@@ -6,7 +6,7 @@
 import { isRecord } from "../../shell-contract/records.js";
 import {
   BORDER_COLORS, BORDER_EDGES, BORDER_LINE_STYLES, BORDER_WIDTHS, chooseParagraphBorderKind, KINDS, MAX_PARAGRAPH_BORDER_SPACE_POINTS, paragraphBorderSpaceError, paragraphBordersApply,
-  pageBordersApply, pageBordersFormFromSection, paragraphBordersFormFromModel, setPageBorderOffset, setParagraphBorderPen, SHADING_PATTERNS, toggleParagraphBorderEdge, type BorderEdge, type OuterEdge,
+  isPageBorderArt, PAGE_BORDER_ART_STYLES, setPageBorderArt, pageBordersApply, pageBordersFormFromSection, paragraphBordersFormFromModel, setPageBorderOffset, setParagraphBorderPen, SHADING_PATTERNS, toggleParagraphBorderEdge, type BorderEdge, type OuterEdge,
   type PageBordersForm, type ParagraphBorderKind, type ParagraphBordersForm,
 } from "../../shell-contract/paragraph-borders-form.js";
 import { applyLiveEdit } from "../commands/character.js";
@@ -225,9 +225,12 @@ export function openBordersAndShadingDialog(tab: "borders" | "shading" | "page" 
   const offset = selectOf("pgb-page-offset", t("Отсчитывать от:", "offsetFrom"), [{ value: "page", label: t("края страницы", "fromPage") }, { value: "text", label: t("текста", "fromText") }]);
   offset.select.addEventListener("change", () => ((page = setPageBorderOffset(page, offset.select.value === "text" ? "text" : "page")), draw()));
   const scope = selectOf("pgb-page-scope", t("Применить к:", "applyTo"), [{ value: "document", label: t("всему документу", "wholeDocument") }, { value: "section", label: t("этому разделу", "thisSection") }]);
+  // A picture border round the page instead of a line (its width in points, its motifs in the pen's colour).
+  const art = selectOf("pgb-page-art", t("Рисунок:", "art"), [{ value: "", label: t("(нет)", "artNone") }, ...PAGE_BORDER_ART_STYLES.map((a) => ({ value: a.value, label: t(a.label, `art.${a.key}`) }))]);
+  art.select.addEventListener("change", () => ((page = setPageBorderArt(page, art.select.value || null)), draw()));
   const pageOptions = document.createElement("div");
   pageOptions.className = "pgb-page-options";
-  pageOptions.append(offset.row, scope.row);
+  pageOptions.append(art.row, offset.row, scope.row);
   const panels = { borders: panel("borders", [kinds, pen, preview, spaces]), shading: panel("shading", [fill.row, pattern.row, patternColour.row, swatch]), page: panel("page", [pageBorders.kinds, pageBorders.pen, pageBorders.preview, pageOptions]) };
   const tabs = (["borders", "shading", "page"] as const).map((name) => ({ id: `${ID}-tab-${name}`, panelId: panels[name].id, label: name === "borders" ? t("Граница", "tabBorders") : name === "shading" ? t("Заливка", "tabShading") : t("Страница", "tabPage"), attributes: { "data-pgb-tab": name } }));
   const show = (id: string) => {
@@ -252,6 +255,7 @@ export function openBordersAndShadingDialog(tab: "borders" | "shading" | "page" 
     for (const side of OUTER) if (document.activeElement !== spaceInputs[side]) spaceInputs[side].value = pointsText(form.spaces[side]);
     pageBorders.draw(page);
     offset.select.value = page.offsetFrom;
+    art.select.value = isPageBorderArt(page.pen.style) ? page.pen.style : "";
     swatch.dataset.pendingProperties = JSON.stringify(paragraphBordersApply(initial, form) ?? {});
     pageBorders.preview.dataset.pendingProperties = JSON.stringify(pageBordersApply(initialPage, page) ?? {});
   }

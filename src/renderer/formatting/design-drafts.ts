@@ -15,8 +15,17 @@ export function validateWatermarkDraft(draft: Pick<DesignWatermarkDraft, "kind" 
   return { valid: true, message: "", focusControl: null };
 }
 
-/** The watermark record "set_watermark" takes for a text draft (or none for any other kind). */
-export function watermarkOfDraft(draft: Pick<DesignWatermarkDraft, "kind" | "text" | "font" | "color" | "transparencyPercent" | "orientation">): Record<string, unknown> {
-  if (draft.kind !== "text") return { kind: "none" };
-  return { kind: "text", text: draft.text.trim(), font: draft.font, color_rgb: draft.color, transparency_percent: draft.transparencyPercent, orientation: draft.orientation };
+/** The picture a draft was given: staged by the main process, named by its hash. */
+export interface WatermarkPicture { sha256: string; content_type: string }
+
+/**
+ * The watermark record "set_watermark" takes for a draft: a text one, a picture one with the
+ * picture chosen for it (its scale, null for as large as fits, and washout), or none. A picture
+ * draft without a chosen picture has no record (null): applying it must not take the
+ * document's watermark away.
+ */
+export function watermarkOfDraft(draft: Pick<DesignWatermarkDraft, "kind" | "text" | "font" | "color" | "transparencyPercent" | "orientation" | "pictureScalePercent" | "pictureWashout">, picture: WatermarkPicture | null = null): Record<string, unknown> | null {
+  if (draft.kind === "text") return { kind: "text", text: draft.text.trim(), font: draft.font, color_rgb: draft.color, transparency_percent: draft.transparencyPercent, orientation: draft.orientation };
+  if (draft.kind === "picture") return picture ? { kind: "picture", media: { sha256: picture.sha256, content_type: picture.content_type }, scale_percent: draft.pictureScalePercent, washout: draft.pictureWashout } : null;
+  return { kind: "none" };
 }

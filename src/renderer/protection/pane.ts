@@ -254,9 +254,14 @@ export function syncDocumentProtectionTrustWorkflow(): void {
   publishStateMarkers();
 }
 
-/** Opens the pane; the focus returns to `returnTo` (else where it was) when it closes. */
-export function openDocumentProtectionTrustPane(returnTo?: HTMLElement | null): void {
+/**
+ * Opens the pane; the focus returns to `returnTo` (else where it was) when it closes. A `mode`
+ * (the Developer tab's protection commands) is chosen for the user while protection is off; the
+ * user still starts it in the pane, with or without a password.
+ */
+export function openDocumentProtectionTrustPane(returnTo?: HTMLElement | null, mode?: ProtectionMode): void {
   root ??= build();
+  if (mode && !pane.enforced) pane.mode = mode;
   if (!currentDocument()) {
     pane.status = t("Откройте документ, чтобы настроить ограничение редактирования.", "protection.noDocumentPane");
     publishStateMarkers();

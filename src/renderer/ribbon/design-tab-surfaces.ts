@@ -4,6 +4,7 @@
 // disabled with the not-available reason. The Watermark and Page borders dialogs open and show
 // the document's values; writing them is not built yet, so their apply buttons say so.
 import { validateWatermarkDraft, watermarkOfDraft } from "../formatting/design-drafts.js";
+import { chooseWatermarkPicture, chosenWatermarkPicture } from "../formatting/watermark.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocument, state } from "../state/store.js";
 import { registerRibbonCommand, registerRibbonMenu, ribbonCommandRegistered, ribbonNotAvailableText, runRibbonCommand } from "./commands.js";
@@ -231,10 +232,12 @@ const WATERMARK_PRESETS: ReadonlyArray<readonly [label: string, text: string, ac
 ];
 
 /** Sends a watermark record through the watermark command, then closes the dialogs (unless `ready` says no); while nobody registered it the reason stands on the button. */
-function watermarkButton(label: string, watermark: () => Record<string, unknown>, ready: () => boolean = () => true): HTMLButtonElement {
+function watermarkButton(label: string, watermark: () => Record<string, unknown> | null, ready: () => boolean = () => true): HTMLButtonElement {
   const b = dialogButton(label, false, () => {
     if (!ready()) return;
-    runRibbonCommand("set-watermark", { trigger: b, via: "pointer", value: JSON.stringify(watermark()) }, label);
+    const record = watermark();
+    if (!record) return;
+    runRibbonCommand("set-watermark", { trigger: b, via: "pointer", value: JSON.stringify(record) }, label);
     closeDialogs();
   });
   if (!ribbonCommandRegistered("set-watermark")) {
@@ -286,14 +289,56 @@ function fillWatermark(body: HTMLElement): void {
   const problem = document.createElement("p");
   problem.setAttribute("role", "alert");
   problem.dataset.editorDesignWatermarkError = "true";
-  const apply = watermarkButton(localizedOrAuthored("Применить", "watermark.apply"), () => watermarkOfDraft(s.designWatermarkDraft), () => {
+  const picture = pictureWatermarkFields(body, problem);
+  const apply = watermarkButton(localizedOrAuthored("Применить", "watermark.apply"), () => watermarkOfDraft(s.designWatermarkDraft, chosenWatermarkPicture()), () => {
     const check = validateWatermarkDraft(s.designWatermarkDraft);
     problem.textContent = check.message;
     if (check.focusControl === "text-template") text.focus({ preventScroll: true });
+    if (check.focusControl === "picture-choose") picture.focus({ preventScroll: true });
     return check.valid;
   });
   apply.dataset.editorDesignWatermarkAction = "apply-watermark-draft";
-  body.append(text, status, problem, apply);
+  body.append(text, picture.parentElement!, status, problem, apply);
+}
+
+/**
+ * The picture watermark's row: the button that picks the picture (through the main process's
+ * open dialog), its name once picked, the scale and the washout. Picking a picture makes the
+ * draft a picture one. Answers the pick button.
+ */
+function pictureWatermarkFields(body: HTMLElement, problem: HTMLElement): HTMLButtonElement {
+  const row = document.createElement("div");
+  row.className = "shell-draw-design-dialog__watermark-picture";
+  const name = document.createElement("span");
+  name.dataset.editorDesignWatermarkPictureName = "true";
+  name.textContent = chosenWatermarkPicture()?.name ?? "";
+  const markPicture = () => {
+    for (const radio of body.querySelectorAll<HTMLInputElement>('input[name="design-watermark-kind"]')) radio.checked = radio.value === "picture";
+  };
+  const choose = dialogButton(localizedOrAuthored("Выбрать рисунок…", "watermark.choosePicture"), false, () => {
+    void chooseWatermarkPicture((text) => (problem.textContent = text)).then((picked) => {
+      if (!picked) return;
+      name.textContent = picked;
+      problem.textContent = "";
+      s.designWatermarkDraft = { ...s.designWatermarkDraft, kind: "picture", picturePath: picked };
+      markPicture();
+    });
+  });
+  choose.dataset.editorDesignWatermarkAction = "picture-choose";
+  const scale = document.createElement("select");
+  scale.dataset.editorDesignWatermarkScale = "true";
+  scale.setAttribute("aria-label", localizedOrAuthored("Масштаб", "watermark.scale"));
+  for (const percent of [50, 100, 150, 200, 500]) scale.append(new Option(`${percent} %`, String(percent), false, percent === s.designWatermarkDraft.pictureScalePercent));
+  scale.addEventListener("change", () => (s.designWatermarkDraft = { ...s.designWatermarkDraft, pictureScalePercent: Number(scale.value) }));
+  const washout = document.createElement("input");
+  washout.type = "checkbox";
+  washout.checked = s.designWatermarkDraft.pictureWashout;
+  washout.dataset.editorDesignWatermarkWashout = "true";
+  washout.addEventListener("change", () => (s.designWatermarkDraft = { ...s.designWatermarkDraft, pictureWashout: washout.checked }));
+  const washoutLabel = document.createElement("label");
+  washoutLabel.append(washout, ` ${localizedOrAuthored("Обесцветить", "watermark.washout")}`);
+  row.append(choose, name, scale, washoutLabel);
+  return choose;
 }
 
 function syncDialogs(): void {
@@ -370,11 +415,7 @@ export function installDesignTab(p: Omit<DesignSurfacePorts, "render">, render: 
   // The Borders and Shading dialog on its page tab, once it is installed.
   registerRibbonCommand("design-page-borders", (context) => (ribbonCommandRegistered("page-borders-dialog") ? void runRibbonCommand("page-borders-dialog", context) : openDesignDialog(s, "designPageBordersDialogOpen", renderNow)));
   registerRibbonActionState("design-page-borders", () => ({ userStatus: pageBordersButtonTexts(s.designPageBordersAppliedType).title }));
-  // The history buttons take the document's own Undo and Redo: the title bar's.
-  for (const [actionId, id] of [["design-history-undo", "undo-button"], ["design-history-redo", "redo-button"]] as const) {
-    registerRibbonCommand(actionId, () => (document.getElementById(id) as HTMLButtonElement | null)?.click());
-    registerRibbonActionState(actionId, () => ((document.getElementById(id) as HTMLButtonElement | null)?.disabled !== false ? { ready: false, disabledReason: "nothing-to-undo", boundedNoop: true } : null));
-  }
+  registerTitleBarHistoryCommands("design-history-undo", "design-history-redo");
   registerRibbonTabSync("design", syncDesignSurfaces);
   registerRibbonTabSwitchCloser(() => {
     const keep = s.designSetDefaultDialogOpen;
@@ -382,4 +423,12 @@ export function installDesignTab(p: Omit<DesignSurfacePorts, "render">, render: 
     s.designSetDefaultDialogOpen = keep;
     syncDesignSurfaces();
   });
+}
+
+/** A tab's history buttons take the document's own Undo and Redo: the title bar's. */
+export function registerTitleBarHistoryCommands(undoAction: string, redoAction: string): void {
+  for (const [actionId, id] of [[undoAction, "undo-button"], [redoAction, "redo-button"]] as const) {
+    registerRibbonCommand(actionId, () => (document.getElementById(id) as HTMLButtonElement | null)?.click());
+    registerRibbonActionState(actionId, () => ((document.getElementById(id) as HTMLButtonElement | null)?.disabled !== false ? { ready: false, disabledReason: "nothing-to-undo", boundedNoop: true } : null));
+  }
 }

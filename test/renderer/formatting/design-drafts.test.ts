@@ -20,8 +20,16 @@ test("a text draft needs its text, a picture draft its picture; none always pass
   assert.equal(validateWatermarkDraft({ ...d, kind: "picture" }).message, "Выберите локальный PNG или JPEG перед применением.");
 });
 
-test("a text draft is sent with its text trimmed and its look; another kind as none", () => {
+test("a text draft is sent with its text trimmed and its look; none as none", () => {
   const d = { ...defaultWatermarkDraft(), kind: "text" as const, text: "  Образец  ", orientation: "horizontal" as const };
   assert.deepEqual(watermarkOfDraft(d), { kind: "text", text: "Образец", font: "Aptos", color_rgb: "B7B7B7", transparency_percent: 50, orientation: "horizontal" });
   assert.deepEqual(watermarkOfDraft({ ...d, kind: "none" }), { kind: "none" });
+});
+
+test("a picture draft is sent with its chosen picture, scale and washout; without one it sends nothing, never none", () => {
+  const d = { ...defaultWatermarkDraft(), kind: "picture" as const, pictureScalePercent: 150, pictureWashout: false, pictureMediaPartName: "word/media/image1.png" };
+  const picture = { sha256: "a".repeat(64), content_type: "image/png" };
+  assert.deepEqual(watermarkOfDraft(d, picture), { kind: "picture", media: picture, scale_percent: 150, washout: false });
+  // A picture already in the document but none chosen here: applying must not take the watermark away.
+  assert.equal(watermarkOfDraft(d), null);
 });

@@ -24,7 +24,7 @@ export interface OpenDialogOptions {
 
 function controlsOf(box: HTMLElement): HTMLElement[] {
   // A tab page not shown keeps its controls out of the round.
-  return [...box.querySelectorAll<HTMLElement>("button:not([disabled]), [tabindex='0'], input:not([disabled]), select:not([disabled])")].filter((el) => !el.closest("[hidden]"));
+  return [...box.querySelectorAll<HTMLElement>("button:not([disabled]), [tabindex='0'], input:not([disabled]), select:not([disabled]), textarea:not([disabled])")].filter((el) => !el.closest("[hidden]"));
 }
 
 /** The usual pair: OK (the default, run by Enter) and Cancel. */
@@ -78,7 +78,8 @@ export function openDialogSurface(owner: ModalLifecycleOwner, options: OpenDialo
     } else if ((e.ctrlKey || e.metaKey) && !e.altKey && e.code === "KeyA" && !(e.target as HTMLElement).matches("input, textarea, [contenteditable=''], [contenteditable='true']")) {
       // Select All on a button or a label of the dialog would select the whole window's text.
       e.preventDefault();
-    } else if (e.key === "Enter" && !e.isComposing && (e.target as HTMLElement).tagName !== "BUTTON") {
+    } else if (e.key === "Enter" && !e.isComposing && (e.target as HTMLElement).tagName !== "BUTTON" && (e.target as HTMLElement).tagName !== "TEXTAREA") {
+      // Enter in a text area of several lines starts a line there.
       const primary = options.buttons.find((b) => b.primary);
       if (primary) {
         e.preventDefault();
