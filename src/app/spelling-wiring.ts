@@ -58,7 +58,7 @@ export async function answerLiveSpelling(raw: unknown): Promise<LiveSpellingRepl
     const at: string | null = cursor;
     const asked = await runInChain(async () => {
       if (session.transactionOrder !== request.acceptedRevision) return null;
-      const fields = { expected_session_id: session.sessionId, expected_revision: request.acceptedRevision, ...(at === null ? { first_block: request.blockFrom } : { cursor: at }), end_block: request.blockTo, ...lists };
+      const fields = { expected_session_id: session.sessionId, expected_revision: request.acceptedRevision, ...(at === null ? { first_block: request.blockFrom } : { cursor: at }), end_block: request.blockTo, ...(request.withStories ? { with_stories: true } : {}), ...lists };
       const answer = sendRequest(session, { cmd: coreCommands.spellingSlice.name, ...fields });
       answer.catch(() => undefined);
       return { answer };
