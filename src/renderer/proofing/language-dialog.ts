@@ -1,11 +1,9 @@
 // The Review tab's Language button and its menu ("review-language-menu"), and the Language dialog
 // ("proofing-language-dialog"): the proofing language and the "do not check spelling" mark of the
-// selected text (or, with the scope "document", of the whole body), each change one edit of the
+// selected text (or, with the scope "document", of the whole document), each change one edit of the
 // live route among typed keys and one Ctrl+Z step. The dialog marks the language the selection
 // holds; where its runs name none, the language its letters are written in.
-import { isRecord, type Rec } from "../../shell-contract/records.js";
-import type { DocumentRange } from "../../shell-contract/node-ids.js";
-import { applyCharacterProperties } from "../commands/character.js";
+import { applyCharacterProperties, applyLiveEdit } from "../commands/character.js";
 import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { languageForText } from "../reading/text-core.js";
@@ -45,26 +43,12 @@ export function applyEditorV0ProofingLanguageCommand(change: { proofing_language
   return applyCharacterProperties({ ...change }, applied ? { applied } : {});
 }
 
-/** The whole body as one range: from its first paragraph's start to its last one's end. */
-function wholeBodyRange(model: unknown): DocumentRange | null {
-  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? (model.body.blocks as unknown[]).filter(isRecord) : [];
-  const paragraphs = blocks.filter((b) => typeof b.node_id === "string" && typeof b.text === "string");
-  const first = paragraphs[0];
-  const last = paragraphs[paragraphs.length - 1];
-  if (!first || !last) return null;
-  const at = (b: Rec, offset: number) => ({ story_id: "body", node_id: b.node_id as string, utf16_offset: offset, affinity: "downstream" as const });
-  return { anchor: at(first, 0), focus: at(last, (last.text as string).length) };
-}
-
-/** The whole document's text takes the language and mark: one edit over the whole body. */
+/**
+ * The whole document takes the language and mark: one edit of every run of the body, its cells,
+ * the headers, footers and notes, and of the document's defaults, so text typed later has them.
+ */
 function applyToDocument(change: { proofing_language?: string; no_proof?: boolean }, applied: () => void): boolean {
-  return applyCharacterProperties(null, {
-    commandOf: () => {
-      const range = wholeBodyRange(currentDocument()?.model);
-      return range ? { type: "set_character_properties", range, properties: { ...change }, whole_body: true } : { type: "set_character_properties", range: null, properties: { ...change } };
-    },
-    applied,
-  });
+  return applyLiveEdit(() => ({ type: "set_document_proofing_language", ...change }), applied);
 }
 
 interface Dialog {
