@@ -11,7 +11,7 @@ import type { PrintOptionsSettings } from "./print-options.js";
 import type { InsertObjectTextFileSelection } from "./pickers.js";
 import type { DocumentPropertyValues, QuickPartsDeleteRequest, QuickPartsResolved, QuickPartsSaveRequest, QuickPartsStoreSnapshot, QuickPartsUpdateRequest } from "./quick-parts.js";
 import type { DocumentProtectionApplyReply, DocumentProtectionApplyRequest } from "./document-protection.js";
-import type { ProofingDictionaryResult, ProofingProviderState, ThesaurusAnswer } from "./proofing.js";
+import type { LiveSpellingSuggestions, LiveSpellingSuggestionsRequest, ProofingDictionaryResult, ProofingProviderState, ThesaurusAnswer } from "./proofing.js";
 import type { SpeakRequest, SpeechControlAction, SpeechEvent, SpeechVoice } from "./speech.js";
 import type { DialogRequest, FolderListing, MenuData, PlaceholderSeed, PopupRequest } from "./host-ui.js";
 import type { DocumentPatchFrame, DocumentPatchOutcome, RendererCapabilities, StateFrame } from "./frames.js";
@@ -259,6 +259,8 @@ export const channels = {
   hostShareOpen: request()("drovik-shell:host-share-open"),
   hostShareState: request()("drovik-shell:host-share-state"),
   checkLiveSpelling: request<[request: LiveSpellingRequest], LiveSpellingReply>()("drovik-shell:check-live-spelling"),
+  /** The dictionary's suggestions for the misspelt word under the text context menu. */
+  readLiveSpellingSuggestions: request<[request: LiveSpellingSuggestionsRequest], LiveSpellingSuggestions>()("drovik-shell:read-live-spelling-suggestions"),
   /** The local proofing provider's state: which dictionaries the core has, the custom words. */
   configureLocalProofingProvider: request<[], ProofingProviderState>()("drovik-shell:configure-local-proofing-provider"),
   /** Adds a word to the custom dictionary, removes one, or empties it (the file alone; no document changes). */
