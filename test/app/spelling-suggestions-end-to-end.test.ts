@@ -56,6 +56,7 @@ test("past the words the scan brings suggestions for, the list asks the live ses
   const rows = await secondaryPress(app, L(last), 6);
   assert.match(rows[0] ?? "", /Орфография/, JSON.stringify(rows));
   const list = await openSpellingList(app);
+  if (process.env.PROOFING_SHOT) await app.ask(`screenshot ${JSON.stringify(process.env.PROOFING_SHOT)}`, "SCREENSHOT");
   assert.ok(list.texts.includes("weird"), JSON.stringify(list.texts));
   assert.ok(list.ids.filter((id) => id.startsWith("spelling:suggestion:")).length <= 5, "five suggestions at most");
   await app.ask(`click ${JSON.stringify(`${SPELLING_LIST} .varnel-menu__item[data-menu-item="${list.ids[list.texts.indexOf("weird")]}"]`)}`, "CLICKED-AT");
