@@ -8,7 +8,10 @@ import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { languageForText } from "../reading/text-core.js";
 import { currentDocument, state } from "../state/store.js";
-import { documentDefaults, paragraphRuns, proofingLanguageSelectionState, type Span } from "./language-state.js";
+import { documentDefaults, proofingLanguageSelectionState, recordRuns, type Span } from "./language-state.js";
+import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
+import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { windowSelection } from "../state/selection.js";
 import { PROOFING_LANGUAGES_WITH_DICTIONARY, proofingLanguageFullList, proofingLanguageLabel } from "./language-list.js";
 import { openProofingLanguagePane } from "./pane.js";
 
@@ -20,16 +23,22 @@ export interface LanguageDialogPorts {
   status(text: string): void;
 }
 
-/** The selection within one top-level body paragraph, as a span; null elsewhere. */
+/**
+ * The selection as a span of its paragraph (of the body, a cell, a header, a footer or a text box),
+ * with whether text is selected; a selection over several paragraphs is text selected whose
+ * language the focus paragraph's runs stand for. Null without a paragraph of runs.
+ */
 function selectionSpan(): { span: Span; selected: boolean; text: string } | null {
   const s = state.selection;
-  const m = typeof s?.lineLocation === "string" ? /^word\/document\.xml:body\.block\[(\d+)\]\.line\[\d+\]$/.exec(s.lineLocation) : null;
-  if (!s || !m) return null;
-  const runs = paragraphRuns(currentDocument()?.model, Number(m[1]));
+  if (!s || typeof s.lineLocation !== "string") return null;
+  const record = modelParagraphForLocation(currentDocument()?.model, paragraphLocationForLineLocation(s.lineLocation))?.record;
+  const runs = recordRuns(record);
   if (!runs) return null;
+  const text = runs.map((r) => r.text).join("");
+  const { anchor, focus } = windowSelection();
+  if (anchor && focus && (anchor.node_id !== focus.node_id || anchor.story_id !== focus.story_id)) return { span: { runs, start: 0, end: [...text].length }, selected: true, text };
   const a = typeof s.selectionStartSlotIndex === "number" ? s.selectionStartSlotIndex : null;
   const b = typeof s.selectionEndSlotIndex === "number" ? s.selectionEndSlotIndex : null;
-  const text = runs.map((r) => r.text).join("");
   if (a !== null && b !== null && a !== b) {
     const [start, end] = a < b ? [a, b] : [b, a];
     return { span: { runs, start, end }, selected: true, text: [...text].slice(start, end).join("") };
