@@ -102,6 +102,40 @@ function synonymMenuRows(): MenuRow[] {
   return rows;
 }
 
+/**
+ * The table context menu's synonyms: one "Синонимы ›" entry whose list, filled as it opens, holds
+ * the first five synonyms of the word at the caret in the cell (each replacing it in one edit, the
+ * keyboard going back to the page once that settles) or "Нет вариантов", then the thesaurus itself.
+ */
+export function tableSynonymsRow(): MenuRow {
+  const label = t("Синонимы", "rw.synonymsItem");
+  const list = (synonyms: readonly string[] | null, word: string): MenuRow[] => {
+    const panel = document.getElementById("shell-table-context-synonyms-menu");
+    if (panel) panel.dataset.d37TableContextSynonymsWord = word;
+    const rows: MenuRow[] = (synonyms ?? []).slice(0, SHOWN_SYNONYMS).map((s) => ({ id: `table-synonym:${s}`, label: s, run: () => {
+      replaceSelectionWithSynonym(s);
+      ports?.focusDocument();
+    } }));
+    if (rows.length === 0) rows.push(synonyms === null ? { id: "table-synonym:pending", label: t("Поиск синонимов…", "rw.lookingUp"), disabled: true } : { id: "table-synonym:none", label: t("Нет вариантов", "rw.noSynonyms"), disabled: true });
+    return [...rows, { kind: "separator" }, { id: "shell-table-context-thesaurus", label: t("Тезаурус…", "rw.thesaurusItem"), run: () => void openThesaurus() }];
+  };
+  return {
+    id: "shell-table-context-synonyms",
+    label,
+    flyout: {
+      id: "shell-table-context-synonyms-menu",
+      label,
+      open: (fill) => {
+        fill(list(null, ""));
+        void thesaurusSuggestionsForSelection().then(
+          (found) => fill(list(found ? found.synonyms.filter((s) => s !== found.word) : [], found?.word ?? "")),
+          () => fill(list([], "")),
+        );
+      },
+    },
+  };
+}
+
 /** Replaces the current word with the synonym (one edit); false when there is no word to replace. */
 export function replaceSelectionWithSynonym(synonym: string): boolean {
   const of = resolveThesaurusTarget();
