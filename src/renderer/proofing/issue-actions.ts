@@ -99,6 +99,30 @@ export function sendIssueAction(issue: LiveSpellingIssue, action: IssueAction, d
 }
 
 /**
+ * Adds the issue's word to the user's dictionary. While the document takes no edit (read-only,
+ * protected, read mode), the dictionary file alone takes it through `writeWord` and the document is
+ * not touched; else it is an edit of the live session, one undo step, which the main process follows
+ * in the dictionary. `done` gets the outcome text; false when nothing was sent.
+ */
+export function addIssueWordToDictionary(issue: LiveSpellingIssue, writeWord: ((word: string) => Promise<unknown>) | null, done: (status: string) => void): boolean {
+  if (policyBlockedReason() === null) return sendIssueAction(issue, "add", done);
+  const refused = (reason: string) => done(localizedOrAuthored("Слово не добавлено в словарь: {reason}.", "proofing.addRefused", { reason }));
+  const asked = writeWord?.(issue.word);
+  if (!asked) {
+    refused(localizedOrAuthored("документ не открыт", "proofing.noDocument"));
+    return false;
+  }
+  void asked.then(
+    () => {
+      dropLiveSpellingWord(issue, "dictionary");
+      done(localizedOrAuthored("«{value}» добавлено в словарь.", "proofing.addedToDictionary", { value: issue.word }));
+    },
+    (error: unknown) => refused(error instanceof Error ? error.message : String(error)),
+  );
+  return true;
+}
+
+/**
  * Replaces the issue's word with the suggestion: one edit at its turn in the live queue (the word
  * checked there against the paragraph's text); `done` gets the outcome text.
  */

@@ -20,7 +20,7 @@ import { pageIndexForLineLocation, type OpeningDocument } from "../state/opening
 import { shownSessionRevision } from "../state/revisions.js";
 import { currentDocument, currentPrint } from "../state/store.js";
 import { flattenParagraphTexts, inCaseOf, textStatistics } from "../reading/text-core.js";
-import { changeAllCommand, policyBlockedReason, proofingPlace, replaceIssueWord, sendIssueAction, staleIssueText, type IssueAction } from "./issue-actions.js";
+import { addIssueWordToDictionary, changeAllCommand, policyBlockedReason, proofingPlace, replaceIssueWord, sendIssueAction, staleIssueText, type IssueAction } from "./issue-actions.js";
 import { textPart as part } from "../ui-kernel/pane-parts.js";
 import { issueSearchPlace, noteIssuePlace, noteOfLocation, noteParagraphOf, noteWordReplaceCommand } from "./story-issues.js";
 
@@ -394,7 +394,11 @@ function act(kind: "change" | IssueAction, suggestion: string | null = pane.sele
     if (kind === "add") void readProvider().then(draw);
     void pass();
   };
-  const queued = kind === "change" ? (suggestion !== null && (inNote ? replaceNoteWord(issue, suggestion, done) : replaceIssueWord(issue, suggestion, done))) : sendIssueAction(issue, kind, done);
+  const writeWord = (word: string) => ports!.bridge.request("mutateLocalProofingDictionary", { action: "add", word });
+  const queued =
+    kind === "change" ? (suggestion !== null && (inNote ? replaceNoteWord(issue, suggestion, done) : replaceIssueWord(issue, suggestion, done)))
+    : kind === "add" ? addIssueWordToDictionary(issue, writeWord, done)
+    : sendIssueAction(issue, kind, done);
   if (!queued) {
     pane.busy = false;
     draw();

@@ -7,9 +7,9 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
-import { dropLiveSpellingWord, liveSpellingIssuesFor, type LiveSpellingIssue } from "../scene/live-spelling.js";
+import { liveSpellingIssuesFor, type LiveSpellingIssue } from "../scene/live-spelling.js";
 import type { ShellBridge } from "../bridge/client.js";
-import { policyBlockedReason, replaceIssueWord, sendIssueAction } from "./issue-actions.js";
+import { addIssueWordToDictionary, policyBlockedReason, replaceIssueWord, sendIssueAction } from "./issue-actions.js";
 import { currentDocument, state } from "../state/store.js";
 import { shownSessionRevision } from "../state/revisions.js";
 
@@ -26,25 +26,9 @@ function issueAtCaret(): LiveSpellingIssue | null {
   return liveSpellingIssuesFor(typeof doc?.path === "string" ? doc.path : null, paragraph).find((i) => i.startSlotIndex <= slot && slot <= i.endSlotIndex) ?? null;
 }
 
-/**
- * Adds the word to the user's dictionary. While the document takes no edit (read-only, protected),
- * the dictionary file alone takes it and the document is not touched; else it is an edit of the
- * live session, one undo step, which the main process follows in the dictionary.
- */
+/** Adds the word to the user's dictionary (the file alone while the document takes no edit). */
 function addToDictionary(issue: LiveSpellingIssue, tell: (status: string) => void): void {
-  if (policyBlockedReason() !== null) {
-    const asked = bridge?.request("mutateLocalProofingDictionary", { action: "add", word: issue.word });
-    if (!asked) return tell(localizedOrAuthored("Слово не добавлено в словарь: {reason}.", "proofing.addRefused", { reason: localizedOrAuthored("документ не открыт", "proofing.noDocument") }));
-    void asked.then(
-      () => {
-        dropLiveSpellingWord(issue, "dictionary");
-        tell(localizedOrAuthored("«{value}» добавлено в словарь.", "proofing.addedToDictionary", { value: issue.word }));
-      },
-      (error: unknown) => tell(localizedOrAuthored("Слово не добавлено в словарь: {reason}.", "proofing.addRefused", { reason: error instanceof Error ? error.message : String(error) })),
-    );
-    return;
-  }
-  sendIssueAction(issue, "add", tell);
+  addIssueWordToDictionary(issue, bridge ? (word) => bridge!.request("mutateLocalProofingDictionary", { action: "add", word }) : null, tell);
 }
 
 /** Ignores the word in every open document for the session; refused with the reason while the document takes no edit. */

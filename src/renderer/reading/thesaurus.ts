@@ -7,13 +7,13 @@ import { modelParagraphForLocation } from "../../shell-contract/caret-positions.
 import type { ThesaurusAnswer } from "../../shell-contract/proofing.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { replaceIssueWord } from "../proofing/issue-actions.js";
+import { policyBlockedReason, replaceIssueWord } from "../proofing/issue-actions.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { currentDocument, state } from "../state/store.js";
-import { languageForText, wordAt } from "./text-core.js";
+import { inCaseOf, languageForText, wordAt } from "./text-core.js";
 
 const t = (authored: string, key: string, params: Record<string, unknown> = {}) => localizedOrAuthored(authored, key, params);
 
@@ -140,7 +140,12 @@ export function tableSynonymsRow(): MenuRow {
 export function replaceSelectionWithSynonym(synonym: string): boolean {
   const of = resolveThesaurusTarget();
   if (!of || !synonym) return false;
-  return replaceIssueWord(of, synonym, (text) => ports?.status(text));
+  const reason = policyBlockedReason();
+  if (reason) {
+    ports?.status(reason);
+    return false;
+  }
+  return replaceIssueWord(of, inCaseOf(of.word, synonym), (text) => ports?.status(text));
 }
 
 function element(): HTMLElement | null {
@@ -229,8 +234,12 @@ function mutate(kind: "replace" | "insert"): void {
     draw();
     ports?.status(text);
   };
+  // A protected or read-only document takes no edit: said before anything is sent.
+  const reason = policyBlockedReason();
+  if (reason) return done(reason);
   // Inserting after the word puts the word back with one space and the synonym after it: still one edit of the word's range.
-  if (!replaceIssueWord(of, kind === "replace" ? synonym : `${of.word} ${synonym}`, done)) return;
+  // A replacement takes the word's letter case (a capitalised word, one in capitals).
+  if (!replaceIssueWord(of, kind === "replace" ? inCaseOf(of.word, synonym) : `${of.word} ${synonym}`, done)) return;
   target = null;
 }
 
