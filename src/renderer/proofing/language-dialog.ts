@@ -12,6 +12,8 @@ import { documentDefaults, proofingLanguageSelectionState, recordRuns, type Span
 import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { windowSelection } from "../state/selection.js";
+import { isRecord } from "../../shell-contract/records.js";
+import { reviewProofingLanguageOwner, sameReviewProofingLanguageOwner, type ReviewProofingLanguageOwner } from "../../shell-contract/review-proofing-owner.js";
 import { PROOFING_LANGUAGES_WITH_DICTIONARY, proofingLanguageFullList, proofingLanguageLabel } from "./language-list.js";
 import { openProofingLanguagePane } from "./pane.js";
 
@@ -85,6 +87,13 @@ let activeLanguage: string | null = null;
 let applying = false;
 let noProofTouched = false;
 let openedFor: string | null = null;
+/** The owner the dialog was opened under (the document and its live session state then), or none. */
+let openedOwner: ReviewProofingLanguageOwner | null = null;
+
+/** The owner of the window's document and its live session state now. */
+export function currentDialogOwner(): ReviewProofingLanguageOwner | null {
+  return reviewProofingLanguageOwner(currentDocument(), isRecord(state.bridge?.canonicalHistory) ? state.bridge!.canonicalHistory : null);
+}
 let ports: LanguageDialogPorts | null = null;
 
 function options(d: Dialog): HTMLElement[] {
@@ -132,6 +141,10 @@ export function closeDialog(returnFocus: boolean): void {
   const d = dialogElements();
   if (!d) return;
   openedFor = null;
+  // The keyboard goes back to the page only while the document is the one the dialog was opened on.
+  const owner = openedOwner;
+  openedOwner = null;
+  if (owner && !sameReviewProofingLanguageOwner(owner, currentDialogOwner())) returnFocus = false;
   d.root.hidden = true;
   // Modal only while shown: the window's other keys and focus rules look for a modal dialog.
   d.root.removeAttribute("aria-modal");
@@ -165,10 +178,13 @@ export function openProofingLanguageDialog(_caller?: string): void {
   document.body.dataset.proofingLanguageDialogOpen = "true";
   const key = `${String(doc.path)}\u0000${String(doc.openedAt ?? "")}`;
   openedFor = key;
+  const owner = currentDialogOwner();
+  openedOwner = owner;
   requestAnimationFrame(() => {
     if (openedFor !== key) return;
     const now = currentDocument();
-    if (!now || `${String(now.path)}\u0000${String(now.openedAt ?? "")}` !== key) return closeDialog(false);
+    // Another document, or the state it was opened under moved on before it was shown: it closes quietly.
+    if (!now || `${String(now.path)}\u0000${String(now.openedAt ?? "")}` !== key || (owner && !sameReviewProofingLanguageOwner(owner, currentDialogOwner()))) return closeDialog(false);
     d.list.focus({ preventScroll: true });
   });
 }
