@@ -15,6 +15,7 @@ import { noteDocumentMarkers, sessionIgnoredWords } from "../proofing/ignored-wo
 import { configureLocalProofingProvider, mutateLocalProofingDictionary, recordProofingDictionaryStep, type ProviderPorts } from "../proofing/provider.js";
 import { readDictionaryStep, readLiveSpellingSuggestionsRequest, readThesaurusRequest, type LiveSpellingSuggestions, type ThesaurusAnswer } from "../shell-contract/proofing.js";
 import { isRecord } from "../shell-contract/records.js";
+import { setSpellingWords, type SpellingWords } from "../proofing/spelling-words.js";
 
 
 function issuesOf(result: unknown): LiveSpellingIssue[] {
@@ -32,10 +33,7 @@ function issuesOf(result: unknown): LiveSpellingIssue[] {
 }
 
 /** The user's custom words and the session's ignored words, read afresh for every question. */
-export interface SpellingWords {
-  custom(): readonly string[];
-  ignored(): readonly string[];
-}
+export type { SpellingWords };
 
 let words: SpellingWords = { custom: () => [], ignored: () => [] };
 
@@ -99,6 +97,8 @@ export async function answerLiveSpellingSuggestions(raw: unknown): Promise<LiveS
 
 export function wireLiveSpelling(source?: SpellingWords): void {
   if (source) words = source;
+  // A written copy's spelling pass takes the same words.
+  setSpellingWords(words);
   hostHandleRequest(channels.checkLiveSpelling.name, (_event, request) => answerLiveSpelling(request));
   hostHandleRequest(channels.readLiveSpellingSuggestions.name, (_event, request) => answerLiveSpellingSuggestions(request));
 }

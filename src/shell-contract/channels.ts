@@ -23,7 +23,7 @@ import type { DocumentWindowListEntry, ExternalHyperlinkOpenResult, ManualHyphen
 import type { LastCustomMargins } from "./last-custom-margins.js";
 import type { MarketLaunchCenterLaunchPackValidation, MarketLaunchCenterMainActionReply, MarketLaunchCenterMainActionRequest, MarketLaunchCenterMainState, MarketLaunchCenterPackageReadinessResult } from "./release-console.js";
 import type { EditorV0CommandResult, WrittenCopyHistoryReply } from "./editor-commands.js";
-import type { LiveSpellingReply, LiveSpellingRequest } from "./live-spelling.js";
+import type { LiveSpellingIssue, LiveSpellingReply, LiveSpellingRequest } from "./live-spelling.js";
 import type { TableGridPreview, TableGridPreviewRequest } from "./table-grid-preview.js";
 import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection } from "./clipboard.js";
 import type { SystemPastePayload } from "./system-paste.js";
@@ -259,6 +259,10 @@ export const channels = {
   hostShareOpen: request()("drovik-shell:host-share-open"),
   hostShareState: request()("drovik-shell:host-share-state"),
   checkLiveSpelling: request<[request: LiveSpellingRequest], LiveSpellingReply>()("drovik-shell:check-live-spelling"),
+  /** The misspelt words of a document no live session edits (the core's one-shot pass). */
+  readDocumentSpellingIssues: request<[], { issues: LiveSpellingIssue[] }>()("drovik-shell:read-document-spelling-issues"),
+  /** Change or Change All of a misspelt word in such a document: one written copy, reopened. */
+  applySpellingCorrectionCopy: request<[request: { word: string; suggestion: string; all: boolean; at?: { location: string; startSlotIndex: number } }], EditorV0CommandResult>()("drovik-shell:apply-spelling-correction-copy"),
   /** The dictionary's suggestions for the misspelt word under the text context menu. */
   readLiveSpellingSuggestions: request<[request: LiveSpellingSuggestionsRequest], LiveSpellingSuggestions>()("drovik-shell:read-live-spelling-suggestions"),
   /** The local proofing provider's state: which dictionaries the core has, the custom words. */

@@ -105,7 +105,8 @@ export function sendIssueAction(issue: LiveSpellingIssue, action: IssueAction, d
  * in the dictionary. `done` gets the outcome text; false when nothing was sent.
  */
 export function addIssueWordToDictionary(issue: LiveSpellingIssue, writeWord: ((word: string) => Promise<unknown>) | null, done: (status: string) => void): boolean {
-  if (policyBlockedReason() === null) return sendIssueAction(issue, "add", done);
+  // Without a live session (no queue to take the edit) the dictionary file takes the word alone too.
+  if (policyBlockedReason() === null && clipboardInputQueue() !== null) return sendIssueAction(issue, "add", done);
   const refused = (reason: string) => done(localizedOrAuthored("Слово не добавлено в словарь: {reason}.", "proofing.addRefused", { reason }));
   const asked = writeWord?.(issue.word);
   if (!asked) {

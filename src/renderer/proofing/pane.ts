@@ -262,7 +262,7 @@ async function readIssues(): Promise<LiveSpellingIssue[] | null> {
   if (!ports) return null;
   for (let i = 0; i < STALE_FRAMES; i += 1) {
     const owner = shownSessionRevision();
-    if (!owner) return null;
+    if (!owner) return writtenCopyIssues();
     const reply: LiveSpellingReply = await ports.bridge.request("checkLiveSpelling", { sessionId: owner.sessionId, acceptedRevision: owner.acceptedRevision, ...WHOLE_DOCUMENT });
     if (reply.status === "ok") return reply.issues.map((issue) => ({ ...issue }));
     if (reply.status === "unavailable") return null;
@@ -270,6 +270,36 @@ async function readIssues(): Promise<LiveSpellingIssue[] | null> {
     await frame();
   }
   return null;
+}
+
+/** Without a live session: the core's one-shot pass over the open document's file; null when it cannot answer. */
+async function writtenCopyIssues(): Promise<LiveSpellingIssue[] | null> {
+  if (!ports) return null;
+  try {
+    const answer = await ports.bridge.request("readDocumentSpellingIssues");
+    return answer.issues.map((issue) => ({ ...issue }));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Change or Change All of a document no live session edits: one copy written beside it with the
+ * word replaced (every occurrence, each in its own case), reopened in its place; `done` gets the outcome.
+ */
+function correctInCopy(issue: LiveSpellingIssue, suggestion: string, all: boolean, done: (status: string) => void): boolean {
+  if (!ports) return false;
+  const request = { word: issue.word, suggestion, all, ...(all ? {} : { at: { location: issue.location, startSlotIndex: issue.startSlotIndex } }) };
+  void ports.bridge.request("applySpellingCorrectionCopy", request).then(
+    (result) => {
+      const count = (result as unknown as { replacedCount?: unknown }).replacedCount;
+      const replaced = typeof count === "number" ? count : 0;
+      if (!result.applied) return done(t("Change All не выполнен: {reason}. Документ не изменён.", "proofing.changeAllRefused", { reason: String(result.resultKind ?? "") }));
+      done(all ? t("Заменено: {count}.", "proofing.changedAll", { count: replaced }) : t("«{from}» заменено на «{to}».", "proofing.replacedWith", { from: issue.word, to: suggestion }));
+    },
+    (error: unknown) => done(t("Change All не выполнен: {reason}. Документ не изменён.", "proofing.changeAllRefused", { reason: error instanceof Error ? error.message : String(error) })),
+  );
+  return true;
 }
 
 let running: Promise<void> | null = null;
@@ -395,8 +425,10 @@ function act(kind: "change" | IssueAction, suggestion: string | null = pane.sele
     void pass();
   };
   const writeWord = (word: string) => ports!.bridge.request("mutateLocalProofingDictionary", { action: "add", word });
+  const copy = shownSessionRevision() === null;
   const queued =
-    kind === "change" ? (suggestion !== null && (inNote ? replaceNoteWord(issue, suggestion, done) : replaceIssueWord(issue, suggestion, done)))
+    kind === "change" && copy ? suggestion !== null && correctInCopy(issue, suggestion, false, done)
+    : kind === "change" ? (suggestion !== null && (inNote ? replaceNoteWord(issue, suggestion, done) : replaceIssueWord(issue, suggestion, done)))
     : kind === "add" ? addIssueWordToDictionary(issue, writeWord, done)
     : sendIssueAction(issue, kind, done);
   if (!queued) {
@@ -444,6 +476,16 @@ function changeAll(): void {
   if (!issue || suggestion === null || pane.busy) return;
   const reason = policyBlockedReason();
   if (reason) return say(reason);
+  if (shownSessionRevision() === null) {
+    pane.busy = true;
+    draw();
+    correctInCopy(issue, suggestion, true, (status) => {
+      pane.busy = false;
+      say(status);
+      void pass();
+    });
+    return;
+  }
   const queue = clipboardInputQueue();
   const previousIds = pane.issues.map(issueId);
   const index = pane.issueIndex;
