@@ -92,10 +92,19 @@ test("the slices of the walk: the body outside the pages in view, 64 blocks at m
   for (const [count, view, slices] of cases) assert.deepEqual(walkSlices(count, view).map((r) => [r.from, r.to]), slices, `${count} blocks, view ${view.from}-${view.to}`);
 });
 
+/** Waits, a tick at a time, until `ready` holds (a scanner's timers are a few milliseconds). */
+async function until(ready: () => boolean): Promise<void> {
+  for (let i = 0; !ready(); i++) {
+    if (i > 20_000) throw new Error("never happened");
+    await wait(1);
+  }
+}
+
 test("after the pages in view the walk reads the rest of the body, waits for typed keys, marks all it read, and clears on another opening", async () => {
   clearLiveSpellingIssues();
   let owner: LiveSpellingOwner | null = { documentPath: PATH, openedAt: "s1", documentId: "d1", sessionId: "s1", acceptedRevision: 3 };
   let pendingKeys = 0;
+  let pendingAsked = 0;
   const asked: [number, number][] = [];
   const reports: string[] = [];
   let answerStale = 0;
@@ -113,7 +122,10 @@ test("after the pages in view the walk reads the rest of the body, waits for typ
     repaint: () => undefined,
     quietMs: 5,
     blockCount: () => 130,
-    pendingInput: () => pendingKeys,
+    pendingInput: () => {
+      pendingAsked += 1;
+      return pendingKeys;
+    },
     report: (name) => reports.push(name),
     sliceGapMs: 1,
     retryMs: 1,
@@ -122,10 +134,10 @@ test("after the pages in view the walk reads the rest of the body, waits for typ
   pendingKeys = 1;
   answerStale = 2;
   scanner.note();
-  await wait(60);
+  await until(() => pendingAsked >= 5);
   assert.deepEqual(asked, [[70, 80], [70, 80], [70, 80]], "a stale answer is asked again, the walk waits for the key");
   pendingKeys = 0;
-  await wait(60);
+  await until(() => reports.length === 2);
   assert.deepEqual(asked.slice(3), [[0, 64], [64, 70], [80, 130]]);
   assert.deepEqual(reports, ["scan-started", "scan-finished"]);
   const marked = [0, 64, 70, 80].flatMap((b) => liveSpellingIssuesFor(PATH, `word/document.xml:body.block[${b}]`).map((i) => i.word));
@@ -135,7 +147,7 @@ test("after the pages in view the walk reads the rest of the body, waits for typ
   answerStale = 4;
   asked.length = 0;
   scanner.note();
-  await wait(60);
+  await until(() => reports.length === 4);
   assert.deepEqual(asked, [[70, 80], [70, 80], [70, 80], [70, 80]]);
   // Another session's opening: the marks of this one go at once.
   owner = { ...owner, sessionId: "s2", openedAt: "s2" };
