@@ -84,3 +84,10 @@ test("the Language dialog's document scope takes the header's and the note's wor
   await key(app, "F7");
   await inPage(app, until(`!${PANE}.hidden && ${COUNT} === "Ошибка 1 из 3"`, 30_000));
 });
+
+test("the header's misspelt word is marked on the page as the body's is", { timeout: 240_000 }, async (t) => {
+  const app = await storiesWindow(t);
+  const waves = `Number(document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveSpellingWaveCount ?? -1)`;
+  // The body's "wrng" and the header's "Headr" (a note's line begins with its number: its words are the pane's).
+  await inPage(app, until(`${waves} === 2`, 30_000));
+});

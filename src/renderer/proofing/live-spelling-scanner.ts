@@ -3,7 +3,8 @@
 // blocks the window shows (the pages around the one in view), at the revision the window holds,
 // and hands them to the marks, repainting when they changed; then it walks the rest of the body in
 // slices of 64 blocks, in document order, 8 ms apart and never while typed keys wait for the core,
-// so a page scrolled to later shows its marks at once. A slice the session cannot answer yet is
+// so a page scrolled to later shows its marks at once; the slice that reaches the body's end brings
+// the words of the headers, footers and notes. A slice the session cannot answer yet is
 // asked again after 300 ms, three times at most; an answer that arrives for another revision or
 // opening is dropped, and the next quiet moment starts again from the pages in view. Another
 // document or session clears the marks.
@@ -33,6 +34,8 @@ export interface LiveSpellingScannerPorts {
   sliceGapMs?: number;
   retryMs?: number;
 }
+
+const NOTE_PART = /^word\/(?:foot|end)notes\.xml:/;
 
 /** Most top-level blocks one slice of the walk asks about (as the core's own slices hold). */
 export const LIVE_SPELLING_SLICE_BLOCKS = 64;
@@ -86,7 +89,10 @@ export function createLiveSpellingScanner(ports: LiveSpellingScannerPorts) {
   /** The slice's issues at the owner's revision; null when the window moved on or the session could not answer. */
   async function read(owner: LiveSpellingOwner, range: BlockRange): Promise<LiveSpellingIssue[] | null> {
     for (let tries = 0; ; tries += 1) {
-      const reply = await ports.ask({ sessionId: owner.sessionId!, acceptedRevision: owner.acceptedRevision, blockFrom: range.from, blockTo: range.to });
+      // The slice that reaches the body's end brings the headers', footers' and notes' words too.
+      const count = ports.blockCount?.() ?? null;
+      const stories = count !== null && range.to >= count ? { withStories: true } : {};
+      const reply = await ports.ask({ sessionId: owner.sessionId!, acceptedRevision: owner.acceptedRevision, blockFrom: range.from, blockTo: range.to, ...stories });
       // Only an answer about the text still on screen is shown.
       if (!current(owner)) return null;
       if (reply.status === "ok") return reply.issues.map((issue) => ({ ...issue }));
@@ -111,6 +117,8 @@ export function createLiveSpellingScanner(ports: LiveSpellingScannerPorts) {
     const all: LiveSpellingIssue[] = [];
     for (const list of collected.values()) {
       for (const issue of list) {
+        // A note's line begins with its number, which its words' places do not count: the pane lists them, the page marks them not.
+        if (NOTE_PART.test(issue.location)) continue;
         const id = `${issue.location}\u0000${issue.startSlotIndex}`;
         if (seen.has(id)) continue;
         seen.add(id);
