@@ -49,6 +49,7 @@ test("F7 lists the header's and the footnote's misspelt words after the body's, 
   await press(app, "next");
   // The header's word is selected where the header is edited.
   await inPage(app, until(`${WORD} === "Headr" && document.body.dataset.varnelHeaderFooterEditing === "true" && /header\\.block\\[0\\]/.test(window.__varnelWindowSelection().canvas.lineLocation)`, 30_000));
+  if (process.env.PROOFING_SHOT) await app.ask(`screenshot ${JSON.stringify(process.env.PROOFING_SHOT)}`, "SCREENSHOT");
   const headerFix = await inPage<string>(app, `${PANE}.querySelector('[aria-pressed="true"]').dataset.suggestion`);
   await press(app, "change");
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${painted(HEADER)}.startsWith(${JSON.stringify(`${headerFix} line`)})`, 30_000));
