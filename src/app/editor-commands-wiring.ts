@@ -2,6 +2,7 @@
 // user-data folder, the live session's projection as the input while it holds unsaved edits,
 // the real core with its time limit, the open route's command-output reopen, the protected-view
 // grants, the core's protection report and the revision author.
+import { spellingWords } from "../proofing/spelling-words.js";
 import { documentTrustSnapshot } from "../shell-contract/document-trust.js";
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
@@ -75,6 +76,7 @@ export function wireEditorCommands(p: EditorCommandWiringPorts): EditorCommandPo
       },
     },
     chainHead: { documentFor: acceptedChainDocumentFor, accept: (copyPath, documentPath) => acceptUnsavedChainHead(p.windows, copyPath, documentPath) },
+    spellingWords: () => ({ custom: spellingWords().custom(), ignored: spellingWords().ignored() }),
   };
   registerEditorCommandRequests({ registerDocumentScoped: (channel, listener) => p.windows.runtimes.registerDocumentScopedIpcHandle(channel, listener) }, ports);
   refreshDateFieldsAfterOpens(p.route, ports, (operation) => p.windows.runtimes.enqueueDocumentScopedIpc(NO_SENDER, operation));

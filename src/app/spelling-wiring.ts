@@ -13,8 +13,9 @@ import { observeAdoptedTerminals } from "../live-edit/adoption.js";
 import { customDictionaryPath, readCustomWords } from "../proofing/custom-dictionary.js";
 import { noteDocumentMarkers, sessionIgnoredWords } from "../proofing/ignored-words.js";
 import { configureLocalProofingProvider, mutateLocalProofingDictionary, recordProofingDictionaryStep, type ProviderPorts } from "../proofing/provider.js";
-import { readDictionaryStep, readThesaurusRequest, type ThesaurusAnswer } from "../shell-contract/proofing.js";
+import { readDictionaryStep, readLiveSpellingSuggestionsRequest, readThesaurusRequest, type LiveSpellingSuggestions, type ThesaurusAnswer } from "../shell-contract/proofing.js";
 import { isRecord } from "../shell-contract/records.js";
+import { setSpellingWords, type SpellingWords } from "../proofing/spelling-words.js";
 
 
 function issuesOf(result: unknown): LiveSpellingIssue[] {
@@ -32,10 +33,7 @@ function issuesOf(result: unknown): LiveSpellingIssue[] {
 }
 
 /** The user's custom words and the session's ignored words, read afresh for every question. */
-export interface SpellingWords {
-  custom(): readonly string[];
-  ignored(): readonly string[];
-}
+export type { SpellingWords };
 
 let words: SpellingWords = { custom: () => [], ignored: () => [] };
 
@@ -58,7 +56,7 @@ export async function answerLiveSpelling(raw: unknown): Promise<LiveSpellingRepl
     const at: string | null = cursor;
     const asked = await runInChain(async () => {
       if (session.transactionOrder !== request.acceptedRevision) return null;
-      const fields = { expected_session_id: session.sessionId, expected_revision: request.acceptedRevision, ...(at === null ? { first_block: request.blockFrom } : { cursor: at }), end_block: request.blockTo, ...lists };
+      const fields = { expected_session_id: session.sessionId, expected_revision: request.acceptedRevision, ...(at === null ? { first_block: request.blockFrom } : { cursor: at }), end_block: request.blockTo, ...(request.withStories ? { with_stories: true } : {}), ...lists };
       const answer = sendRequest(session, { cmd: coreCommands.spellingSlice.name, ...fields });
       answer.catch(() => undefined);
       return { answer };
@@ -75,9 +73,34 @@ export async function answerLiveSpelling(raw: unknown): Promise<LiveSpellingRepl
   return { status: "ok", sessionId: session.sessionId, acceptedRevision: request.acceptedRevision, issues };
 }
 
+/** The dictionary's suggestions for one word, asked of the session at the revision the window shows, in its turn in the chain. */
+export async function answerLiveSpellingSuggestions(raw: unknown): Promise<LiveSpellingSuggestions> {
+  const request = readLiveSpellingSuggestionsRequest(raw);
+  if (!request) throw new Error("live spelling suggestions request is malformed");
+  const session = registeredSessions().find((s) => s.sessionId === request.sessionId && !s.failed && !s.releasing);
+  if (!session) return { status: "unavailable", suggestions: [] };
+  const asked = await runInChain(async () => {
+    if (session.transactionOrder !== request.expectedRevision) return null;
+    const fields = { expected_session_id: session.sessionId, expected_revision: request.expectedRevision, word: request.word, language: request.language, custom_words: [...words.custom()] };
+    const answer = sendRequest(session, { cmd: coreCommands.spellingSuggest.name, ...fields });
+    answer.catch(() => undefined);
+    return { answer };
+  });
+  if (asked === null) return { status: "stale", suggestions: [] };
+  const reply = await asked.answer;
+  if (reply.ok !== true) throw new Error(`spelling suggestions refused: ${JSON.stringify(reply).slice(0, 300)}`);
+  const result: Record<string, unknown> = isRecord(reply.result) ? reply.result : {};
+  const status = result.status === "ok" || result.status === "stale" || result.status === "no-dictionary" ? result.status : "stale";
+  const suggestions = Array.isArray(result.suggestions) ? result.suggestions.filter((s): s is string => typeof s === "string") : [];
+  return { status, suggestions: status === "ok" ? suggestions : [] };
+}
+
 export function wireLiveSpelling(source?: SpellingWords): void {
   if (source) words = source;
+  // A written copy's spelling pass takes the same words.
+  setSpellingWords(words);
   hostHandleRequest(channels.checkLiveSpelling.name, (_event, request) => answerLiveSpelling(request));
+  hostHandleRequest(channels.readLiveSpellingSuggestions.name, (_event, request) => answerLiveSpellingSuggestions(request));
 }
 
 /** The core's word query may take this long (it loads no document, but may start cold). */

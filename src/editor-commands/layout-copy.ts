@@ -12,6 +12,8 @@ export interface EditorCommandPorts {
    * for (null when it stands for none), and the copy reopened in its place taking that role.
    */
   chainHead?: { documentFor(openPath: string): string | null; accept(copyPath: string, documentPath: string): void };
+  /** The user's custom words and the session's ignored words, for a written copy's spelling pass. */
+  spellingWords?(): { custom: readonly string[]; ignored: readonly string[] };
 }
 
 export type LayoutCopyCommand = Omit<WrittenCopyCommand, "guard" | "transitionKind" | "noDocumentSentence" | "requestedOutputPath" | "reopenAfterWrite"> & {

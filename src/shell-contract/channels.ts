@@ -11,7 +11,7 @@ import type { PrintOptionsSettings } from "./print-options.js";
 import type { InsertObjectTextFileSelection } from "./pickers.js";
 import type { DocumentPropertyValues, QuickPartsDeleteRequest, QuickPartsResolved, QuickPartsSaveRequest, QuickPartsStoreSnapshot, QuickPartsUpdateRequest } from "./quick-parts.js";
 import type { DocumentProtectionApplyReply, DocumentProtectionApplyRequest } from "./document-protection.js";
-import type { ProofingDictionaryResult, ProofingProviderState, ThesaurusAnswer } from "./proofing.js";
+import type { LiveSpellingSuggestions, LiveSpellingSuggestionsRequest, ProofingDictionaryResult, ProofingProviderState, ThesaurusAnswer } from "./proofing.js";
 import type { SpeakRequest, SpeechControlAction, SpeechEvent, SpeechVoice } from "./speech.js";
 import type { DialogRequest, FolderListing, MenuData, PlaceholderSeed, PopupRequest } from "./host-ui.js";
 import type { DocumentPatchFrame, DocumentPatchOutcome, RendererCapabilities, StateFrame } from "./frames.js";
@@ -23,7 +23,7 @@ import type { DocumentWindowListEntry, ExternalHyperlinkOpenResult, ManualHyphen
 import type { LastCustomMargins } from "./last-custom-margins.js";
 import type { MarketLaunchCenterLaunchPackValidation, MarketLaunchCenterMainActionReply, MarketLaunchCenterMainActionRequest, MarketLaunchCenterMainState, MarketLaunchCenterPackageReadinessResult } from "./release-console.js";
 import type { EditorV0CommandResult, WrittenCopyHistoryReply } from "./editor-commands.js";
-import type { LiveSpellingReply, LiveSpellingRequest } from "./live-spelling.js";
+import type { LiveSpellingIssue, LiveSpellingReply, LiveSpellingRequest } from "./live-spelling.js";
 import type { TableGridPreview, TableGridPreviewRequest } from "./table-grid-preview.js";
 import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection } from "./clipboard.js";
 import type { SystemPastePayload } from "./system-paste.js";
@@ -263,6 +263,12 @@ export const channels = {
   hostShareOpen: request()("drovik-shell:host-share-open"),
   hostShareState: request()("drovik-shell:host-share-state"),
   checkLiveSpelling: request<[request: LiveSpellingRequest], LiveSpellingReply>()("drovik-shell:check-live-spelling"),
+  /** The misspelt words of a document no live session edits (the core's one-shot pass). */
+  readDocumentSpellingIssues: request<[], { issues: LiveSpellingIssue[] }>()("drovik-shell:read-document-spelling-issues"),
+  /** Change or Change All of a misspelt word in such a document: one written copy, reopened. */
+  applySpellingCorrectionCopy: request<[request: { word: string; suggestion: string; all: boolean; at?: { location: string; startSlotIndex: number } }], EditorV0CommandResult>()("drovik-shell:apply-spelling-correction-copy"),
+  /** The dictionary's suggestions for the misspelt word under the text context menu. */
+  readLiveSpellingSuggestions: request<[request: LiveSpellingSuggestionsRequest], LiveSpellingSuggestions>()("drovik-shell:read-live-spelling-suggestions"),
   /** The local proofing provider's state: which dictionaries the core has, the custom words. */
   configureLocalProofingProvider: request<[], ProofingProviderState>()("drovik-shell:configure-local-proofing-provider"),
   /** Adds a word to the custom dictionary, removes one, or empties it (the file alone; no document changes). */

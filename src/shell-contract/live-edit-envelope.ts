@@ -87,6 +87,7 @@ const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text
   "insert_equation", "replace_equation", "delete_equation",
   "insert_cover_page", "set_document_properties",
   "update_chart", "move_drawing_objects",
+  "set_document_proofing_language",
 ]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;
 

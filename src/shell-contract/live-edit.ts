@@ -49,6 +49,7 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "insert_equation", "replace_equation", "delete_equation",
   "insert_cover_page", "set_document_properties",
   "update_chart", "move_drawing_objects",
+  "set_document_proofing_language",
 ] as const);
 export type BoundedLiveTextCommandType = (typeof BOUNDED_LIVE_TEXT_COMMANDS)[number];
 

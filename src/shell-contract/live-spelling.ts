@@ -7,6 +7,8 @@ export interface LiveSpellingRequest {
   /** Top-level body blocks from, to exclusive. */
   blockFrom: number;
   blockTo: number;
+  /** A whole-document pass: the headers, footers and notes are read after the body's last block. */
+  withStories?: boolean;
 }
 
 export interface LiveSpellingIssue {
@@ -33,5 +35,6 @@ export function readLiveSpellingRequest(raw: unknown): LiveSpellingRequest | nul
   const whole = (v: unknown) => typeof v === "number" && Number.isSafeInteger(v) && v >= 0 && v <= MAX_BLOCK_INDEX;
   if (typeof r.sessionId !== "string" || r.sessionId === "" || !whole(r.acceptedRevision) || !whole(r.blockFrom) || !whole(r.blockTo)) return null;
   if ((r.blockTo as number) <= (r.blockFrom as number)) return null;
-  return { sessionId: r.sessionId, acceptedRevision: r.acceptedRevision as number, blockFrom: r.blockFrom as number, blockTo: r.blockTo as number };
+  if (r.withStories !== undefined && typeof r.withStories !== "boolean") return null;
+  return { sessionId: r.sessionId, acceptedRevision: r.acceptedRevision as number, blockFrom: r.blockFrom as number, blockTo: r.blockTo as number, ...(r.withStories === true ? { withStories: true } : {}) };
 }

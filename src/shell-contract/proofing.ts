@@ -97,6 +97,30 @@ export function readThesaurusRequest(raw: unknown): ThesaurusRequest | null {
   return { word, language };
 }
 
+/** The text context menu's question: the dictionary's suggestions for a misspelt word, at the revision the window shows. */
+export interface LiveSpellingSuggestionsRequest {
+  sessionId: string;
+  expectedRevision: number;
+  word: string;
+  language: string;
+}
+
+/** The answer: "stale" for another session or revision, "unavailable" without the session, "no-dictionary" without one for the language. */
+export interface LiveSpellingSuggestions {
+  status: "ok" | "stale" | "unavailable" | "no-dictionary";
+  suggestions: string[];
+}
+
+/** The request when every member is well formed: a session, a revision, a word within the rule, a language tag (or none). */
+export function readLiveSpellingSuggestionsRequest(raw: unknown): LiveSpellingSuggestionsRequest | null {
+  if (!raw || typeof raw !== "object") return null;
+  const r = raw as Record<string, unknown>;
+  if (typeof r.sessionId !== "string" || r.sessionId === "" || !Number.isSafeInteger(r.expectedRevision) || (r.expectedRevision as number) < 0) return null;
+  if (typeof r.word !== "string" || !ДОПУСТИМОЕ_СЛОВО(r.word)) return null;
+  if (typeof r.language !== "string" || (r.language !== "" && !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$/.test(r.language))) return null;
+  return { sessionId: r.sessionId, expectedRevision: r.expectedRevision as number, word: r.word, language: r.language };
+}
+
 /** The custom words of a list as read: texts only, trimmed, within the rule, unique, sorted. */
 export function cleanCustomWords(raw: unknown, compare: (a: string, b: string) => number = (a, b) => a.localeCompare(b)): string[] {
   if (!Array.isArray(raw)) return [];

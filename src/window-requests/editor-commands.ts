@@ -9,6 +9,7 @@ import { applyD36HyphenationWriteback, applyD36LineNumbersContinuousWriteback, a
 import * as requestCopies from "../editor-commands/request-copies.js";
 import { applyEditorV0EditingReplaceAllCommand } from "../editor-commands/replace-all.js";
 import { applyEditorV0InsertBreakAction } from "../editor-commands/insert-break.js";
+import { applySpellingCorrectionCopy, readDocumentSpellingIssues } from "../editor-commands/spelling-copy.js";
 import { channelEntries, type RequestChannels, type RequestHandlers } from "./common.js";
 
 const REQUEST_COPY_CHANNELS = [
@@ -54,6 +55,8 @@ export function editorCommandHandlers(ports: EditorCommandPorts): RequestHandler
     ...Object.fromEntries(REQUEST_COPY_CHANNELS.map((key) => [channels[key].name, (_e: unknown, payload: unknown) => requestCopies[key](ports, payload)])),
     [channels.applyEditorV0EditingReplaceAllCommand.name]: (_e, payload) => applyEditorV0EditingReplaceAllCommand(ports, payload),
     [channels.applyEditorV0InsertBreakAction.name]: (_e, payload) => applyEditorV0InsertBreakAction(ports, payload),
+    [channels.readDocumentSpellingIssues.name]: () => readDocumentSpellingIssues(ports),
+    [channels.applySpellingCorrectionCopy.name]: (_e, payload) => applySpellingCorrectionCopy(ports, payload),
     [channels.undoWrittenCopy.name]: () => historyStep(ports, "undo"),
     [channels.redoWrittenCopy.name]: () => historyStep(ports, "redo"),
   };

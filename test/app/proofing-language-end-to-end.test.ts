@@ -48,3 +48,20 @@ test("Language menu: do not check spelling takes a word's mark away; the dialog 
   await key(app, "Enter");
   await inPage(app, until(`${DIALOG}.hidden && globalThis.__varnelLiveInput.status().includes("Язык проверки правописания: Русский")`, 30_000));
 });
+
+test("text selected in a table cell opens the dialog on the selection's scope, and OK marks that text alone", { timeout: 240_000 }, async (t) => {
+  const cell = `<w:tbl><w:tblGrid><w:gridCol w:w="6000"/></w:tblGrid><w:tr><w:tc><w:tcPr><w:tcW w:w="6000" w:type="dxa"/></w:tcPr><w:p><w:r><w:rPr><w:lang w:val="en-US"/></w:rPr><w:t xml:space="preserve">Один quikc</w:t></w:r></w:p></w:tc></w:tr></w:tbl>`;
+  const app = await openForCaret(t, "cell-language.docx", (p) => writeBodyDocx(p, `<w:p><w:r><w:rPr><w:lang w:val="en-US"/></w:rPr><w:t>Body line</w:t></w:r></w:p>${cell}<w:p/>${A4_SECTION}`));
+  const CELL = "word/document.xml:body.block[1].row[0].cell[0].block[0]";
+  const [x, y] = await pointOf(app, `${CELL}.line[0]`, 2);
+  for (const clickCount of [1, 2]) for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount });
+  await inPage(app, until(`((c) => c && c.anchor && c.anchor.utf16_offset === 0 && c.focus.utf16_offset >= 4 && c.focus.story_id !== "body")(globalThis.__varnelLiveInput.caret())`));
+  await pressRibbonControl(app, "review", "ribbon-review-language");
+  await app.ask(`click ${JSON.stringify('#review-language-menu [data-review-language-command="dialog"]')}`, "CLICKED-AT");
+  await inPage(app, until(`!${DIALOG}.hidden && document.activeElement?.id === "proofing-language-dialog-list" && document.getElementById("proofing-language-dialog-scope-selection").checked`));
+  await key(app, "ArrowDown");
+  await inPage(app, until(`document.getElementById("proofing-language-dialog-list").getAttribute("aria-activedescendant") === "proofing-language-dialog-option-top-ru-RU"`));
+  await key(app, "Enter");
+  await inPage(app, until(`${DIALOG}.hidden && globalThis.__varnelLiveInput.pending() === 0 && JSON.stringify(globalThis.__varnelLiveInput.proofingLanguages(${JSON.stringify(CELL)})) === '["ru-RU","en-US"]'`, 30_000));
+  assert.deepEqual(await inPage(app, `globalThis.__varnelLiveInput.proofingLanguages("word/document.xml:body.block[0]")`), ["en-US"], "the body keeps its language");
+});

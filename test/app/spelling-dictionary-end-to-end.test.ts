@@ -8,6 +8,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 import { cdp, inPage, key, openForCaret, pointOf, until } from "./caret-driver.js";
+import { SPELLING_LIST, openSpellingList } from "./spelling-menu-driver.js";
 
 const run = (text: string) => `<w:r><w:rPr><w:lang w:val="en-US"/></w:rPr><w:t xml:space="preserve">${text}</w:t></w:r>`;
 const BODY = `<w:p>${run("A zorbly day and wrng words")}</w:p><w:p>${run("Another zorbly night")}</w:p>${A4_SECTION}`;
@@ -21,8 +22,10 @@ async function choose(app: App, line: string, slot: number, item: string): Promi
   const [x, y] = await pointOf(app, line, slot);
   for (const type of ["mousePressed", "mouseReleased"]) await cdp(app, "Input.dispatchMouseEvent", { type, x, y, button: "right", buttons: type === "mousePressed" ? 2 : 0, clickCount: 1 });
   const rows = await inPage<string[]>(app, until(`document.getElementById("editor-text-context-menu") && ${MENU_ROWS}`));
-  assert.ok(rows.indexOf(item) >= 0 && rows.indexOf(item) < rows.indexOf("cut"), `${item} among the spelling rows: ${JSON.stringify(rows)}`);
-  await app.ask(`click ${JSON.stringify(`#editor-text-context-menu .varnel-menu__item[data-menu-item="${item}"]`)}`, "CLICKED-AT");
+  assert.ok(rows.indexOf("shell-text-context-spelling-list:disclosure") === 0, `the spelling section first: ${JSON.stringify(rows)}`);
+  const list = await openSpellingList(app);
+  assert.ok(list.ids.includes(item), `${item} in the spelling list: ${JSON.stringify(list.ids)}`);
+  await app.ask(`click ${JSON.stringify(`${SPELLING_LIST} .varnel-menu__item[data-menu-item="${item}"]`)}`, "CLICKED-AT");
 }
 
 /** The custom dictionary's words once `ready` holds of them (the main process writes the file after the edit's answer). */

@@ -14,7 +14,7 @@ import { planNoteOptions, readNoteOptions } from "../edit/note-options.js";
 import { planMerge, planReplace, planSplit, planSplitReplacing, storyParagraphAt } from "../edit/plans.js";
 import { partText, type DocxPackage } from "../package/package.js";
 import {
-  NOTES_LEFT_CO_EDITING, NOTHING_TO_REDO, NOTHING_TO_REPLACE, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal,
+  NOTES_LEFT_CO_EDITING, NOTHING_TO_REDO, NOTHING_TO_REPLACE, NOTHING_TO_UNDO, TRACKED_TEXT_NEEDS_RECORDING, UNSUPPORTED_SHAPE_REASON, editRefusal, protectionBlockedReason,
 } from "../../../src/shell-contract/edit-refusals.js";
 import { isDocumentPosition, isDocumentRange, type DocumentPosition, type DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { copySelection } from "../edit/clipboard.js";
@@ -76,6 +76,7 @@ import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
 import { planAddWordToDictionary, planIgnoreSpellingIssue, readIgnoreAll, readProofingWord } from "../edit/proofing-edits.js";
 import { ADD_WORD_KIND, additionOf, sessionKnowsCustomWord, withAdditionStep, withStepOf } from "./proofing-words.js";
 import { planReviewChanges } from "../edit/review-changes.js";
+import { planDocumentProofingLanguage, readDocumentLanguageChange } from "../edit/document-language.js";
 import { REVIEW_CHANGE_COMMANDS } from "../../../src/shell-contract/review-changes.js";
 import { planInsertBookmark } from "../edit/bookmarks.js";
 import { planReferenceListCommand } from "./reference-lists.js";
@@ -243,7 +244,7 @@ function withInsertionNote(plan: EditPlan, tracking: ReturnType<typeof trackingF
 }
 
 /** Kinds of edit served as tracked changes; the others wait, rather than go in untracked. */
-const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "replace_ranges", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box", "edit_note_text", "insert_picture"]);
+const TRACKED_KINDS = new Set(["insert_text", "insert_tracked_text", "replace_range", "replace_ranges", "paste_plain_text", "paste_fragment", "autocorrect", "delete_range", "split_paragraph", "split_paragraph_replacing_range", "merge_paragraphs", "set_character_properties", "set_paragraph_properties", "toggle_check_box", "edit_note_text", "insert_picture", "set_document_proofing_language"]);
 
 /** Table commands served as tracked changes: new tables, rows and columns are marked inserted, deleted ones deleted, text typed over cells tracked. */
 const TRACKED_TABLE_ACTIONS = new Set(["insert_table", "replace_cells_text", "paste_cells", "insert_rows_above", "insert_rows_below", "delete_rows", "delete_table", "insert_columns_left", "insert_columns_right", "delete_columns"]);
@@ -354,6 +355,17 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
     const was = sessionKnowsCustomWord(s, s.document.model, word);
     const { plan } = planFor(s, ctx, head, command, type);
     return withAdditionStep(s, s.edits.apply({ kind: type, requestId: head.request_id, plan, typing: false, appliedCommand: appliedCommand ?? { type } }), word, was);
+  }
+  if (type === "set_document_proofing_language") {
+    if (s.edits.participant !== 0) throw unsupportedCommand(`${type} in a co-edited document`);
+    // Enforced protection leaves the headers, the notes and the styles outside every range open for editing.
+    const mode = s.document.model.settings.documentProtection ?? "none";
+    if (mode !== "none" && mode !== "trackedChanges") throw new CommandError(editRefusal("DocumentProtected", protectionBlockedReason(mode)), "protected");
+    const change = readDocumentLanguageChange(command);
+    const caret = s.selectionRange().focus;
+    const focusIndex = caret.story_id === "body" ? (s.identity.locate(s.document.model, caret.node_id, s.history.transactionOrder)?.index ?? 0) : 0;
+    const plans = planDocumentProofingLanguage(ctx, s.document.pkg, change, caret, focusIndex);
+    return s.edits.applyAll({ kind: type, requestId: head.request_id, plans, appliedCommand: appliedCommand ?? { type } });
   }
   if (REVIEW_CHANGE_COMMANDS.has(type)) {
     // A co-author's copy would not follow it (no co-author's core places these yet): refused, not diverged.

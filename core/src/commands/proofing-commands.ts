@@ -40,6 +40,8 @@ async function spellingCheckDocx(input: OneShotInput): Promise<unknown> {
     // A slice of the body (top-level blocks from, to exclusive): the window checks what it shows.
     "--block-from": { kind: "int" },
     "--block-to": { kind: "int" },
+    // The custom and ignored words as a file ({custom_words, ignored_words}): a dictionary of thousands of words is no argument list.
+    "--words-file": { kind: "string" },
   });
   let model: DocumentModel;
   let projection: Record<string, unknown> | null = null;
@@ -50,11 +52,13 @@ async function spellingCheckDocx(input: OneShotInput): Promise<unknown> {
     const { bytes } = readSourceFile("spelling-check-docx", input);
     model = openDocument(bytes).model;
   }
-  const ignored = [...s.strings("--ignored-word"), ...(projection ? ignoredEverywhere(projection) : [])];
+  const file = s.string("--words-file");
+  const listed = file === undefined ? {} : (JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>);
+  const ignored = [...s.strings("--ignored-word"), ...texts(listed.ignored_words), ...(projection ? ignoredEverywhere(projection) : [])];
   const from = s.int("--block-from");
   const to = s.int("--block-to");
   const blocks = from !== undefined || to !== undefined ? { from: from ?? 0, to: to ?? Number.MAX_SAFE_INTEGER } : undefined;
-  return checkSpelling(model, model.mainPartName, { customWords: s.strings("--custom-word"), ignoredWords: ignored, ...(blocks ? { blocks } : {}) });
+  return checkSpelling(model, { customWords: [...s.strings("--custom-word"), ...texts(listed.custom_words)], ignoredWords: ignored, ...(blocks ? { blocks } : {}) });
 }
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -147,6 +151,7 @@ async function spellingSlice(session: DocumentSession, fields: Fields): Promise<
     end_block: { kind: "int" },
     custom_words: { kind: "array" },
     ignored_words: { kind: "array" },
+    with_stories: { kind: "boolean" },
   });
   const revision = session.history.transactionOrder;
   const head = { session_id: session.sessionId, accepted_revision: revision };
@@ -161,7 +166,9 @@ async function spellingSlice(session: DocumentSession, fields: Fields): Promise<
   const custom = texts(f.custom_words);
   noteHandedCustomWords(session, custom);
   const ignored = [...texts(f.ignored_words), ...ignoredEverywhere(session.projection())];
-  const answer = from < to ? await checkSpelling(model, model.mainPartName, { customWords: custom, ignoredWords: ignored, blocks: { from, to }, nodeIdOf: (p) => session.identity.idOf(p) }) : { issues: [] };
+  // The slice that reaches the body's end of a whole-document pass reads the headers, footers and notes too.
+  const stories = f.with_stories === true && to >= blockCount;
+  const answer = from < to || stories ? await checkSpelling(model, { customWords: custom, ignoredWords: ignored, blocks: { from, to }, stories, nodeIdOf: (p) => session.identity.idOf(p) }) : { issues: [] };
   // Read in its turn: an edit taken while the words are looked up leaves this the answer for the revision asked.
   return { status: "ok", ...head, issues: (answer as { issues: unknown[] }).issues, next_cursor: to < end ? String(to) : null };
 }

@@ -231,7 +231,7 @@ function storyOfNode(nodeId: string): string {
  * Replace All as a written copy: `--replace-ranges-json <file>` holds the replacement `text` and,
  * per paragraph (`nodeId`, or `paragraphIndex` for a body paragraph; `storyId` when not the body
  * or a body table's cell), its match `ranges` (`offset` and `deleteCount` in code points, with the
- * `matchedText` found there). All of them become the live session's one "replace_ranges" edit;
+ * `matchedText` found there, and a `text` of its own when it takes another). All of them become the live session's one "replace_ranges" edit;
  * a range whose text is no longer the one found refuses the whole change. Null when no range.
  */
 export function replaceRangesPlan(request: Rec): (session: DocumentSession) => Rec | null {
@@ -244,12 +244,14 @@ export function replaceRangesPlan(request: Rec): (session: DocumentSession) => R
     const ranges = (p.ranges as unknown[]).map((r) => {
       if (typeof r !== "object" || r === null) throw new SwitchError("mutate-docx: each range of --replace-ranges-json is a record");
       const rec = r as Rec;
-      return { offset: whole(rec, "offset", 0, 1_000_000), count: whole(rec, "deleteCount", 1, 1_000_000), matched: typeof rec.matchedText === "string" ? rec.matchedText : null };
+      if (rec.text !== undefined && typeof rec.text !== "string") throw new SwitchError("mutate-docx: a range's text in --replace-ranges-json is a text");
+      return { offset: whole(rec, "offset", 0, 1_000_000), count: whole(rec, "deleteCount", 1, 1_000_000), matched: typeof rec.matchedText === "string" ? rec.matchedText : null, text: typeof rec.text === "string" ? rec.text : null };
     });
     return { nodeId, storyId, ranges };
   });
   return (session) => {
     const out: Rec[] = [];
+    const texts: string[] = [];
     for (const p of paragraphs) {
       const found = locateParagraph(session.document.model, p.storyId, p.nodeId);
       if (!found) throw new CommandError(`mutate-docx: ${p.nodeId} is no paragraph of the document`, "invalid-target");
@@ -262,8 +264,11 @@ export function replaceRangesPlan(request: Rec): (session: DocumentSession) => R
         if (start === null || end === null) throw new CommandError(`mutate-docx: the range ${r.offset}+${r.count} lies past the end of ${p.nodeId}`, "invalid-target");
         if (r.matched !== null && shown.slice(start, end) !== r.matched) throw new CommandError(`mutate-docx: ${p.nodeId} no longer holds ${JSON.stringify(r.matched)} at ${r.offset}`, "invalid-target");
         out.push({ anchor: at(start), focus: at(end) });
+        texts.push(r.text ?? replacement);
       }
     }
-    return out.length === 0 ? null : { type: "replace_ranges", ranges: out, text: replacement };
+    // A range may name its own text (a correction of every occurrence keeps each one's case).
+    const own = paragraphs.some((p) => p.ranges.some((r) => r.text !== null));
+    return out.length === 0 ? null : { type: "replace_ranges", ranges: out, text: replacement, ...(own ? { texts } : {}) };
   };
 }

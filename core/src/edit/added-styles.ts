@@ -9,6 +9,7 @@ import { openedPartReader } from "./opened-parts.js";
 import { readStyles } from "../model/parts.js";
 import type { DocumentModel, Style } from "../model/types.js";
 import { deletedStyles, isEditedStyle } from "./style-edits.js";
+import { editedRunDefaultsOf } from "./run-defaults.js";
 
 const W = NS.w;
 const STYLES_CT = "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml";
@@ -148,7 +149,8 @@ export function writeAddedStyles(pkg: DocxPackage, model: DocumentModel): void {
   const edited = model.styles.list.filter((s) => s.source !== null && held.has(s.styleId) && isEditedStyle(s));
   const gone = [...held].filter((id): id is string => id !== null && deleted.has(id) && !model.styles.byId.has(id));
   const name = original.name ?? "word/styles.xml";
-  if (doc && (edited.length > 0 || gone.length > 0)) {
+  const runDefaults = editedRunDefaultsOf(model.styles);
+  if (doc && (edited.length > 0 || gone.length > 0 || runDefaults)) {
     const byId = new Map(edited.map((s) => [s.styleId, s.source!] as const));
     const out = new Set(gone);
     doc.root.children = doc.root.children.flatMap((c) => {
@@ -157,6 +159,7 @@ export function writeAddedStyles(pkg: DocxPackage, model: DocumentModel): void {
       if (id !== null && out.has(id)) return [];
       return [id !== null ? (byId.get(id) ?? c) : c];
     });
+    if (runDefaults) putRunDefaults(doc.root, runDefaults);
   } else if (added.length === 0) {
     // None is left: the part goes back to what it was. One made by an earlier save for a style
     // taken back since stays, empty (its relationship stays valid), as a document without styles reads.
@@ -169,6 +172,18 @@ export function writeAddedStyles(pkg: DocxPackage, model: DocumentModel): void {
   const exists = hasPart(pkg, name);
   setPartText(pkg, name, serializeXml({ declaration: DECLARATION, prolog: doc?.prolog ?? [], root }), exists ? undefined : STYLES_CT);
   if (!original.name && !exists) addRelationship(pkg, main, REL.styles, "styles.xml");
+}
+
+/** The part's w:docDefaults with `runDefaults` in place of its w:rPrDefault (both made when missing). */
+function putRunDefaults(root: XmlElement, runDefaults: XmlElement): void {
+  let dd = root.children.find((c): c is XmlElement => c.kind === "element" && c.ns === W && c.local === "docDefaults");
+  if (!dd) {
+    dd = makeElement("w:docDefaults", W);
+    root.children.unshift(dd);
+  }
+  const at = dd.children.findIndex((c) => c.kind === "element" && c.ns === W && c.local === "rPrDefault");
+  if (at >= 0) dd.children[at] = runDefaults;
+  else dd.children.unshift(runDefaults);
 }
 
 function emptyStyles(): XmlElement {

@@ -8,7 +8,7 @@
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { ДОПУСТИМОЕ_СЛОВО } from "../../../src/shell-contract/proofing.js";
 import type { DocumentModel, Paragraph, SpellingMarks } from "../model/types.js";
-import { bodyParagraphs } from "../proofing/spelling.js";
+import { documentParagraphs } from "../proofing/spelling.js";
 import type { BodyChange } from "./change.js";
 import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { invalidCommand } from "./limits.js";
@@ -69,8 +69,8 @@ function firstBodyPosition(ctx: PlanContext): DocumentPosition | null {
 
 /** Where the spelling pass names the paragraph of `nodeId`; its node id when none of its paragraphs is it. */
 function paragraphLocation(ctx: PlanContext, nodeId: string): string {
-  for (const { paragraph, location } of bodyParagraphs(ctx.model)) {
-    if (ctx.ids.idOf(paragraph) === nodeId) return `${ctx.model.mainPartName}:${location}`;
+  for (const { paragraph, location, nodeId: ownId } of documentParagraphs(ctx.model)) {
+    if ((ownId ?? ctx.ids.idOf(paragraph)) === nodeId) return location;
   }
   return nodeId;
 }

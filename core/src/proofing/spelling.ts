@@ -1,10 +1,13 @@
-// The spelling pass over a document: every word of the body (table cells included) that is
+// The spelling pass over a document: every word of the body (table cells and text boxes
+// included) and, for the whole document, of the headers, footers, footnotes and endnotes, that is
 // not deleted by a tracked change is checked against the dictionary of its run's language (of
 // its script where neither the run nor the document declares one).
 // Words in capitals (abbreviations), words with digits and one-letter words are left alone,
 // as a word processor does by default. Slots count code points from the paragraph start.
 
 import { flattenBlocks } from "../model/build.js";
+import { headerFooterParagraphNodeId } from "../../../src/shell-contract/node-ids.js";
+import { groupTextBoxes, paragraphDrawings, textBoxBlocks } from "../model/text-box-stories.js";
 import { collectRuns, type RunVisit } from "../model/projection.js";
 import { runText } from "../model/reader.js";
 import type { Block, DocumentModel, Paragraph, RunProperties } from "../model/types.js";
@@ -21,6 +24,11 @@ export interface SpellingOptions {
   readonly ignoredWords: readonly string[];
   /** Only paragraphs of these top-level body blocks (from, to exclusive); all when absent. */
   readonly blocks?: { readonly from: number; readonly to: number };
+  /**
+   * With `blocks`: whether the headers, footers and notes are checked too (the last slice of a
+   * whole-document pass takes them). Without `blocks` they always are.
+   */
+  readonly stories?: boolean;
   /** The node id of a paragraph (a session's): words ignored once in it are left alone. */
   readonly nodeIdOf?: (paragraph: Paragraph) => string | undefined;
 }
@@ -170,27 +178,68 @@ export function wordLanguage(runLanguage: string, word: string): string {
 
 interface Located {
   readonly paragraph: Paragraph;
+  /** The paragraph's place with its part ("word/document.xml:body.block[2]", "word/header1.xml:header.block[0]"). */
   readonly location: string;
+  /** Its top-level body block; -1 for a paragraph of a header, a footer or a note. */
   readonly blockIndex: number;
+  /** The node id a header's or footer's own paragraph has by its place (the session's ids name the body's). */
+  readonly nodeId?: string;
 }
 
-/** Every paragraph of the body and its table cells, with its location and top-level block index. */
+/** The paragraphs of a block list (its tables' cells and its paragraphs' text boxes at any depth), named as the window names them. */
+function walkParagraphs(blocks: readonly Block[], prefix: string, top: number | null, out: Located[]): void {
+  flattenBlocks(blocks as Block[]).forEach((b, i) => {
+    const location = `${prefix}.block[${i}]`;
+    const blockIndex = top ?? i;
+    if (b.type === "paragraph") {
+      out.push({ paragraph: b, location, blockIndex });
+      paragraphDrawings(b.children).forEach((item, k) => {
+        const own = textBoxBlocks(item);
+        const boxes: Array<[readonly Block[], number | null]> = own ? [[own, null]] : groupTextBoxes(item);
+        for (const [inner, member] of boxes) walkParagraphs(inner, `${location}.drawing[${k}]${member === null ? "" : `.shape[${member}]`}.txbx`, blockIndex, out);
+      });
+    } else b.rows.forEach((row, ri) => row.cells.forEach((cell, ci) => walkParagraphs(cell.blocks, `${location}.row[${ri}].cell[${ci}]`, blockIndex, out)));
+  });
+}
+
+/** Every paragraph of the body, its table cells and its text boxes, with its location and top-level block index. */
 export function bodyParagraphs(model: DocumentModel): Located[] {
   const out: Located[] = [];
-  const walk = (blocks: Block[], prefix: string, top: number | null) => {
-    flattenBlocks(blocks).forEach((b, i) => {
-      const location = `${prefix}.block[${i}]`;
-      const blockIndex = top ?? i;
-      if (b.type === "paragraph") out.push({ paragraph: b, location, blockIndex });
-      else b.rows.forEach((row, ri) => row.cells.forEach((cell, ci) => walk(cell.blocks, `${location}.row[${ri}].cell[${ci}]`, blockIndex)));
-    });
-  };
-  walk(model.body, "body", null);
+  walkParagraphs(model.body, `${model.mainPartName}:body`, null, out);
   return out;
 }
 
+/**
+ * The paragraphs of the headers, then the footers, then the footnotes and endnotes (separators
+ * left out), named as the window's pages name their lines.
+ */
+export function storyParagraphs(model: DocumentModel): Located[] {
+  const out: Located[] = [];
+  for (const parts of [model.headers, model.footers]) {
+    for (const part of parts.values()) {
+      const from = out.length;
+      walkParagraphs(part.blocks, `${part.partName}:${part.kind}`, -1, out);
+      const prefix = `${part.partName}:${part.kind}.block[`;
+      for (let k = from; k < out.length; k++) {
+        const at = out[k]!.location;
+        const m = at.startsWith(prefix) ? /^(\d+)\]$/.exec(at.slice(prefix.length)) : null;
+        if (m) out[k] = { ...out[k]!, nodeId: headerFooterParagraphNodeId(part.kind, part.partName, Number(m[1])) };
+      }
+    }
+  }
+  for (const [notes, partName] of [[model.footnotes, "word/footnotes.xml"], [model.endnotes, "word/endnotes.xml"]] as const) {
+    for (const note of notes.values()) if (note.noteType === "normal") walkParagraphs(note.blocks, `${partName}:${note.kind}[${note.id}]`, -1, out);
+  }
+  return out;
+}
+
+/** Every paragraph the pass reads: the body's, then those of the other stories. */
+export function documentParagraphs(model: DocumentModel): Located[] {
+  return [...bodyParagraphs(model), ...storyParagraphs(model)];
+}
+
 /** The spelling answer of a model, in the one-shot command's form. */
-export async function checkSpelling(model: DocumentModel, partName: string, options: SpellingOptions): Promise<Record<string, unknown>> {
+export async function checkSpelling(model: DocumentModel, options: SpellingOptions): Promise<Record<string, unknown>> {
   const fallback = documentLanguage(model);
   // Text of no declared language ("" in the per-unit list) takes its dictionary word by word.
   const declared = model.styles.docDefaults.run.lang?.val ?? "";
@@ -200,10 +249,11 @@ export async function checkSpelling(model: DocumentModel, partName: string, opti
   const keys = new Map<string, number>();
   const words: WordQuestion[] = [];
   const marks = model.spellingMarks;
-  for (const { paragraph, location, blockIndex } of bodyParagraphs(model)) {
-    if (options.blocks && (blockIndex < options.blocks.from || blockIndex >= options.blocks.to)) continue;
+  const located = !options.blocks || options.stories ? documentParagraphs(model) : bodyParagraphs(model);
+  for (const { paragraph, location, blockIndex, nodeId: ownId } of located) {
+    if (options.blocks && blockIndex >= 0 && (blockIndex < options.blocks.from || blockIndex >= options.blocks.to)) continue;
     const { text, languages, unchecked } = paragraphText(paragraph, declared);
-    const nodeId = marks?.ignoredOnce.length && options.nodeIdOf ? options.nodeIdOf(paragraph) : undefined;
+    const nodeId = marks?.ignoredOnce.length ? (ownId ?? options.nodeIdOf?.(paragraph)) : undefined;
     const once = nodeId === undefined ? [] : marks!.ignoredOnce.filter((m) => m.nodeId === nodeId);
     for (const w of checkableWords(text)) {
       // A word ignored once stays ignored while it stands where it was; edited or moved, it is checked again.
@@ -229,7 +279,7 @@ export async function checkSpelling(model: DocumentModel, partName: string, opti
     checked += 1;
     if (answer.correct) continue;
     issues.push({
-      location: `${partName}:${location}`,
+      location,
       block_index: blockIndex,
       start_slot_index: w.startSlot,
       end_slot_index: w.endSlot,

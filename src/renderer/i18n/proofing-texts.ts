@@ -87,6 +87,10 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "proofing.addRefused": ["Слово не добавлено в словарь: {reason}.", "The word was not added to the dictionary: {reason}.", "لم تتم إضافة الكلمة إلى القاموس: {reason}.", "La palabra no se agregó al diccionario: {reason}.", "A palavra não foi adicionada ao dicionário: {reason}."],
   "proofing.protected": ["защита документа", "the document is protected", "المستند محمي", "el documento está protegido", "o documento está protegido"],
   "proofing.noDocument": ["документ не открыт", "no document is open", "لا يوجد مستند مفتوح", "no hay ningún documento abierto", "nenhum documento está aberto"],
+  "proofing.changeAllRefused": ["Change All не выполнен: {reason}. Документ не изменён.", "Change All was not done: {reason}. The document is unchanged.", "لم يتم تنفيذ تغيير الكل: {reason}. لم يتغير المستند.", "Cambiar todas no se realizó: {reason}. El documento no ha cambiado.", "Alterar todas não foi feito: {reason}. O documento não foi alterado."],
+  "rw.synonymsItem": ["Синонимы", "Synonyms", "المرادفات", "Sinónimos", "Sinónimos"],
+  "proofing.spellingSection": ["Орфография", "Spelling", "الإملاء", "Ortografía", "Ortografia"],
+  "proofing.searchingSuggestions": ["Поиск вариантов…", "Looking for suggestions…", "جارٍ البحث عن اقتراحات…", "Buscando sugerencias…", "A procurar sugestões…"],
 };
 
 export const proofingTexts = (locale: "ru" | "en" | "ar"): Record<string, string> => textColumn(ROWS, locale);

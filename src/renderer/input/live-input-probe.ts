@@ -5,6 +5,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { isRecord, type Rec } from "../../shell-contract/records.js";
 import { windowSelection } from "../state/selection.js";
+import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
 import { currentDocument, state } from "../state/store.js";
 import { pagesBehindModel } from "../state/revisions.js";
 import { textInputFocusOwner } from "./focus-owner.js";
@@ -135,6 +136,11 @@ export function installLiveInputProbe({ driver, controller }: { driver: NativeIn
       return isRecord(block) && isRecord(block.numbering_ref) && typeof block.numbering_ref.ilvl === "number" ? block.numbering_ref.ilvl : null;
     },
     /** The texts of the blocks of the table cell at a model place ("body.block[1].row[0].cell[1]", nested cells too); a table is "[table]". */
+    /** Each run's proofing language in the paragraph at a location of any story (null where a run names none). */
+    proofingLanguages: (paragraphLocation: string) => {
+      const record = modelParagraphForLocation(currentDocument()?.model, paragraphLocation)?.record;
+      return Array.isArray(record?.runs) ? (record.runs as unknown[]).filter(isRecord).map((r) => (isRecord(r.direct_format) && typeof r.direct_format.proofing_language === "string" ? r.direct_format.proofing_language : null)) : null;
+    },
     cellTexts: (place: string) => cellBlocksAt(place)?.map((b) => (b.kind === "table" ? "[table]" : String(b.text ?? ""))) ?? null,
     /** The list levels of the paragraphs of the table cell at a model place (null for one that is no list item). */
     cellListLevels: (place: string) => cellBlocksAt(place)?.map((b) => (isRecord(b.numbering_ref) && typeof b.numbering_ref.ilvl === "number" ? b.numbering_ref.ilvl : null)) ?? null,

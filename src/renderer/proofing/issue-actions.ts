@@ -11,6 +11,7 @@ import { dropLiveSpellingWord, type LiveSpellingIssue } from "../scene/live-spel
 import { currentDocument, isRecord } from "../state/store.js";
 import { replacementSteps } from "../scene/replace-steps.js";
 import { inCaseOf } from "../reading/text-core.js";
+import { noteIssuePlace } from "./story-issues.js";
 
 /** The word of an issue as the document holds it now: its range and the paragraph's text; null when the word moved or changed. */
 export interface ProofingPlace {
@@ -38,6 +39,20 @@ export function policyBlockedReason(model: unknown = currentDocument()?.model): 
   return null;
 }
 
+/**
+ * The place an edit of the whole document's marks names for a note's word (ignore everywhere, add
+ * to the dictionary): the body's first paragraph, which carries the change; the note's word must
+ * still stand where the pass found it. Null for a word elsewhere or one that moved.
+ */
+export function noteCarrierPlace(model: unknown, issue: Pick<LiveSpellingIssue, "location" | "startSlotIndex" | "endSlotIndex" | "word">): ProofingPlace | null {
+  if (!noteIssuePlace(model, issue)) return null;
+  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+  const first = blocks.find((b): b is Record<string, unknown> => isRecord(b) && typeof b.node_id === "string" && typeof b.text === "string");
+  if (!first) return null;
+  const at = { story_id: "body", node_id: first.node_id as string, utf16_offset: 0, affinity: "downstream" as const };
+  return { range: { anchor: at, focus: at }, paragraphText: first.text as string };
+}
+
 export const staleIssueText = (): string => localizedOrAuthored("Диапазон устарел после изменения документа.", "proofing.stale");
 
 export type IssueAction = "ignore-once" | "ignore-all" | "add";
@@ -61,7 +76,8 @@ export function sendIssueAction(issue: LiveSpellingIssue, action: IssueAction, d
         : localizedOrAuthored("«{value}» пропущено один раз.", "proofing.skippedOnce", { value });
   const queued = queue.persistent(() => {
     // Made at its turn: a key typed before it may have moved or changed the word.
-    const place = proofingPlace(currentDocument()?.model, issue);
+    const model = currentDocument()?.model;
+    const place = proofingPlace(model, issue) ?? (action === "ignore-once" ? null : noteCarrierPlace(model, issue));
     if (!place) {
       done(staleIssueText());
       return null;
@@ -80,6 +96,31 @@ export function sendIssueAction(issue: LiveSpellingIssue, action: IssueAction, d
   });
   if (!queued) done(localizedOrAuthored("Правка не принята: документ не открыт для правки", "edit.notOpenForEditing"));
   return queued;
+}
+
+/**
+ * Adds the issue's word to the user's dictionary. While the document takes no edit (read-only,
+ * protected, read mode), the dictionary file alone takes it through `writeWord` and the document is
+ * not touched; else it is an edit of the live session, one undo step, which the main process follows
+ * in the dictionary. `done` gets the outcome text; false when nothing was sent.
+ */
+export function addIssueWordToDictionary(issue: LiveSpellingIssue, writeWord: ((word: string) => Promise<unknown>) | null, done: (status: string) => void): boolean {
+  // Without a live session (no queue to take the edit) the dictionary file takes the word alone too.
+  if (policyBlockedReason() === null && clipboardInputQueue() !== null) return sendIssueAction(issue, "add", done);
+  const refused = (reason: string) => done(localizedOrAuthored("Слово не добавлено в словарь: {reason}.", "proofing.addRefused", { reason }));
+  const asked = writeWord?.(issue.word);
+  if (!asked) {
+    refused(localizedOrAuthored("документ не открыт", "proofing.noDocument"));
+    return false;
+  }
+  void asked.then(
+    () => {
+      dropLiveSpellingWord(issue, "dictionary");
+      done(localizedOrAuthored("«{value}» добавлено в словарь.", "proofing.addedToDictionary", { value: issue.word }));
+    },
+    (error: unknown) => refused(error instanceof Error ? error.message : String(error)),
+  );
+  return true;
 }
 
 /**

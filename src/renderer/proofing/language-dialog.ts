@@ -1,16 +1,19 @@
 // The Review tab's Language button and its menu ("review-language-menu"), and the Language dialog
 // ("proofing-language-dialog"): the proofing language and the "do not check spelling" mark of the
-// selected text (or, with the scope "document", of the whole body), each change one edit of the
+// selected text (or, with the scope "document", of the whole document), each change one edit of the
 // live route among typed keys and one Ctrl+Z step. The dialog marks the language the selection
 // holds; where its runs name none, the language its letters are written in.
-import { isRecord, type Rec } from "../../shell-contract/records.js";
-import type { DocumentRange } from "../../shell-contract/node-ids.js";
-import { applyCharacterProperties } from "../commands/character.js";
+import { applyCharacterProperties, applyLiveEdit } from "../commands/character.js";
 import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { languageForText } from "../reading/text-core.js";
 import { currentDocument, state } from "../state/store.js";
-import { documentDefaults, paragraphRuns, proofingLanguageSelectionState, type Span } from "./language-state.js";
+import { documentDefaults, proofingLanguageSelectionState, recordRuns, type Span } from "./language-state.js";
+import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
+import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { windowSelection } from "../state/selection.js";
+import { isRecord } from "../../shell-contract/records.js";
+import { reviewProofingLanguageOwner, sameReviewProofingLanguageOwner, type ReviewProofingLanguageOwner } from "../../shell-contract/review-proofing-owner.js";
 import { PROOFING_LANGUAGES_WITH_DICTIONARY, proofingLanguageFullList, proofingLanguageLabel } from "./language-list.js";
 import { openProofingLanguagePane } from "./pane.js";
 
@@ -22,16 +25,22 @@ export interface LanguageDialogPorts {
   status(text: string): void;
 }
 
-/** The selection within one top-level body paragraph, as a span; null elsewhere. */
+/**
+ * The selection as a span of its paragraph (of the body, a cell, a header, a footer or a text box),
+ * with whether text is selected; a selection over several paragraphs is text selected whose
+ * language the focus paragraph's runs stand for. Null without a paragraph of runs.
+ */
 function selectionSpan(): { span: Span; selected: boolean; text: string } | null {
   const s = state.selection;
-  const m = typeof s?.lineLocation === "string" ? /^word\/document\.xml:body\.block\[(\d+)\]\.line\[\d+\]$/.exec(s.lineLocation) : null;
-  if (!s || !m) return null;
-  const runs = paragraphRuns(currentDocument()?.model, Number(m[1]));
+  if (!s || typeof s.lineLocation !== "string") return null;
+  const record = modelParagraphForLocation(currentDocument()?.model, paragraphLocationForLineLocation(s.lineLocation))?.record;
+  const runs = recordRuns(record);
   if (!runs) return null;
+  const text = runs.map((r) => r.text).join("");
+  const { anchor, focus } = windowSelection();
+  if (anchor && focus && (anchor.node_id !== focus.node_id || anchor.story_id !== focus.story_id)) return { span: { runs, start: 0, end: [...text].length }, selected: true, text };
   const a = typeof s.selectionStartSlotIndex === "number" ? s.selectionStartSlotIndex : null;
   const b = typeof s.selectionEndSlotIndex === "number" ? s.selectionEndSlotIndex : null;
-  const text = runs.map((r) => r.text).join("");
   if (a !== null && b !== null && a !== b) {
     const [start, end] = a < b ? [a, b] : [b, a];
     return { span: { runs, start, end }, selected: true, text: [...text].slice(start, end).join("") };
@@ -45,26 +54,12 @@ export function applyEditorV0ProofingLanguageCommand(change: { proofing_language
   return applyCharacterProperties({ ...change }, applied ? { applied } : {});
 }
 
-/** The whole body as one range: from its first paragraph's start to its last one's end. */
-function wholeBodyRange(model: unknown): DocumentRange | null {
-  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? (model.body.blocks as unknown[]).filter(isRecord) : [];
-  const paragraphs = blocks.filter((b) => typeof b.node_id === "string" && typeof b.text === "string");
-  const first = paragraphs[0];
-  const last = paragraphs[paragraphs.length - 1];
-  if (!first || !last) return null;
-  const at = (b: Rec, offset: number) => ({ story_id: "body", node_id: b.node_id as string, utf16_offset: offset, affinity: "downstream" as const });
-  return { anchor: at(first, 0), focus: at(last, (last.text as string).length) };
-}
-
-/** The whole document's text takes the language and mark: one edit over the whole body. */
+/**
+ * The whole document takes the language and mark: one edit of every run of the body, its cells,
+ * the headers, footers and notes, and of the document's defaults, so text typed later has them.
+ */
 function applyToDocument(change: { proofing_language?: string; no_proof?: boolean }, applied: () => void): boolean {
-  return applyCharacterProperties(null, {
-    commandOf: () => {
-      const range = wholeBodyRange(currentDocument()?.model);
-      return range ? { type: "set_character_properties", range, properties: { ...change }, whole_body: true } : { type: "set_character_properties", range: null, properties: { ...change } };
-    },
-    applied,
-  });
+  return applyLiveEdit(() => ({ type: "set_document_proofing_language", ...change }), applied);
 }
 
 interface Dialog {
@@ -92,6 +87,13 @@ let activeLanguage: string | null = null;
 let applying = false;
 let noProofTouched = false;
 let openedFor: string | null = null;
+/** The owner the dialog was opened under (the document and its live session state then), or none. */
+let openedOwner: ReviewProofingLanguageOwner | null = null;
+
+/** The owner of the window's document and its live session state now. */
+export function currentDialogOwner(): ReviewProofingLanguageOwner | null {
+  return reviewProofingLanguageOwner(currentDocument(), isRecord(state.bridge?.canonicalHistory) ? state.bridge!.canonicalHistory : null);
+}
 let ports: LanguageDialogPorts | null = null;
 
 function options(d: Dialog): HTMLElement[] {
@@ -139,6 +141,10 @@ export function closeDialog(returnFocus: boolean): void {
   const d = dialogElements();
   if (!d) return;
   openedFor = null;
+  // The keyboard goes back to the page only while the document is the one the dialog was opened on.
+  const owner = openedOwner;
+  openedOwner = null;
+  if (owner && !sameReviewProofingLanguageOwner(owner, currentDialogOwner())) returnFocus = false;
   d.root.hidden = true;
   // Modal only while shown: the window's other keys and focus rules look for a modal dialog.
   d.root.removeAttribute("aria-modal");
@@ -172,10 +178,13 @@ export function openProofingLanguageDialog(_caller?: string): void {
   document.body.dataset.proofingLanguageDialogOpen = "true";
   const key = `${String(doc.path)}\u0000${String(doc.openedAt ?? "")}`;
   openedFor = key;
+  const owner = currentDialogOwner();
+  openedOwner = owner;
   requestAnimationFrame(() => {
     if (openedFor !== key) return;
     const now = currentDocument();
-    if (!now || `${String(now.path)}\u0000${String(now.openedAt ?? "")}` !== key) return closeDialog(false);
+    // Another document, or the state it was opened under moved on before it was shown: it closes quietly.
+    if (!now || `${String(now.path)}\u0000${String(now.openedAt ?? "")}` !== key || (owner && !sameReviewProofingLanguageOwner(owner, currentDialogOwner()))) return closeDialog(false);
     d.list.focus({ preventScroll: true });
   });
 }

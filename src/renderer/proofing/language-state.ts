@@ -28,10 +28,8 @@ export function documentDefaults(model: unknown): DocumentDefaults {
   return { styleLanguage: typeof m.default_paragraph_style_language === "string" ? m.default_paragraph_style_language : null, styleNoProof: m.default_paragraph_style_no_proof === true, documentLanguage };
 }
 
-/** The run views of the top-level body paragraph at `index` of the model's blocks; null without runs. */
-export function paragraphRuns(model: unknown, index: number): RunView[] | null {
-  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
-  const block = blocks[index];
+/** The run views of a paragraph record of the model (a body, cell, header, footer or text box paragraph); null without runs. */
+export function recordRuns(block: unknown): RunView[] | null {
   if (!isRecord(block) || !Array.isArray(block.runs)) return null;
   return block.runs.filter(isRecord).map((r) => {
     const f = isRecord(r.direct_format) ? r.direct_format : {};

@@ -18,10 +18,11 @@ import { modelParagraphForLocation } from "../../shell-contract/caret-positions.
 import type { LiveSpellingIssue } from "../scene/live-spelling.js";
 import { pageIndexForLineLocation, type OpeningDocument } from "../state/opening-session.js";
 import { shownSessionRevision } from "../state/revisions.js";
-import { currentDocument } from "../state/store.js";
-import { flattenParagraphTexts, textStatistics } from "../reading/text-core.js";
-import { changeAllCommand, policyBlockedReason, proofingPlace, replaceIssueWord, sendIssueAction, staleIssueText, type IssueAction } from "./issue-actions.js";
+import { currentDocument, currentPrint } from "../state/store.js";
+import { flattenParagraphTexts, inCaseOf, textStatistics } from "../reading/text-core.js";
+import { addIssueWordToDictionary, changeAllCommand, policyBlockedReason, proofingPlace, replaceIssueWord, sendIssueAction, staleIssueText, type IssueAction } from "./issue-actions.js";
 import { textPart as part } from "../ui-kernel/pane-parts.js";
+import { issueSearchPlace, noteIssuePlace, noteOfLocation, noteParagraphOf, noteWordReplaceCommand } from "./story-issues.js";
 
 export interface ProofingPanePorts {
   bridge: ShellBridge;
@@ -35,8 +36,8 @@ type Route = "check" | "pane";
 
 const t = (authored: string, key: string, params: Record<string, unknown> = {}) => localizedOrAuthored(authored, key, params);
 
-/** The whole body: the live question's slices walk it to its end. */
-const WHOLE_BODY = { blockFrom: 0, blockTo: 999_999_999 };
+/** The whole document: the live question's slices walk the body to its end, then the headers, footers and notes. */
+const WHOLE_DOCUMENT = { blockFrom: 0, blockTo: 999_999_999, withStories: true };
 /** Frames a pass waits at most for the window to show the revision the session has reached. */
 const STALE_FRAMES = 120;
 const SHOWN_SUGGESTIONS = 8;
@@ -52,9 +53,11 @@ interface PaneState {
   previousFocus: HTMLElement | null;
   pendingIgnore: { previousIds: string[]; index: number } | null;
   passes: number;
+  /** Words of the notes skipped once while the pane is open (their paragraphs have no node to mark). */
+  skippedInNotes: Set<string>;
 }
 
-const pane: PaneState = { open: false, providerState: null, issues: [], issueIndex: 0, selectedSuggestion: null, statusMessage: "", busy: false, previousFocus: null, pendingIgnore: null, passes: 0 };
+const pane: PaneState = { open: false, providerState: null, issues: [], issueIndex: 0, selectedSuggestion: null, statusMessage: "", busy: false, previousFocus: null, pendingIgnore: null, passes: 0, skippedInNotes: new Set() };
 let ports: ProofingPanePorts | null = null;
 
 export function issueId(issue: LiveSpellingIssue): string {
@@ -79,9 +82,30 @@ function setCurrent(index: number): void {
   pane.selectedSuggestion = suggestionsOf(currentIssue())[0] ?? null;
 }
 
+/** The pages and identity the search index of the open document is built from. */
+function searchInputs(): { pages: unknown[]; identity: string } {
+  const doc = currentDocument();
+  const pages = currentPrint()?.pages;
+  return { pages: Array.isArray(pages) ? pages : [], identity: doc ? `${doc.path}\u0000${doc.openedAt}` : "" };
+}
+
+/** Where a note's issue stands now, or null (none, or its word moved). */
+function notePlace(issue: LiveSpellingIssue) {
+  const { pages, identity } = searchInputs();
+  const model = currentDocument()?.model;
+  return noteIssuePlace(model, issue, noteParagraphOf(model, pages, identity, issue.location));
+}
+
 /** Selects the issue's word on its page (brought in first when it is not painted). */
 function selectOnCanvas(issue: LiveSpellingIssue): void {
   if (!ports) return;
+  if (!issue.location.startsWith("word/document.xml:")) {
+    // A header's, a footer's or a note's word: selected as a search match there is.
+    const { pages, identity } = searchInputs();
+    const place = issueSearchPlace(currentDocument()?.model, pages, identity, issue);
+    if (place) ports.selectRange(place);
+    return;
+  }
   const lineLocation = `${issue.location}.line[0]`;
   const doc = currentDocument() as OpeningDocument | null;
   const pageIndex = doc ? (pageIndexForLineLocation(doc, lineLocation) ?? 0) : 0;
@@ -91,7 +115,7 @@ function selectOnCanvas(issue: LiveSpellingIssue): void {
 
 /** The words around the issue in its paragraph. */
 function contextOf(issue: LiveSpellingIssue): { before: string; after: string } {
-  const text = modelParagraphForLocation(currentDocument()?.model, issue.location)?.text ?? "";
+  const text = modelParagraphForLocation(currentDocument()?.model, issue.location)?.text ?? notePlace(issue)?.text ?? "";
   const chars = [...text];
   return { before: chars.slice(Math.max(0, issue.startSlotIndex - 40), issue.startSlotIndex).join(""), after: chars.slice(issue.endSlotIndex, issue.endSlotIndex + 40).join("") };
 }
@@ -238,14 +262,44 @@ async function readIssues(): Promise<LiveSpellingIssue[] | null> {
   if (!ports) return null;
   for (let i = 0; i < STALE_FRAMES; i += 1) {
     const owner = shownSessionRevision();
-    if (!owner) return null;
-    const reply: LiveSpellingReply = await ports.bridge.request("checkLiveSpelling", { sessionId: owner.sessionId, acceptedRevision: owner.acceptedRevision, ...WHOLE_BODY });
+    if (!owner) return writtenCopyIssues();
+    const reply: LiveSpellingReply = await ports.bridge.request("checkLiveSpelling", { sessionId: owner.sessionId, acceptedRevision: owner.acceptedRevision, ...WHOLE_DOCUMENT });
     if (reply.status === "ok") return reply.issues.map((issue) => ({ ...issue }));
     if (reply.status === "unavailable") return null;
     // The session has moved past what the window shows: the next frame shows it.
     await frame();
   }
   return null;
+}
+
+/** Without a live session: the core's one-shot pass over the open document's file; null when it cannot answer. */
+async function writtenCopyIssues(): Promise<LiveSpellingIssue[] | null> {
+  if (!ports) return null;
+  try {
+    const answer = await ports.bridge.request("readDocumentSpellingIssues");
+    return answer.issues.map((issue) => ({ ...issue }));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Change or Change All of a document no live session edits: one copy written beside it with the
+ * word replaced (every occurrence, each in its own case), reopened in its place; `done` gets the outcome.
+ */
+function correctInCopy(issue: LiveSpellingIssue, suggestion: string, all: boolean, done: (status: string) => void): boolean {
+  if (!ports) return false;
+  const request = { word: issue.word, suggestion, all, ...(all ? {} : { at: { location: issue.location, startSlotIndex: issue.startSlotIndex } }) };
+  void ports.bridge.request("applySpellingCorrectionCopy", request).then(
+    (result) => {
+      const count = (result as unknown as { replacedCount?: unknown }).replacedCount;
+      const replaced = typeof count === "number" ? count : 0;
+      if (!result.applied) return done(t("Change All не выполнен: {reason}. Документ не изменён.", "proofing.changeAllRefused", { reason: String(result.resultKind ?? "") }));
+      done(all ? t("Заменено: {count}.", "proofing.changedAll", { count: replaced }) : t("«{from}» заменено на «{to}».", "proofing.replacedWith", { from: issue.word, to: suggestion }));
+    },
+    (error: unknown) => done(t("Change All не выполнен: {reason}. Документ не изменён.", "proofing.changeAllRefused", { reason: error instanceof Error ? error.message : String(error) })),
+  );
+  return true;
 }
 
 let running: Promise<void> | null = null;
@@ -264,7 +318,7 @@ function pass(): Promise<void> {
       const issues = pane.open ? await readIssues() : null;
       if (!pane.open) break;
       pane.passes += 1;
-      pane.issues = issues ?? [];
+      pane.issues = (issues ?? []).filter((i) => !pane.skippedInNotes.has(issueId(i)));
       if (issues === null) pane.statusMessage = t("Правописание проверяется только в открытом для правки документе.", "proofing.noSession");
       placeCurrent(before);
       draw();
@@ -296,6 +350,7 @@ export async function openProofingLanguagePane(route: Route = "pane"): Promise<v
   const root = element();
   if (!root || !ports) return;
   if (!pane.open) pane.previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  if (!pane.open) pane.skippedInNotes.clear();
   pane.open = true;
   pane.statusMessage = "";
   pane.pendingIgnore = null;
@@ -341,7 +396,16 @@ function act(kind: "change" | IssueAction, suggestion: string | null = pane.sele
   if (!issue || pane.busy) return;
   const reason = kind === "add" ? null : policyBlockedReason();
   if (reason) return say(kind === "change" ? reason : t("Пропуск не применён: {reason}.", "proofing.ignoreRefused", { reason }));
-  if (!proofingPlace(currentDocument()?.model, issue)) {
+  const inNote = noteOfLocation(issue.location) !== null;
+  if (inNote && kind === "ignore-once") {
+    // A note's paragraph has no node the document could mark: the pane passes over the word while it is open.
+    pane.skippedInNotes.add(issueId(issue));
+    pane.pendingIgnore = { previousIds: pane.issues.map(issueId), index: pane.issueIndex };
+    say(t("«{value}» пропущено один раз.", "proofing.skippedOnce", { value: issue.word }));
+    void pass();
+    return;
+  }
+  if (!(inNote ? notePlace(issue) : proofingPlace(currentDocument()?.model, issue))) {
     say(t("Диапазон устарел после изменения документа. Список пересчитан.", "proofing.staleRepassed"));
     void pass();
     return;
@@ -360,11 +424,50 @@ function act(kind: "change" | IssueAction, suggestion: string | null = pane.sele
     if (kind === "add") void readProvider().then(draw);
     void pass();
   };
-  const queued = kind === "change" ? (suggestion !== null && replaceIssueWord(issue, suggestion, done)) : sendIssueAction(issue, kind, done);
+  const writeWord = (word: string) => ports!.bridge.request("mutateLocalProofingDictionary", { action: "add", word });
+  const copy = shownSessionRevision() === null;
+  const queued =
+    kind === "change" && copy ? suggestion !== null && correctInCopy(issue, suggestion, false, done)
+    : kind === "change" ? (suggestion !== null && (inNote ? replaceNoteWord(issue, suggestion, done) : replaceIssueWord(issue, suggestion, done)))
+    : kind === "add" ? addIssueWordToDictionary(issue, writeWord, done)
+    : sendIssueAction(issue, kind, done);
   if (!queued) {
     pane.busy = false;
     draw();
   }
+}
+
+/** A note's word replaced by the suggestion: one edit at its turn, the core finding the word where the note holds it. */
+function replaceNoteWord(issue: LiveSpellingIssue, suggestion: string, done: (status: string) => void): boolean {
+  const queue = clipboardInputQueue();
+  const queued = queue?.persistent(() => {
+    const place = notePlace(issue);
+    if (!place) {
+      done(staleIssueText());
+      return null;
+    }
+    return { command: noteWordReplaceCommand(place, issue.word, suggestion), beforeText: "", afterText: "", applied: () => done(t("«{from}» заменено на «{to}».", "proofing.replacedWith", { from: issue.word, to: suggestion })) };
+  });
+  if (!queued) done(t("Замена не выполнена: документ не открыт для правки", "search.replaceRefused"));
+  return queued === true;
+}
+
+/**
+ * Change All's one edit: every occurrence of the body, its cells and text boxes, the headers and
+ * footers, each in its own case, and the notes' occurrences written as this one is; null when an
+ * occurrence no longer stands where the pass found it.
+ */
+function changeAllEdit(issues: readonly LiveSpellingIssue[], issue: LiveSpellingIssue, suggestion: string) {
+  const model = currentDocument()?.model;
+  const outsideNotes = issues.filter((i) => noteOfLocation(i.location) === null);
+  const lower = issue.word.toLowerCase();
+  const inNotes = issues.some((i) => noteOfLocation(i.location) !== null && i.word === issue.word);
+  const elsewhere = outsideNotes.some((i) => i.word.toLowerCase() === lower);
+  const command = elsewhere ? changeAllCommand(model, outsideNotes, issue.word, suggestion) : null;
+  if (elsewhere && !command) return null;
+  if (!inNotes) return command;
+  const notes = { find: issue.word, match_case: true, whole_word: true };
+  return command ? { ...command, text: inCaseOf(issue.word, suggestion), notes } : { type: "replace_ranges" as const, ranges: [], text: inCaseOf(issue.word, suggestion), notes };
 }
 
 function changeAll(): void {
@@ -373,6 +476,16 @@ function changeAll(): void {
   if (!issue || suggestion === null || pane.busy) return;
   const reason = policyBlockedReason();
   if (reason) return say(reason);
+  if (shownSessionRevision() === null) {
+    pane.busy = true;
+    draw();
+    correctInCopy(issue, suggestion, true, (status) => {
+      pane.busy = false;
+      say(status);
+      void pass();
+    });
+    return;
+  }
   const queue = clipboardInputQueue();
   const previousIds = pane.issues.map(issueId);
   const index = pane.issueIndex;
@@ -381,14 +494,14 @@ function changeAll(): void {
   draw();
   const queued = queue?.persistent(() => {
     // Made at its turn: every occurrence checked against its paragraph's text then.
-    const command = changeAllCommand(currentDocument()?.model, pane.issues, issue.word, suggestion);
+    const command = changeAllEdit(pane.issues, issue, suggestion);
     if (!command) {
       pane.busy = false;
       say(t("Диапазон устарел после изменения документа. Список пересчитан.", "proofing.staleRepassed"));
       void pass();
       return null;
     }
-    count = command.ranges.length;
+    count = pane.issues.filter((i) => (noteOfLocation(i.location) === null ? i.word.toLowerCase() === issue.word.toLowerCase() : i.word === issue.word)).length;
     return {
       command,
       beforeText: "",

@@ -24,14 +24,7 @@ export function languageForText(text: string): string | null {
   return best;
 }
 
-/** The suggestion in the case of the word it replaces: capitalised for a capitalised word, capitals for capitals. */
-export function inCaseOf(word: string, suggestion: string): string {
-  const letters = [...word];
-  if (letters.length > 1 && word === word.toUpperCase() && word !== word.toLowerCase()) return suggestion.toUpperCase();
-  const first = letters[0] ?? "";
-  if (first !== first.toLowerCase() && first === first.toUpperCase()) return [...suggestion].map((c, i) => (i === 0 ? c.toUpperCase() : c)).join("");
-  return suggestion;
-}
+export { inCaseOf } from "../../shell-contract/letter-case.js";
 
 const WORD = /[\p{L}\p{M}]+(?:['\u2019\u002D\u2011][\p{L}\p{M}]+)*/gu;
 

@@ -7,13 +7,13 @@ import { modelParagraphForLocation } from "../../shell-contract/caret-positions.
 import type { ThesaurusAnswer } from "../../shell-contract/proofing.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { replaceIssueWord } from "../proofing/issue-actions.js";
+import { policyBlockedReason, replaceIssueWord } from "../proofing/issue-actions.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { paragraphLocationForLineLocation } from "../scene/line-location.js";
 import { currentDocument, state } from "../state/store.js";
-import { languageForText, wordAt } from "./text-core.js";
+import { inCaseOf, languageForText, wordAt } from "./text-core.js";
 
 const t = (authored: string, key: string, params: Record<string, unknown> = {}) => localizedOrAuthored(authored, key, params);
 
@@ -102,11 +102,50 @@ function synonymMenuRows(): MenuRow[] {
   return rows;
 }
 
+/**
+ * The table context menu's synonyms: one "Синонимы ›" entry whose list, filled as it opens, holds
+ * the first five synonyms of the word at the caret in the cell (each replacing it in one edit, the
+ * keyboard going back to the page once that settles) or "Нет вариантов", then the thesaurus itself.
+ */
+export function tableSynonymsRow(): MenuRow {
+  const label = t("Синонимы", "rw.synonymsItem");
+  const list = (synonyms: readonly string[] | null, word: string): MenuRow[] => {
+    const panel = document.getElementById("shell-table-context-synonyms-menu");
+    if (panel) panel.dataset.d37TableContextSynonymsWord = word;
+    const rows: MenuRow[] = (synonyms ?? []).slice(0, SHOWN_SYNONYMS).map((s) => ({ id: `table-synonym:${s}`, label: s, run: () => {
+      replaceSelectionWithSynonym(s);
+      ports?.focusDocument();
+    } }));
+    if (rows.length === 0) rows.push(synonyms === null ? { id: "table-synonym:pending", label: t("Поиск синонимов…", "rw.lookingUp"), disabled: true } : { id: "table-synonym:none", label: t("Нет вариантов", "rw.noSynonyms"), disabled: true });
+    return [...rows, { kind: "separator" }, { id: "shell-table-context-thesaurus", label: t("Тезаурус…", "rw.thesaurusItem"), run: () => void openThesaurus() }];
+  };
+  return {
+    id: "shell-table-context-synonyms",
+    label,
+    flyout: {
+      id: "shell-table-context-synonyms-menu",
+      label,
+      open: (fill) => {
+        fill(list(null, ""));
+        void thesaurusSuggestionsForSelection().then(
+          (found) => fill(list(found ? found.synonyms.filter((s) => s !== found.word) : [], found?.word ?? "")),
+          () => fill(list([], "")),
+        );
+      },
+    },
+  };
+}
+
 /** Replaces the current word with the synonym (one edit); false when there is no word to replace. */
 export function replaceSelectionWithSynonym(synonym: string): boolean {
   const of = resolveThesaurusTarget();
   if (!of || !synonym) return false;
-  return replaceIssueWord(of, synonym, (text) => ports?.status(text));
+  const reason = policyBlockedReason();
+  if (reason) {
+    ports?.status(reason);
+    return false;
+  }
+  return replaceIssueWord(of, inCaseOf(of.word, synonym), (text) => ports?.status(text));
 }
 
 function element(): HTMLElement | null {
@@ -195,8 +234,12 @@ function mutate(kind: "replace" | "insert"): void {
     draw();
     ports?.status(text);
   };
+  // A protected or read-only document takes no edit: said before anything is sent.
+  const reason = policyBlockedReason();
+  if (reason) return done(reason);
   // Inserting after the word puts the word back with one space and the synonym after it: still one edit of the word's range.
-  if (!replaceIssueWord(of, kind === "replace" ? synonym : `${of.word} ${synonym}`, done)) return;
+  // A replacement takes the word's letter case (a capitalised word, one in capitals).
+  if (!replaceIssueWord(of, kind === "replace" ? inCaseOf(of.word, synonym) : `${of.word} ${synonym}`, done)) return;
   target = null;
 }
 

@@ -8,6 +8,7 @@ import { openTableTextDirectionDialog } from "./text-direction-dialog.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { INPUT_PROXY_ID } from "../input/input-proxy.js";
 import { caretAnchor, textContextMenuRows, type ContextSurfacePorts } from "../modal-lifecycle/context-surfaces.js";
+import { tableSynonymsRow } from "../reading/thesaurus.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { runTableCommand, selectTablePart, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
@@ -94,7 +95,7 @@ function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: {
   const target = tableTargetNow();
   const rows: MenuRow[] = [...textContextMenuRows(ports), { kind: "separator" }];
   for (const kind of ["insert", "delete", "select", "autofit"] as const) rows.push({ kind: "heading", label: t(...HEADINGS[kind]) }, ...tableMenuRows(ports, kind, target), { kind: "separator" });
-  rows.push(...moreRows(ports, target));
+  rows.push(...moreRows(ports, target), { kind: "separator" }, tableSynonymsRow());
   // The mini toolbar stands above the menu and goes with it; a press on it is no press outside the menu.
   const bar = openMiniToolbarAt(at, ports, target, () => ports.owner.close("command", { id: TABLE_CONTEXT_MENU_ID, restoreFocus: false }));
   const menu = openMenuSurface(ports.owner, { id: TABLE_CONTEXT_MENU_ID, rows, trigger: bar, at, label: t("Таблица", "table.menu"), onClose: () => bar.remove() });

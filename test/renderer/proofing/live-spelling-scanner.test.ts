@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { LiveSpellingReply, LiveSpellingRequest } from "../../../src/shell-contract/live-spelling.js";
-import { blockRangeOfLines, createLiveSpellingScanner, type BlockRange } from "../../../src/renderer/proofing/live-spelling-scanner.js";
+import { blockRangeOfLines, createLiveSpellingScanner, walkSlices, type BlockRange } from "../../../src/renderer/proofing/live-spelling-scanner.js";
 import { clearLiveSpellingIssues, liveSpellingIssuesFor, type LiveSpellingOwner } from "../../../src/renderer/scene/live-spelling.js";
 
 test("the blocks a page's lines name", () => {
@@ -80,4 +80,78 @@ test("an answer for a revision the window has left, or a stale one, marks nothin
   stale.scanner.note();
   await wait(60);
   assert.equal(stale.asked.length, 2, "a stale answer is asked again at the next quiet moment");
+});
+
+test("the slices of the walk: the body outside the pages in view, 64 blocks at most each, in document order", () => {
+  const cases: [number, BlockRange, [number, number][]][] = [
+    [10, { from: 3, to: 6 }, [[0, 3], [6, 10]]],
+    [200, { from: 0, to: 5 }, [[5, 69], [69, 133], [133, 197], [197, 200]]],
+    [130, { from: 70, to: 80 }, [[0, 64], [64, 70], [80, 130]]],
+    [5, { from: 0, to: 5 }, []],
+  ];
+  for (const [count, view, slices] of cases) assert.deepEqual(walkSlices(count, view).map((r) => [r.from, r.to]), slices, `${count} blocks, view ${view.from}-${view.to}`);
+});
+
+/** Waits, a tick at a time, until `ready` holds (a scanner's timers are a few milliseconds). */
+async function until(ready: () => boolean): Promise<void> {
+  for (let i = 0; !ready(); i++) {
+    if (i > 20_000) throw new Error("never happened");
+    await wait(1);
+  }
+}
+
+test("after the pages in view the walk reads the rest of the body, waits for typed keys, marks all it read, and clears on another opening", async () => {
+  clearLiveSpellingIssues();
+  let owner: LiveSpellingOwner | null = { documentPath: PATH, openedAt: "s1", documentId: "d1", sessionId: "s1", acceptedRevision: 3 };
+  let pendingKeys = 0;
+  let pendingAsked = 0;
+  const asked: [number, number][] = [];
+  const reports: string[] = [];
+  let answerStale = 0;
+  const scanner = createLiveSpellingScanner({
+    ask: async (r) => {
+      asked.push([r.blockFrom, r.blockTo]);
+      if (answerStale > 0) {
+        answerStale -= 1;
+        return { status: "stale" };
+      }
+      return { status: "ok", sessionId: "s1", acceptedRevision: r.acceptedRevision, issues: [{ location: `word/document.xml:body.block[${r.blockFrom}]`, startSlotIndex: 0, endSlotIndex: 4, word: `w${r.blockFrom}`, language: "en-US", suggestions: [] }] };
+    },
+    owner: () => owner,
+    blocksInView: () => ({ from: 70, to: 80 }),
+    repaint: () => undefined,
+    quietMs: 5,
+    blockCount: () => 130,
+    pendingInput: () => {
+      pendingAsked += 1;
+      return pendingKeys;
+    },
+    report: (name) => reports.push(name),
+    sliceGapMs: 1,
+    retryMs: 1,
+  });
+  // A key still waits for the core once the pages in view are read: the walk holds back.
+  pendingKeys = 1;
+  answerStale = 2;
+  scanner.note();
+  await until(() => pendingAsked >= 5);
+  assert.deepEqual(asked, [[70, 80], [70, 80], [70, 80]], "a stale answer is asked again, the walk waits for the key");
+  pendingKeys = 0;
+  await until(() => reports.length === 2);
+  assert.deepEqual(asked.slice(3), [[0, 64], [64, 70], [80, 130]]);
+  assert.deepEqual(reports, ["scan-started", "scan-finished"]);
+  const marked = [0, 64, 70, 80].flatMap((b) => liveSpellingIssuesFor(PATH, `word/document.xml:body.block[${b}]`).map((i) => i.word));
+  assert.deepEqual(marked, ["w0", "w64", "w70", "w80"], "every slice's marks stand together");
+  // Four stale answers in a row: the scan gives up until the next quiet moment.
+  owner = { ...owner!, acceptedRevision: 4 };
+  answerStale = 4;
+  asked.length = 0;
+  scanner.note();
+  await until(() => reports.length === 4);
+  assert.deepEqual(asked, [[70, 80], [70, 80], [70, 80], [70, 80]]);
+  // Another session's opening: the marks of this one go at once.
+  owner = { ...owner, sessionId: "s2", openedAt: "s2" };
+  answerStale = 1_000;
+  scanner.note();
+  assert.deepEqual(liveSpellingIssuesFor(PATH, "word/document.xml:body.block[0]"), []);
 });

@@ -12,9 +12,100 @@ export interface MenuRow {
   disabledText?: string | null;
   checked?: boolean;
   run?: () => void;
+  /**
+   * A disclosure row ("Орфография ›"): opening it shows a list of rows beside it, which `open`
+   * fills (and may fill again, as an answer arrives) through the function it is given.
+   */
+  flyout?: { id: string; label: string; glyph?: string; open(fill: (rows: MenuRow[]) => void): void };
+  /** Shown in semibold (a suggestion). */
+  strong?: boolean;
+}
+
+/** A disclosure row and its list: the list stands beside the row (fixed, above everything) while open. */
+function flyoutElement(row: MenuRow & { flyout: NonNullable<MenuRow["flyout"]> }, finish: (run?: () => void) => void): HTMLElement {
+  const holder = document.createElement("div");
+  holder.setAttribute("role", "presentation");
+  holder.className = "varnel-menu__flyout-holder";
+  if (row.id) holder.id = row.id;
+  const entry = document.createElement("button");
+  entry.type = "button";
+  entry.className = "varnel-menu__item varnel-menu__disclosure";
+  entry.setAttribute("role", "menuitem");
+  entry.setAttribute("aria-haspopup", "menu");
+  entry.setAttribute("aria-expanded", "false");
+  if (row.flyout.id) entry.dataset.menuItem = `${row.flyout.id}:disclosure`;
+  const glyph = document.createElement("span");
+  glyph.className = "varnel-menu__glyph";
+  glyph.setAttribute("aria-hidden", "true");
+  glyph.textContent = row.flyout.glyph ?? "";
+  const label = document.createElement("span");
+  label.className = "varnel-menu__label";
+  label.textContent = row.label ?? "";
+  const chevron = document.createElement("span");
+  chevron.className = "varnel-menu__chevron";
+  chevron.setAttribute("aria-hidden", "true");
+  chevron.textContent = "›";
+  entry.append(glyph, label, chevron);
+  const list = document.createElement("div");
+  list.className = "varnel-menu varnel-menu__flyout";
+  list.id = row.flyout.id;
+  list.setAttribute("role", "menu");
+  list.setAttribute("aria-label", row.flyout.label);
+  list.hidden = true;
+  list.addEventListener("pointerdown", (e) => e.stopPropagation());
+  list.addEventListener("mousedown", (e) => e.stopPropagation());
+  walkMenuWithArrows(list);
+  let generation = 0;
+  const open = (focus: boolean) => {
+    if (!list.hidden) return;
+    const box = entry.getBoundingClientRect();
+    list.style.left = `${Math.round(box.right - 2)}px`;
+    list.style.top = `${Math.round(box.top - 5)}px`;
+    list.hidden = false;
+    entry.setAttribute("aria-expanded", "true");
+    const mine = ++generation;
+    let focused = !focus;
+    row.flyout.open((rows) => {
+      // An answer for an earlier opening (the list closed and opened since) is dropped.
+      if (mine !== generation || list.hidden) return;
+      list.replaceChildren(...rows.map((r) => rowElement(r, finish)));
+      if (!focused) {
+        focused = true;
+        list.querySelector<HTMLElement>(ENABLED_ITEMS)?.focus({ preventScroll: true });
+      }
+    });
+  };
+  const close = () => {
+    generation += 1;
+    list.hidden = true;
+    entry.setAttribute("aria-expanded", "false");
+  };
+  // A press opens it (the pointer's arrival may have already); Enter or Space from the keyboard also takes the keyboard into it.
+  entry.addEventListener("click", (e) => {
+    e.preventDefault();
+    if (list.hidden) open(e.detail === 0);
+    else if (e.detail === 0) list.querySelector<HTMLElement>(ENABLED_ITEMS)?.focus({ preventScroll: true });
+  });
+  entry.addEventListener("mouseenter", () => open(false));
+  entry.addEventListener("keydown", (e) => {
+    if (e.key !== "ArrowRight") return;
+    e.preventDefault();
+    e.stopPropagation();
+    open(true);
+  });
+  list.addEventListener("keydown", (e) => {
+    if (e.key !== "ArrowLeft") return;
+    e.preventDefault();
+    e.stopPropagation();
+    close();
+    entry.focus({ preventScroll: true });
+  });
+  holder.append(entry, list);
+  return holder;
 }
 
 function rowElement(row: MenuRow, finish: (run?: () => void) => void): HTMLElement {
+  if (row.flyout) return flyoutElement(row as MenuRow & { flyout: NonNullable<MenuRow["flyout"]> }, finish);
   if (row.kind === "separator") {
     const hr = document.createElement("div");
     hr.className = "varnel-menu__separator";
@@ -34,6 +125,7 @@ function rowElement(row: MenuRow, finish: (run?: () => void) => void): HTMLEleme
   if (row.checked !== undefined) item.setAttribute("aria-checked", String(row.checked));
   if (row.id) item.dataset.menuItem = row.id;
   item.textContent = row.label ?? "";
+  if (row.strong) item.style.fontWeight = "600";
   if (row.disabled) {
     item.setAttribute("aria-disabled", "true");
     item.classList.add("varnel-menu__item--disabled");
