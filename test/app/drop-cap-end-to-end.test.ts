@@ -1,0 +1,69 @@
+// Insert → Drop Cap in the real window: Dropped sets the paragraph's first letter in a frame of
+// its own, drawn large at the start of the paragraph with the first lines pushed aside; the
+// Options dialog moves it to the margin; each is one Ctrl+Z. Saved, the file holds the frame.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { makeDocx } from "../core-protocol/helpers.js";
+import { savedXmlMatching } from "./caret-driver.js";
+import { headlessEnv, launch } from "./harness.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
+import { CTRL, clickParagraph, docxReady, inPage, press, screenshot, shows, until, type App } from "./live-typing-driver.js";
+
+const LONG = "Once upon a time there was a paragraph long enough to run over several lines of the page, so that a letter dropped beside it pushes its first lines aside and leaves the rest where they were.";
+const status = `document.getElementById("shell-status-text").textContent`;
+
+async function menuItem(app: App, item: string): Promise<void> {
+  await pressRibbonControl(app, "insert", "editor-insert-drop-cap-button");
+  const selector = `#editor-v0-insert-command-menu [data-editor-insert-menu-item="${item}"]`;
+  await until(app, `((b) => !!b && b.getAttribute("aria-disabled") !== "true")(document.querySelector(${JSON.stringify(selector)}))`);
+  await app.ask(`click ${JSON.stringify(selector)}`, "CLICKED-AT");
+}
+
+/** Where the first line of the text paragraph begins on the page (its first hit box's left edge), in page units. */
+const firstLineLeft = (k: number) => `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const boxes = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => b.lineLocation.endsWith("body.block[${k}].line[0]")); return boxes.length ? Math.min(...boxes.map((b) => b.x)) : null; })()`;
+
+test("Drop Cap from the Insert menu and its Options dialog, each one Ctrl+Z; the saved file holds the frame", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-drop-cap-")));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, makeDocx([LONG, "After."]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  });
+  await docxReady(app);
+  const plainLeft = await until<number>(app, firstLineLeft(0));
+  await clickParagraph(app, 0);
+  await menuItem(app, "dropcap-in-text");
+  await shows(app, ["O", LONG.slice(1), "After."]);
+  await until(app, `${status} === "Буквица применена"`);
+  // The text's first line starts right of the letter, where it started at the margin before.
+  const besideLeft = await until<number>(app, `((x) => x !== null && x > ${plainLeft} + 10 ? x : null)(${firstLineLeft(1)})`);
+  assert.ok(besideLeft > plainLeft);
+  await screenshot(app, join(dir, "dropped.png"));
+
+  await pressRibbonControl(app, "insert", "editor-insert-drop-cap-button");
+  const options = `#editor-v0-insert-command-menu [data-editor-insert-menu-item="dropcap-options"]`;
+  await until(app, `!!document.querySelector(${JSON.stringify(options)})`);
+  await app.ask(`click ${JSON.stringify(options)}`, "CLICKED-AT");
+  await until(app, `!!document.querySelector("#editor-v0-drop-cap-options-dialog input[data-drop-cap-kind='drop']:checked")`);
+  await inPage(app, `(() => { const d = document.getElementById("editor-v0-drop-cap-options-dialog"); d.querySelector("input[data-drop-cap-kind='margin']").click(); const n = d.querySelector("input[data-drop-cap-lines]"); n.value = "2"; return true; })()`);
+  await app.ask(`click ${JSON.stringify("#editor-v0-drop-cap-options-dialog [data-dialog-action='ok']")}`, "CLICKED-AT");
+  await until(app, `!document.getElementById("editor-v0-drop-cap-options-dialog") && globalThis.__varnelLiveInput.pending() === 0`);
+  // In the margin the text keeps its own left edge.
+  await until(app, `((x) => x !== null && Math.abs(x - ${plainLeft}) < 2)(${firstLineLeft(1)})`);
+
+  await press(app, "z", CTRL);
+  await until(app, `((x) => x !== null && x > ${plainLeft} + 10)(${firstLineLeft(1)})`);
+  await press(app, "z", CTRL);
+  await shows(app, [LONG, "After."]);
+  await press(app, "y", CTRL);
+  await press(app, "y", CTRL);
+  await shows(app, ["O", LONG.slice(1), "After."]);
+  await press(app, "s", CTRL);
+  await savedXmlMatching(path, /<w:framePr w:dropCap="margin" w:lines="2"[^>]*\/>(?:(?!<\/w:p>).)*<w:t>O<\/w:t>/);
+});
