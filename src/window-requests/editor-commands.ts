@@ -27,6 +27,7 @@ const REQUEST_COPY_CHANNELS = [
   "applyD37TableCommandCopy",
   "applyAccessibilityFixCopy",
   "applyCurrentImageWorkflowEdit",
+  "applyEditorV0InsertDropCapAction",
 ] as const;
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };

@@ -3,7 +3,7 @@
 // Options dialog moves it to the margin; each is one Ctrl+Z. Saved, the file holds the frame.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { makeDocx } from "../core-protocol/helpers.js";
@@ -66,4 +66,28 @@ test("Drop Cap from the Insert menu and its Options dialog, each one Ctrl+Z; the
   await shows(app, ["O", LONG.slice(1), "After."]);
   await press(app, "s", CTRL);
   await savedXmlMatching(path, /<w:framePr w:dropCap="margin" w:lines="2"[^>]*\/>(?:(?!<\/w:p>).)*<w:t>O<\/w:t>/);
+});
+
+test("Drop Cap as a written copy through its bridge method: the copy reopened shows the cap, Undo of the copy takes it back, the user's file untouched", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-drop-cap-copy-")));
+  const path = join(dir, "doc.docx");
+  const source = makeDocx([LONG, "After."]);
+  writeFileSync(path, source);
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  });
+  const invoke = async (channel: string, payload: unknown) => JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED"));
+  await docxReady(app);
+  const refused = await invoke("drovik-shell:apply-editor-v0-insert-drop-cap-action", { dropCapKind: "Drop", paragraphIndex: 0 });
+  assert.match(JSON.stringify(refused), /Insert drop-cap request requires none, drop, or margin\./);
+  const reply = await invoke("drovik-shell:apply-editor-v0-insert-drop-cap-action", { dropCapKind: "drop", paragraphIndex: 0, reopenAfterWrite: true });
+  assert.equal(reply.value?.applied, true, JSON.stringify(reply));
+  await shows(app, ["O", LONG.slice(1), "After."]);
+  assert.deepEqual(readFileSync(path), Buffer.from(source), "the user's file is not written by the copy");
+  const undone = await invoke("drovik-shell:undo-written-copy", null);
+  assert.equal(undone.value?.done, true, JSON.stringify(undone));
+  await shows(app, [LONG, "After."]);
 });

@@ -4,11 +4,11 @@
 // the saved file, and the saved file carries the frame as Word writes it. A paragraph without a
 // letter to drop, or "none" where there is no cap, is refused and changes nothing.
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { Editor, SessionClient, makeDocx, runCli, stagingPath, tempDir } from "./helpers.js";
 
 const LONG = "Once upon a time there was a paragraph long enough to run over several lines of the page, so that a letter dropped beside it pushes its first lines aside and leaves the rest where they were.";
 
@@ -81,4 +81,30 @@ test("a paragraph with no letter to drop, a cap where there is none to remove, o
   }
   assert.deepEqual(texts(e), [LONG, "", "Second paragraph."]);
   assert.deepEqual(await pages(c), before);
+});
+
+test("with no live session, mutate-docx's insert-drop-cap writes the same frame into a copy, the other parts as they were", async (t) => {
+  const dir = tempDir(t);
+  const input = join(dir, "in.docx");
+  const source = makeDocx([LONG, "Second paragraph."]);
+  writeFileSync(input, source);
+  const run = async (record: unknown, out: string) => {
+    const json = join(dir, "request.json");
+    writeFileSync(json, JSON.stringify(record));
+    return runCli(["mutate-docx", input, "--operation", "insert-drop-cap", "--request-json", json, "--writeback-out", out, "--format", "json"]);
+  };
+  const out = join(dir, "out.docx");
+  const done = await run({ dropCapKind: "margin", paragraphIndex: 0 }, out);
+  assert.equal(done.code, 0, done.stderr);
+  const reply = JSON.parse(done.stdout);
+  assert.deepEqual([reply.operation_kind, reply.result_kind, reply.writeback_result_kind], ["insert-drop-cap", "applied", "written"]);
+  const files = unzipSync(readFileSync(out));
+  assert.match(strFromU8(files["word/document.xml"]!), /<w:framePr w:dropCap="margin" w:lines="3" w:wrap="around" w:vAnchor="text" w:hAnchor="page"\/>(?:(?!<\/w:p>).)*<w:t>O<\/w:t><\/w:r><\/w:p><w:p>/);
+  const before = unzipSync(source);
+  for (const name of Object.keys(before)) if (name !== "word/document.xml") assert.deepEqual(Buffer.from(files[name]!), Buffer.from(before[name]!), name);
+  // A paragraph with nothing to drop is refused and writes nothing.
+  const refusedOut = join(dir, "refused.docx");
+  const refused = await run({ dropCapKind: "none", paragraphIndex: 1 }, refusedOut);
+  assert.notEqual(refused.code === 0 ? JSON.parse(refused.stdout).result_kind : "refused", "applied");
+  assert.equal(existsSync(refusedOut), false);
 });

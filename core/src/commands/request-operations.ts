@@ -118,6 +118,11 @@ export const REQUEST_OPERATIONS: Readonly<Record<string, (request: Rec) => Plann
     const position = text(r, "captionPosition") === "above-selected-item" ? "above" : "below";
     return () => ({ type: "insert_caption", block_index: block, label, text: caption, position });
   },
+  "insert-drop-cap": (r: Rec): Planner => {
+    const paragraph = whole(r, "paragraphIndex", 0, 1_000_000);
+    const kind = text(r, "dropCapKind");
+    return () => ({ type: "set_drop_cap", at: place(paragraph, 0), kind });
+  },
   "insert-footnote": noteAt("footnote"),
   "insert-endnote": noteAt("endnote"),
   // The Home dialogs' operations when no live session holds the document: the same edit the live

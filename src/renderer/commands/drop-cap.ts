@@ -14,6 +14,7 @@ import { editRefusingLock } from "../state/edit-lock.js";
 import { radio } from "../tables/table-dialogs.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
+import { pageBridge } from "../bridge/client.js";
 
 export type DropCapKind = "none" | "drop" | "margin";
 export const DROP_CAP_KINDS: readonly DropCapKind[] = ["none", "drop", "margin"];
@@ -57,6 +58,33 @@ export interface DropCapPorts {
 /** The kind and lines the Options dialog offers next: the last ones chosen. */
 const remembered = { kind: "drop" as DropCapKind, lines: 3 };
 
+/** The body block index of the caret's paragraph ("body.block[3]" → 3), or null elsewhere. */
+export function bodyParagraphIndexOf(location: string | undefined): number | null {
+  const m = location ? /^body\.block\[(\d+)\]$/.exec(location) : null;
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * Without a live session the main process writes the drop cap into the next copy and reopens it
+ * (one Ctrl+Z through the written copies' history).
+ */
+function writtenCopyDropCap(ports: DropCapPorts, kind: DropCapKind): boolean {
+  const bridge = pageBridge();
+  const focus = windowSelection().focus;
+  const paragraph = focus && focus.story_id === "body" ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id) : null;
+  const paragraphIndex = bodyParagraphIndexOf(paragraph?.location);
+  if (!bridge || paragraphIndex === null) {
+    ports.tell(t("Буквица не применена: документ не открыт для правки", "dropCap.noSession"));
+    return false;
+  }
+  ports.tell(goingText(kind));
+  void bridge.request("applyEditorV0InsertDropCapAction", { dropCapKind: kind, paragraphIndex, reopenAfterWrite: true }).then(
+    (reply) => ports.tell(reply.applied ? t("Буквица применена", "dropCap.applied") : t("Буквица не применена", "dropCap.notApplied")),
+    (error: unknown) => ports.tell(t("Буквица не применена: {reason}", "dropCap.failed", { reason: (error as Error)?.message ?? String(error) })),
+  );
+  return true;
+}
+
 /** Queues the drop cap edit; false (and says why) when the route takes no edit now. */
 function sendDropCap(ports: DropCapPorts, kind: DropCapKind, lines: number): boolean {
   if (editRefusingLock() !== null) {
@@ -68,10 +96,7 @@ function sendDropCap(ports: DropCapPorts, kind: DropCapKind, lines: number): boo
     if (!step) ports.tell(t("Буквица не применена: поставьте курсор в абзац основного текста", "dropCap.needsBodyCaret"));
     return step;
   });
-  if (!queued) {
-    ports.tell(t("Буквица не применена: документ не открыт для правки", "dropCap.noSession"));
-    return false;
-  }
+  if (!queued) return writtenCopyDropCap(ports, kind);
   ports.tell(goingText(kind));
   remembered.kind = kind;
   remembered.lines = lines;

@@ -88,6 +88,8 @@ export const INSERT_MENU_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "dropCap.noSession": ["Буквица не применена: документ не открыт для правки", "No drop cap: the document is not open for editing", "لم يُطبّق الحرف الاستهلالي: المستند غير مفتوح للتحرير", "Sin letra capital: el documento no está abierto para edición", "Sem capitulação: o documento não está aberto para edição"],
   "dropCap.lines": ["Высота в строках:", "Lines to drop:", "عدد الأسطر:", "Líneas que ocupa:", "Linhas a ocupar:"],
   "dropCap.linesRange": ["Высота — целое число строк от 1 до 10", "Lines to drop: a whole number from 1 to 10", "عدد الأسطر: عدد صحيح من 1 إلى 10", "Líneas que ocupa: un número entero de 1 a 10", "Linhas a ocupar: um número inteiro de 1 a 10"],
+  "dropCap.notApplied": ["Буквица не применена", "No drop cap was applied", "لم يُطبّق الحرف الاستهلالي", "No se aplicó la letra capital", "A capitulação não foi aplicada"],
+  "dropCap.failed": ["Буквица не применена: {reason}", "No drop cap: {reason}", "لم يُطبّق الحرف الاستهلالي: {reason}", "Sin letra capital: {reason}", "Sem capitulação: {reason}"],
   "dropCap.options": ["Параметры буквицы", "Drop Cap Options", "خيارات الحرف الاستهلالي", "Opciones de letra capital", "Opções de capitulação"],
 };
 
