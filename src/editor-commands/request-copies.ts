@@ -15,6 +15,7 @@ import { assertD37TableCommandCopyRequest } from "./requests-table-command.js";
 import { assertAccessibilityFixRequest } from "./requests-accessibility.js";
 import { assertPictureEditCopyRequest } from "./requests-picture-edit.js";
 import { assertEditorV0InsertDropCapRequest } from "./requests-insertions.js";
+import { assertEditorV0InsertShapeObjectRequest, assertEditorV0InsertTextBoxObjectRequest } from "./requests-drawing-objects.js";
 import { assertEditorV0InsertBookmarkRequest, assertEditorV0InsertEndnoteRequest, assertEditorV0InsertFootnoteRequest, assertEditorV0InsertHyperlinkRequest } from "./requests-notes-fields.js";
 
 interface RequestCopy {
@@ -84,3 +85,6 @@ export const applyAccessibilityFixCopy = requestCopyCommand("accessibility-fix",
 export const applyCurrentImageWorkflowEdit = requestCopyCommand("picture-edit", assertPictureEditCopyRequest);
 /** Insert → Drop Cap as one written copy (no live session holds the document). */
 export const applyEditorV0InsertDropCapAction = requestCopyCommand("insert-drop-cap", assertEditorV0InsertDropCapRequest);
+/** Insert → Text Box and Shapes as one written copy (no live session holds the document). */
+export const applyEditorV0InsertTextBoxObjectAction = requestCopyCommand("insert-text-box-object", assertEditorV0InsertTextBoxObjectRequest);
+export const applyEditorV0InsertShapeObjectAction = requestCopyCommand("insert-shape-object", assertEditorV0InsertShapeObjectRequest);

@@ -28,6 +28,8 @@ const REQUEST_COPY_CHANNELS = [
   "applyAccessibilityFixCopy",
   "applyCurrentImageWorkflowEdit",
   "applyEditorV0InsertDropCapAction",
+  "applyEditorV0InsertTextBoxObjectAction",
+  "applyEditorV0InsertShapeObjectAction",
 ] as const;
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };

@@ -3,14 +3,13 @@
 // Options dialog moves it to the margin; each is one Ctrl+Z. Saved, the file holds the frame.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { savedXmlMatching } from "./caret-driver.js";
-import { headlessEnv, launch } from "./harness.js";
+import { openSavedDocx } from "./dialog-driver.js";
+import { invokeFromPage } from "./written-copy-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
-import { CTRL, clickParagraph, docxReady, inPage, press, screenshot, shows, until, type App } from "./live-typing-driver.js";
+import { CTRL, clickParagraph, docxReady, inPage, press, shows, until, type App } from "./live-typing-driver.js";
 
 const LONG = "Once upon a time there was a paragraph long enough to run over several lines of the page, so that a letter dropped beside it pushes its first lines aside and leaves the rest where they were.";
 const status = `document.getElementById("shell-status-text").textContent`;
@@ -26,15 +25,7 @@ async function menuItem(app: App, item: string): Promise<void> {
 const firstLineLeft = (k: number) => `(() => { const c = document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas'); const boxes = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]").filter((b) => b.lineLocation.endsWith("body.block[${k}].line[0]")); return boxes.length ? Math.min(...boxes.map((b) => b.x)) : null; })()`;
 
 test("Drop Cap from the Insert menu and its Options dialog, each one Ctrl+Z; the saved file holds the frame", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-drop-cap-")));
-  const path = join(dir, "doc.docx");
-  writeFileSync(path, makeDocx([LONG, "After."]));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    await app.exited;
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
-  });
+  const { app, path } = openSavedDocx(t, makeDocx([LONG, "After."]), "varnel-app-drop-cap-");
   await docxReady(app);
   const plainLeft = await until<number>(app, firstLineLeft(0));
   await clickParagraph(app, 0);
@@ -44,8 +35,7 @@ test("Drop Cap from the Insert menu and its Options dialog, each one Ctrl+Z; the
   // The text's first line starts right of the letter, where it started at the margin before.
   const besideLeft = await until<number>(app, `((x) => x !== null && x > ${plainLeft} + 10 ? x : null)(${firstLineLeft(1)})`);
   assert.ok(besideLeft > plainLeft);
-  await screenshot(app, join(dir, "dropped.png"));
-
+  
   await pressRibbonControl(app, "insert", "editor-insert-drop-cap-button");
   const options = `#editor-v0-insert-command-menu [data-editor-insert-menu-item="dropcap-options"]`;
   await until(app, `!!document.querySelector(${JSON.stringify(options)})`);
@@ -69,17 +59,9 @@ test("Drop Cap from the Insert menu and its Options dialog, each one Ctrl+Z; the
 });
 
 test("Drop Cap as a written copy through its bridge method: the copy reopened shows the cap, Undo of the copy takes it back, the user's file untouched", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-drop-cap-copy-")));
-  const path = join(dir, "doc.docx");
   const source = makeDocx([LONG, "After."]);
-  writeFileSync(path, source);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    await app.exited;
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
-  });
-  const invoke = async (channel: string, payload: unknown) => JSON.parse(await app.ask(`invoke ${JSON.stringify({ channel, payload })}`, "INVOKED"));
+  const { app, path } = openSavedDocx(t, source, "varnel-app-drop-cap-copy-");
+  const invoke = (channel: string, payload: unknown) => invokeFromPage(app, channel, payload);
   await docxReady(app);
   const refused = await invoke("drovik-shell:apply-editor-v0-insert-drop-cap-action", { dropCapKind: "Drop", paragraphIndex: 0 });
   assert.match(JSON.stringify(refused), /Insert drop-cap request requires none, drop, or margin\./);
