@@ -94,18 +94,6 @@ const layout: Piece = async (session, held, _owner, rest) => {
   return guessed ? { again: guessed } : "again";
 };
 
-/**
- * The held pages with the faces the core has used by the end of the open, when the first pages
- * did not use them all (the styles' previews, words further on in a face of their own): the
- * window takes their rules now, while the user reads, rather than in the frame of the first edit,
- * which then waited for them. Null when it holds them already.
- */
-function withLaidOutFaces(held: ShellDocument, faces: unknown): PieceRead | null {
-  if (!Array.isArray(faces) || JSON.stringify(faces) === JSON.stringify(held.print.font_faces ?? [])) return null;
-  const print = { ...held.print, font_faces: faces as ShellDocument["print"]["font_faces"] };
-  return { document: { ...held, print }, frame: { print: printDeltaAgainst(held.print.pages, print) } };
-}
-
 /** The held first pages with the page count the core now guesses; null when the window shows it already. */
 function withGuessedPageCount(held: ShellDocument, guess: unknown): PieceRead | null {
   if (typeof guess !== "number" || !Number.isSafeInteger(guess) || guess < 0) return null;
@@ -194,15 +182,7 @@ const sections: Piece = async (session, _held, owner, _rest, turn) => {
   return { document, frame: { sections: changedSections(now, document) } };
 };
 
-/** Last, the faces used so far (the layout is made: the core answers at once). */
-const faces: Piece = async (session, _held, _owner, _rest, turn) => {
-  const reply = await bridgeChain.run(() => sendRequest(session, { cmd: coreCommands.layOutAhead.name, budget_ms: LAYOUT_TURN_MS }));
-  const result = isRecord(reply.result) ? reply.result : null;
-  if (reply.ok !== true || result?.done === false) return null;
-  return withLaidOutFaces(turn.held(), result?.font_faces);
-};
-
-const PIECES: readonly Piece[] = [layout, pages, composition, sections, faces];
+const PIECES: readonly Piece[] = [layout, pages, composition, sections];
 
 /** Whether the held document is still the one this rest belongs to, read from this session. */
 function stillThisOpen(rest: OpenRest, held: ShellDocument | null, session: CoreSession | null): boolean {

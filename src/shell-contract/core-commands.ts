@@ -203,7 +203,7 @@ export const coreCommands = {
   style: session<{ unchanged_since?: number; delta?: boolean }>()("style"),
   compose: session<ComposeRequest>()("compose"),
   protection: session<NoFields>()("protection"),
-  layOutAhead: session<{ budget_ms?: number }, { readonly done: boolean; readonly estimated_page_count?: number; readonly font_faces?: readonly unknown[] }>()("lay-out-ahead"),
+  layOutAhead: session<{ budget_ms?: number }, { readonly done: boolean; readonly estimated_page_count?: number }>()("lay-out-ahead"),
   holdQuietWork: session<NoFields, { readonly quiet_ms: number }>()("hold-quiet-work"),
   squashHistory: session<{ document_id: string; base_undo_depth: number; transition_kind: string }>()("squash-history"),
 

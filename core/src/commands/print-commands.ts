@@ -26,7 +26,7 @@ import type { HeldRun } from "../scene/compose.js";
 import { packComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
 import { sessionMarkupMode } from "./review-mode.js";
-import { lastHeadSums, sceneFontFaces, sha256Hex } from "../scene/scene-head.js";
+import { lastHeadSums, sha256Hex } from "../scene/scene-head.js";
 import { lastBodyWalk } from "../layout/approximations.js";
 import { streamScene, streamedPageCount, streamsBody } from "../scene/stream-scene.js";
 import { estimatedPageCount, type FirstPagesShown } from "../scene/page-estimate.js";
@@ -460,9 +460,7 @@ registerSession<DocumentSession>(
       const done = layOutAheadSlice(s, performance.now() + ((f.budget_ms as number | undefined) ?? 50));
       // The reader shows the page count guessed so far while the rest is laid out.
       const guess = guessedPageCount(s);
-      // Once the whole layout is made, the faces it used: the reader gives them to its window ahead of an edit that shows them.
-      const faces = done ? { font_faces: sceneFontFaces() } : {};
-      return guess === null ? { done, ...faces } : { done, estimated_page_count: guess, ...faces };
+      return guess === null ? { done } : { done, estimated_page_count: guess };
     },
   },
   {

@@ -208,15 +208,10 @@ function headOfSums(sourceSha256: string, sums: PageSums, review: boolean, suppo
     // The default family ("") is recorded under the name it resolved to. In a fixed order: the
     // order faces were first resolved in is that of the layout's work (a layout made at once or
     // in slices, its paragraphs' lines made before or during pagination), which says nothing.
-    font_faces: sceneFontFaces(),
+    font_faces: usedFontResolutions()
+      .map((r) => ({ ...r, family_name: r.family_name || r.resolved_family }))
+      .sort(byFace),
   };
-}
-
-/** The faces the layout has used so far, as the scene's head lists them. */
-export function sceneFontFaces(): PrintSceneHead["font_faces"] {
-  return usedFontResolutions()
-    .map((r) => ({ ...r, family_name: r.family_name || r.resolved_family }))
-    .sort(byFace);
 }
 
 function byFace(a: PrintSceneHead["font_faces"][number], b: PrintSceneHead["font_faces"][number]): number {
