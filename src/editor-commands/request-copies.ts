@@ -14,7 +14,7 @@ import { assertEditorV0HomeFormattingRequest } from "./requests-home-formatting.
 import { assertD37TableCommandCopyRequest } from "./requests-table-command.js";
 import { assertAccessibilityFixRequest } from "./requests-accessibility.js";
 import { assertPictureEditCopyRequest } from "./requests-picture-edit.js";
-import { assertEditorV0InsertDropCapRequest } from "./requests-insertions.js";
+import { assertEditorV0ConvertTextToTableRequest, assertEditorV0InsertDropCapRequest } from "./requests-insertions.js";
 import { assertEditorV0InsertShapeObjectRequest, assertEditorV0InsertTextBoxObjectRequest } from "./requests-drawing-objects.js";
 import { assertEditorV0InsertBookmarkRequest, assertEditorV0InsertEndnoteRequest, assertEditorV0InsertFootnoteRequest, assertEditorV0InsertHyperlinkRequest } from "./requests-notes-fields.js";
 
@@ -88,3 +88,5 @@ export const applyEditorV0InsertDropCapAction = requestCopyCommand("insert-drop-
 /** Insert → Text Box and Shapes as one written copy (no live session holds the document). */
 export const applyEditorV0InsertTextBoxObjectAction = requestCopyCommand("insert-text-box-object", assertEditorV0InsertTextBoxObjectRequest);
 export const applyEditorV0InsertShapeObjectAction = requestCopyCommand("insert-shape-object", assertEditorV0InsertShapeObjectRequest);
+/** Convert Text to Table as one written copy (no live session holds the document). */
+export const applyEditorV0ConvertTextToTableAction = requestCopyCommand("convert-text-to-table", assertEditorV0ConvertTextToTableRequest);

@@ -30,6 +30,7 @@ const REQUEST_COPY_CHANNELS = [
   "applyEditorV0InsertDropCapAction",
   "applyEditorV0InsertTextBoxObjectAction",
   "applyEditorV0InsertShapeObjectAction",
+  "applyEditorV0ConvertTextToTableAction",
 ] as const;
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };

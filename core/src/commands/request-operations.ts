@@ -142,6 +142,18 @@ export const REQUEST_OPERATIONS: Readonly<Record<string, (request: Rec) => Plann
     const kind = text(r, "dropCapKind");
     return () => ({ type: "set_drop_cap", at: place(paragraph, 0), kind });
   },
+  "convert-text-to-table": (r: Rec): Planner => {
+    const first = whole(r, "bodyBlockIndex", 0, 1_000_000);
+    const lines = text(r, "clipboardText").split("\n").length;
+    const separator = text(r, "separator");
+    const columns = whole(r, "columnCount", 1, 63);
+    return (session) => {
+      // The selected paragraphs, one a line of the text, from the start of the first to the end of the last.
+      const last = first + lines - 1;
+      const range = { anchor: place(first, 0), focus: place(last, paragraphTextAt(session, last).length) };
+      return { type: "edit_table", action: "convert_text_to_table", range, separator, ...(separator === "paragraphs" ? { columns } : {}) };
+    };
+  },
   "insert-text-box-object": drawingObjectAt("text_box"),
   "insert-shape-object": drawingObjectAt("shape"),
   "insert-footnote": noteAt("footnote"),
