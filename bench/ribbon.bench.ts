@@ -31,7 +31,8 @@
 // - memory, in a window of its own where no tab was shown yet: the heap and the ribbon's element
 //   count with every tab built, and the heap growth of 1,000 menu openings (each closed again; each
 //   menu opened once before), after the window settled and after collections.
-// Run: npm run build && node --import tsx bench/ribbon.bench.ts [start] [window] [memory] [typing]
+// - the first Bold of a fresh window, apart from the later ones.
+// Run: npm run build && node --import tsx bench/ribbon.bench.ts [start] [window] [memory] [typing] [first-bold]
 // (the sections named, all when none is).
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -304,7 +305,7 @@ async function memory(app: App): Promise<{ builtMiB: number; elements: number; m
 }
 
 const sections = new Set(process.argv.slice(2));
-const runs = (section: "start" | "window" | "memory" | "typing") => sections.size === 0 || sections.has(section);
+const runs = (section: "start" | "window" | "memory" | "typing" | "first-bold") => sections.size === 0 || sections.has(section);
 
 async function main(): Promise<void> {
   const path200 = documentPath(200);
@@ -312,6 +313,31 @@ async function main(): Promise<void> {
   if (runs("window")) for (const size of [200, 800] as const) await windowRows(size, size === 200 ? path200 : documentPath(800));
   if (runs("memory")) await memoryRows(path200);
   if (runs("typing")) await typingRows(path200);
+  if (runs("first-bold")) await firstBoldRows(path200);
+}
+
+/**
+ * The first Bold of a window's life, apart: the p95 of fifteen hides whether the one a user meets
+ * first is the slow one (code, styles and faces used for the first time). Three fresh windows,
+ * each settled, then its first Bold and the next one.
+ */
+async function firstBoldRows(path200: string): Promise<void> {
+  const first: number[] = [];
+  const second: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    // A profile of its own each time: a window quit unsaved leaves its recovery offer to the next start.
+    const app = await start(path200, join(work, `ud-first-bold-${i}`), false);
+    try {
+      await settled(app);
+      const [a, b] = await boldToPagePainted(app, 2);
+      first.push(a!);
+      second.push(b!);
+    } finally {
+      await quitUnsaved(app);
+    }
+  }
+  row({ measure: "first Bold of a fresh window, selected line to the page painted, median of 3", document: DOCS[200], value: median(first), unit: "ms", target: "<= 100" });
+  row({ measure: "second Bold of the same windows, median of 3", document: DOCS[200], value: median(second), unit: "ms", target: "<= 100" });
 }
 
 async function startRows(path200: string): Promise<void> {

@@ -14,6 +14,8 @@ import { assertEditorV0HomeFormattingRequest } from "./requests-home-formatting.
 import { assertD37TableCommandCopyRequest } from "./requests-table-command.js";
 import { assertAccessibilityFixRequest } from "./requests-accessibility.js";
 import { assertPictureEditCopyRequest } from "./requests-picture-edit.js";
+import { assertEditorV0ConvertTextToTableRequest, assertEditorV0InsertDropCapRequest } from "./requests-insertions.js";
+import { assertEditorV0InsertShapeObjectRequest, assertEditorV0InsertTextBoxObjectRequest } from "./requests-drawing-objects.js";
 import { assertEditorV0InsertBookmarkRequest, assertEditorV0InsertEndnoteRequest, assertEditorV0InsertFootnoteRequest, assertEditorV0InsertHyperlinkRequest } from "./requests-notes-fields.js";
 
 interface RequestCopy {
@@ -81,3 +83,10 @@ export const applyD37TableCommandCopy = requestCopyCommand("apply-table-command"
 export const applyAccessibilityFixCopy = requestCopyCommand("accessibility-fix", assertAccessibilityFixRequest);
 /** A Picture Format command's edit as one written copy (no live session holds the document). */
 export const applyCurrentImageWorkflowEdit = requestCopyCommand("picture-edit", assertPictureEditCopyRequest);
+/** Insert → Drop Cap as one written copy (no live session holds the document). */
+export const applyEditorV0InsertDropCapAction = requestCopyCommand("insert-drop-cap", assertEditorV0InsertDropCapRequest);
+/** Insert → Text Box and Shapes as one written copy (no live session holds the document). */
+export const applyEditorV0InsertTextBoxObjectAction = requestCopyCommand("insert-text-box-object", assertEditorV0InsertTextBoxObjectRequest);
+export const applyEditorV0InsertShapeObjectAction = requestCopyCommand("insert-shape-object", assertEditorV0InsertShapeObjectRequest);
+/** Convert Text to Table as one written copy (no live session holds the document). */
+export const applyEditorV0ConvertTextToTableAction = requestCopyCommand("convert-text-to-table", assertEditorV0ConvertTextToTableRequest);

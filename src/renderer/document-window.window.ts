@@ -112,6 +112,7 @@ import { installPrintOptionsDialog } from "./print-options/print-options-dialog.
 import { installBlankPage } from "./insert-extended/blank-page.js";
 import { installQuickParts } from "./quick-parts/quick-parts.js";
 import { installCoverPage } from "./insert-extended/cover-page.js";
+import { installDropCap } from "./commands/drop-cap.js";
 import { installTextFromFile } from "./insert-extended/text-from-file.js";
 import { installFloatedInserts } from "./insert-extended/floated-inserts.js";
 import { installTrackChanges } from "./review/track-changes.js";
@@ -634,6 +635,7 @@ installBlankPage(pageLayoutPorts(modal, (text) => showStatus(text, { render }), 
 installPrintOptionsDialog({ owner: modal, bridge: bridge ?? null, status: (text) => showStatus(text, { render }), focusDocument });
 installQuickParts({ owner: modal, bridge: bridge ?? null, status: (text) => showStatus(text, { render }), focusDocument });
 installCoverPage((text) => showStatus(text, { render }));
+installDropCap({ owner: modal, tell: (text) => showStatus(text, { render }), focusDocument });
 installTextFromFile(bridge ?? null, (text) => showStatus(text, { render }));
 installFloatedInserts((text) => showStatus(text, { render }));
 const tableCommandPorts = { owner: modal, tell: (text: string) => showStatus(text, { render }), status: (text: string) => showStatus(text, { render }), focusDocument };

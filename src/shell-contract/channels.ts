@@ -361,6 +361,10 @@ export const channels = {
   // Written copies: the core writes the change into the next copy of the editing chain, reopened as the document.
   applyEditorV0EditingReplaceAllCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-editing-replace-all-command"),
   applyEditorV0InsertBreakAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-break-action"),
+  applyEditorV0InsertDropCapAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-drop-cap-action"),
+  applyEditorV0InsertTextBoxObjectAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-text-box-object-action"),
+  applyEditorV0InsertShapeObjectAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-shape-object-action"),
+  applyEditorV0ConvertTextToTableAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-convert-text-to-table-action"),
   applyEditorV0ParagraphSortCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-paragraph-sort-command"),
   applyEditorV0SectionPageMarginsCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-section-page-margins-command"),
   applyEditorV0SectionPageSetupPreset: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-section-page-setup-preset"),

@@ -71,6 +71,7 @@ const POSITION_FIELDS: Readonly<Record<string, readonly string[]>> = Object.free
   insert_ink_stroke: ["at"],
   insert_equation: ["at"],
   insert_cover_page: ["at"],
+  set_drop_cap: ["at"],
   set_document_properties: ["at"],
 });
 const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent", "set_drawing_frame", "set_section_layout", "insert_section_break", "insert_field", "set_document_hyphenation", "set_track_revisions", "set_mark_as_final", "delete_inline_object", "move_inline_object", "remove_comment", "set_comment_resolved", "add_header_footer", "toggle_check_box", "edit_note_text",
@@ -85,7 +86,7 @@ const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text
   "set_open_advice",
   "insert_drawing_object", "set_drawing_object_style", "delete_drawing_objects", "set_horizontal_rule_format", "insert_chart", "insert_ink_stroke",
   "insert_equation", "replace_equation", "delete_equation",
-  "insert_cover_page", "set_document_properties",
+  "insert_cover_page", "set_document_properties", "set_drop_cap",
   "update_chart", "move_drawing_objects",
   "set_document_proofing_language",
 ]);

@@ -28,6 +28,10 @@ const REQUEST_COPY_CHANNELS = [
   "applyD37TableCommandCopy",
   "applyAccessibilityFixCopy",
   "applyCurrentImageWorkflowEdit",
+  "applyEditorV0InsertDropCapAction",
+  "applyEditorV0InsertTextBoxObjectAction",
+  "applyEditorV0InsertShapeObjectAction",
+  "applyEditorV0ConvertTextToTableAction",
 ] as const;
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };

@@ -179,3 +179,24 @@ test("after its quiet-time collection the session rehearses its pastes again, an
   assert.deepEqual(made(pasted.result), made(plain));
   assert.doesNotMatch(c.stderr(), /paste rehearsal given up/);
 });
+
+test("the scratch's faces are not the document's: after the rehearsal an edit's pages name the faces of the open, and an italic the user then makes is named", async (t) => {
+  // The letter has no italic; the rehearsed pastes do.
+  const c = await SessionClient.start(documentPath(t), t);
+  const named = (pages: any) => ((pages.font_faces ?? pages.head?.font_faces) as any[]).map((f) => `${f.family_name}|${f.bold ? "b" : ""}${f.italic ? "i" : ""}`).sort();
+  const before = await c.result("print-delta", { known_fingerprints: [] });
+  assert.ok(!named(before).some((f) => f.endsWith("i")), named(before).join(" "));
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  await settled(c);
+  const at = (offset: number) => ({ story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: offset, affinity: "downstream" });
+  const typed = await e.send({ type: "insert_text", at: at(0), text: "x" });
+  assert.ok(typed.ok, typed.error);
+  const fingerprints = before.changed_pages.map((p: any) => p.scene_fingerprint);
+  assert.deepEqual(named(await c.result("print-delta", { known_fingerprints: fingerprints })), named(before), "the window is sent no face its document does not show");
+  const italic = await e.send({ type: "set_character_properties", range: { anchor: at(0), focus: at(9) }, properties: { italic: true } });
+  assert.ok(italic.ok, italic.error);
+  const after = named(await c.result("print-delta", { known_fingerprints: fingerprints }));
+  assert.ok(after.some((f) => f.endsWith("i")), `the italic the user made is named: ${after.join(" ")}`);
+  assert.doesNotMatch(c.stderr(), /paste rehearsal given up/);
+});

@@ -11,15 +11,8 @@ import {
   assertEditorV0InsertFootnoteRequest,
   assertEditorV0InsertHyperlinkRequest,
 } from "../../src/editor-commands/requests-notes-fields.js";
+import { refusal } from "./refusal.js";
 
-const refusal = (f: () => unknown): string => {
-  try {
-    f();
-  } catch (e) {
-    return (e as Error).message;
-  }
-  return "passed";
-};
 
 test("bookmark: each field refused with its sentence", () => {
   const good = { paragraphIndex: 3, offset: 2, deleteCount: 4, bookmarkName: "Part_2" };

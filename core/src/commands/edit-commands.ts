@@ -23,6 +23,7 @@ import { resolveIntent } from "../session/edit-intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { planInsertField } from "../edit/field-insert.js";
 import { planCoverPage } from "../edit/cover-page.js";
+import { planDropCap, readDropCapKind, readDropCapLines } from "../edit/drop-cap.js";
 import { planDocumentProperties, readDocumentProperties } from "../edit/document-properties.js";
 import { locate } from "../edit/locate.js";
 import { splitIdOf, paragraphText, type PlanContext, type EditPlan } from "../edit/edit-plan.js";
@@ -728,6 +729,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planReferenceListCommand(s, ctx, command));
     case "set_document_properties":
       return edit(type, planDocumentProperties(ctx, s.document.pkg, readPosition(command.at, "command.at"), readDocumentProperties(command.properties)));
+    case "set_drop_cap":
+      return edit(type, planDropCap(ctx, readPosition(command.at, "command.at"), readDropCapKind(command.kind), readDropCapLines(command.lines), splitIdOf(head.request_id, derivedUuid)));
     case "insert_cover_page":
       return edit(type, planCoverPage(ctx, command, readPosition(command.at, "command.at"), s.document.pkg));
     case "insert_section_break":

@@ -52,6 +52,25 @@ function noteAt(kind: "footnote" | "endnote") {
   };
 }
 
+/** The presets a written copy's shape names, as the core draws them (a flowchart's data is its input-output box). */
+const COPY_PRESETS: Readonly<Record<string, string>> = { flowChartData: "flowChartInputOutput" };
+
+/**
+ * A text box or a preset shape anchored at the end of its paragraph, where the window drew it
+ * (from the page's corner) or an inch in when it gives no place: one insert_drawing_object edit.
+ */
+function drawingObjectAt(kind: "text_box" | "shape") {
+  return (r: Rec): Planner => {
+    const paragraph = whole(r, "paragraphIndex", 0, 1_000_000);
+    const shape = kind === "shape" ? text(r, "shape") : "rect";
+    const number = (key: string, fallback: number) => (typeof r[key] === "number" && Number.isInteger(r[key]) ? (r[key] as number) : fallback);
+    const line = shape === "line";
+    const box = { x: number("xEmu", 914_400), y: number("yEmu", 914_400), cx: number("widthEmu", kind === "text_box" ? 1_828_800 : 914_400), cy: line ? 0 : number("heightEmu", 914_400) };
+    const words = typeof r.text === "string" && r.text !== "" && !line ? { text: r.text } : {};
+    return (session) => ({ type: "insert_drawing_object", at: place(paragraph, paragraphTextAt(session, paragraph).length), kind: line ? "line" : kind, preset: COPY_PRESETS[shape] ?? shape, box_emu: box, wrap: "none", ...words });
+  };
+}
+
 /**
  * A table of contents or of figures made or rebuilt, then its page numbers taken again from the
  * pages as they fall with the table in place (the table itself may move the headings on), one
@@ -118,6 +137,25 @@ export const REQUEST_OPERATIONS: Readonly<Record<string, (request: Rec) => Plann
     const position = text(r, "captionPosition") === "above-selected-item" ? "above" : "below";
     return () => ({ type: "insert_caption", block_index: block, label, text: caption, position });
   },
+  "insert-drop-cap": (r: Rec): Planner => {
+    const paragraph = whole(r, "paragraphIndex", 0, 1_000_000);
+    const kind = text(r, "dropCapKind");
+    return () => ({ type: "set_drop_cap", at: place(paragraph, 0), kind });
+  },
+  "convert-text-to-table": (r: Rec): Planner => {
+    const first = whole(r, "bodyBlockIndex", 0, 1_000_000);
+    const lines = text(r, "clipboardText").split("\n").length;
+    const separator = text(r, "separator");
+    const columns = whole(r, "columnCount", 1, 63);
+    return (session) => {
+      // The selected paragraphs, one a line of the text, from the start of the first to the end of the last.
+      const last = first + lines - 1;
+      const range = { anchor: place(first, 0), focus: place(last, paragraphTextAt(session, last).length) };
+      return { type: "edit_table", action: "convert_text_to_table", range, separator, ...(separator === "paragraphs" ? { columns } : {}) };
+    };
+  },
+  "insert-text-box-object": drawingObjectAt("text_box"),
+  "insert-shape-object": drawingObjectAt("shape"),
   "insert-footnote": noteAt("footnote"),
   "insert-endnote": noteAt("endnote"),
   // The Home dialogs' operations when no live session holds the document: the same edit the live

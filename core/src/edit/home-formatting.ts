@@ -8,7 +8,7 @@ import { editRefusal } from "../../../src/shell-contract/edit-refusals.js";
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { bodyParagraphNodeId } from "../../../src/shell-contract/node-ids.js";
 import { CommandError } from "../errors.js";
-import { resolverOf } from "../model/build.js";
+import { flattenBlocks, resolverOf } from "../model/build.js";
 import type { Block, DocumentModel, Paragraph, ParagraphPropertiesPatch } from "../model/types.js";
 import { partXml, setPart, type DocxPackage } from "../package/package.js";
 import { NS, cloneElement, makeElement, serializeElement, serializeXml } from "../package/xml.js";
@@ -25,6 +25,8 @@ import { restyledRuns } from "./run-moves.js";
 import { formattedSpan, readCharacterProperties } from "./character-properties.js";
 import { orderedRange } from "./locate.js";
 import { paragraphsShowingStyle, styleEdit, withoutRunProperties } from "./style-edits.js";
+import { storiesRestyled, stylesBuiltOn } from "./style-stories.js";
+import { flatIndexOf } from "./comments.js";
 import { patchedParagraph, type ParagraphPatch } from "./typed-lists.js";
 import type { RunPropertiesPatch } from "../model/types.js";
 
@@ -161,6 +163,8 @@ interface ReadOperations {
   extra: BodyChange["extra"];
   /** Paragraphs whose runs are resolved again (a style they show changed), with the run properties their style took in from them. */
   restyle: Map<number, RunPropertiesPatch>;
+  /** Styles whose look changed (with those based on them): what the other stories show of them is resolved again. */
+  changedStyles: Set<string>;
 }
 
 /**
@@ -174,6 +178,7 @@ function readOperations(ctx: PlanContext, pkg: DocxPackage, operations: unknown,
   const add = (indexes: number[], patch: ParagraphPatch) => indexes.forEach((i) => patches.set(i, [...(patches.get(i) ?? []), patch]));
   let extra: BodyChange["extra"] = undefined;
   const restyle = new Map<number, RunPropertiesPatch>();
+  const changedStyles = new Set<string>();
   operations.forEach((op, k) => {
     const label = `command.operations[${k}]`;
     if (!isRec(op)) throw invalidCommand(`${label} must be an operation record`);
@@ -209,6 +214,7 @@ function readOperations(ctx: PlanContext, pkg: DocxPackage, operations: unknown,
       case "updateStyleFromSelection": {
         const edit = styleEdit(ctx.model, op, label)!;
         const showing = paragraphsShowingStyle(ctx.model, edit.styleId);
+        for (const id of stylesBuiltOn(ctx.model.styles, edit.styleId)) changedStyles.add(id);
         edit.apply();
         held.push(edit);
         for (const [i, styleId] of edit.restyled) add([i], (d) => ({ ...d, styleId }));
@@ -228,7 +234,7 @@ function readOperations(ctx: PlanContext, pkg: DocxPackage, operations: unknown,
         throw invalidCommand(`${label}.kind must be a home formatting operation`);
     }
   });
-  return { patches, extra, restyle };
+  return { patches, extra, restyle, changedStyles };
 }
 
 export function planHomeFormatting(ctx: PlanContext, pkg: DocxPackage, command: Rec, selection: DocumentRange): EditPlan {
@@ -245,9 +251,12 @@ function plannedOperations(ctx: PlanContext, pkg: DocxPackage, command: Rec, sel
   const { patches } = read;
   // The styles made go in (and come out on undo) with the paragraphs that use them.
   const styles = held.length > 0 ? { apply: () => held.forEach((s) => s.apply()), revert: () => [...held].reverse().forEach((s) => s.revert()) } : undefined;
-  const extra = bothExtras(styles, read.extra);
   const body = ctx.model.body;
-  const indexes = [...patches.keys()].sort((a, b) => a - b);
+  const resolver = resolverOf(ctx.model);
+  // Cells, text boxes, headers, footers and notes that show a changed style are laid out again too.
+  const stories = read.changedStyles.size > 0 ? storiesRestyled(ctx.model, resolver, read.changedStyles, new Set(read.restyle.keys())) : null;
+  const extra = bothExtras(bothExtras(styles, read.extra), stories?.extra ?? undefined);
+  const indexes = [...new Set([...patches.keys(), ...(stories?.body.keys() ?? [])])].sort((a, b) => a - b);
   const at = (i: number) => locate(ctx, { story_id: "body", node_id: ctx.ids.idOf(body[i] as Paragraph) ?? bodyParagraphNodeId(i), utf16_offset: 0, affinity: "downstream" }, "command.operations");
   // The edit spans the selection's paragraphs too (unchanged), so the caret stays where it is.
   const anchor = locate(ctx, selection.anchor, "selection.anchor", false);
@@ -255,19 +264,22 @@ function plannedOperations(ctx: PlanContext, pkg: DocxPackage, command: Rec, sel
   // The selection after names its paragraphs by the ids they hold now.
   const named = (pos: DocumentRange["anchor"], p: typeof anchor) => ({ ...pos, node_id: ctx.ids.idOf(p.paragraph) ?? pos.node_id });
   const after = { anchor: named(selection.anchor, anchor), focus: named(selection.focus, focus) };
-  const ends = [anchor, focus, ...indexes.map(at)].filter((p) => p.container === body);
+  const ends = [anchor, focus, ...indexes.filter((i) => body[i]?.type === "paragraph").map(at)].filter((p) => p.container === body);
   if (ends.length === 0) throw unsupported("apply_home_formatting: the selection is outside the body");
-  const first = ends.reduce((a, b) => (b.containerIndex < a.containerIndex ? b : a));
+  const first = widened(ctx, ends.reduce((a, b) => (b.containerIndex < a.containerIndex ? b : a)), indexes[0]);
   const last = ends.reduce((a, b) => (b.containerIndex > a.containerIndex ? b : a));
-  const blocks = body.slice(first.containerIndex, last.containerIndex + 1);
-  const resolver = resolverOf(ctx.model);
+  const blocks = body.slice(first.containerIndex, Math.max(last.containerIndex, indexes[indexes.length - 1] ?? 0) + 1);
   const names: [Paragraph, string][] = [];
   const painted = paintedText(ctx, command, selection);
   const added = blocks.map((b, k): Block => {
     const own = patches.get(first.containerIndex + k);
-    if (b.type !== "paragraph") return b;
+    const again = stories?.body.get(first.containerIndex + k);
+    if (b.type !== "paragraph") {
+      if (again) keepNames(ctx, b, again, names);
+      return again ?? b;
+    }
     // A paragraph of the span no operation names is given again as it is (the caret's among them).
-    const patched = patchedParagraph(ctx, b, (d, inherited, p) => (own ?? []).reduce((acc, f) => f(acc, inherited, p), d), resolver);
+    const patched = patchedParagraph(ctx, (again as Paragraph | undefined) ?? b, (d, inherited, p) => (own ?? []).reduce((acc, f) => f(acc, inherited, p), d), resolver);
     const taken = read.restyle.get(first.containerIndex + k);
     const restyled = taken ? { ...patched, children: restyledRuns(withoutRunProperties(patched.children, taken), patched.direct.styleId ?? null, resolver, b.tableStyleKey) } : patched;
     const next = painted ? painted(b, restyled, first.containerIndex + k) : restyled;
@@ -277,6 +289,35 @@ function plannedOperations(ctx: PlanContext, pkg: DocxPackage, command: Rec, sel
   });
   const plan = paragraphsPlan(ctx, after, { start: first, end: last }, blocks, added, names, extra ?? null);
   return painted ? { ...plan, changed: ["paragraph", "character"] } : plan;
+}
+
+/**
+ * The span's start moved back to body block `lowest` when that lies before it: a table (or a
+ * content control) whose cells show a changed style opens the span.
+ */
+function widened(ctx: PlanContext, start: ReturnType<typeof locate>, lowest: number | undefined): ReturnType<typeof locate> {
+  if (lowest === undefined || lowest >= start.containerIndex) return start;
+  return { ...start, index: flatIndexOf(ctx, lowest), containerIndex: lowest, text: "" };
+}
+
+/**
+ * A block of the span given again with its paragraphs resolved anew: a table keeps the index it
+ * had at open (its cell stories keep their names), a content control's paragraphs their ids.
+ */
+function keepNames(ctx: PlanContext, before: Block, after: Block, names: [Paragraph, string][]): void {
+  if (before.type === "table" && after.type === "table") {
+    const flat = flattenBlocks(ctx.model.body).indexOf(before);
+    ctx.ids.nameTable(after, ctx.ids.tableOpenIndex(before, flat));
+  } else if (before.type === "sdt" && after.type === "sdt") {
+    before.blocks.forEach((b, i) => {
+      const next = after.blocks[i]!;
+      if (next === b) return;
+      if (b.type === "paragraph" && next.type === "paragraph") {
+        const id = ctx.ids.idOf(b) ?? ctx.ids.bodyParagraph(b, flattenBlocks(ctx.model.body).indexOf(b));
+        names.push([next, id]);
+      } else keepNames(ctx, b, next, names);
+    });
+  }
 }
 
 /**

@@ -246,7 +246,10 @@ export class FontHandle {
 
   /** A fallback face that measured a character: the window must have it too, to draw what was measured. */
   private used(f: LoadedFace): LoadedFace {
-    if (this.recorded.has(f)) return f;
+    if (this.recorded.has(f)) {
+      if (withheld.size > 0) listWithheld(`fallback\u0000${this.resolution.family_name}\u0000${this.bold ? 1 : 0}${this.italic ? 1 : 0}\u0000${f.file}#${f.index}`);
+      return f;
+    }
     this.recorded.add(f);
     const r = this.resolution;
     usedResolutions.set(`fallback\u0000${r.family_name}\u0000${this.bold ? 1 : 0}${this.italic ? 1 : 0}\u0000${f.file}#${f.index}`, {
@@ -410,6 +413,21 @@ function inheritsFace(cp: number): boolean {
 // of text laid out, so without building a key string each time.
 const handles = new Map<string, (FontHandle | undefined)[]>();
 const usedResolutions = new Map<string, FontResolution>();
+/**
+ * Resolutions made by work on a document that is not the user's (a rehearsal on a scratch
+ * document): their faces stay loaded, but they are listed only once the user's text uses them,
+ * so the window is not sent rules of faces its document never shows.
+ */
+const withheld = new Map<string, FontResolution>();
+/** The slots (1 << slot) of each family whose resolution is withheld. */
+const withheldSlots = new Map<string, number>();
+
+function listWithheld(key: string): void {
+  const r = withheld.get(key);
+  if (!r) return;
+  withheld.delete(key);
+  usedResolutions.set(key, r);
+}
 
 /** The font for a document family in a style; resolved and loaded once per process. */
 export function fontFor(familyName: string, bold: boolean, italic: boolean): FontHandle {
@@ -421,8 +439,33 @@ export function fontFor(familyName: string, bold: boolean, italic: boolean): Fon
     const r = resolveFamily(familyName, bold, italic);
     styles[slot] = h = new FontHandle(r, bold, italic);
     usedResolutions.set(`${familyName}\u0000${bold ? 1 : 0}${italic ? 1 : 0}`, h.advancePercent === 100 ? r : { ...r, advance_scale_percent: h.advancePercent });
+  } else if (withheldSlots.size > 0) {
+    const mask = withheldSlots.get(familyName) ?? 0;
+    if (mask & (1 << slot)) {
+      if (mask === 1 << slot) withheldSlots.delete(familyName);
+      else withheldSlots.set(familyName, mask & ~(1 << slot));
+      listWithheld(`${familyName}\u0000${bold ? 1 : 0}${italic ? 1 : 0}`);
+    }
   }
   return h;
+}
+
+/** What is listed now: the mark `withholdFontUseSince` takes back to. */
+export function fontUseMark(): ReadonlySet<string> {
+  return new Set(usedResolutions.keys());
+}
+
+/** Takes the resolutions made since `mark` off the list until the user's text uses them. */
+export function withholdFontUseSince(mark: ReadonlySet<string>): void {
+  for (const [key, r] of usedResolutions) {
+    if (mark.has(key)) continue;
+    usedResolutions.delete(key);
+    withheld.set(key, r);
+    if (key.startsWith("fallback\u0000")) continue;
+    const [family, styleBits] = key.split("\u0000") as [string, string];
+    const slot = (styleBits[0] === "1" ? 1 : 0) + (styleBits[1] === "1" ? 2 : 0);
+    withheldSlots.set(family, (withheldSlots.get(family) ?? 0) | (1 << slot));
+  }
 }
 
 /**
@@ -434,6 +477,8 @@ export function useFontTable(list: readonly FontDescription[] | undefined): void
   forgetResolutions();
   handles.clear();
   usedResolutions.clear();
+  withheld.clear();
+  withheldSlots.clear();
 }
 
 /** Every family and style resolved so far, in first-use order. */

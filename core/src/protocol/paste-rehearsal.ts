@@ -20,6 +20,8 @@ import { findFieldlessBlocks } from "../edit/field-places.js";
 import { DocumentSession } from "../session/session.js";
 import { dispatchSessionCommand } from "./dispatch.js";
 import { ownParagraphsScratch } from "./rehearsal-scratch.js";
+import { fontUseMark, withholdFontUseSince } from "../fonts/face.js";
+import { serviceForSession } from "../commands/print-commands.js";
 
 /** The wait after the open's model went out before the first step. */
 const REHEARSAL_QUIET_MS = 300;
@@ -178,6 +180,7 @@ export class PasteRehearsal {
 
   private step(): void {
     const next = this.steps.shift()!;
+    const faces = fontUseMark();
     void next()
       .catch((e) => {
         if (this.usesOwnBlocks) {
@@ -194,6 +197,7 @@ export class PasteRehearsal {
         this.failed = true;
       })
       .finally(() => {
+        withholdFontUseSince(faces);
         if (this.done) this.finish(!this.closed && !this.failed);
         else if (!this.closed) this.wait(STEP_GAP_MS);
       });
@@ -235,6 +239,7 @@ export class PasteRehearsal {
         // own would forget the faces the user's pages are drawn with (their scenes would stop naming
         // the stand-ins of fonts this machine lacks) and resolve them all again.
         session.document.model.fontTable = this.live.document.model.fontTable;
+        serviceForSession(session).withholdsFaces = true;
         const h = session.historyRecord();
         this.held = { session, rev: h.transaction_order, sel: h.selection_revision, fingerprints: [], requests: 0 };
         await this.pageDelta(false);
@@ -264,7 +269,12 @@ export class PasteRehearsal {
   private async ask(cmd: string, fields: Rec, compact: boolean): Promise<any> {
     const held = this.held!;
     const { id: _id, cmd: _cmd, [COMPACT_REPLY_RUNS_FIELD]: _runs, ...read } = JSON.parse(JSON.stringify({ id: 0, cmd, ...(compact ? { [COMPACT_REPLY_RUNS_FIELD]: "compact" } : {}), ...fields })) as Rec;
-    const result = await dispatchSessionCommand(held.session, cmd, read);
+    // The scratch's looks (italic words the user's file may not have) are not the document's
+    // faces: what the command's own turn resolved is taken off the list before anything else runs.
+    const faces = fontUseMark();
+    const answer = dispatchSessionCommand(held.session, cmd, read);
+    withholdFontUseSince(faces);
+    const result = await answer;
     encodeReply({ id: 0, ok: true, cmd, result: compact ? compactEditAnswerRuns(result ?? {}) : (result ?? {}) });
     return result;
   }

@@ -1,6 +1,7 @@
 // The print service of one document: lays the model out, paginates, and answers whole
 // scenes, page deltas against the fingerprints a caller holds, page windows, and the
 // compose and paginate sections, all from one cached layout per revision.
+import { fontUseMark, withholdFontUseSince } from "../fonts/face.js";
 import { deflateRawSync } from "node:zlib";
 import { layoutDocumentFromModel } from "../layout/from-model.js";
 import { LayoutCache } from "../layout/layout-cache.js";
@@ -183,6 +184,19 @@ export class PrintService {
    * every body block's change marks found (the first revision after an open asks each).
    */
   rewarm(): void {
+    // A scratch document's passes (the paste rehearsal's) do not name faces for the user's pages.
+    const faces = this.withholdsFaces ? fontUseMark() : null;
+    try {
+      this.rewarmPass();
+    } finally {
+      if (faces) withholdFontUseSince(faces);
+    }
+  }
+
+  /** Set for a scratch document's service: the faces its quiet-time passes meet are not listed. */
+  withholdsFaces = false;
+
+  private rewarmPass(): void {
     const l = this.laid.get(optionsKey(DEFAULT_OPTIONS));
     if (!l || l.revision !== this.source().revision || l.pagination.pages.length === 0) return;
     const pages = l.pagination.pages;

@@ -17,6 +17,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "shape.drawShape": ["Нарисуйте фигуру на странице", "Draw the shape on the page", "ارسم الشكل على الصفحة", "Dibuje la forma en la página", "Desenhe a forma na página"],
   "shape.drawTextBox": ["Нарисуйте надпись на странице", "Draw the text box on the page", "ارسم مربع النص على الصفحة", "Dibuje el cuadro de texto en la página", "Desenhe a caixa de texto na página"],
   "shape.inserted": ["Фигура добавлена", "The shape was added", "أُضيف الشكل", "Se agregó la forma", "A forma foi adicionada"],
+  "shape.notInserted": ["Фигура не добавлена", "The shape was not added", "لم يُضف الشكل", "No se agregó la forma", "A forma não foi adicionada"],
+  "shape.insertFailed": ["Фигура не добавлена: {reason}", "The shape was not added: {reason}", "لم يُضف الشكل: {reason}", "No se agregó la forma: {reason}", "A forma não foi adicionada: {reason}"],
   "shape.textBoxInserted": ["Надпись добавлена", "The text box was added", "أُضيف مربع النص", "Se agregó el cuadro de texto", "A caixa de texto foi adicionada"],
   "shape.drawCanceled": ["Вставка фигуры отменена", "The shape was not inserted", "أُلغي إدراج الشكل", "Se canceló la inserción de la forma", "A inserção da forma foi cancelada"],
   "shapeFormat.close": ["Закрыть", "Close", "إغلاق", "Cerrar", "Fechar"],

@@ -80,6 +80,17 @@ export const INSERT_MENU_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "symbols.notInserted": ["{label}: не вставлен", "{label}: not inserted", "{label}: لم يُدرج", "{label}: no insertado", "{label}: não inserido"],
   "symbols.badCode": ["Нет такого знака: {code}", "No such character: {code}", "لا يوجد حرف كهذا: {code}", "No existe ese carácter: {code}", "Não existe esse caractere: {code}"],
   ...PAGE_NUMBER_MENU_ROWS,
+  "dropCap.removing": ["Буквица убирается...", "Removing the drop cap...", "جارٍ إزالة الحرف الاستهلالي...", "Quitando la letra capital...", "Removendo a capitulação..."],
+  "dropCap.dropping": ["Вставляем буквицу в тексте...", "Dropping the first letter...", "جارٍ إدراج حرف استهلالي في النص...", "Insertando la letra capital en el texto...", "Inserindo a capitulação no texto..."],
+  "dropCap.inMargin": ["Вставляем буквицу на поле...", "Putting the drop cap in the margin...", "جارٍ إدراج حرف استهلالي في الهامش...", "Insertando la letra capital en el margen...", "Inserindo a capitulação na margem..."],
+  "dropCap.applied": ["Буквица применена", "Drop cap applied", "طُبّق الحرف الاستهلالي", "Letra capital aplicada", "Capitulação aplicada"],
+  "dropCap.needsBodyCaret": ["Буквица не применена: поставьте курсор в абзац основного текста", "No drop cap: put the cursor in a paragraph of the main text", "لم يُطبّق الحرف الاستهلالي: ضع المؤشر في فقرة من النص الرئيسي", "Sin letra capital: coloque el cursor en un párrafo del texto principal", "Sem capitulação: coloque o cursor num parágrafo do texto principal"],
+  "dropCap.noSession": ["Буквица не применена: документ не открыт для правки", "No drop cap: the document is not open for editing", "لم يُطبّق الحرف الاستهلالي: المستند غير مفتوح للتحرير", "Sin letra capital: el documento no está abierto para edición", "Sem capitulação: o documento não está aberto para edição"],
+  "dropCap.lines": ["Высота в строках:", "Lines to drop:", "عدد الأسطر:", "Líneas que ocupa:", "Linhas a ocupar:"],
+  "dropCap.linesRange": ["Высота — целое число строк от 1 до 10", "Lines to drop: a whole number from 1 to 10", "عدد الأسطر: عدد صحيح من 1 إلى 10", "Líneas que ocupa: un número entero de 1 a 10", "Linhas a ocupar: um número inteiro de 1 a 10"],
+  "dropCap.notApplied": ["Буквица не применена", "No drop cap was applied", "لم يُطبّق الحرف الاستهلالي", "No se aplicó la letra capital", "A capitulação não foi aplicada"],
+  "dropCap.failed": ["Буквица не применена: {reason}", "No drop cap: {reason}", "لم يُطبّق الحرف الاستهلالي: {reason}", "Sin letra capital: {reason}", "Sem capitulação: {reason}"],
+  "dropCap.options": ["Параметры буквицы", "Drop Cap Options", "خيارات الحرف الاستهلالي", "Opciones de letra capital", "Opções de capitulação"],
 };
 
 export function insertMenuTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

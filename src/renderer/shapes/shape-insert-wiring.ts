@@ -15,7 +15,9 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { currentDocument } from "../state/store.js";
 import { documentTakesEdits } from "../action-states/document-readers.js";
 import { armShapeDraw, type DrawnShape, type ShapeToDraw } from "./draw-gesture.js";
-import { drawingObjectInsertCommand, type DrawnBox } from "./drawn-box.js";
+import { drawingObjectInsertCommand, drawnBoxEmu, type DrawnBox } from "./drawn-box.js";
+import { pageBridge } from "../bridge/client.js";
+import { bodyParagraphIndexOf } from "../commands/drop-cap.js";
 
 const t = localizedOrAuthored;
 
@@ -48,12 +50,33 @@ function selectDrawn(revision: number, pageIndex: number, box: DrawnBox): void {
   requestAnimationFrame(tick);
 }
 
+/**
+ * Without a live session the main process writes the drawn object into the next copy and
+ * reopens it (one Ctrl+Z through the written copies' history): at the end of the same body
+ * paragraph, from the same corner and of the same size.
+ */
+function insertDrawnAsCopy(ports: ShapeInsertPorts, drawn: DrawnShape, paragraph: ModelParagraph): void {
+  const bridge = pageBridge();
+  const paragraphIndex = bodyParagraphIndexOf(paragraph.location);
+  if (!bridge || paragraphIndex === null) return ports.status(t("Фигура не добавлена: документ не открыт для правки", "shape.insertNotEditable"));
+  const line = drawn.shape.kind === "line";
+  const box = drawnBoxEmu(drawn.box, line);
+  const place = { paragraphIndex, xEmu: box.x, yEmu: box.y, widthEmu: box.cx, heightEmu: box.cy, reopenAfterWrite: true };
+  const textBox = drawn.shape.kind === "text_box";
+  const sent = textBox ? bridge.request("applyEditorV0InsertTextBoxObjectAction", { ...place, text: "" }) : bridge.request("applyEditorV0InsertShapeObjectAction", { ...place, shape: line ? "line" : drawn.shape.preset });
+  void sent.then(
+    (reply) => ports.status(!reply.applied ? t("Фигура не добавлена", "shape.notInserted") : textBox ? t("Надпись добавлена", "shape.textBoxInserted") : t("Фигура добавлена", "shape.inserted")),
+    (error: unknown) => ports.status(t("Фигура не добавлена: {reason}", "shape.insertFailed", { reason: (error as Error)?.message ?? String(error) })),
+  );
+}
+
 function insertDrawn(ports: ShapeInsertPorts, drawn: DrawnShape): void {
   const doc = currentDocument();
   const queue = clipboardInputQueue();
-  if (!doc || !queue || !documentTakesEdits(doc)) return ports.status(t("Фигура не добавлена: документ не открыт для правки", "shape.insertNotEditable"));
+  if (!doc || !documentTakesEdits(doc)) return ports.status(t("Фигура не добавлена: документ не открыт для правки", "shape.insertNotEditable"));
   const paragraph = anchorParagraphAt(doc.model, drawn.page, drawn.box.x, drawn.box.y);
   if (!paragraph) return ports.status(t("Фигура не добавлена: на странице нет абзаца", "shape.insertNoParagraph"));
+  if (!queue) return insertDrawnAsCopy(ports, drawn, paragraph);
   const command = drawingObjectInsertCommand(paragraph, drawn.shape, drawn.box, drawn.rising);
   const revision = acceptedRevision();
   if (!queue.persistent(() => ({ command: command as { type: string }, beforeText: paragraph.text, afterText: paragraph.text }))) {
@@ -68,7 +91,7 @@ function insertDrawn(ports: ShapeInsertPorts, drawn: DrawnShape): void {
 export function startShapeDraw(ports: ShapeInsertPorts, shape: ShapeToDraw): void {
   const host = document.getElementById("document-canvas-host");
   const doc = currentDocument();
-  if (!host || !doc || !documentTakesEdits(doc) || !clipboardInputQueue()) return ports.status(t("Фигура не добавлена: документ не открыт для правки", "shape.insertNotEditable"));
+  if (!host || !doc || !documentTakesEdits(doc) || (!clipboardInputQueue() && !pageBridge())) return ports.status(t("Фигура не добавлена: документ не открыт для правки", "shape.insertNotEditable"));
   ports.status(shape.kind === "text_box" ? t("Нарисуйте надпись на странице", "shape.drawTextBox") : t("Нарисуйте фигуру на странице", "shape.drawShape"));
   armShapeDraw(host, shape, (drawn) => insertDrawn(ports, drawn), (reason) => {
     if (reason === "escape" || reason === "off-page") ports.status(t("Вставка фигуры отменена", "shape.drawCanceled"));

@@ -5,6 +5,7 @@
 import { isRecord } from "../../shell-contract/records.js";
 import type { DocumentRange } from "../../shell-contract/node-ids.js";
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { pageBridge } from "../bridge/client.js";
 import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
@@ -74,7 +75,7 @@ export function cellMenuRows(ports: TableDialogPorts, target: TableTarget | null
 }
 
 /** The body paragraphs the selection covers, as a range, with their texts; null outside the body or without a selection. */
-export function selectedBodyParagraphs(): { range: DocumentRange; texts: string[] } | null {
+export function selectedBodyParagraphs(): { range: DocumentRange; texts: string[]; first: number } | null {
   const sel = windowSelection();
   if (!sel.focus || !sel.anchor || sel.collapsed || sel.anchor.story_id !== "body" || sel.focus.story_id !== "body") return null;
   const model = currentDocument()?.model;
@@ -87,12 +88,42 @@ export function selectedBodyParagraphs(): { range: DocumentRange; texts: string[
   if (!Number.isInteger(ia) || !Number.isInteger(iff)) return null;
   const [from, to] = [Math.min(ia, iff), Math.max(ia, iff)];
   const texts = blocks.slice(from, to + 1).map((b) => (isRecord(b) && typeof b.text === "string" ? b.text : ""));
-  return { range: { anchor: sel.anchor, focus: sel.focus }, texts };
+  return { range: { anchor: sel.anchor, focus: sel.focus }, texts, first: from };
 }
 
 
-function sendTextToTable(ports: TableCommandPorts, range: DocumentRange, options: Record<string, unknown>): boolean {
+/**
+ * Without a live session the main process writes the table into the next copy of the document
+ * and reopens it (one Ctrl+Z through the written copies' history). Its request names the
+ * separators as the written copies do: commas are the character ",".
+ */
+function sendTextToTableCopy(ports: TableCommandPorts, chosen: { texts: string[]; first: number }, options: { separator: string; columns?: number }): boolean {
+  const bridge = pageBridge();
+  if (!bridge) {
+    ports.status(t("Таблица не изменена: документ не открыт для правки", "table.notEditable"));
+    return false;
+  }
+  const separator = options.separator === "commas" ? "other:," : options.separator;
+  const columnCount = options.columns ?? Math.max(1, ...chosen.texts.map((text) => textTableColumns(text, separator)));
+  void bridge.request("applyEditorV0ConvertTextToTableAction", { bodyBlockIndex: chosen.first, clipboardText: chosen.texts.join("\n"), separator, columnCount: Math.min(63, columnCount), autofitMode: "fixed-auto", reopenAfterWrite: true }).then(
+    (reply) => {
+      if (!reply.applied) ports.status(t("Таблица не изменена", "table.unchanged"));
+    },
+    (error: unknown) => ports.status(t("Таблица не изменена: {reason}", "table.copyFailed", { reason: error instanceof Error ? error.message : String(error) })),
+  );
+  return true;
+}
+
+/** How many cells a paragraph's text makes under a character separator (one under paragraph marks). */
+function textTableColumns(text: string, separator: string): number {
+  const character = separator === "tabs" ? "\t" : separator === "semicolons" ? ";" : separator.startsWith("other:") ? separator.slice("other:".length) : null;
+  return character ? text.split(character).length : 1;
+}
+
+function sendTextToTable(ports: TableCommandPorts, chosen: { range: DocumentRange; texts: string[]; first: number }, options: { separator: string; columns?: number }): boolean {
+  const range = chosen.range;
   const queue = clipboardInputQueue();
+  if (!queue && currentDocument()?.read_only !== true) return sendTextToTableCopy(ports, chosen, options);
   if (!queue || currentDocument()?.read_only === true || !queue.persistent(() => ({ command: { type: "edit_table", action: "convert_text_to_table", range, ...options }, beforeText: "", afterText: "" }))) {
     ports.status(t("Таблица не изменена: правка сейчас не принимается", "table.busy"));
     return false;
@@ -133,7 +164,7 @@ export function openConvertTextToTableDialog(ports: TableDialogPorts): void {
     const count = readCount(columns.value);
     if (s.separator === "paragraphs" && count === null) return void (note.textContent = t("Укажите целое число от 1 до 63.", "table.countRange"));
     ports.owner.close("command", { id: TEXT_TO_TABLE_DIALOG_ID });
-    sendTextToTable(ports, chosen.range, { separator: asked.separator, ...(s.separator === "paragraphs" ? { columns: count } : {}) });
+    sendTextToTable(ports, chosen, { separator: asked.separator, ...(s.separator === "paragraphs" && count !== null ? { columns: count } : {}) });
   };
   const box = openDialogSurface(ports.owner, {
     id: TEXT_TO_TABLE_DIALOG_ID,
