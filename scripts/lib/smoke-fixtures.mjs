@@ -448,6 +448,21 @@ const FIXTURES = [
       }]);
     },
   },
+  {
+    key: "typing",
+    label: "Набор текста",
+    description: "Два абзаца, набранные Georgia 14 пт курсивом: основа сценариев набора, разрыва и склейки абзацев.",
+    relativePath: `${PACK}/typing/typing_timelines.docx`,
+    facts: {
+      paragraphs: ["Harbour lights in the evening.", "Boats rest at the pier."],
+      runs: [{ text: "Harbour lights in the evening.", bold: false, italic: true, font_color_rgb: null }],
+      pageCount: 1, wordCount: 10, paragraphCount: 2, lineCount: 2, tableCount: 0,
+    },
+    build() {
+      const styled = (text) => new D.Paragraph({ children: [new D.TextRun({ text, font: "Georgia", size: 28, italics: true })] });
+      return documentOf([{ children: this.facts.paragraphs.map(styled) }]);
+    },
+  },
 ];
 
 // --- Same bytes on every run -------------------------------------------------------------------

@@ -456,4 +456,31 @@ export const FIXTURE_CONTRACTS = frozen([
       "tableCount": 0
     }
   },
+  {
+    "key": "typing",
+    "label": "Набор текста",
+    "description": "Два абзаца, набранные Georgia 14 пт курсивом: основа сценариев набора, разрыва и склейки абзацев.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/typing/typing_timelines.docx",
+    "source": "test/fixtures/smoke/typing_timelines.docx",
+    "sha256": "81d007d5c8eebb11287603aa1449cb0a8a055e40c374d93780470dc96a393c68",
+    "facts": {
+      "paragraphs": [
+        "Harbour lights in the evening.",
+        "Boats rest at the pier."
+      ],
+      "runs": [
+        {
+          "text": "Harbour lights in the evening.",
+          "bold": false,
+          "italic": true,
+          "font_color_rgb": null
+        }
+      ],
+      "pageCount": 1,
+      "wordCount": 10,
+      "paragraphCount": 2,
+      "lineCount": 2,
+      "tableCount": 0
+    }
+  },
 ]);

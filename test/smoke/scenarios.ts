@@ -48,6 +48,10 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
 /** The scenario modules of the first series the window holds: their modes wait on nothing more of it. */
 const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 15]);
 
+/** The scenario modules of the second series the window holds, and what their modes wait on still. */
+const SECOND_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([23]);
+const SECOND_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({});
+
 function seriesOf(entry: SmokeModeEntry): 39 | 40 | 41 {
   return entry.chunk <= 16 ? 39 : entry.chunk <= 28 ? 40 : 41;
 }
@@ -56,7 +60,7 @@ function waitsOf(entry: SmokeModeEntry): readonly string[] {
   // The main process ends this one by itself, and the window's runner the capture run: nothing to wait on.
   if (entry.mode === "varnel-document-rendered" || entry.mode === SURFACE_CAPTURE) return [];
   const series = seriesOf(entry);
-  if (series === 40) return [W.secondSeries];
+  if (series === 40) return SECOND_SERIES_MODULES_BUILT.has(entry.chunk) ? (SECOND_SERIES_WAITS[entry.mode] ?? []) : [W.secondSeries];
   if (series === 41) return [W.thirdSeries];
   const rest = FIRST_SERIES_WAITS[entry.mode] ?? [];
   return FIRST_SERIES_MODULES_BUILT.has(entry.chunk) ? rest : [W.firstSeries, ...rest];
