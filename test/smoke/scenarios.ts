@@ -49,8 +49,16 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
 const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 15]);
 
 /** The scenario modules of the second series the window holds, and what their modes wait on still. */
-const SECOND_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([23]);
-const SECOND_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({});
+const SECOND_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([23, 25]);
+const SECOND_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  "editor-v0-text-032-cross-reference-preserve": [W.editorCommands, W.editorBackEnd],
+  "editor-v0-open-user-copy-dialog": [W.secondSeries],
+  "editor-v0-save-open-recent-copy": [W.secondSeries],
+});
+/** What a mode's run adds to its environment (the close prompt's answer for the probe). */
+const SECOND_SERIES_ENV: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
+  "editor-v0-close-warning-probe": Object.freeze({ VARNEL_CLOSE_WARNING_AUTO: "save" }),
+});
 
 function seriesOf(entry: SmokeModeEntry): 39 | 40 | 41 {
   return entry.chunk <= 16 ? 39 : entry.chunk <= 28 ? 40 : 41;
@@ -82,6 +90,7 @@ export const SMOKE_SCENARIOS: readonly SmokeScenario[] = Object.freeze(
       display: CLIPBOARD.test(entry.mode),
       waitsOn: Object.freeze([...waitsOf(entry)]),
       ...(entry.mode === SURFACE_CAPTURE ? { env: SURFACE_CAPTURE_ENV } : {}),
+      ...(SECOND_SERIES_ENV[entry.mode] ? { env: SECOND_SERIES_ENV[entry.mode] } : {}),
       ...(entry.mode === "editor-v0-ribbon-insert-image" ? { args: INSERT_IMAGE_ARGS } : {}),
     }),
   ),
