@@ -463,6 +463,20 @@ const FIXTURES = [
       return documentOf([{ children: this.facts.paragraphs.map(styled) }]);
     },
   },
+  {
+    key: "line-breaks",
+    label: "Разрывы строк",
+    description: "Двадцать два коротких абзаца: «Котдом-один», «Котдом» и «Кот» для разрывов строк, метка «B. Middle check:» между ними и строки-заполнители.",
+    relativePath: `${PACK}/breaks/manual_line_breaks.docx`,
+    facts: {
+      paragraphs: ["A. First check:", "Котдом-один", "Котдом", "B. Middle check:", "Кот", ...Array.from({ length: 17 }, (_, i) => `C. Filler line ${i + 6}.`)],
+      runs: [{ text: "A. First check:", bold: false, italic: false, font_color_rgb: null }],
+      pageCount: 1, wordCount: 77, paragraphCount: 22, lineCount: 22, tableCount: 0,
+    },
+    build() {
+      return documentOf([{ children: this.facts.paragraphs.map((text) => p(text)) }]);
+    },
+  },
 ];
 
 // --- Same bytes on every run -------------------------------------------------------------------

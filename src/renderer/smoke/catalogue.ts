@@ -19,6 +19,7 @@ import { maybeRunSmokeScenarioChunk15 } from "./scenarios/app-smoke-15.js";
 import { maybeRunSmokeScenarioChunk23 } from "./scenarios/app-smoke-23.js";
 import { maybeRunSmokeScenarioChunk24 } from "./scenarios/app-smoke-24.js";
 import { maybeRunSmokeScenarioChunk25 } from "./scenarios/app-smoke-25.js";
+import { maybeRunSmokeScenarioChunk28 } from "./scenarios/app-smoke-28.js";
 
 const notBuilt = (): "next" => "next";
 
@@ -43,6 +44,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   23: maybeRunSmokeScenarioChunk23,
   24: maybeRunSmokeScenarioChunk24,
   25: maybeRunSmokeScenarioChunk25,
+  28: maybeRunSmokeScenarioChunk28,
 };
 
 export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freeze(

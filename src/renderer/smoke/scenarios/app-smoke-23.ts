@@ -16,6 +16,7 @@ import { saveCopyToRunTarget } from "../kit/scenario-save.js";
 import { pageCanvas, smokePages, textLineOps } from "../kit/sweeps.js";
 import { fail, heldParagraphs, heldTexts, isRec, runEditingScenario, sameTexts, settled, type Rec } from "./scenario-steps.js";
 import { clickLineSlot } from "./window-steps.js";
+import { modeCopyPath } from "./copy-steps.js";
 import { blockIndexOfLine, foldTimeline, sampleUntilSettled, surfaceParagraphs, type Timeline, type TimelineKind, type TimelineSample } from "./typing-timelines.js";
 
 export const TXT007_MODE = "editor-v0-txt007-enter-split-history";
@@ -93,13 +94,6 @@ async function timeline(kind: TimelineKind, step: TimelineStep, watchesLines: bo
   if (!reached) fail(`${step.label}_not_settled:caret_${caretNow()}_line_${lineNow()}:${JSON.stringify(heldTexts()).slice(0, 120)}`);
   if (folded.flashedToMergedParagraphStart || folded.flashedToParagraphStart) fail(`${step.label}_caret_flashed_to_paragraph_start:visited_${JSON.stringify(folded.visitedCarets)}`);
   return folded;
-}
-
-/** The run's copy of the scenario: `repo/artifacts/product-edit/<mode>/<mode>.docx`. */
-function copyTarget(mode: string): string {
-  const root = typeof state.bridge?.smokeArtifactRoot === "string" ? state.bridge.smokeArtifactRoot : "";
-  if (root === "") fail("smoke_artifact_root_missing");
-  return `${root.replace(/[\\/]+$/, "")}/product-edit/${mode}/${mode}.docx`;
 }
 
 /** The timeline record as telemetry carries it: its settled frame and folds, not every sample. */
@@ -202,7 +196,7 @@ async function timelineScenario(mode: string, scenario: TimelineScenario): Promi
     if (placed) fail(placed);
     const timelines: Timeline[] = [];
     for (const step of scenario.steps(fixture)) timelines.push(await timeline(scenario.kind, step, scenario.watchesLines === true));
-    const target = copyTarget(mode);
+    const target = modeCopyPath(mode);
     const notSaved = await saveCopyToRunTarget(target);
     if (notSaved) fail(notSaved);
     const saved = scenario.saved(fixture);

@@ -18,6 +18,7 @@ import { waitForCondition } from "../kit/waits.js";
 import { saveDialogName } from "./app-smoke-15.js";
 import { fail, heldTexts, runEditingScenario, sameTexts, settled, type Rec } from "./scenario-steps.js";
 import { actThenSettle, clickLineSlot, historyClean } from "./window-steps.js";
+import { modeCopyFolder, must } from "./copy-steps.js";
 
 export const SAVE_COPY_AS_USER_PATH_MODE = "editor-v0-save-copy-as-user-path";
 
@@ -28,17 +29,6 @@ const STEP_MS = 15_000;
 
 const typedPoem = (): string[] => POEM.map((p, i) => (i === 0 ? p.replace("\n", `${TYPED}\n`) : p));
 const blocks = (texts: readonly string[]): Rec => ({ body: { block_count: texts.length, blocks: texts.map((text) => ({ kind: "paragraph", text })) } });
-const must = async (reason: Promise<string | null>): Promise<void> => {
-  const r = await reason;
-  if (r) fail(r);
-};
-
-function scenarioFolder(mode: string): string {
-  const root = typeof state.bridge?.smokeArtifactRoot === "string" ? state.bridge.smokeArtifactRoot : "";
-  if (root === "") fail("smoke_artifact_root_missing");
-  return `${root.replace(/[\\/]+$/, "")}/product-edit/${mode}`;
-}
-
 /** Save As by its key, the save dialog answered with a whole path typed into the name field. */
 async function saveAsTypedPath(path: string): Promise<void> {
   await pressKey("F12");
@@ -52,7 +42,7 @@ async function saveAsTypedPath(path: string): Promise<void> {
 
 async function saveCopyAsUserPathScenario(mode: string): Promise<void> {
   await runEditingScenario(mode, POEM, async (original) => {
-    const folder = scenarioFolder(mode);
+    const folder = modeCopyFolder(mode);
     const clean = `${folder}/clean working copy.docx`;
     const userCopy = `${folder}/user copy.docx`;
     const notSaved = await saveCopyToRunTarget(clean);
