@@ -6,7 +6,7 @@
 // typed at slot 14). Each scenario ends with its copy saved and read back by the core.
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
-import { pressChord, pressKey } from "../input.js";
+import { pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
 import { fixtureParagraphs } from "../kit/fixture-start.js";
@@ -25,6 +25,9 @@ export const TXT009_MODE = "editor-v0-txt009-insert-soft-line-break";
 export const TXT010_MODE = "editor-v0-txt010-nonbreaking-space";
 export const TXT011_MODE = "editor-v0-txt011-nonbreaking-hyphen";
 export const TXT012_MODE = "editor-v0-txt012-optional-hyphen";
+export const TXT003_MODE = "editor-v0-txt003-selection-replace";
+export const DOUBLE_SPACE_MODE = "editor-v0-double-space-period-autocorrect";
+export const HISTORY_SHORTCUTS_MODE = "editor-v0-paragraph-caret-history-shortcuts";
 
 /** The slot every timeline starts its gesture at: past the first word, inside the first line. */
 const START_SLOT = 14;
@@ -120,6 +123,8 @@ interface TimelineScenario {
   saved: (texts: readonly string[]) => string[];
   /** Whether the samples count the surface's lines (the soft line break) rather than read the draft. */
   watchesLines?: boolean;
+  /** Chords after the steps, each with the texts it must show. */
+  history?: (texts: readonly string[]) => [string, string[]][];
 }
 
 const splitAt = (text: string, slot: number): [string, string] => [Array.from(text).slice(0, slot).join(""), Array.from(text).slice(slot).join("")];
@@ -196,6 +201,7 @@ async function timelineScenario(mode: string, scenario: TimelineScenario): Promi
     if (placed) fail(placed);
     const timelines: Timeline[] = [];
     for (const step of scenario.steps(fixture)) timelines.push(await timeline(scenario.kind, step, scenario.watchesLines === true));
+    for (const [chord, texts] of scenario.history?.(fixture) ?? []) await historyShortcut(chord, texts);
     const target = modeCopyPath(mode);
     const notSaved = await saveCopyToRunTarget(target);
     if (notSaved) fail(notSaved);
@@ -209,6 +215,7 @@ async function timelineScenario(mode: string, scenario: TimelineScenario): Promi
           paragraph_texts: heldTexts(),
           timelines: timelines.map(timelineTelemetry),
           flags_clear: true,
+          history_depths: historyDepths(),
           saved_documents: [{ path: target, expected: { body: { block_count: blocks.length, blocks } } }],
           expected_status: {},
           caret_parity_claim: false,
@@ -217,9 +224,72 @@ async function timelineScenario(mode: string, scenario: TimelineScenario): Promi
   });
 }
 
+/** Shift+ArrowLeft pressed `count` times: a selection made from the keyboard, leftwards from the caret. */
+async function selectLeft(count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) await pressChord("Shift+ArrowLeft");
+}
+
+/** The undo and redo depths of the document's history, as one comparable value. */
+const historyDepths = (): string => {
+  const h = state.bridge?.canonicalHistory as { undoDepth?: unknown; redoDepth?: unknown } | undefined;
+  return `undo_${String(h?.undoDepth)}_redo_${String(h?.redoDepth)}`;
+};
+
+/**
+ * A history chord, then a wait until the page shows the expected texts; a chord that never took
+ * is told from one that moved the history without the page following.
+ */
+async function historyShortcut(chord: string, expected: readonly string[]): Promise<void> {
+  const before = historyDepths();
+  await waitBehindTransactionQueue();
+  await pressChord(chord);
+  const shown = () => settled() && sameTexts(heldTexts(), expected);
+  if (await sampleUntilSettled(sampleOf("insert", false), shown, TAIL_MS, TIMELINE_LIMIT_MS).then((r) => r.reached)) return;
+  const after = historyDepths();
+  fail(after === before ? `${chord}_ledger_unchanged_${before}_chord_never_reached_history` : `${chord}_ledger_moved_${before}_to_${after}`);
+}
+
+const KEYED: Readonly<Record<string, TimelineScenario>> = Object.freeze({
+  // Typing over a keyboard selection: "lights" selected leftwards from slot 14 becomes "lamps".
+  [TXT003_MODE]: {
+    kind: "insert",
+    fixture: "typing",
+    start: { block: 0, slot: START_SLOT },
+    steps: (p) => [
+      { label: "select", gesture: () => selectLeft(6), texts: p, caret: () => hasRange() && num(selection().selectionStartSlotIndex) !== null && Math.min(num(selection().selectionStartSlotIndex)!, num(selection().selectionEndSlotIndex)!) === 8 },
+      { label: "replace", gesture: () => typeText("lamps"), texts: [p[0]!.replace("lights", "lamps"), ...p.slice(1)], caret: caretAt(0, 13) },
+    ],
+    saved: (p) => [p[0]!.replace("lights", "lamps"), ...p.slice(1)],
+    history: (p) => [["Control+Z", [...p]], ["Control+Y", [p[0]!.replace("lights", "lamps"), ...p.slice(1)]]],
+  },
+  // Two spaces typed after a word: the first becomes a period, as the window's autocorrect does.
+  [DOUBLE_SPACE_MODE]: {
+    kind: "insert",
+    fixture: "basic-paragraph",
+    start: { block: 0, slot: Array.from(fixtureParagraphs("basic-paragraph")[0]!).length },
+    steps: (p) => [
+      { label: "word", gesture: () => typeText(" Word"), texts: [`${p[0]} Word`], caret: caretAt(0, Array.from(`${p[0]} Word`).length) },
+      { label: "double_space", gesture: () => typeText("  "), texts: [`${p[0]} Word. `], caret: caretAt(0, Array.from(`${p[0]} Word. `).length) },
+    ],
+    saved: (p) => [`${p[0]} Word. `],
+  },
+  // A word typed into the second paragraph, then undone and redone by each of the platform's chords.
+  [HISTORY_SHORTCUTS_MODE]: {
+    kind: "insert",
+    fixture: "typing",
+    start: { block: 1, slot: 5 },
+    steps: (p) => [{ label: "typing", gesture: () => typeText(" now"), texts: [p[0]!, insertAt(p[1]!, 5, " now")], caret: caretAt(1, 9) }],
+    saved: (p) => [p[0]!, insertAt(p[1]!, 5, " now")],
+    history: (p) => {
+      const typed = [p[0]!, insertAt(p[1]!, 5, " now")];
+      return [["Control+Z", [...p]], ["Control+Y", typed], ["Control+Z", [...p]], ["Control+Shift+Z", typed]];
+    },
+  },
+});
+
 export async function maybeRunSmokeScenarioChunk23(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
-  const scenario = TIMELINES[mode];
+  const scenario = TIMELINES[mode] ?? KEYED[mode];
   if (!scenario) return "next";
   if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) {
     // Not painted yet: a later pass starts the scenario again.
