@@ -16,6 +16,7 @@ import { maybeRunSmokeScenarioChunk11 } from "./scenarios/app-smoke-11.js";
 import { maybeRunSmokeScenarioChunk12 } from "./scenarios/app-smoke-12.js";
 import { maybeRunSmokeScenarioChunk13 } from "./scenarios/app-smoke-13.js";
 import { maybeRunSmokeScenarioChunk15 } from "./scenarios/app-smoke-15.js";
+import { maybeRunSmokeScenarioChunk19 } from "./scenarios/app-smoke-19.js";
 import { maybeRunSmokeScenarioChunk23 } from "./scenarios/app-smoke-23.js";
 import { maybeRunSmokeScenarioChunk24 } from "./scenarios/app-smoke-24.js";
 import { maybeRunSmokeScenarioChunk25 } from "./scenarios/app-smoke-25.js";
@@ -41,6 +42,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   12: maybeRunSmokeScenarioChunk12,
   13: maybeRunSmokeScenarioChunk13,
   15: maybeRunSmokeScenarioChunk15,
+  19: maybeRunSmokeScenarioChunk19,
   23: maybeRunSmokeScenarioChunk23,
   24: maybeRunSmokeScenarioChunk24,
   25: maybeRunSmokeScenarioChunk25,
