@@ -134,6 +134,8 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-cross-run-selection-input", 26, "run-boundary"),
   mode("editor-v0-mixed-format-paste-rules", 26, "run-boundary"),
   mode("editor-v0-run-boundary-text-input-controls", 26, "run-boundary"),
+  mode("doc-br-001-slice3-rendering-caret", 27, "line-breaks"),
+  mode("editor-v0-live-mouse-drag", 27, "basic-paragraph"),
   mode("doc-br-001-slice4-docx-roundtrip", 28, "line-breaks"),
   mode("doc-br-001-slice7-guards", 28, "line-breaks"),
   mode("editor-v0-paste-options-extended-selection", 29, "basic-paragraph"),

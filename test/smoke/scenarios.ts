@@ -49,7 +49,7 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
 const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 15]);
 
 /** The scenario modules of the second series the window holds, and what their modes wait on still. */
-const SECOND_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([19, 23, 24, 25, 28]);
+const SECOND_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([19, 23, 24, 25, 27, 28]);
 const SECOND_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   "varnel-file-backstage-cancel": [W.secondSeries],
   "editor-v0-file-interchange-workflow-market": [W.featureBackEnds],

@@ -20,6 +20,7 @@ import { maybeRunSmokeScenarioChunk19 } from "./scenarios/app-smoke-19.js";
 import { maybeRunSmokeScenarioChunk23 } from "./scenarios/app-smoke-23.js";
 import { maybeRunSmokeScenarioChunk24 } from "./scenarios/app-smoke-24.js";
 import { maybeRunSmokeScenarioChunk25 } from "./scenarios/app-smoke-25.js";
+import { maybeRunSmokeScenarioChunk27 } from "./scenarios/app-smoke-27.js";
 import { maybeRunSmokeScenarioChunk28 } from "./scenarios/app-smoke-28.js";
 
 const notBuilt = (): "next" => "next";
@@ -46,6 +47,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   23: maybeRunSmokeScenarioChunk23,
   24: maybeRunSmokeScenarioChunk24,
   25: maybeRunSmokeScenarioChunk25,
+  27: maybeRunSmokeScenarioChunk27,
   28: maybeRunSmokeScenarioChunk28,
 };
 
