@@ -49,11 +49,16 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
 const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 15]);
 
 /** The scenario modules of the second series the window holds, and what their modes wait on still. */
-const SECOND_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([19, 23, 24, 25, 27, 28]);
+const SECOND_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([19, 21, 23, 24, 25, 27, 28]);
 const SECOND_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   "varnel-file-backstage-cancel": [W.secondSeries],
   "editor-v0-file-interchange-workflow-market": [W.featureBackEnds],
   "editor-v0-file-interchange-import-workflow-market": [W.featureBackEnds],
+  "custom-titlebar": [W.ribbon],
+  "reference-layout": [W.ribbon],
+  "editor-v0-statusbar-document-statistics": [W.statusBar],
+  // The exact status is shown once, and the next status the window shows (the live route's ready) clears it.
+  "visual-preview": [W.statusBar],
   "editor-v0-save-copy-shortcuts": [W.secondSeries],
   "editor-v0-save-copy-destination-polish": [W.secondSeries],
   "editor-v0-text-032-cross-reference-preserve": [W.editorCommands, W.editorBackEnd],
