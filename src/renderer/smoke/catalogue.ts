@@ -21,6 +21,7 @@ import { maybeRunSmokeScenarioChunk21 } from "./scenarios/app-smoke-21.js";
 import { maybeRunSmokeScenarioChunk23 } from "./scenarios/app-smoke-23.js";
 import { maybeRunSmokeScenarioChunk24 } from "./scenarios/app-smoke-24.js";
 import { maybeRunSmokeScenarioChunk25 } from "./scenarios/app-smoke-25.js";
+import { maybeRunSmokeScenarioChunk26 } from "./scenarios/app-smoke-26.js";
 import { maybeRunSmokeScenarioChunk27 } from "./scenarios/app-smoke-27.js";
 import { maybeRunSmokeScenarioChunk28 } from "./scenarios/app-smoke-28.js";
 
@@ -49,6 +50,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   23: maybeRunSmokeScenarioChunk23,
   24: maybeRunSmokeScenarioChunk24,
   25: maybeRunSmokeScenarioChunk25,
+  26: maybeRunSmokeScenarioChunk26,
   27: maybeRunSmokeScenarioChunk27,
   28: maybeRunSmokeScenarioChunk28,
 };

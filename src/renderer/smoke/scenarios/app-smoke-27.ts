@@ -6,7 +6,7 @@
 // and the word typed over it is saved and read back.
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
-import { clickAt, dragFrom, pressChord, typeText } from "../input.js";
+import { dragFrom, pressChord, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
 import { fixtureParagraphs } from "../kit/fixture-start.js";
@@ -18,32 +18,13 @@ import { waitForCondition } from "../kit/waits.js";
 import { fail, heldTexts, runEditingScenario, sameTexts, settled, type Rec } from "./scenario-steps.js";
 import { actThenSettle, clickControl, clickLineSlot, clickRibbonControl } from "./window-steps.js";
 import { modeCopyPath, must } from "./copy-steps.js";
+import { clickParagraphSlot, paintedLineIndexOf } from "./pointer-steps.js";
 
 export const RENDERING_CARET_MODE = "doc-br-001-slice3-rendering-caret";
 export const LIVE_DRAG_MODE = "editor-v0-live-mouse-drag";
 
 const STEP_MS = 10_000;
 const ZOOM = 130;
-
-/** The painted line index (in paint order on page 1) of a line location, or -1. */
-function lineIndexOf(location: string): number {
-  const page = smokePages()[0];
-  const locations = [...new Set((page?.draw_ops ?? []).filter((op) => op.op_kind === "draw-text-line").map((op) => op.source_line_location))];
-  return locations.indexOf(location);
-}
-
-/** A click at a paragraph-counted caret slot of a painted line; answers once the window's caret stands there. */
-async function clickSlotOnLine(location: string, slot: number): Promise<boolean> {
-  await waitBehindTransactionQueue();
-  const index = lineIndexOf(location);
-  if (index < 0) fail(`line_not_painted:${location}`);
-  for (const offset of [0, -2, 2, -4, 4]) {
-    const point = slotPoint(index, slot, offset);
-    await clickAt(point.x, point.y);
-    if (await waitForCondition(() => state.selection.lineLocation === location && state.selection.caretSlotIndex === slot, 400)) return true;
-  }
-  return false;
-}
 
 async function renderingCaretScenario(mode: string): Promise<void> {
   const fixture = fixtureParagraphs("line-breaks");
@@ -59,15 +40,15 @@ async function renderingCaretScenario(mode: string): Promise<void> {
     const first = "word/document.xml:body.block[1].line[0]";
     const second = "word/document.xml:body.block[1].line[1]";
     await must(clickLineSlot(first, 3));
-    await must(actThenSettle("soft_break", () => pressChord("Shift+Enter"), () => heldTexts()[1] === "Кот\nдом-один" && lineIndexOf(second) >= 0, () => heldTexts()[1]));
+    await must(actThenSettle("soft_break", () => pressChord("Shift+Enter"), () => heldTexts()[1] === "Кот\nдом-один" && paintedLineIndexOf(second) >= 0, () => heldTexts()[1]));
     // After the break the caret stands at the start of the second painted line (slot 4 of the paragraph).
     if (!(await waitForCondition(() => state.selection.lineLocation === second && state.selection.caretSlotIndex === 4, STEP_MS))) fail(`caret_after_break:${state.selection.lineLocation}:${state.selection.caretSlotIndex}`);
     const marks = () => Number(pageCanvas(0)?.dataset.editorFormattingMarkLineBreakCount ?? "0");
     if (!(await waitForCondition(() => marks() === 1, STEP_MS))) fail(`line_break_mark_not_drawn:${marks()}`);
     // The caret on each painted line by a click: the first line's "о", the second line's end.
-    if (!(await clickSlotOnLine(first, 2))) fail(`caret_not_on_first_line:${state.selection.lineLocation}:${state.selection.caretSlotIndex}`);
+    if (await clickParagraphSlot(first, 2)) fail(`caret_not_on_first_line:${state.selection.lineLocation}:${state.selection.caretSlotIndex}`);
     const end = Array.from("Кот\nдом-один").length;
-    if (!(await clickSlotOnLine(second, end))) fail(`caret_not_on_second_line:${state.selection.lineLocation}:${state.selection.caretSlotIndex}`);
+    if (await clickParagraphSlot(second, end)) fail(`caret_not_on_second_line:${state.selection.lineLocation}:${state.selection.caretSlotIndex}`);
     await pressChord("Control+S");
     if (!(await waitForCondition(() => (state.bridge?.canonicalHistory as { dirty?: unknown } | undefined)?.dirty === false && settled(), STEP_MS))) fail("ctrl_s_did_not_write");
     const texts = heldTexts();
