@@ -130,6 +130,8 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-save-open-recent-copy", 25, "simple-text", { end: "final-canvas" }),
   // The probe is about the close prompt itself: the one mode that keeps it.
   Object.freeze({ mode: "editor-v0-close-warning-probe", chunk: 25, fixture: "simple-text", end: "close-warning-probe", internalControls: false, behaviours: Object.freeze(SMOKE_RUN_BEHAVIOURS.filter((b) => b !== "no-close-prompt")) }),
+  mode("editor-v0-formatted-run-edit", 25, "run-boundary"),
+  mode("editor-v0-formatted-text-tranche", 25, "run-boundary"),
   mode("editor-v0-clipboard-copy-cut-paste", 26, "run-boundary"),
   mode("editor-v0-cross-run-selection-input", 26, "run-boundary"),
   mode("editor-v0-mixed-format-paste-rules", 26, "run-boundary"),

@@ -7,7 +7,7 @@ import type { SmokeTelemetry } from "../../../shell-contract/smoke.js";
 import { editorV0DraftHasUnsavedUserCopy } from "../../action-states/document-readers.js";
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
 import { rereadSmokeBridgeState, setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
-import { clickElement, pressKey } from "../input.js";
+import { clickElement, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { runSmokeBranch, sendSmokeCheckpoint } from "../kit/frame.js";
 import { requireSaveSmokeDependency } from "../kit/guards.js";
@@ -15,7 +15,14 @@ import { waitBehindTransactionQueue } from "../kit/queue.js";
 import { smokeRender as render } from "../kit/selection.js";
 import { clickCaretSlotSweep, pageCanvas, smokePages, textLineOps } from "../kit/sweeps.js";
 import { delay, waitForCondition } from "../kit/waits.js";
-import { isRec, settled } from "./scenario-steps.js";
+import { fail, heldTexts, isRec, runEditingScenario, settled } from "./scenario-steps.js";
+import { actThenSettle } from "./window-steps.js";
+import { modeCopyPath, must } from "./copy-steps.js";
+import { clickParagraphSlot } from "./pointer-steps.js";
+import { formattedRunsMatch, mergedRunOps } from "./run-formats.js";
+import { fixtureParagraphs } from "../kit/fixture-start.js";
+import { saveCopyToRunTarget } from "../kit/scenario-save.js";
+import { reportSmokeReady, smokeTelemetry } from "../kit/frame.js";
 import { recentListFacts, reviewPaneFacts } from "./close-probe-facts.js";
 
 export const CLOSE_WARNING_PROBE_MODE = "editor-v0-close-warning-probe";
@@ -68,12 +75,67 @@ async function closeWarningProbe(): Promise<void> {
   sendSmokeCheckpoint(`${CLOSE_WARNING_PROBE_MODE}-typed`, { telemetry: telemetry as unknown as SmokeTelemetry });
 }
 
+export const FORMATTED_RUN_EDIT_MODE = "editor-v0-formatted-run-edit";
+export const FORMATTED_TEXT_TRANCHE_MODE = "editor-v0-formatted-text-tranche";
+
+const RUN_LINE = "word/document.xml:body.block[0].line[0]";
+
+/** One letter typed at a paragraph slot inside a styled run, and the three runs the page must then paint. */
+interface RunEdit {
+  slot: number;
+  letter: string;
+  runs: [string, string, string];
+}
+
+const RUN_EDITS: Readonly<Record<string, readonly RunEdit[]>> = Object.freeze({
+  [FORMATTED_RUN_EDIT_MODE]: [{ slot: 2, letter: "Q", runs: ["BoQld ", "Italic ", "Blue"] }],
+  // A letter inside each run in turn: local slot 3 of "Bold ", of "Italic " (after the first letter) and 2 of "Blue".
+  [FORMATTED_TEXT_TRANCHE_MODE]: [
+    { slot: 3, letter: "a", runs: ["Bolad ", "Italic ", "Blue"] },
+    { slot: 9, letter: "a", runs: ["Bolad ", "Itaalic ", "Blue"] },
+    { slot: 16, letter: "a", runs: ["Bolad ", "Itaalic ", "Blaue"] },
+  ],
+});
+
+const lineOps = () => textLineOps(smokePages()[0]).filter((op) => op.source_line_location === RUN_LINE);
+const draftText = (): string | null => (globalThis as { __varnelLiveInput?: { focusText?: () => string | null } }).__varnelLiveInput?.focusText?.() ?? null;
+
+async function formattedRunScenario(mode: string, edits: readonly RunEdit[]): Promise<void> {
+  await runEditingScenario(mode, fixtureParagraphs("run-boundary"), async () => {
+    if (!formattedRunsMatch(mergedRunOps(lineOps()), ["Bold ", "Italic ", "Blue"])) fail(`fixture_runs_unexpected:${JSON.stringify(lineOps().map((o) => o.text))}`);
+    for (const edit of edits) {
+      await must(clickParagraphSlot(RUN_LINE, edit.slot));
+      const text = edit.runs.join("");
+      await must(actThenSettle(`typed_at_${edit.slot}`, () => typeText(edit.letter), () => heldTexts()[0] === text && formattedRunsMatch(mergedRunOps(lineOps()), edit.runs), () => mergedRunOps(lineOps()).map((o) => [o.text, o.font_bold, o.font_italic, o.font_color_rgb])));
+      // The live draft holds the paragraph as typed, the caret collapsed after the letter.
+      const caret = state.selection.caretSlotIndex;
+      if (draftText() !== text || caret !== edit.slot + 1 || (typeof state.selection.selectionStartSlotIndex === "number" && state.selection.selectionStartSlotIndex !== state.selection.selectionEndSlotIndex)) fail(`draft_after_${edit.slot}_text_${draftText()}_caret_${caret}`);
+    }
+    const last = edits[edits.length - 1]!.runs;
+    const target = modeCopyPath(mode);
+    const notSaved = await saveCopyToRunTarget(target);
+    if (notSaved) fail(notSaved);
+    const formats = [{ bold: true }, { italic: true }, { font_color_rgb: "0000FF", font_underline: "single" }];
+    return () =>
+      reportSmokeReady(
+        mode,
+        smokeTelemetry(`drovik.${mode}.state.v1`, {
+          document_path: currentDocumentPath(),
+          painted_runs: mergedRunOps(lineOps()).map((o) => o.text),
+          saved_documents: [{ path: target, expected: { body: { block_count: 2, blocks: [{ kind: "paragraph", text: last.join(""), runs: last.map((text, i) => ({ text, direct_format: formats[i] })) }, { kind: "paragraph" }] } } }],
+          expected_status: {},
+        }),
+      );
+  });
+}
+
 export async function maybeRunSmokeScenarioChunk25(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
-  if (mode !== CLOSE_WARNING_PROBE_MODE) return "next";
+  const edits = RUN_EDITS[mode];
+  if (mode !== CLOSE_WARNING_PROBE_MODE && !edits) return "next";
   if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) {
     setCompletedSmokeScenarioKey(null);
     return;
   }
-  return runSmokeBranch(context, closeWarningProbe);
+  return runSmokeBranch(context, edits ? () => formattedRunScenario(mode, edits) : closeWarningProbe);
 }
