@@ -21,16 +21,17 @@ test("each code point takes its run's own format; past the end there is none", (
 
 test("the painted runs match the fixture's three styles once pieces of one style are joined", async () => {
   const { formattedRunsMatch, mergedRunOps } = await import("../../../src/renderer/smoke/scenarios/run-formats.js");
+  type Op = import("../../../src/renderer/smoke/scenarios/run-formats.js").RunOp;
   const bold = { font_bold: true, font_italic: false, font_color_rgb: null, font_underline: "none" };
   const italic = { font_bold: false, font_italic: true, font_color_rgb: null, font_underline: null };
   const blue = { font_bold: false, font_italic: false, font_color_rgb: "0000FF", font_underline: "single" };
-  const painted = [{ text: "Bo", ...bold }, { text: "Qld ", ...bold }, { text: "Italic ", ...italic }, { text: "Blue", ...blue }];
+  const painted: Op[] = [{ text: "Bo", ...bold }, { text: "Qld ", ...bold }, { text: "Italic ", ...italic }, { text: "Blue", ...blue }];
   assert.equal(formattedRunsMatch(painted, ["BoQld ", "Italic ", "Blue"]), false);
   const merged = mergedRunOps(painted);
   assert.deepEqual(merged.map((o) => o.text), ["BoQld ", "Italic ", "Blue"]);
   assert.equal(painted[0]!.text, "Bo", "the scene's own pieces stay as they were");
   assert.equal(formattedRunsMatch(merged, ["BoQld ", "Italic ", "Blue"]), true);
-  const cases: [string, typeof painted][] = [
+  const cases: [string, Op[]][] = [
     ["a bold run also italic", [{ text: "Bold ", ...bold, font_italic: true }, { text: "Italic ", ...italic }, { text: "Blue", ...blue }]],
     ["the blue run without its underline", [{ text: "Bold ", ...bold }, { text: "Italic ", ...italic }, { text: "Blue", ...blue, font_underline: null }]],
     ["the italic run bold too", [{ text: "Bold ", ...bold }, { text: "Italic ", ...italic, font_bold: true }, { text: "Blue", ...blue }]],
