@@ -60,7 +60,6 @@ const SECOND_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.
   // The exact status is shown once, and the next status the window shows (the live route's ready) clears it.
   "visual-preview": [W.statusBar],
   "editor-v0-clipboard-copy-cut-paste": [W.secondSeries],
-  "editor-v0-cross-run-selection-input": [W.secondSeries],
   "editor-v0-mixed-format-paste-rules": [W.ribbon, W.editorCommands],
   "editor-v0-save-copy-shortcuts": [W.secondSeries],
   "editor-v0-save-copy-destination-polish": [W.secondSeries],
@@ -87,7 +86,7 @@ function waitsOf(entry: SmokeModeEntry): readonly string[] {
   return FIRST_SERIES_MODULES_BUILT.has(entry.chunk) ? rest : [W.firstSeries, ...rest];
 }
 
-const CLIPBOARD = /paste|clipboard|international-text/;
+const CLIPBOARD = /paste|clipboard|international-text|cross-run-selection/;
 
 /** The capture text run's own settings, as a developer's environment gives them. */
 export const SURFACE_CAPTURE_ENV = Object.freeze({ DROVIK_WORD_SURFACE_CAPTURE_TEXT: " Captured on the surface.", DROVIK_WORD_SURFACE_CAPTURE_SUFFIX: "-surface-capture" });
