@@ -122,6 +122,8 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-txt003-selection-replace", 23, "typing"),
   mode("editor-v0-double-space-period-autocorrect", 23, "basic-paragraph"),
   mode("editor-v0-paragraph-caret-history-shortcuts", 23, "typing"),
+  mode("editor-v0-save-open-loop", 24, "simple-text"),
+  mode("editor-v0-multistep-undo", 24, "simple-text"),
   mode("editor-v0-save-copy-shortcuts", 24, "simple-text", { end: "save-copy-shortcuts" }),
   mode("editor-v0-save-copy-destination-polish", 24, "simple-text", { end: "save-copy-destination-polish" }),
   mode("editor-v0-save-copy-as-user-path", 24, "simple-text", { end: "save-copy-as-user-path" }),

@@ -6,7 +6,7 @@
 // process ends the run with the page canvas as its picture and the current document's path.
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
-import { pressKey, typeText } from "../input.js";
+import { pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
 import { fixtureParagraphs } from "../kit/fixture-start.js";
@@ -16,11 +16,13 @@ import { saveCopyToRunTarget } from "../kit/scenario-save.js";
 import { pageCanvas, smokePages } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
 import { saveDialogName } from "./app-smoke-15.js";
-import { fail, heldTexts, runEditingScenario, sameTexts, settled, type Rec } from "./scenario-steps.js";
+import { fail, heldTexts, runEditingScenario, sameTexts, saveWithCtrlS, settled, type Rec } from "./scenario-steps.js";
 import { actThenSettle, clickLineSlot, historyClean } from "./window-steps.js";
-import { modeCopyFolder, must } from "./copy-steps.js";
+import { modeCopyFolder, modeCopyPath, must } from "./copy-steps.js";
 
 export const SAVE_COPY_AS_USER_PATH_MODE = "editor-v0-save-copy-as-user-path";
+export const SAVE_OPEN_LOOP_MODE = "editor-v0-save-open-loop";
+export const MULTISTEP_UNDO_MODE = "editor-v0-multistep-undo";
 
 const POEM = fixtureParagraphs("simple-text");
 const FIRST_LINE = "word/document.xml:body.block[0].line[0]";
@@ -80,12 +82,71 @@ async function saveCopyAsUserPathScenario(mode: string): Promise<void> {
   });
 }
 
+/** The poem with a word typed at the end of a stanza's first line. */
+const withWords = (words: Readonly<Record<number, string>>): string[] => POEM.map((p, i) => (words[i] ? p.replace("\n", `${words[i]}\n`) : p));
+const stanzaLine = (i: number) => `word/document.xml:body.block[${i}].line[0]`;
+const lineEnd = (i: number, typed = "") => Array.from(`${POEM[i]!.split("\n")[0]}${typed}`).length;
+
+/**
+ * Save and open again, twice: a word typed and saved with Ctrl+S, the saved file opened again
+ * from disk (the window first goes on with a copy, so the open is a real one), a second word
+ * typed after the first at its clicked end and saved: the file holds both.
+ */
+async function saveOpenLoopScenario(mode: string): Promise<void> {
+  await runEditingScenario(mode, POEM, async (original) => {
+    const rounds = [" one", " one two"];
+    for (const [round, typed] of rounds.entries()) {
+      const before = round === 0 ? "" : rounds[round - 1]!;
+      await must(clickLineSlot(stanzaLine(0), lineEnd(0, before)));
+      await must(actThenSettle(`typing_${round}`, () => typeText(typed.slice(before.length)), () => sameTexts(heldTexts(), withWords({ 0: typed })), heldTexts));
+      await saveWithCtrlS();
+      const away = `${modeCopyFolder(mode)}/away ${round}.docx`;
+      const notSaved = await saveCopyToRunTarget(away);
+      if (notSaved) fail(`away_copy_${notSaved}`);
+      if (!(await reopenAsUserOpen(original))) fail(`reopen_${round}_failed`);
+      if (!(await waitForCondition(() => smokePages().length > 0 && pageCanvas(0) !== null && sameTexts(heldTexts(), withWords({ 0: typed })), STEP_MS))) fail(`reopen_${round}_texts:${JSON.stringify(heldTexts()[0])}`);
+    }
+    return () =>
+      reportSmokeReady(mode, smokeTelemetry(`drovik.${mode}.state.v1`, { document_path: currentDocumentPath(), paragraph_texts: heldTexts(), saved_documents: [{ path: original, expected: blocks(withWords({ 0: rounds[1]! })) }], expected_status: {} }));
+  });
+}
+
+/** Three words typed in the first three stanzas (page 1), taken back one Ctrl+Z at a time and brought back one Ctrl+Y at a time. */
+async function multistepUndoScenario(mode: string): Promise<void> {
+  await runEditingScenario(mode, POEM, async () => {
+    const words: [number, string][] = [[0, " first"], [1, " second"], [2, " third"]];
+    const states: string[][] = [[...POEM]];
+    let typed: Record<number, string> = {};
+    for (const [stanza, word] of words) {
+      await must(clickLineSlot(stanzaLine(stanza), lineEnd(stanza)));
+      typed = { ...typed, [stanza]: word };
+      const want = withWords(typed);
+      await must(actThenSettle(`typing_${stanza}`, () => typeText(word), () => sameTexts(heldTexts(), want), heldTexts));
+      states.push(want);
+    }
+    for (let back = states.length - 2; back >= 0; back -= 1) await must(actThenSettle(`undo_to_${back}`, () => pressChord("Control+Z"), () => sameTexts(heldTexts(), states[back]!), heldTexts));
+    for (let on = 1; on < states.length; on += 1) await must(actThenSettle(`redo_to_${on}`, () => pressChord("Control+Y"), () => sameTexts(heldTexts(), states[on]!), heldTexts));
+    const target = modeCopyPath(mode);
+    const notSaved = await saveCopyToRunTarget(target);
+    if (notSaved) fail(notSaved);
+    return () =>
+      reportSmokeReady(mode, smokeTelemetry(`drovik.${mode}.state.v1`, { document_path: currentDocumentPath(), steps: states.length - 1, paragraph_texts: heldTexts(), saved_documents: [{ path: target, expected: blocks(states[states.length - 1]!) }], expected_status: {} }));
+  });
+}
+
+const SCENARIOS: Readonly<Record<string, (mode: string) => Promise<void>>> = Object.freeze({
+  [SAVE_COPY_AS_USER_PATH_MODE]: saveCopyAsUserPathScenario,
+  [SAVE_OPEN_LOOP_MODE]: saveOpenLoopScenario,
+  [MULTISTEP_UNDO_MODE]: multistepUndoScenario,
+});
+
 export async function maybeRunSmokeScenarioChunk24(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
-  if (mode !== SAVE_COPY_AS_USER_PATH_MODE) return "next";
+  const scenario = SCENARIOS[mode];
+  if (!scenario) return "next";
   if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) {
     setCompletedSmokeScenarioKey(null);
     return;
   }
-  return runSmokeBranch(context, () => saveCopyAsUserPathScenario(mode));
+  return runSmokeBranch(context, () => scenario(mode));
 }
