@@ -61,7 +61,6 @@ const SECOND_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.
   "visual-preview": [W.statusBar],
   "editor-v0-clipboard-copy-cut-paste": [W.secondSeries],
   "editor-v0-mixed-format-paste-rules": [W.ribbon, W.editorCommands],
-  "editor-v0-save-copy-shortcuts": [W.secondSeries],
   "editor-v0-save-copy-destination-polish": [W.secondSeries],
   "editor-v0-text-032-cross-reference-preserve": [W.editorCommands, W.editorBackEnd],
   "editor-v0-open-user-copy-dialog": [W.secondSeries],

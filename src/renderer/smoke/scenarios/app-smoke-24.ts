@@ -23,6 +23,7 @@ import { modeCopyFolder, modeCopyPath, must } from "./copy-steps.js";
 export const SAVE_COPY_AS_USER_PATH_MODE = "editor-v0-save-copy-as-user-path";
 export const SAVE_OPEN_LOOP_MODE = "editor-v0-save-open-loop";
 export const MULTISTEP_UNDO_MODE = "editor-v0-multistep-undo";
+export const SAVE_COPY_SHORTCUTS_MODE = "editor-v0-save-copy-shortcuts";
 
 const POEM = fixtureParagraphs("simple-text");
 const FIRST_LINE = "word/document.xml:body.block[0].line[0]";
@@ -31,9 +32,9 @@ const STEP_MS = 15_000;
 
 const typedPoem = (): string[] => POEM.map((p, i) => (i === 0 ? p.replace("\n", `${TYPED}\n`) : p));
 const blocks = (texts: readonly string[]): Rec => ({ body: { block_count: texts.length, blocks: texts.map((text) => ({ kind: "paragraph", text })) } });
-/** Save As by its key, the save dialog answered with a whole path typed into the name field. */
-async function saveAsTypedPath(path: string): Promise<void> {
-  await pressKey("F12");
+/** Save As by its key (F12, or another chord), the save dialog answered with a whole path typed into the name field. */
+async function saveAsTypedPath(path: string, key: () => Promise<void> = () => pressKey("F12")): Promise<void> {
+  await key();
   if (!(await waitForCondition(() => { const f = saveDialogName(); return f !== null && (f.getRootNode() as ShadowRoot).activeElement === f; }, STEP_MS))) fail("save_as_dialog_not_shown");
   // The proposed name's stem is selected: the typed path takes its place and keeps the extension.
   await typeText(path.replace(/\.docx$/i, ""));
@@ -134,10 +135,52 @@ async function multistepUndoScenario(mode: string): Promise<void> {
   });
 }
 
+/**
+ * The save shortcuts in turn: a word saved with Ctrl+S, a second word saved as a copy with
+ * Ctrl+Shift+S (a path typed into the dialog), a third saved with Ctrl+S into the copy the window
+ * went on with. The fixture holds the first word only, the copy all three.
+ */
+async function saveCopyShortcutsScenario(mode: string): Promise<void> {
+  await runEditingScenario(mode, POEM, async (original) => {
+    const copy = `${modeCopyFolder(mode)}/shortcut copy.docx`;
+    // The folder is the run's: made by a first copy of the untouched poem.
+    const notSaved = await saveCopyToRunTarget(`${modeCopyFolder(mode)}/before shortcuts.docx`);
+    if (notSaved) fail(`folder_copy_${notSaved}`);
+    if (!(await reopenAsUserOpen(original))) fail("original_reopen_failed");
+    const words = [" one", " one two", " one two three"];
+    const typeRound = async (round: number) => {
+      const before = round === 0 ? "" : words[round - 1]!;
+      await must(clickLineSlot(FIRST_LINE, Array.from(`${POEM[0]!.split("\n")[0]}${before}`).length));
+      await must(actThenSettle(`typing_${round}`, () => typeText(words[round]!.slice(before.length)), () => sameTexts(heldTexts(), withWords({ 0: words[round]! })), heldTexts));
+    };
+    await typeRound(0);
+    await saveWithCtrlS();
+    await typeRound(1);
+    await saveAsTypedPath(copy, () => pressChord("Control+Shift+S"));
+    await typeRound(2);
+    await saveWithCtrlS();
+    if (!samePath(currentDocumentPath(), copy)) fail(`ctrl_s_left_the_copy:${currentDocumentPath()}`);
+    return () =>
+      reportSmokeReady(
+        mode,
+        smokeTelemetry(`drovik.${mode}.state.v1`, {
+          document_path: currentDocumentPath(),
+          output_path: copy,
+          saved_documents: [
+            { path: original, expected: blocks(withWords({ 0: words[0]! })) },
+            { path: copy, expected: blocks(withWords({ 0: words[2]! })) },
+          ],
+          expected_status: {},
+        }),
+      );
+  });
+}
+
 const SCENARIOS: Readonly<Record<string, (mode: string) => Promise<void>>> = Object.freeze({
   [SAVE_COPY_AS_USER_PATH_MODE]: saveCopyAsUserPathScenario,
   [SAVE_OPEN_LOOP_MODE]: saveOpenLoopScenario,
   [MULTISTEP_UNDO_MODE]: multistepUndoScenario,
+  [SAVE_COPY_SHORTCUTS_MODE]: saveCopyShortcutsScenario,
 });
 
 export async function maybeRunSmokeScenarioChunk24(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
