@@ -6,7 +6,7 @@
 // and the word typed over it is saved and read back.
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
-import { dragFrom, pressChord, typeText } from "../input.js";
+import { dragFrom, pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
 import { fixtureParagraphs } from "../kit/fixture-start.js";
@@ -22,6 +22,7 @@ import { clickParagraphSlot, paintedLineIndexOf } from "./pointer-steps.js";
 
 export const RENDERING_CARET_MODE = "doc-br-001-slice3-rendering-caret";
 export const LIVE_DRAG_MODE = "editor-v0-live-mouse-drag";
+export const USER_PARAGRAPH_BOUNDARY_MODE = "editor-v0-user-paragraph-boundary-edit";
 
 const STEP_MS = 10_000;
 const ZOOM = 130;
@@ -100,12 +101,41 @@ async function liveDragScenario(mode: string): Promise<void> {
   });
 }
 
+/**
+ * Paragraphs the user made, edited where they meet: two typed after the fixture's with Enter,
+ * Backspace at the start of the first joins it to the fixture's (the caret at the seam), Enter there
+ * splits it again (the caret at the new paragraph's start), Delete at its end takes the next one in.
+ */
+async function userParagraphBoundaryScenario(mode: string): Promise<void> {
+  const base = fixtureParagraphs("basic-paragraph")[0]!;
+  await runEditingScenario(mode, [base], async () => {
+    const line = (block: number) => `word/document.xml:body.block[${block}].line[0]`;
+    const caretAt = (block: number, slot: number) => () => state.selection.lineLocation === line(block) && state.selection.caretSlotIndex === slot;
+    const step = async (name: string, keys: () => Promise<unknown>, texts: string[], caret: () => boolean) =>
+      must(actThenSettle(name, keys, () => sameTexts(heldTexts(), texts) && caret(), () => [heldTexts(), state.selection.lineLocation, state.selection.caretSlotIndex]));
+    await must(clickLineSlot(line(0), Array.from(base).length));
+    await step("first_user_paragraph", async () => { await pressKey("Enter"); await typeText("User line."); }, [base, "User line."], caretAt(1, 10));
+    await step("second_user_paragraph", async () => { await pressKey("Enter"); await typeText("Tail."); }, [base, "User line.", "Tail."], caretAt(2, 5));
+    await must(clickLineSlot(line(1), 0));
+    await step("backspace_joins_at_start", () => pressKey("Backspace"), [`${base}User line.`, "Tail."], caretAt(0, Array.from(base).length));
+    await step("enter_splits_at_seam", () => pressKey("Enter"), [base, "User line.", "Tail."], caretAt(1, 0));
+    await must(clickLineSlot(line(1), 10));
+    await step("delete_joins_at_end", () => pressKey("Delete"), [base, "User line.Tail."], caretAt(1, 10));
+    const target = modeCopyPath(mode);
+    const notSaved = await saveCopyToRunTarget(target);
+    if (notSaved) fail(notSaved);
+    const texts = heldTexts();
+    return () =>
+      reportSmokeReady(mode, smokeTelemetry(`drovik.${mode}.state.v1`, { document_path: currentDocumentPath(), paragraph_texts: texts, saved_documents: [{ path: target, expected: { body: { block_count: texts.length, blocks: texts.map((text) => ({ kind: "paragraph", text })) } } }], expected_status: {} }));
+  });
+}
+
 export async function maybeRunSmokeScenarioChunk27(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
-  if (mode !== RENDERING_CARET_MODE && mode !== LIVE_DRAG_MODE) return "next";
+  if (mode !== RENDERING_CARET_MODE && mode !== LIVE_DRAG_MODE && mode !== USER_PARAGRAPH_BOUNDARY_MODE) return "next";
   if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) {
     setCompletedSmokeScenarioKey(null);
     return;
   }
-  return runSmokeBranch(context, () => (mode === RENDERING_CARET_MODE ? renderingCaretScenario(mode) : liveDragScenario(mode)));
+  return runSmokeBranch(context, () => (mode === RENDERING_CARET_MODE ? renderingCaretScenario(mode) : mode === LIVE_DRAG_MODE ? liveDragScenario(mode) : userParagraphBoundaryScenario(mode)));
 }

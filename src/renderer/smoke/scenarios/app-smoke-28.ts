@@ -6,7 +6,7 @@
 // the label line below the breaks stay put, and that the page draws every paragraph and break mark.
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
-import { pressChord, pressKey } from "../input.js";
+import { pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
 import { fixtureParagraphs } from "../kit/fixture-start.js";
@@ -20,9 +20,14 @@ import { actThenSettle, clickLineSlot, clickRibbonControl } from "./window-steps
 import { firstRunY, handoverViolation, type HandoverRule, type HandoverSample } from "./line-break-surface.js";
 import { FRAME_MS } from "./typing-timelines.js";
 import { modeCopyPath, must } from "./copy-steps.js";
+import { clickParagraphSlot } from "./pointer-steps.js";
 
 export const ROUNDTRIP_MODE = "doc-br-001-slice4-docx-roundtrip";
 export const GUARDS_MODE = "doc-br-001-slice7-guards";
+export const USER_MULTILINE_MODE = "editor-v0-user-paragraph-multiline-flow";
+
+/** Typed as a paragraph of its own after the fixture's: long enough to wrap onto three lines at least. */
+const LONG_TEXT = "Harbour boats rest along the pier while gulls circle above the nets, and the ferry bell rings twice before the evening wind brings rain over the old town, where lamps glow softly in every window and the market closes its shutters until the morning light returns.";
 
 const FIXTURE = fixtureParagraphs("line-breaks");
 /** The fixture's paragraphs the breaks go into, and the label below them. */
@@ -144,12 +149,48 @@ async function lineBreakScenario(mode: string): Promise<void> {
   });
 }
 
+/** The painted lines of a body paragraph on page 1, in order: their locations and texts. */
+function paragraphLines(block: number): { location: string; text: string }[] {
+  const prefix = `word/document.xml:body.block[${block}].line[`;
+  const seen = new Map<string, string>();
+  for (const op of smokePages()[0]?.draw_ops ?? []) if (op.op_kind === "draw-text-line" && op.source_line_location.startsWith(prefix)) seen.set(op.source_line_location, `${seen.get(op.source_line_location) ?? ""}${op.text ?? ""}`);
+  return [...seen.entries()].map(([location, text]) => ({ location, text }));
+}
+
+/**
+ * A paragraph the user typed that flows over several lines: a letter typed by a click on its
+ * second line and a mark at the end of its last line land where the caret was put, and the
+ * paragraph still flows over as many lines.
+ */
+async function userMultilineScenario(mode: string): Promise<void> {
+  const base = fixtureParagraphs("basic-paragraph")[0]!;
+  await runEditingScenario(mode, [base], async () => {
+    await must(clickLineSlot(`word/document.xml:body.block[0].line[0]`, Array.from(base).length));
+    await must(actThenSettle("long_paragraph", async () => { await pressKey("Enter"); await typeText(LONG_TEXT); }, () => sameTexts(heldTexts(), [base, LONG_TEXT]) && paragraphLines(1).length >= 3, () => [heldTexts()[1]?.length, paragraphLines(1).length]));
+    const lines = paragraphLines(1);
+    // Slot 3 of the second line, counted through the paragraph.
+    const second = Array.from(lines[0]!.text).length + 3;
+    await must(clickParagraphSlot(lines[1]!.location, second));
+    const withX = [...Array.from(LONG_TEXT).slice(0, second), "X", ...Array.from(LONG_TEXT).slice(second)].join("");
+    await must(actThenSettle("letter_on_second_line", () => typeText("X"), () => sameTexts(heldTexts(), [base, withX]), () => heldTexts()[1]));
+    const last = paragraphLines(1)[paragraphLines(1).length - 1]!;
+    await must(clickParagraphSlot(last.location, Array.from(withX).length));
+    const done = `${withX}!`;
+    await must(actThenSettle("mark_at_last_line_end", () => typeText("!"), () => sameTexts(heldTexts(), [base, done]) && paragraphLines(1).length === lines.length, () => [heldTexts()[1], paragraphLines(1).length]));
+    const target = modeCopyPath(mode);
+    const notSaved = await saveCopyToRunTarget(target);
+    if (notSaved) fail(notSaved);
+    return () =>
+      reportSmokeReady(mode, smokeTelemetry(`drovik.${mode}.state.v1`, { document_path: currentDocumentPath(), line_count: lines.length, second_line_slot: second, paragraph_texts: heldTexts(), saved_documents: [{ path: target, expected: blocks([base, done]) }], expected_status: {} }));
+  });
+}
+
 export async function maybeRunSmokeScenarioChunk28(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
-  if (mode !== ROUNDTRIP_MODE && mode !== GUARDS_MODE) return "next";
+  if (mode !== ROUNDTRIP_MODE && mode !== GUARDS_MODE && mode !== USER_MULTILINE_MODE) return "next";
   if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) {
     setCompletedSmokeScenarioKey(null);
     return;
   }
-  return runSmokeBranch(context, () => lineBreakScenario(mode));
+  return runSmokeBranch(context, () => (mode === USER_MULTILINE_MODE ? userMultilineScenario(mode) : lineBreakScenario(mode)));
 }
