@@ -113,6 +113,7 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("visual-preview", 21, "exact-visual-preview"),
   mode("editor-v0-statusbar-document-statistics", 21, "simple-text"),
   mode("editor-v0-statusbar-nav-zoom-actions", 22, "multi-page"),
+  mode("editor-v0-text-surface-snapshot", 22, "simple-text"),
   mode("editor-v0-txt009-insert-soft-line-break", 23, "basic-paragraph"),
   mode("editor-v0-txt007-enter-split-history", 23, "typing"),
   mode("editor-v0-txt008-backspace-join-history", 23, "typing"),

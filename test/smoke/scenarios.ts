@@ -49,7 +49,7 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
 const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 15]);
 
 /** The scenario modules of the second series the window holds, and what their modes wait on still. */
-const SECOND_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([19, 21, 23, 24, 25, 26, 27, 28]);
+const SECOND_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([19, 21, 22, 23, 24, 25, 26, 27, 28]);
 const SECOND_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   "varnel-file-backstage-cancel": [W.secondSeries],
   "editor-v0-file-interchange-workflow-market": [W.featureBackEnds],
@@ -62,6 +62,7 @@ const SECOND_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.
   "editor-v0-clipboard-copy-cut-paste": [W.secondSeries],
   "editor-v0-mixed-format-paste-rules": [W.ribbon, W.editorCommands],
   "editor-v0-save-copy-destination-polish": [W.secondSeries],
+  "editor-v0-statusbar-nav-zoom-actions": [W.statusBar],
   "editor-v0-text-032-cross-reference-preserve": [W.editorCommands, W.editorBackEnd],
   "editor-v0-open-user-copy-dialog": [W.secondSeries],
   "editor-v0-save-open-recent-copy": [W.secondSeries],

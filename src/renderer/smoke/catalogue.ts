@@ -18,6 +18,7 @@ import { maybeRunSmokeScenarioChunk13 } from "./scenarios/app-smoke-13.js";
 import { maybeRunSmokeScenarioChunk15 } from "./scenarios/app-smoke-15.js";
 import { maybeRunSmokeScenarioChunk19 } from "./scenarios/app-smoke-19.js";
 import { maybeRunSmokeScenarioChunk21 } from "./scenarios/app-smoke-21.js";
+import { maybeRunSmokeScenarioChunk22 } from "./scenarios/app-smoke-22.js";
 import { maybeRunSmokeScenarioChunk23 } from "./scenarios/app-smoke-23.js";
 import { maybeRunSmokeScenarioChunk24 } from "./scenarios/app-smoke-24.js";
 import { maybeRunSmokeScenarioChunk25 } from "./scenarios/app-smoke-25.js";
@@ -47,6 +48,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   15: maybeRunSmokeScenarioChunk15,
   19: maybeRunSmokeScenarioChunk19,
   21: maybeRunSmokeScenarioChunk21,
+  22: maybeRunSmokeScenarioChunk22,
   23: maybeRunSmokeScenarioChunk23,
   24: maybeRunSmokeScenarioChunk24,
   25: maybeRunSmokeScenarioChunk25,
