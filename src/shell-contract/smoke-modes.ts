@@ -125,6 +125,7 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-paragraph-caret-history-shortcuts", 23, "typing"),
   mode("editor-v0-save-open-loop", 24, "simple-text"),
   mode("editor-v0-multistep-undo", 24, "simple-text"),
+  mode("editor-v0-open-saved-copy-ui", 24, "simple-text"),
   mode("editor-v0-save-copy-shortcuts", 24, "simple-text", { end: "save-copy-shortcuts" }),
   mode("editor-v0-save-copy-destination-polish", 24, "simple-text", { end: "save-copy-destination-polish" }),
   mode("editor-v0-save-copy-as-user-path", 24, "simple-text", { end: "save-copy-as-user-path" }),

@@ -17,13 +17,14 @@ import { pageCanvas, smokePages } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
 import { saveDialogName } from "./app-smoke-15.js";
 import { fail, heldTexts, runEditingScenario, sameTexts, saveWithCtrlS, settled, type Rec } from "./scenario-steps.js";
-import { actThenSettle, clickLineSlot, historyClean } from "./window-steps.js";
+import { actThenSettle, clickControl, clickLineSlot, historyClean } from "./window-steps.js";
 import { modeCopyFolder, modeCopyPath, must } from "./copy-steps.js";
 
 export const SAVE_COPY_AS_USER_PATH_MODE = "editor-v0-save-copy-as-user-path";
 export const SAVE_OPEN_LOOP_MODE = "editor-v0-save-open-loop";
 export const MULTISTEP_UNDO_MODE = "editor-v0-multistep-undo";
 export const SAVE_COPY_SHORTCUTS_MODE = "editor-v0-save-copy-shortcuts";
+export const OPEN_SAVED_COPY_UI_MODE = "editor-v0-open-saved-copy-ui";
 
 const POEM = fixtureParagraphs("simple-text");
 const FIRST_LINE = "word/document.xml:body.block[0].line[0]";
@@ -176,11 +177,55 @@ async function saveCopyShortcutsScenario(mode: string): Promise<void> {
   });
 }
 
+/**
+ * A saved copy opened again from the window's own menu: a word saved as a copy with Save As, the
+ * original opened, then the quick access menu's "open the last document" row: the copy is open
+ * again with its word, the status line names it, and a click puts the caret after the word.
+ */
+async function openSavedCopyUiScenario(mode: string): Promise<void> {
+  await runEditingScenario(mode, POEM, async (original) => {
+    const copy = `${modeCopyFolder(mode)}/saved copy.docx`;
+    const notSaved = await saveCopyToRunTarget(`${modeCopyFolder(mode)}/untouched.docx`);
+    if (notSaved) fail(`folder_copy_${notSaved}`);
+    if (!(await reopenAsUserOpen(original))) fail("original_reopen_failed");
+    const firstLineText = POEM[0]!.split("\n")[0]!;
+    await must(clickLineSlot(FIRST_LINE, Array.from(firstLineText).length));
+    await must(actThenSettle("typing", () => typeText(TYPED), () => sameTexts(heldTexts(), typedPoem()), heldTexts));
+    await saveAsTypedPath(copy);
+    if (!(await reopenAsUserOpen(original))) fail("original_reopen_after_copy_failed");
+    await must(clickControl("#shell-quick-access-more-button", "quick_access_more"));
+    await must(clickControl('[data-shell-overflow-action="quick-open-copy"]', "quick_open_copy"));
+    let status = "";
+    const shown = await waitForCondition(() => {
+      const now = document.getElementById("shell-status-text")?.textContent?.trim() ?? "";
+      if (now !== "") status = now;
+      return samePath(currentDocumentPath(), copy) && smokePages().length > 0 && sameTexts(heldTexts(), typedPoem());
+    }, STEP_MS);
+    if (!shown) fail(`saved_copy_not_opened:${currentDocumentPath()}`);
+    await waitForCondition(() => { const now = document.getElementById("shell-status-text")?.textContent?.trim() ?? ""; if (now !== "") status = now; return status.includes("saved copy.docx"); }, 2000);
+    if (!status.includes("saved copy.docx")) fail(`status_does_not_name_the_copy:${JSON.stringify(status)}`);
+    const slot = Array.from(`${firstLineText}${TYPED}`).length;
+    await must(clickLineSlot(FIRST_LINE, slot));
+    return () =>
+      reportSmokeReady(
+        mode,
+        smokeTelemetry(`drovik.${mode}.state.v1`, {
+          document_path: currentDocumentPath(),
+          status_after_open: status,
+          caret_slot: slot,
+          saved_documents: [{ path: original, expected: blocks(POEM) }, { path: copy, expected: blocks(typedPoem()) }],
+          expected_status: {},
+        }),
+      );
+  });
+}
+
 const SCENARIOS: Readonly<Record<string, (mode: string) => Promise<void>>> = Object.freeze({
   [SAVE_COPY_AS_USER_PATH_MODE]: saveCopyAsUserPathScenario,
   [SAVE_OPEN_LOOP_MODE]: saveOpenLoopScenario,
   [MULTISTEP_UNDO_MODE]: multistepUndoScenario,
   [SAVE_COPY_SHORTCUTS_MODE]: saveCopyShortcutsScenario,
+  [OPEN_SAVED_COPY_UI_MODE]: openSavedCopyUiScenario,
 });
 
 export async function maybeRunSmokeScenarioChunk24(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
