@@ -448,6 +448,35 @@ const FIXTURES = [
       }]);
     },
   },
+  {
+    key: "typing",
+    label: "Набор текста",
+    description: "Два абзаца, набранные Georgia 14 пт курсивом: основа сценариев набора, разрыва и склейки абзацев.",
+    relativePath: `${PACK}/typing/typing_timelines.docx`,
+    facts: {
+      paragraphs: ["Harbour lights in the evening.", "Boats rest at the pier."],
+      runs: [{ text: "Harbour lights in the evening.", bold: false, italic: true, font_color_rgb: null }],
+      pageCount: 1, wordCount: 10, paragraphCount: 2, lineCount: 2, tableCount: 0,
+    },
+    build() {
+      const styled = (text) => new D.Paragraph({ children: [new D.TextRun({ text, font: "Georgia", size: 28, italics: true })] });
+      return documentOf([{ children: this.facts.paragraphs.map(styled) }]);
+    },
+  },
+  {
+    key: "line-breaks",
+    label: "Разрывы строк",
+    description: "Двадцать два коротких абзаца: «Котдом-один», «Котдом» и «Кот» для разрывов строк, метка «B. Middle check:» между ними и строки-заполнители.",
+    relativePath: `${PACK}/breaks/manual_line_breaks.docx`,
+    facts: {
+      paragraphs: ["A. First check:", "Котдом-один", "Котдом", "B. Middle check:", "Кот", ...Array.from({ length: 17 }, (_, i) => `C. Filler line ${i + 6}.`)],
+      runs: [{ text: "A. First check:", bold: false, italic: false, font_color_rgb: null }],
+      pageCount: 1, wordCount: 77, paragraphCount: 22, lineCount: 22, tableCount: 0,
+    },
+    build() {
+      return documentOf([{ children: this.facts.paragraphs.map((text) => p(text)) }]);
+    },
+  },
 ];
 
 // --- Same bytes on every run -------------------------------------------------------------------

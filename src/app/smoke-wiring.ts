@@ -160,7 +160,7 @@ export function smokeWindowSize(value: string | undefined): { width: number; hei
  * the run has printed its line and quits itself.
  */
 async function closeThroughPrompt(app: Application, window: HostWindow | null, state: MainState): Promise<CloseWarningOutcome> {
-  if (!window) return { warned: false, closed: true, saved: false };
+  if (!window) return { warned: false, closed: true, saved: false, path: null };
   const shown = state.currentDocument as { path?: unknown } | null;
   const path = typeof shown?.path === "string" ? shown.path : null;
   const before = path && fs.existsSync(path) ? fs.statSync(path).mtimeMs : null;
@@ -175,7 +175,7 @@ async function closeThroughPrompt(app: Application, window: HostWindow | null, s
     window.close();
     const wasClosed = await closed;
     const after = path && fs.existsSync(path) ? fs.statSync(path).mtimeMs : null;
-    return { warned: true, closed: wasClosed, saved: before !== after };
+    return { warned: true, closed: wasClosed, saved: before !== after, path };
   } finally {
     app.removeListener("before-quit", hold);
   }

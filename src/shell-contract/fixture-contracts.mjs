@@ -456,4 +456,78 @@ export const FIXTURE_CONTRACTS = frozen([
       "tableCount": 0
     }
   },
+  {
+    "key": "typing",
+    "label": "Набор текста",
+    "description": "Два абзаца, набранные Georgia 14 пт курсивом: основа сценариев набора, разрыва и склейки абзацев.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/typing/typing_timelines.docx",
+    "source": "test/fixtures/smoke/typing_timelines.docx",
+    "sha256": "81d007d5c8eebb11287603aa1449cb0a8a055e40c374d93780470dc96a393c68",
+    "facts": {
+      "paragraphs": [
+        "Harbour lights in the evening.",
+        "Boats rest at the pier."
+      ],
+      "runs": [
+        {
+          "text": "Harbour lights in the evening.",
+          "bold": false,
+          "italic": true,
+          "font_color_rgb": null
+        }
+      ],
+      "pageCount": 1,
+      "wordCount": 10,
+      "paragraphCount": 2,
+      "lineCount": 2,
+      "tableCount": 0
+    }
+  },
+  {
+    "key": "line-breaks",
+    "label": "Разрывы строк",
+    "description": "Двадцать два коротких абзаца: «Котдом-один», «Котдом» и «Кот» для разрывов строк, метка «B. Middle check:» между ними и строки-заполнители.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/breaks/manual_line_breaks.docx",
+    "source": "test/fixtures/smoke/manual_line_breaks.docx",
+    "sha256": "5fe05026aae3d406c6995ede7e5772d571a0bfd5977fab82fc6ac67c7b58b3a7",
+    "facts": {
+      "paragraphs": [
+        "A. First check:",
+        "Котдом-один",
+        "Котдом",
+        "B. Middle check:",
+        "Кот",
+        "C. Filler line 6.",
+        "C. Filler line 7.",
+        "C. Filler line 8.",
+        "C. Filler line 9.",
+        "C. Filler line 10.",
+        "C. Filler line 11.",
+        "C. Filler line 12.",
+        "C. Filler line 13.",
+        "C. Filler line 14.",
+        "C. Filler line 15.",
+        "C. Filler line 16.",
+        "C. Filler line 17.",
+        "C. Filler line 18.",
+        "C. Filler line 19.",
+        "C. Filler line 20.",
+        "C. Filler line 21.",
+        "C. Filler line 22."
+      ],
+      "runs": [
+        {
+          "text": "A. First check:",
+          "bold": false,
+          "italic": false,
+          "font_color_rgb": null
+        }
+      ],
+      "pageCount": 1,
+      "wordCount": 77,
+      "paragraphCount": 22,
+      "lineCount": 22,
+      "tableCount": 0
+    }
+  },
 ]);

@@ -68,6 +68,8 @@ export interface CloseWarningOutcome {
   warned: boolean;
   closed: boolean;
   saved: boolean;
+  /** The file the close acted on (the main process's open document), null without one. */
+  path?: string | null;
 }
 
 export interface SmokeRunPorts {
@@ -121,6 +123,8 @@ export class SmokeRunEnd {
   private ended = false;
   private summarising = false;
   private deadline: ReturnType<typeof setTimeout> | null = null;
+  /** The window's facts were read before a close took the window away: the end keeps them. */
+  private factsBeforeClose = false;
   private readonly paths: ReturnType<typeof smokeRunPaths>;
 
   constructor(private readonly ports: SmokeRunPorts) {
@@ -192,7 +196,7 @@ export class SmokeRunEnd {
     let code = 0;
     try {
       const sentinel = await body();
-      await this.windowFacts();
+      if (!this.factsBeforeClose) await this.windowFacts();
       await this.ports.print("out", sentinel);
     } catch (error) {
       code = 1;
@@ -267,6 +271,7 @@ export class SmokeRunEnd {
       // The window goes with the close: its facts are read before. A dirty window in this mode
       // (which keeps the close prompt) is one the prompt is asked about.
       const shown = await this.windowFacts();
+      this.factsBeforeClose = shown !== null;
       const dirty = (shown?.canonicalHistory as { dirty?: unknown } | null)?.dirty === true;
       const outcome = await this.ports.closeWithPrompt!();
       const fields: [string, unknown][] = [
@@ -281,6 +286,8 @@ export class SmokeRunEnd {
         ["commentCount", typeof facts.reviewCommentCount === "number" ? facts.reviewCommentCount : -1],
         ["mruExisting", facts.mruExisting === true],
         ["mruMissing", facts.mruMissing === true],
+        // The file the prompt's answer went to is the one the window showed.
+        ["pathsMatch", typeof outcome.path === "string" && typeof shown?.documentPath === "string" && nodePath.resolve(outcome.path) === nodePath.resolve(shown.documentPath)],
       ];
       return CLOSE_WARNING_PROBE_LINE + fields.map(([k, v]) => `${k}=${String(v)}`).join(":");
     });

@@ -60,3 +60,21 @@ test("while recording, a page break at a paragraph's end is the user's insertion
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.deepEqual(e.texts(), ["One\f", "", "Two"]);
 });
+
+test("the model's run that holds a page break carries its marker, and no other run does", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "marked.docx");
+  writeFileSync(path, makeDocx(["One", "Two"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  assert.equal((await e.send({ type: "insert_text", at: at(B(0), 3), text: "\f" })).ok, true);
+  const kinds = (block: Record<string, any>) => (block.runs as Record<string, any>[]).flatMap((r) => (r.support_markers as { kind: string }[]).map((m) => m.kind));
+  const blocks = (await c.result("model")).body.blocks as Record<string, any>[];
+  assert.deepEqual(blocks.map((b) => b.text), ["One\f", "", "Two"]);
+  assert.deepEqual(blocks.map(kinds), [["page-break-present"], [], []]);
+  // Read again from the saved file, the marker is the file's.
+  const out = stagingPath(dir, "marked-saved.docx");
+  await c.result("save", { path: out });
+  const again = await SessionClient.start(out, t);
+  assert.deepEqual(((await again.result("model")).body.blocks as Record<string, any>[]).map(kinds), [["page-break-present"], [], []]);
+});

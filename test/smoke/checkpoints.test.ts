@@ -291,7 +291,7 @@ test("the close-warning probe closes the dirty window through the prompt's confi
     assert.equal(await run.app.exited, 0, run.app.stderrTail());
     assert.equal(
       run.out.filter((l) => l.startsWith("DROVIK_SHELL_")).at(-1),
-      "DROVIK_SHELL_CLOSE_WARNING_PROBE:auto=discard:dirty=true:warned=true:closed=true:saved=false:reviewPaneCoherent=false:paneExists=false:paneRows=0:commentCount=0:mruExisting=true:mruMissing=false",
+      "DROVIK_SHELL_CLOSE_WARNING_PROBE:auto=discard:dirty=true:warned=true:closed=true:saved=false:reviewPaneCoherent=false:paneExists=false:paneRows=0:commentCount=0:mruExisting=true:mruMissing=false:pathsMatch=true",
     );
     // "Don't save": the document is as it was.
     assert.deepEqual(readFileSync(LETTER), before);

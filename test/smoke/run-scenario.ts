@@ -8,7 +8,9 @@ import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
-import { smokeSentinelFor } from "../../src/shell-contract/smoke-modes.js";
+import { FIXTURE_CONTRACTS } from "../../src/shell-contract/fixture-contracts.mjs";
+import { smokeModeEntry, smokeSentinelFor } from "../../src/shell-contract/smoke-modes.js";
+import { CLOSE_WARNING_PROBE_LINE } from "../../src/smoke/run-end.js";
 import type { SmokeTelemetry } from "../../src/shell-contract/smoke.js";
 import type { SmokeWindowFacts } from "../../src/smoke/window-facts.js";
 import { headlessEnv } from "../app/harness.js";
@@ -17,6 +19,7 @@ import { readPng } from "./png.js";
 
 export const CHECKOUT = resolve(import.meta.dirname, "..", "..");
 const CLI = join(CHECKOUT, "bin", "drovik-cli");
+const CLOSE_WARNING_PROBE_MODE = "editor-v0-close-warning-probe";
 
 export interface ScenarioOptions {
   mode: string;
@@ -186,8 +189,37 @@ export function colourMismatches(pngPath: string, facts: SmokeWindowFacts, print
   return problems;
 }
 
+/** The close-warning probe's line as fields ("dirty" to "true"), or null without the line. */
+export function closeWarningProbeFields(stdout: readonly string[]): Record<string, string> | null {
+  const line = lineAfter(stdout, CLOSE_WARNING_PROBE_LINE);
+  if (line === null) return null;
+  return Object.fromEntries(line.split(":").map((f) => [f.slice(0, f.indexOf("=")), f.slice(f.indexOf("=") + 1)]));
+}
+
+/**
+ * The probe's run: its line says the dirty window was closed through the prompt, which saved the
+ * file the window showed; the file, read back by the core, holds the typed key at its slot.
+ */
+function closeWarningProbeProblems(result: ScenarioResult): string[] {
+  const problems: string[] = [];
+  if (result.code !== 0) problems.push(`exit code ${result.code}; stderr: ${result.stderr.slice(-2000)}`);
+  const fields = closeWarningProbeFields(result.stdout);
+  if (!fields) return [...problems, `no ${CLOSE_WARNING_PROBE_LINE} line`];
+  for (const name of ["dirty", "closed", "saved", "pathsMatch"]) if (fields[name] !== "true") problems.push(`probe ${name}=${fields[name]}`);
+  const path = result.facts?.documentPath;
+  if (!path) return [...problems, "no document path in the window facts"];
+  const first = String(core("model-docx", path).body?.blocks?.[0]?.text ?? "");
+  const fixture = FIXTURE_CONTRACTS.find((f) => f.key === smokeModeEntry(CLOSE_WARNING_PROBE_MODE)?.fixture)?.facts.paragraphs?.[0] ?? "";
+  const firstLine = Array.from(fixture.split("\n")[0] ?? "");
+  const at = Math.min(5, firstLine.length);
+  const want = [...Array.from(fixture).slice(0, at), "Q", ...Array.from(fixture).slice(at)].join("");
+  if (first !== want) problems.push(`${path}: first paragraph ${JSON.stringify(first)}, expected ${JSON.stringify(want)}`);
+  return problems;
+}
+
 /** Everything a finished run must show; empty when it passed. */
 export function scenarioProblems(mode: string, result: ScenarioResult): string[] {
+  if (mode === CLOSE_WARNING_PROBE_MODE) return closeWarningProbeProblems(result);
   const problems: string[] = [];
   if (result.code !== 0) problems.push(`exit code ${result.code}; stderr: ${result.stderr.slice(-2000)}`);
   if (result.sentinelPath === null) problems.push(`no ${smokeSentinelFor(mode)} line`);

@@ -48,6 +48,30 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
 /** The scenario modules of the first series the window holds: their modes wait on nothing more of it. */
 const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 15]);
 
+/** The scenario modules of the second series the window holds, and what their modes wait on still. */
+const SECOND_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([19, 21, 22, 23, 24, 25, 26, 27, 28]);
+const SECOND_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  "varnel-file-backstage-cancel": [W.secondSeries],
+  "editor-v0-file-interchange-workflow-market": [W.featureBackEnds],
+  "editor-v0-file-interchange-import-workflow-market": [W.featureBackEnds],
+  "custom-titlebar": [W.ribbon],
+  "reference-layout": [W.ribbon],
+  "editor-v0-statusbar-document-statistics": [W.statusBar],
+  // The exact status is shown once, and the next status the window shows (the live route's ready) clears it.
+  "visual-preview": [W.statusBar],
+  "editor-v0-clipboard-copy-cut-paste": [W.secondSeries],
+  "editor-v0-mixed-format-paste-rules": [W.ribbon, W.editorCommands],
+  "editor-v0-save-copy-destination-polish": [W.secondSeries],
+  "editor-v0-statusbar-nav-zoom-actions": [W.statusBar],
+  "editor-v0-text-032-cross-reference-preserve": [W.editorCommands, W.editorBackEnd],
+  "editor-v0-open-user-copy-dialog": [W.secondSeries],
+  "editor-v0-save-open-recent-copy": [W.secondSeries],
+});
+/** What a mode's run adds to its environment (the close prompt's answer for the probe). */
+const SECOND_SERIES_ENV: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
+  "editor-v0-close-warning-probe": Object.freeze({ VARNEL_CLOSE_WARNING_AUTO: "save" }),
+});
+
 function seriesOf(entry: SmokeModeEntry): 39 | 40 | 41 {
   return entry.chunk <= 16 ? 39 : entry.chunk <= 28 ? 40 : 41;
 }
@@ -56,13 +80,13 @@ function waitsOf(entry: SmokeModeEntry): readonly string[] {
   // The main process ends this one by itself, and the window's runner the capture run: nothing to wait on.
   if (entry.mode === "varnel-document-rendered" || entry.mode === SURFACE_CAPTURE) return [];
   const series = seriesOf(entry);
-  if (series === 40) return [W.secondSeries];
+  if (series === 40) return SECOND_SERIES_MODULES_BUILT.has(entry.chunk) ? (SECOND_SERIES_WAITS[entry.mode] ?? []) : [W.secondSeries];
   if (series === 41) return [W.thirdSeries];
   const rest = FIRST_SERIES_WAITS[entry.mode] ?? [];
   return FIRST_SERIES_MODULES_BUILT.has(entry.chunk) ? rest : [W.firstSeries, ...rest];
 }
 
-const CLIPBOARD = /paste|clipboard|international-text/;
+const CLIPBOARD = /paste|clipboard|international-text|cross-run-selection/;
 
 /** The capture text run's own settings, as a developer's environment gives them. */
 export const SURFACE_CAPTURE_ENV = Object.freeze({ DROVIK_WORD_SURFACE_CAPTURE_TEXT: " Captured on the surface.", DROVIK_WORD_SURFACE_CAPTURE_SUFFIX: "-surface-capture" });
@@ -78,6 +102,7 @@ export const SMOKE_SCENARIOS: readonly SmokeScenario[] = Object.freeze(
       display: CLIPBOARD.test(entry.mode),
       waitsOn: Object.freeze([...waitsOf(entry)]),
       ...(entry.mode === SURFACE_CAPTURE ? { env: SURFACE_CAPTURE_ENV } : {}),
+      ...(SECOND_SERIES_ENV[entry.mode] ? { env: SECOND_SERIES_ENV[entry.mode] } : {}),
       ...(entry.mode === "editor-v0-ribbon-insert-image" ? { args: INSERT_IMAGE_ARGS } : {}),
     }),
   ),

@@ -12,6 +12,7 @@ export const WAITING_TITLES = Object.freeze({
   pictures: "Subsystem 25: pictures",
   featureBackEnds: "Subsystem 28: document feature back-ends and protection",
   backstage: "Subsystem 29: backstage and printing",
+  statusBar: "Subsystem 33: status bar, navigation pane and accessibility",
   /** The window's smoke runner and the scenarios 01 to 16 it drives, and the developer viewers. */
   firstSeries: "Subsystems 38 and 39: smoke harness and developer viewers, and renderer smoke scenarios, first series",
   secondSeries: "Subsystem 40: renderer smoke scenarios, second series",

@@ -409,6 +409,10 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
         noteReferences.push({ note_kind: it.kind === "footnote-reference" ? "footnote" : "endnote", note_id: it.id });
       } else if (it.kind === "comment-reference") {
         runMarkers.push(marker("comment-reference", runLoc, `id=${it.id}`));
+      } else if (it.kind === "break" && it.breakKind === "page") {
+        // The run that holds a page break says so, as the page's scene does: readers count breaks
+        // from the model without laying the document out.
+        runMarkers.push(marker("page-break-present", runLoc, "explicit-page-break"));
       } else if (it.kind === "drawing") {
         const d = it.drawing;
         ctx.objects.push({

@@ -136,10 +136,10 @@ export function topBarInputNow(): TopBarInput {
   const h = state.bridge?.canonicalHistory;
   const live = isRecord(h) && h.available === true;
   const comments = isRecord(doc?.model) && Array.isArray(doc!.model.comments) ? doc!.model.comments.length : 0;
-  // The copy "open recent" would open: the first recent document, when it is not this one.
-  const first = Array.isArray(state.bridge?.recentDocuments) ? (state.bridge!.recentDocuments as unknown[])[0] : undefined;
-  const firstPath = isRecord(first) ? first.path : first;
-  const recent = typeof firstPath === "string" && firstPath !== path ? firstPath : null;
+  // The copy "open recent" would open: the newest recent document other than this one (the open
+  // document stands first in the list once it was opened, and opening it again opens nothing new).
+  const recentPaths = (Array.isArray(state.bridge?.recentDocuments) ? (state.bridge!.recentDocuments as unknown[]) : []).map((r) => (isRecord(r) ? r.path : r));
+  const recent = (recentPaths.find((p): p is string => typeof p === "string" && p !== "" && p !== path) ?? null) as string | null;
   return {
     documentPath: path,
     busy: state.busy,

@@ -69,13 +69,18 @@ export function fileSessionSaveTargetPath(bridge: Rec | null, session: Pick<File
   return null;
 }
 
-/** The path "open-recent-file" reopens: the saved copy, else this run's remembered copy, else the first recent document. */
+/** The path "open-recent-file" reopens: the saved copy, else this run's remembered copy, else the newest other recent document. */
 export function reopenTargetPath(bridge: Rec | null, session: FileSessionState): string | null {
   if (session.savedCopyPath) return session.savedCopyPath;
   if (session.recentSavedCopyPathFromSession && session.recentSavedCopyPath) return session.recentSavedCopyPath;
   const recent = bridge && Array.isArray(bridge.recentDocuments) ? bridge.recentDocuments : [];
-  const first = recent[0];
-  return text(isRecord(first) ? first.path : first);
+  // The newest one other than the open document: "open recent" never just opens what is open.
+  const open = isRecord(bridge?.document) ? bridge.document.path : null;
+  for (const r of recent) {
+    const path = text(isRecord(r) ? r.path : r);
+    if (path && path !== open) return path;
+  }
+  return null;
 }
 
 function recoveryStatus(bridge: Rec | null): string | null {

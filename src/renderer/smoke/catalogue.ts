@@ -16,6 +16,15 @@ import { maybeRunSmokeScenarioChunk11 } from "./scenarios/app-smoke-11.js";
 import { maybeRunSmokeScenarioChunk12 } from "./scenarios/app-smoke-12.js";
 import { maybeRunSmokeScenarioChunk13 } from "./scenarios/app-smoke-13.js";
 import { maybeRunSmokeScenarioChunk15 } from "./scenarios/app-smoke-15.js";
+import { maybeRunSmokeScenarioChunk19 } from "./scenarios/app-smoke-19.js";
+import { maybeRunSmokeScenarioChunk21 } from "./scenarios/app-smoke-21.js";
+import { maybeRunSmokeScenarioChunk22 } from "./scenarios/app-smoke-22.js";
+import { maybeRunSmokeScenarioChunk23 } from "./scenarios/app-smoke-23.js";
+import { maybeRunSmokeScenarioChunk24 } from "./scenarios/app-smoke-24.js";
+import { maybeRunSmokeScenarioChunk25 } from "./scenarios/app-smoke-25.js";
+import { maybeRunSmokeScenarioChunk26 } from "./scenarios/app-smoke-26.js";
+import { maybeRunSmokeScenarioChunk27 } from "./scenarios/app-smoke-27.js";
+import { maybeRunSmokeScenarioChunk28 } from "./scenarios/app-smoke-28.js";
 
 const notBuilt = (): "next" => "next";
 
@@ -37,6 +46,15 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   12: maybeRunSmokeScenarioChunk12,
   13: maybeRunSmokeScenarioChunk13,
   15: maybeRunSmokeScenarioChunk15,
+  19: maybeRunSmokeScenarioChunk19,
+  21: maybeRunSmokeScenarioChunk21,
+  22: maybeRunSmokeScenarioChunk22,
+  23: maybeRunSmokeScenarioChunk23,
+  24: maybeRunSmokeScenarioChunk24,
+  25: maybeRunSmokeScenarioChunk25,
+  26: maybeRunSmokeScenarioChunk26,
+  27: maybeRunSmokeScenarioChunk27,
+  28: maybeRunSmokeScenarioChunk28,
 };
 
 export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freeze(

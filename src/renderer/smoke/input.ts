@@ -71,6 +71,9 @@ const NAMED_KEYS: Readonly<Record<string, readonly [code: string, virtualKey: nu
   Alt: ["AltLeft", 18],
   F1: ["F1", 112],
   F10: ["F10", 121],
+  // The minus key, and what it reports with Shift held.
+  "-": ["Minus", 189],
+  _: ["Minus", 189],
 });
 
 /** The physical key and Windows key code of a key name, as the keyboard reports them. */

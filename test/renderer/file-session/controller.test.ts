@@ -115,3 +115,16 @@ test("the wait behind a background save: the save's own end, or false at its tim
   session.backgroundSave = new Promise(() => undefined);
   assert.equal(await fileSessionControllerWaitForBackgroundSave(session, 30), false);
 });
+
+test("open recent opens the newest recent document other than the open one, never the open one again", async () => {
+  const { reopenTargetPath } = await import("../../../src/renderer/file-session/controller.js");
+  const cases: [string, Rec, string | null][] = [
+    ["the open document first, a copy after it", { ...docx(), recentDocuments: [{ path: "/d/a.docx" }, { path: "/d/copy.docx" }] }, "/d/copy.docx"],
+    ["paths as plain texts", { ...docx(), recentDocuments: ["/d/a.docx", "/d/b.docx", "/d/c.docx"] }, "/d/b.docx"],
+    ["only the open document", { ...docx(), recentDocuments: ["/d/a.docx"] }, null],
+    ["no document open", { document: null, recentDocuments: ["/d/a.docx"] }, "/d/a.docx"],
+  ];
+  for (const [name, bridge, want] of cases) assert.equal(reopenTargetPath(bridge, newFileSessionState()), want, name);
+  // The copy this session saved still comes first.
+  assert.equal(reopenTargetPath({ ...docx(), recentDocuments: ["/d/b.docx"] }, Object.assign(newFileSessionState(), { savedCopyPath: "/d/saved.docx" })), "/d/saved.docx");
+});

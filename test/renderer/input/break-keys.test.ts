@@ -19,6 +19,12 @@ test("the break and hyphen keys, by physical key or by character", () => {
     [{ key: "-", code: "NumpadSubtract", altKey: true, ctrlKey: true }, "Linux x86_64", null],
     [{ key: "-", code: "Minus", altKey: true, ctrlKey: true, metaKey: true }, "Linux x86_64", null],
     [{ key: "-", code: "Minus", ctrlKey: true }, "Linux x86_64", null],
+    // Ctrl+Shift+Space a non-breaking space; Ctrl+Space alone is Clear Formatting's, Super is no Ctrl on Linux.
+    [{ key: " ", code: "Space", ctrlKey: true, shiftKey: true }, "Linux x86_64", "\u00a0"],
+    [{ key: " ", code: "Space", metaKey: true, shiftKey: true }, "MacIntel", "\u00a0"],
+    [{ key: " ", code: "Space", ctrlKey: true }, "Linux x86_64", null],
+    [{ key: " ", code: "Space", metaKey: true, shiftKey: true }, "Linux x86_64", null],
+    [{ key: " ", code: "Space", ctrlKey: true, shiftKey: true, altKey: true }, "Linux x86_64", null],
   ];
   for (const [e, platform, expected] of cases) assert.equal(breakKeyCharacter(e, platform), expected, JSON.stringify(e));
 });

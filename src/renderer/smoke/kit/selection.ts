@@ -12,6 +12,11 @@ export function setSmokeRender(pass: () => void): void {
   render = pass;
 }
 
+/** Runs the window's render pass (after a scenario changed window state directly). */
+export function smokeRender(): void {
+  render();
+}
+
 export interface DirectSelection {
   pageIndex: number;
   /** A "draw-text-line" operation's `source_line_location`. */
