@@ -279,14 +279,17 @@ export interface TabStripFacts {
 }
 
 /**
- * The scroll that keeps the shown tab whole in its strip: the strip's start while the tab fits from
- * there, else the least scroll that brings the tab in (its start first when it is wider than the
- * strip). Positions move by the scroll's change in either writing direction, so one rule serves both.
+ * The scroll that keeps the shown tab whole in its strip: the scroll as it is while the tab is
+ * whole (a strip scrolled to show another tab is not pulled back under the pointer), else the
+ * strip's start when the tab is whole there, else, when `bringIn`, the least scroll that brings
+ * the tab in (its start first when it is wider than the strip), or the scroll as it is.
+ * Positions move by the scroll's change in either writing direction, so one rule serves both.
  */
-export function shellTabStripScrollFor(f: TabStripFacts): number {
+export function shellTabStripScrollFor(f: TabStripFacts, bringIn = true): number {
   const whole = (shift: number) => f.tabLeft + shift >= f.stripLeft - 0.5 && f.tabRight + shift <= f.stripRight + 0.5;
-  if (whole(f.scrollLeft)) return 0;
   if (whole(0)) return f.scrollLeft;
+  if (whole(f.scrollLeft)) return 0;
+  if (!bringIn) return f.scrollLeft;
   if (f.tabLeft < f.stripLeft || f.tabRight - f.tabLeft > f.stripRight - f.stripLeft) return f.scrollLeft - (f.stripLeft - f.tabLeft);
   return f.scrollLeft + (f.tabRight - f.stripRight);
 }
@@ -295,19 +298,16 @@ export function shellTabStripScrollFor(f: TabStripFacts): number {
  * A narrow window keeps a shown contextual tab in view: the contextual tabs come after the ordinary
  * ones, so a table's or a picture's tab would be selected past the strip's end; the strip scrolls
  * until it ends there, and the tabs scrolled out at the start go to the hidden-tabs menu as those
- * past the end do. An ordinary tab picked from that menu keeps the narrow layout's strip as it is.
+ * past the end do. An ordinary tab is never scrolled in (the narrow layout offers those past the
+ * end in that menu), but one shown whole at the strip's start brings the strip back there.
  */
 function keepShownTabInStrip(): void {
   const strip = document.querySelector<HTMLElement>(".shell-tabbar__tabs");
   const shown = shellTabButtons().find((tab) => !tab.hidden && tabIsShown(tab));
-  if (!strip) return;
-  if (!shown || !shown.classList.contains("shell-tab--contextual") || shown.getClientRects().length === 0) {
-    if (strip.scrollLeft !== 0) strip.scrollLeft = 0;
-    return;
-  }
+  if (!strip || !shown || shown.getClientRects().length === 0) return;
   const frame = strip.getBoundingClientRect();
   const box = shown.getBoundingClientRect();
-  const target = shellTabStripScrollFor({ stripLeft: frame.left, stripRight: frame.right, tabLeft: box.left, tabRight: box.right, scrollLeft: strip.scrollLeft });
+  const target = shellTabStripScrollFor({ stripLeft: frame.left, stripRight: frame.right, tabLeft: box.left, tabRight: box.right, scrollLeft: strip.scrollLeft }, shown.classList.contains("shell-tab--contextual"));
   if (Math.abs(target - strip.scrollLeft) >= 1) strip.scrollLeft = target;
 }
 

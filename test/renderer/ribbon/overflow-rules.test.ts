@@ -15,7 +15,7 @@ const rovingModule = "../../../src/renderer/ui-kernel/roving-list.js";
 const chromeMenusModule = "../../../src/renderer/ribbon/chrome-menus.js";
 interface TabStripFacts { stripLeft: number; stripRight: number; tabLeft: number; tabRight: number; scrollLeft: number }
 const { shellRibbonScrollButtonLayout, shellRibbonScrollStep, shellRibbonScrollTarget, shellTabOverflowTriggerPosition, shellTabStripScrollFor } = (await import(overflowModule)) as {
-  shellTabStripScrollFor(f: TabStripFacts): number;
+  shellTabStripScrollFor(f: TabStripFacts, bringIn?: boolean): number;
   shellRibbonScrollButtonLayout(f: RibbonScrollFacts, box: { left: number; right: number; top: number }): Record<string, unknown>;
   shellRibbonScrollStep(clientWidth: number): number;
   shellRibbonScrollTarget(f: RibbonScrollFacts): number | null;
@@ -34,7 +34,7 @@ test("the tab that opens the hidden-tabs menu, by window width and layout", () =
   for (const [width, want] of other) assert.equal(shellTabOverflowTriggerPosition(width, false), want, `other layout at ${width}`);
 });
 
-test("the tab strip scrolls just enough to show the selected tab whole, and back to its start once it fits there", () => {
+test("the tab strip scrolls just enough to show the selected tab whole, keeps a scroll that shows it, and goes back to its start once it fits there", () => {
   // A strip from 80 to 1014 px (a 1400 px window), the tab's place now and the strip's scroll now.
   const strip = { stripLeft: 80, stripRight: 1014 };
   const cases: [string, Omit<TabStripFacts, "stripLeft" | "stripRight">, number][] = [
@@ -44,10 +44,14 @@ test("the tab strip scrolls just enough to show the selected tab whole, and back
     ["a tab half out at the start of a strip scrolled far: brought in at the start", { tabLeft: 40, tabRight: 140, scrollLeft: 900 }, 860],
     ["a tab wider than the strip shows its start", { tabLeft: 900, tabRight: 2000, scrollLeft: 0 }, 820],
     ["a tab that fits from the start needs no scroll", { tabLeft: 500, tabRight: 600, scrollLeft: 0 }, 0],
+    ["a tab whole in a strip scrolled to show another stays as it is", { tabLeft: 700, tabRight: 800, scrollLeft: 104 }, 104],
     // Right to left: scroll positions run negative, and the strip's start is its right edge.
     ["right to left, a tab past the left end: the scroll grows more negative", { tabLeft: 30, tabRight: 130, scrollLeft: 0 }, -50],
   ];
   for (const [what, f, want] of cases) assert.equal(shellTabStripScrollFor({ ...strip, ...f }), want, what);
+  // An ordinary tab is not scrolled in, but goes back to the start when it is whole there.
+  assert.equal(shellTabStripScrollFor({ ...strip, tabLeft: 987, tabRight: 1118, scrollLeft: 0 }, false), 0);
+  assert.equal(shellTabStripScrollFor({ ...strip, tabLeft: -24, tabRight: 51, scrollLeft: 104 }, false), 0);
 });
 
 test("one press scrolls a step towards the end, stops there, and the press after goes back to the start", () => {
