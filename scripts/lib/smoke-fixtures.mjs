@@ -448,6 +448,45 @@ const FIXTURES = [
       }]);
     },
   },
+  {
+    key: "styled-paragraph-pair",
+    label: "Два оформленных абзаца",
+    description: "Абзац «Bold » полужирным и под ним абзац «Italic Blue»: курсив и синий подчёркнутый фрагмент, для слияния и разбиения абзацев.",
+    relativePath: `${PACK}/runs/styled_paragraph_pair.docx`,
+    facts: {
+      paragraphs: ["Bold ", "Italic Blue"],
+      runs: [{ text: "Bold ", bold: true, italic: false, font_color_rgb: null }],
+      pageCount: 1, wordCount: 3, paragraphCount: 2, lineCount: 2, tableCount: 0,
+    },
+    build() {
+      return documentOf([{
+        children: [
+          new D.Paragraph({ children: [new D.TextRun({ text: "Bold ", bold: true })] }),
+          new D.Paragraph({ children: [new D.TextRun({ text: "Italic ", italics: true }), new D.TextRun({ text: "Blue", color: "0000FF", underline: { type: D.UnderlineType.SINGLE } })] }),
+        ],
+      }]);
+    },
+  },
+  {
+    key: "styled-multiline",
+    label: "Оформленные строки",
+    description: "Три абзаца: «Bold» полужирным, «ONE » полужирным курсивом и «TWO Italic Blue» курсивом с синим подчёркнутым словом, для правки на границах фрагментов.",
+    relativePath: `${PACK}/runs/styled_multiline.docx`,
+    facts: {
+      paragraphs: ["Bold", "ONE ", "TWO Italic Blue"],
+      runs: [{ text: "Bold", bold: true, italic: false, font_color_rgb: null }],
+      pageCount: 1, wordCount: 5, paragraphCount: 3, lineCount: 3, tableCount: 0,
+    },
+    build() {
+      return documentOf([{
+        children: [
+          new D.Paragraph({ children: [new D.TextRun({ text: "Bold", bold: true })] }),
+          new D.Paragraph({ children: [new D.TextRun({ text: "ONE ", bold: true, italics: true })] }),
+          new D.Paragraph({ children: [new D.TextRun({ text: "TWO Italic ", italics: true }), new D.TextRun({ text: "Blue", color: "0000FF", underline: { type: D.UnderlineType.SINGLE } })] }),
+        ],
+      }]);
+    },
+  },
 ];
 
 // --- Same bytes on every run -------------------------------------------------------------------

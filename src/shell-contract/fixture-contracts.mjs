@@ -456,4 +456,59 @@ export const FIXTURE_CONTRACTS = frozen([
       "tableCount": 0
     }
   },
+  {
+    "key": "styled-paragraph-pair",
+    "label": "Два оформленных абзаца",
+    "description": "Абзац «Bold » полужирным и под ним абзац «Italic Blue»: курсив и синий подчёркнутый фрагмент, для слияния и разбиения абзацев.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/runs/styled_paragraph_pair.docx",
+    "source": "test/fixtures/smoke/styled_paragraph_pair.docx",
+    "sha256": "3731b9b30a39eb2e22cae258d583fed3f26c080e208bb32626d3f4651eadda10",
+    "facts": {
+      "paragraphs": [
+        "Bold ",
+        "Italic Blue"
+      ],
+      "runs": [
+        {
+          "text": "Bold ",
+          "bold": true,
+          "italic": false,
+          "font_color_rgb": null
+        }
+      ],
+      "pageCount": 1,
+      "wordCount": 3,
+      "paragraphCount": 2,
+      "lineCount": 2,
+      "tableCount": 0
+    }
+  },
+  {
+    "key": "styled-multiline",
+    "label": "Оформленные строки",
+    "description": "Три абзаца: «Bold» полужирным, «ONE » полужирным курсивом и «TWO Italic Blue» курсивом с синим подчёркнутым словом, для правки на границах фрагментов.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/runs/styled_multiline.docx",
+    "source": "test/fixtures/smoke/styled_multiline.docx",
+    "sha256": "c45e5140b97cac02b56f2ef78e0d71da2e197efcc97009053df3173c0add5ffd",
+    "facts": {
+      "paragraphs": [
+        "Bold",
+        "ONE ",
+        "TWO Italic Blue"
+      ],
+      "runs": [
+        {
+          "text": "Bold",
+          "bold": true,
+          "italic": false,
+          "font_color_rgb": null
+        }
+      ],
+      "pageCount": 1,
+      "wordCount": 5,
+      "paragraphCount": 3,
+      "lineCount": 3,
+      "tableCount": 0
+    }
+  },
 ]);

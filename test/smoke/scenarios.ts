@@ -48,6 +48,16 @@ const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
 /** The scenario modules of the first series the window holds: their modes wait on nothing more of it. */
 const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 15]);
 
+/** The third series' scenarios the window holds, each with what it still waits on (nothing: it runs). */
+const THIRD_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  "editor-v0-styled-multiline-boundary-edit": [],
+  "editor-v0-styled-paragraph-flow": [],
+  "editor-v0-styled-paragraph-merge-controls": [],
+  "editor-v0-paragraph-boundary-delete-controls": [],
+  "editor-v0-styled-paragraph-text-after-merge": [],
+  "editor-v0-paragraph-boundary-insert": [],
+});
+
 function seriesOf(entry: SmokeModeEntry): 39 | 40 | 41 {
   return entry.chunk <= 16 ? 39 : entry.chunk <= 28 ? 40 : 41;
 }
@@ -57,7 +67,7 @@ function waitsOf(entry: SmokeModeEntry): readonly string[] {
   if (entry.mode === "varnel-document-rendered" || entry.mode === SURFACE_CAPTURE) return [];
   const series = seriesOf(entry);
   if (series === 40) return [W.secondSeries];
-  if (series === 41) return [W.thirdSeries];
+  if (series === 41) return THIRD_SERIES_WAITS[entry.mode] ?? [W.thirdSeries];
   const rest = FIRST_SERIES_WAITS[entry.mode] ?? [];
   return FIRST_SERIES_MODULES_BUILT.has(entry.chunk) ? rest : [W.firstSeries, ...rest];
 }

@@ -16,6 +16,7 @@ import { maybeRunSmokeScenarioChunk11 } from "./scenarios/app-smoke-11.js";
 import { maybeRunSmokeScenarioChunk12 } from "./scenarios/app-smoke-12.js";
 import { maybeRunSmokeScenarioChunk13 } from "./scenarios/app-smoke-13.js";
 import { maybeRunSmokeScenarioChunk15 } from "./scenarios/app-smoke-15.js";
+import { maybeRunSmokeScenarioChunk29 } from "./scenarios/app-smoke-29.js";
 
 const notBuilt = (): "next" => "next";
 
@@ -37,6 +38,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   12: maybeRunSmokeScenarioChunk12,
   13: maybeRunSmokeScenarioChunk13,
   15: maybeRunSmokeScenarioChunk15,
+  29: maybeRunSmokeScenarioChunk29,
 };
 
 export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freeze(
