@@ -148,6 +148,8 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-ruler-tab-selector-contract", 34, "control-sheet"),
   mode("editor-v0-vertical-ruler-margin-writeback", 34, "control-sheet"),
   mode("editor-v0-home-chr-tranche2-market", 35, "basic-paragraph"),
+  mode("editor-v0-caret-word-format-shortcuts", 35, "basic-paragraph"),
+  mode("editor-v0-toolbar-caret-word-after-selection", 35, "basic-paragraph"),
   mode("editor-v0-format-apply-partial-selection", 36, "basic-paragraph"),
   mode("varnel-pagination-print-fidelity-workday", 41, "multi-page", { end: "pagination-workday" }),
   mode("varnel-international-text-ime-workday", 42, "international-text"),

@@ -56,6 +56,11 @@ const THIRD_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
   "editor-v0-paragraph-boundary-delete-controls": [],
   "editor-v0-styled-paragraph-text-after-merge": [],
   "editor-v0-paragraph-boundary-insert": [],
+  "editor-v0-caret-word-format-shortcuts": [],
+  "editor-v0-toolbar-caret-word-after-selection": [],
+  // Not written yet, and then waiting on the paste format menu and the commands' paste segments.
+  "editor-v0-paste-options-extended-selection": [W.thirdSeries, W.ribbon, W.editorCommands],
+  "editor-v0-home-chr-tranche2-market": [W.thirdSeries, W.ribbon, W.editorCommands],
 });
 
 function seriesOf(entry: SmokeModeEntry): 39 | 40 | 41 {

@@ -10,7 +10,10 @@ import {
   modelRunsMismatch,
   paragraphRunOps,
   runOpsMismatch,
+  modelRunLook,
   secondStyledParagraph,
+  segmentLook,
+  wordLooksMismatch,
 } from "../../src/renderer/smoke/kit/styled-runs.js";
 
 /** A painted piece as the core's scene writes it; `color: undefined` leaves the field out. */
@@ -61,4 +64,25 @@ test("saved runs carry the expected formats character by character", () => {
   assert.match(modelRunsMismatch([merged[0]!, { text: "Italic ", format: { italic: true, bold: true } }, merged[2]!], MERGED_STYLED_RUNS) ?? "", /^bold@5/);
   assert.match(modelRunsMismatch([merged[0]!, merged[1]!, { text: "Blue", format: { font_color_rgb: "0000FF" } }], MERGED_STYLED_RUNS) ?? "", /^underline@12/);
   assert.match(modelRunsMismatch(merged.slice(0, 2), MERGED_STYLED_RUNS) ?? "", /^text:/);
+});
+
+test("whole words keep their looks, spaces the page does not paint left out", () => {
+  const text = "Drovik basic paragraph.";
+  const looks = { Drovik: { bold: true, italic: false }, basic: { bold: false, italic: false }, ".": { bold: false, italic: false } };
+  const piece = (t: string, bold = false, italic = false) => ({ text: t, bold, italic });
+  assert.equal(wordLooksMismatch([piece("Drovik", true), piece(" basic paragraph.")], text, looks), null);
+  // Only part of the word bold: the caret's word was not taken whole.
+  assert.match(wordLooksMismatch([piece("Dro", true), piece("vik basic paragraph.")], text, looks) ?? "", /^Drovik@3/);
+  // The space after the word bold too is not looked at; the period formatted with its word is.
+  assert.equal(wordLooksMismatch([piece("Drovik ", true), piece("basic paragraph.")], text, looks), null);
+  assert.match(wordLooksMismatch([piece("Drovik", true), piece(" basic paragraph"), piece(".", true)], text, looks) ?? "", /^\.@0/);
+  // The page paints no piece for a lone space: judged without spaces it still reads the text.
+  assert.match(wordLooksMismatch([piece("Drovik", true), piece("basic paragraph.")], text, looks) ?? "", /^text:/);
+  assert.equal(wordLooksMismatch([piece("Drovik", true), piece("basic paragraph.")], text, looks, true), null);
+});
+
+test("a painted segment is bold from weight 600 or the word bold, italic by its style", () => {
+  const cases: [unknown, unknown, boolean, boolean][] = [[700, "normal", true, false], ["Bold", "italic", true, true], ["700", "normal", true, false], [500, "Italic", false, true], [undefined, undefined, false, false]];
+  for (const [weight, style, bold, italic] of cases) assert.deepEqual(segmentLook({ weight, style }), { bold, italic }, `${String(weight)} ${String(style)}`);
+  assert.deepEqual(modelRunLook({ bold: "true", italic: true }), { bold: false, italic: true });
 });

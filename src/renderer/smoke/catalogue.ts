@@ -17,6 +17,7 @@ import { maybeRunSmokeScenarioChunk12 } from "./scenarios/app-smoke-12.js";
 import { maybeRunSmokeScenarioChunk13 } from "./scenarios/app-smoke-13.js";
 import { maybeRunSmokeScenarioChunk15 } from "./scenarios/app-smoke-15.js";
 import { maybeRunSmokeScenarioChunk29 } from "./scenarios/app-smoke-29.js";
+import { maybeRunSmokeScenarioChunk35 } from "./scenarios/app-smoke-35.js";
 
 const notBuilt = (): "next" => "next";
 
@@ -39,6 +40,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   13: maybeRunSmokeScenarioChunk13,
   15: maybeRunSmokeScenarioChunk15,
   29: maybeRunSmokeScenarioChunk29,
+  35: maybeRunSmokeScenarioChunk35,
 };
 
 export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freeze(

@@ -106,3 +106,51 @@ export const INSERTED_BOUNDARY_SECOND: readonly RunWant[] = Object.freeze([ITALI
 /** The multiline base's second paragraph once its third is joined to it, and after "EDGE " is typed at the italic run's end. */
 export const MERGED_MULTILINE_RUNS: readonly RunWant[] = Object.freeze([{ text: "ONE ", bold: true, italic: true }, { text: "TWO Italic ", italic: true }, { text: "Blue", color: "0000FF", underline: "single" }]);
 export const FINAL_MULTILINE_RUNS: readonly RunWant[] = Object.freeze([{ text: "ONE ", bold: true, italic: true }, { text: "TWO Italic EDGE ", italic: true }, { text: "Blue", color: "0000FF", underline: "single" }]);
+
+// --- The look of whole words --------------------------------------------------------------------
+
+/** Whether a word is bold and whether it is italic. */
+export interface WordLook {
+  bold: boolean;
+  italic: boolean;
+}
+
+/** A piece of a line (a model run or a painted segment) with its look. */
+export interface LookPiece extends WordLook {
+  text: string;
+}
+
+/** A painted segment's look from its font: bold at weight "bold" or 600 and more, italic when its style says so. */
+export function segmentLook(font: { weight?: unknown; style?: unknown } | null | undefined): WordLook {
+  const weight = font?.weight;
+  const bold = typeof weight === "number" ? weight >= 600 : typeof weight === "string" ? weight.toLowerCase() === "bold" || Number(weight) >= 600 : false;
+  return { bold, italic: String(font?.style ?? "").toLowerCase() === "italic" };
+}
+
+/** A model run's look: bold and italic only when its direct format says exactly true. */
+export const modelRunLook = (format: Rec): WordLook => ({ bold: format.bold === true, italic: format.italic === true });
+
+/**
+ * Why the pieces do not read `text` with every character of each named word in its look, or null.
+ * A word is found at its first place in the text; the characters of a word left out are not looked
+ * at. With `paintedOnly`, spaces are left out of both sides first: the page paints no piece for a
+ * space that stands alone in its format.
+ */
+export function wordLooksMismatch(pieces: readonly LookPiece[], text: string, looks: Readonly<Record<string, WordLook>>, paintedOnly = false): string | null {
+  const kept = (c: string) => !paintedOnly || !/\s/u.test(c);
+  const perCharacter = pieces.flatMap((p) => Array.from(p.text).filter(kept).map((c) => ({ c, look: p })));
+  const points = Array.from(text).filter(kept);
+  const held = perCharacter.map((x) => x.c).join("");
+  const wanted = points.join("");
+  if (held !== wanted) return `text:${JSON.stringify(held)}`;
+  for (const [word, look] of Object.entries(looks)) {
+    const index = wanted.indexOf(word);
+    if (index < 0) return `word_missing:${word}`;
+    const at = Array.from(wanted.slice(0, index)).length;
+    for (let i = at; i < at + Array.from(word).length; i += 1) {
+      const piece = perCharacter[i]!.look;
+      if (piece.bold !== look.bold || piece.italic !== look.italic) return `${word}@${i - at}:${points[i]}:bold=${piece.bold},italic=${piece.italic}`;
+    }
+  }
+  return null;
+}

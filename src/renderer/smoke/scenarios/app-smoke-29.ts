@@ -4,14 +4,12 @@
 // the runs a person expects (which format typed text takes, which runs survive a join); Undo and
 // Redo walk the joins back and forth; the document is saved with Ctrl+S, opened again, and its
 // runs must carry the same formats character by character.
-import type { DrawOp } from "../../../shell-contract/scene.js";
-import { state } from "../../state/store.js";
 import type { SmokeScenarioContext } from "../context.js";
-import { clickAt, pressChord, pressKey, typeText } from "../input.js";
+import { pressChord, pressKey, typeText } from "../input.js";
 import { fixtureParagraphs } from "../kit/fixture-start.js";
+import { clickParagraphSlot, describeOps, paragraphOps } from "../kit/paragraph-clicks.js";
 import { runSmokeBranch, type SmokeChunkAnswer } from "../kit/frame.js";
-import { requireEditingSmokeDependency } from "../kit/guards.js";
-import { heldBlocks, heldRuns, pagesSettled, slotPoint, windowSpan } from "../kit/pointer-selection.js";
+import { heldBlocks, heldRuns } from "../kit/pointer-selection.js";
 import { reopenAsUserOpen } from "../kit/reopen.js";
 import {
   BLUE_RUN,
@@ -22,13 +20,11 @@ import {
   MERGED_STYLED_RUNS,
   TYPED_AFTER_MERGE_RUNS,
   modelRunsMismatch,
-  paragraphRunOps,
   runOpsMismatch,
   savedParagraphExpectation,
   secondStyledParagraph,
   type RunWant,
 } from "../kit/styled-runs.js";
-import { pageCanvas, smokePages, textLineOps } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
 import { fail, keysThen, reportSavedBlocks, runEditingScenario, saveWithCtrlS, SETTLE_MS } from "./scenario-steps.js";
 
@@ -38,48 +34,6 @@ export const STYLED_PARAGRAPH_MERGE_CONTROLS_MODE = "editor-v0-styled-paragraph-
 export const PARAGRAPH_BOUNDARY_DELETE_CONTROLS_MODE = "editor-v0-paragraph-boundary-delete-controls";
 export const STYLED_PARAGRAPH_TEXT_AFTER_MERGE_MODE = "editor-v0-styled-paragraph-text-after-merge";
 export const PARAGRAPH_BOUNDARY_INSERT_MODE = "editor-v0-paragraph-boundary-insert";
-
-/** Offsets tried around a slot's x, nearest first, in page pixels: a sweep stops at its first hit. */
-const SWEEP_OFFSETS = [0, ...Array.from({ length: 9 }, (_, i) => [-(i + 1) * 2, (i + 1) * 2]).flat()];
-/** How long one click of a sweep may take to move the caret. */
-const CLICK_SETTLE_MS = 400;
-
-/** The painted operations of a body paragraph on page 1. */
-const paragraphOps = (block: number): DrawOp[] => paragraphRunOps(textLineOps(smokePages()[0]), block);
-
-/** The painted runs of a paragraph, for a failure's reason. */
-const describeOps = (block: number): string => JSON.stringify(paragraphOps(block).map((op) => [op.text, op.font_bold, op.font_italic, op.font_color_rgb, op.font_underline]));
-
-/** The index of a paragraph's first line among page 1's painted lines (what `slotPoint` counts). */
-function lineIndexOf(block: number): number {
-  const location = paragraphOps(block)[0]?.source_line_location;
-  const locations = [...new Set(textLineOps(smokePages()[0]).map((op) => op.source_line_location))];
-  const index = location === undefined ? -1 : locations.indexOf(location);
-  if (index < 0) fail(`paragraph_not_painted:${block}`);
-  return index;
-}
-
-/**
- * Puts a collapsed caret at a caret slot of a paragraph (counted through the paragraph) by trusted
- * clicks on the page, trying offsets around the slot's painted x until the window's caret stands
- * there; a click that lands in another paragraph or leaves a range is a miss.
- */
-async function clickParagraphSlot(block: number, slot: number): Promise<void> {
-  if (!(await pagesSettled())) fail("pages_did_not_catch_up_before_click");
-  requireEditingSmokeDependency(pageCanvas(0), "canvasHost");
-  const location = paragraphOps(block)[0]?.source_line_location;
-  for (const offset of SWEEP_OFFSETS) {
-    if (!pageCanvas(0)) fail("active_canvas_missing_during_click_sweep");
-    const point = slotPoint(lineIndexOf(block), slot, offset);
-    await clickAt(point.x, point.y);
-    const hit = await waitForCondition(() => {
-      const span = windowSpan();
-      return state.selection.lineLocation === location && span.caret === slot && span.start === slot && span.end === slot;
-    }, CLICK_SETTLE_MS);
-    if (hit) return;
-  }
-  fail(`caret_not_placed:${block}:${slot}:${windowSpan().caret}`);
-}
 
 /** One expected paragraph: its block index and runs; `exact` asks for no painted run after them. */
 interface ParagraphWant {

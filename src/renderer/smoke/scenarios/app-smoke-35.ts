@@ -1,0 +1,114 @@
+// Scenario 35, bold and italic reaching the right word: on "Drovik basic paragraph." a collapsed
+// caret is clicked into a word, or a word is double-clicked, and bold or italic is given, by the
+// platform's shortcut in one mode and by a mouse click on the Home tab's toggle in the other.
+// After each step the painted page, the text surface the painter publishes and the document's runs
+// must all show exactly the words formatted so far (the whole word at a caret, never its neighbours
+// or the punctuation after it), and a caret inside a word must stay where it was. The document is
+// saved with Ctrl+S and opened again, and its runs must carry the same looks.
+import type { SmokeScenarioContext } from "../context.js";
+import { clickElement, pressChord } from "../input.js";
+import { fixtureParagraphs } from "../kit/fixture-start.js";
+import { runSmokeBranch, type SmokeChunkAnswer } from "../kit/frame.js";
+import { clickParagraphSlot, paragraphOps } from "../kit/paragraph-clicks.js";
+import { clickInsideSlots, heldRuns, windowSpan } from "../kit/pointer-selection.js";
+import { reopenAsUserOpen } from "../kit/reopen.js";
+import { modelRunLook, segmentLook, wordLooksMismatch, type LookPiece, type WordLook } from "../kit/styled-runs.js";
+import { pageCanvas } from "../kit/sweeps.js";
+import { surfaceOf } from "../../caret/published.js";
+import { waitForCondition } from "../kit/waits.js";
+import { fail, keysThen, reportSavedBlocks, runEditingScenario, saveWithCtrlS, SETTLE_MS } from "./scenario-steps.js";
+
+export const CARET_WORD_FORMAT_SHORTCUTS_MODE = "editor-v0-caret-word-format-shortcuts";
+export const TOOLBAR_CARET_WORD_AFTER_SELECTION_MODE = "editor-v0-toolbar-caret-word-after-selection";
+
+const TEXT = fixtureParagraphs("basic-paragraph")[0]!;
+const PLAIN: WordLook = Object.freeze({ bold: false, italic: false });
+
+type Toggle = "bold" | "italic";
+
+/** Where a step puts the selection: a collapsed caret at a slot, or a word by double click. */
+type Place = { caret: number } | { word: string };
+
+interface Step {
+  place: Place;
+  toggle: Toggle;
+  /** The look of each word once the step is done. */
+  looks: Readonly<Record<string, WordLook>>;
+}
+
+const slotIn = (word: string, inside: number): number => TEXT.indexOf(word) + inside;
+
+/** Each step's words after it: a caret toggles its word, a selected word takes the toggle, a second toggle takes it off. */
+const STEPS: readonly Step[] = [
+  { place: { caret: slotIn("Drovik", 3) }, toggle: "bold", looks: { Drovik: { bold: true, italic: false }, basic: PLAIN, paragraph: PLAIN, ".": PLAIN } },
+  { place: { word: "basic" }, toggle: "italic", looks: { Drovik: { bold: true, italic: false }, basic: { bold: false, italic: true }, paragraph: PLAIN, ".": PLAIN } },
+  { place: { caret: slotIn("basic", 2) }, toggle: "bold", looks: { Drovik: { bold: true, italic: false }, basic: { bold: true, italic: true }, paragraph: PLAIN } },
+  { place: { caret: slotIn("Drovik", 1) }, toggle: "bold", looks: { Drovik: PLAIN, basic: { bold: true, italic: true }, paragraph: PLAIN } },
+  { place: { caret: slotIn("paragraph", 4) }, toggle: "italic", looks: { Drovik: PLAIN, basic: { bold: true, italic: true }, paragraph: { bold: false, italic: true }, ".": PLAIN } },
+];
+
+/** The paragraph's painted pieces, its published surface segments and its runs, each with its look. */
+function lookSources(): Record<"page" | "surface" | "model", LookPiece[]> {
+  const location = paragraphOps(0)[0]?.source_line_location;
+  const canvas = pageCanvas(0);
+  const line = canvas ? surfaceOf(canvas)?.lines.find((l) => l.lineLocation === location) : undefined;
+  return {
+    page: paragraphOps(0).map((op) => ({ text: op.text, bold: op.font_bold === true, italic: op.font_italic === true })),
+    surface: (line?.runSegments ?? []).map((s) => ({ text: s.text, ...segmentLook(s.font) })),
+    model: heldRuns(0).map((r) => ({ text: r.text, ...modelRunLook(r.format) })),
+  };
+}
+
+/** The first source that does not show the looks, and why; empty when all three do. */
+function looksProblem(looks: Readonly<Record<string, WordLook>>): string {
+  for (const [name, pieces] of Object.entries(lookSources())) {
+    const problem = wordLooksMismatch(pieces, TEXT, looks, name !== "model");
+    if (problem) return `${name}:${problem}`;
+  }
+  return "";
+}
+
+/** The toggle by the platform's shortcut (Ctrl on this system) or by a click on the Home tab's button. */
+function applier(via: "shortcut" | "toolbar"): (toggle: Toggle) => Promise<void> {
+  if (via === "shortcut") return (toggle) => pressChord(toggle === "bold" ? "Control+B" : "Control+I");
+  return async (toggle) => {
+    // The Home tab's toggle, by its state name where the ribbon writes one, else by its own id.
+    const button = document.querySelector(`[data-editor-toolbar-state="${toggle}"]`) ?? document.getElementById(`ribbon-${toggle}`);
+    if (!button) fail(`toolbar_state_button_missing:${toggle}`);
+    await clickElement(button!, `toolbar_${toggle}`);
+  };
+}
+
+async function place(where: Place): Promise<void> {
+  if ("caret" in where) return clickParagraphSlot(0, where.caret);
+  const start = TEXT.indexOf(where.word);
+  await clickInsideSlots(0, start, start + where.word.length, 2);
+  if (!(await waitForCondition(() => windowSpan().start === start && windowSpan().end >= start + where.word.length, SETTLE_MS))) fail(`double_click_did_not_select_${where.word}:${windowSpan().start}-${windowSpan().end}`);
+}
+
+async function caretWordScenario(mode: string, via: "shortcut" | "toolbar"): Promise<void> {
+  const apply = applier(via);
+  await runEditingScenario(mode, [TEXT], async (path) => {
+    for (const [index, step] of STEPS.entries()) {
+      await place(step.place);
+      const before = windowSpan();
+      const name = `step${index + 1}_${step.toggle}_${"caret" in step.place ? `caret${step.place.caret}` : step.place.word}`;
+      await keysThen(name, () => apply(step.toggle), () => looksProblem(step.looks) === "", () => looksProblem(step.looks));
+      // A word formatted at a caret keeps the caret where it was; a selected word stays selected.
+      const after = windowSpan();
+      if (after.start !== before.start || after.end !== before.end) fail(`${name}_moved_selection:${before.start}-${before.end}>${after.start}-${after.end}`);
+    }
+    const finalLooks = STEPS[STEPS.length - 1]!.looks;
+    await saveWithCtrlS();
+    if (!(await reopenAsUserOpen(path))) fail("saved_document_did_not_reopen");
+    if (!(await waitForCondition(() => looksProblem(finalLooks) === "", SETTLE_MS))) fail(`reopened_${looksProblem(finalLooks)}`);
+    return () => reportSavedBlocks(mode, path, [{ kind: "paragraph", text: TEXT }], { paragraph_runs: heldRuns(0), via });
+  });
+}
+
+export async function maybeRunSmokeScenarioChunk35(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
+  const mode = context.smokeMode;
+  if (mode === CARET_WORD_FORMAT_SHORTCUTS_MODE) return runSmokeBranch(context, () => caretWordScenario(mode, "shortcut"));
+  if (mode === TOOLBAR_CARET_WORD_AFTER_SELECTION_MODE) return runSmokeBranch(context, () => caretWordScenario(mode, "toolbar"));
+  return "next";
+}
