@@ -131,6 +131,26 @@ const CONTROL_SHEET_INDENTED =
   "dvkp-003 indented paragraph: its left indent, first line indent and right indent are the ruler's markers, and its text runs over several lines so that a marker drag reflows it visibly across the text lane of the page.";
 
 /**
+ * The international text fixtures: each one's first line begins with the marker that chooses the
+ * scripted run's exercise (the first without one runs the plain workday), and carries the text that
+ * exercise needs: combining marks, joined emoji, a flag, Arabic and Hebrew.
+ */
+const INTERNATIONAL_FIXTURES = [
+  ["international-text", "Международный текст", "Строка для набора и ввода через метод ввода: латиница, кириллица, японский.", "international_text.docx", ["International line:", "The second paragraph stays as it is."]],
+  ["international-ime-lifecycle", "Жизнь композиции", "Строка, поверх которой метод ввода набирает смешанный текст, и абзац под ней.", "international_ime_lifecycle.docx", ["VARNEL_IME_LIFECYCLE_PRODUCT_V0 replace this line", "The line above is composed over."]],
+  ["international-stale-grapheme", "Графемы под выделением", "Строка с буквой и комбинируемым знаком и с эмодзи из трёх кодовых точек.", "international_stale_grapheme.docx", ["VARNEL_STALE_GRAPHEME_PRODUCT_V0 cafe\u0301 and \u{1F469}\u200D\u{1F4BB} here"]],
+  ["international-grapheme-keyboard", "Графемы и клавиатура", "Строка с флагом, комбинируемым знаком и эмодзи для удаления клавишами.", "international_grapheme_keyboard.docx", ["VARNEL_GRAPHEME_KEYBOARD_PRODUCT_V0 flag \u{1F1EB}\u{1F1F7} mark e\u0301 team \u{1F469}\u200D\u{1F4BB} end"]],
+  ["international-bidi-canvas", "Двунаправленный текст", "Строка с арабским и ивритским словами между латинскими.", "international_bidi_canvas.docx", ["VARNEL_BIDI_CANVAS_PRODUCT_V0 invoice \u0641\u0627\u062A\u0648\u0631\u0629 and \u05E9\u05DC\u05D5\u05DD done"]],
+].map(([key, label, description, file, paragraphs]) => ({
+  key,
+  label,
+  description,
+  relativePath: `${PACK}/international/${file}`,
+  facts: { paragraphs, pageCount: 1, paragraphCount: paragraphs.length, lineCount: paragraphs.length, tableCount: 0 },
+  build: () => documentOf([{ children: paragraphs.map((t) => p(t)) }]),
+}));
+
+/**
  * Every fixture: its key, label, description, the run's relative path, its facts, and how it is
  * made. Facts are what the scenarios rely on and the repository test checks against the core.
  */
@@ -487,6 +507,7 @@ const FIXTURES = [
       }]);
     },
   },
+  ...INTERNATIONAL_FIXTURES,
 ];
 
 // --- Same bytes on every run -------------------------------------------------------------------

@@ -511,4 +511,91 @@ export const FIXTURE_CONTRACTS = frozen([
       "tableCount": 0
     }
   },
+  {
+    "key": "international-text",
+    "label": "Международный текст",
+    "description": "Строка для набора и ввода через метод ввода: латиница, кириллица, японский.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/international/international_text.docx",
+    "source": "test/fixtures/smoke/international_text.docx",
+    "sha256": "c251f5948ec9da1ef6d39e033a44cbe004ca65472262ef7e55231c8b78c4bf99",
+    "facts": {
+      "paragraphs": [
+        "International line:",
+        "The second paragraph stays as it is."
+      ],
+      "pageCount": 1,
+      "paragraphCount": 2,
+      "lineCount": 2,
+      "tableCount": 0
+    }
+  },
+  {
+    "key": "international-ime-lifecycle",
+    "label": "Жизнь композиции",
+    "description": "Строка, поверх которой метод ввода набирает смешанный текст, и абзац под ней.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/international/international_ime_lifecycle.docx",
+    "source": "test/fixtures/smoke/international_ime_lifecycle.docx",
+    "sha256": "93b1f63c439ef428679bd9b2a152dd40e2dfadceda80319ab5623f633782422f",
+    "facts": {
+      "paragraphs": [
+        "VARNEL_IME_LIFECYCLE_PRODUCT_V0 replace this line",
+        "The line above is composed over."
+      ],
+      "pageCount": 1,
+      "paragraphCount": 2,
+      "lineCount": 2,
+      "tableCount": 0
+    }
+  },
+  {
+    "key": "international-stale-grapheme",
+    "label": "Графемы под выделением",
+    "description": "Строка с буквой и комбинируемым знаком и с эмодзи из трёх кодовых точек.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/international/international_stale_grapheme.docx",
+    "source": "test/fixtures/smoke/international_stale_grapheme.docx",
+    "sha256": "61a079f3fd5fecac76bc874694a41bc6efeeafcc01659eb4bff2e85942c3f812",
+    "facts": {
+      "paragraphs": [
+        "VARNEL_STALE_GRAPHEME_PRODUCT_V0 café and 👩‍💻 here"
+      ],
+      "pageCount": 1,
+      "paragraphCount": 1,
+      "lineCount": 1,
+      "tableCount": 0
+    }
+  },
+  {
+    "key": "international-grapheme-keyboard",
+    "label": "Графемы и клавиатура",
+    "description": "Строка с флагом, комбинируемым знаком и эмодзи для удаления клавишами.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/international/international_grapheme_keyboard.docx",
+    "source": "test/fixtures/smoke/international_grapheme_keyboard.docx",
+    "sha256": "2dc3639e0bc5ca7957781de6e3c57f6bf25d4030c0978d371340de756fbe16eb",
+    "facts": {
+      "paragraphs": [
+        "VARNEL_GRAPHEME_KEYBOARD_PRODUCT_V0 flag 🇫🇷 mark é team 👩‍💻 end"
+      ],
+      "pageCount": 1,
+      "paragraphCount": 1,
+      "lineCount": 1,
+      "tableCount": 0
+    }
+  },
+  {
+    "key": "international-bidi-canvas",
+    "label": "Двунаправленный текст",
+    "description": "Строка с арабским и ивритским словами между латинскими.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/international/international_bidi_canvas.docx",
+    "source": "test/fixtures/smoke/international_bidi_canvas.docx",
+    "sha256": "85ad4d09163136a4ad838379819ef220abe89da7458ad016b64fa92946b289de",
+    "facts": {
+      "paragraphs": [
+        "VARNEL_BIDI_CANVAS_PRODUCT_V0 invoice فاتورة and שלום done"
+      ],
+      "pageCount": 1,
+      "paragraphCount": 1,
+      "lineCount": 1,
+      "tableCount": 0
+    }
+  },
 ]);

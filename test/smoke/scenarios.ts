@@ -58,6 +58,11 @@ const THIRD_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
   "editor-v0-paragraph-boundary-insert": [],
   "editor-v0-caret-word-format-shortcuts": [],
   "editor-v0-toolbar-caret-word-after-selection": [],
+  "varnel-international-text-ime-workday@default": [],
+  "varnel-international-text-ime-workday@ime-lifecycle": [],
+  "varnel-international-text-ime-workday@stale-grapheme": [],
+  "varnel-international-text-ime-workday@grapheme-keyboard": [],
+  "varnel-international-text-ime-workday@bidi-canvas": [],
   // Not written yet, and then waiting on the paste format menu and the commands' paste segments.
   "editor-v0-paste-options-extended-selection": [W.thirdSeries, W.ribbon, W.editorCommands],
   "editor-v0-home-chr-tranche2-market": [W.thirdSeries, W.ribbon, W.editorCommands],
@@ -82,8 +87,25 @@ const CLIPBOARD = /paste|clipboard|international-text/;
 /** The capture text run's own settings, as a developer's environment gives them. */
 export const SURFACE_CAPTURE_ENV = Object.freeze({ DROVIK_WORD_SURFACE_CAPTURE_TEXT: " Captured on the surface.", DROVIK_WORD_SURFACE_CAPTURE_SUFFIX: "-surface-capture" });
 
+/**
+ * The international workday runs one exercise per launch, chosen by its document's first line:
+ * CI runs it once per fixture, each entry named the mode, "@" and the exercise.
+ */
+const INTERNATIONAL_ENTRIES: readonly { exercise: string; fixture: string }[] = Object.freeze([
+  { exercise: "default", fixture: "international-text" },
+  { exercise: "ime-lifecycle", fixture: "international-ime-lifecycle" },
+  { exercise: "stale-grapheme", fixture: "international-stale-grapheme" },
+  { exercise: "grapheme-keyboard", fixture: "international-grapheme-keyboard" },
+  { exercise: "bidi-canvas", fixture: "international-bidi-canvas" },
+]);
+const INTERNATIONAL_MODE = "varnel-international-text-ime-workday";
+
+/** A mode's CI entries: itself, or the international workday once per exercise fixture. */
+const entriesOf = (entry: SmokeModeEntry): SmokeModeEntry[] =>
+  entry.mode === INTERNATIONAL_MODE ? INTERNATIONAL_ENTRIES.map((e) => ({ ...entry, mode: `${entry.mode}@${e.exercise}`, fixture: e.fixture })) : [entry];
+
 export const SMOKE_SCENARIOS: readonly SmokeScenario[] = Object.freeze(
-  SMOKE_MODES.map((entry) =>
+  SMOKE_MODES.flatMap(entriesOf).map((entry) =>
     Object.freeze({
       mode: entry.mode,
       series: seriesOf(entry),
@@ -101,7 +123,7 @@ export const SMOKE_SCENARIOS: readonly SmokeScenario[] = Object.freeze(
 /** The scenarios of one scenario module (chunk), in the mode table's order. */
 export function scenariosOfModule(chunk: number): SmokeScenario[] {
   const modes = new Set(SMOKE_MODES.filter((m) => m.chunk === chunk).map((m) => m.mode));
-  return SMOKE_SCENARIOS.filter((s) => modes.has(s.mode));
+  return SMOKE_SCENARIOS.filter((s) => modes.has(s.mode.split("@")[0]!));
 }
 
 export function smokeScenario(mode: string): SmokeScenario | null {

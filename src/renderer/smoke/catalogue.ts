@@ -18,6 +18,7 @@ import { maybeRunSmokeScenarioChunk13 } from "./scenarios/app-smoke-13.js";
 import { maybeRunSmokeScenarioChunk15 } from "./scenarios/app-smoke-15.js";
 import { maybeRunSmokeScenarioChunk29 } from "./scenarios/app-smoke-29.js";
 import { maybeRunSmokeScenarioChunk35 } from "./scenarios/app-smoke-35.js";
+import { maybeRunSmokeScenarioChunk42 } from "./scenarios/app-smoke-42.js";
 
 const notBuilt = (): "next" => "next";
 
@@ -41,6 +42,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   15: maybeRunSmokeScenarioChunk15,
   29: maybeRunSmokeScenarioChunk29,
   35: maybeRunSmokeScenarioChunk35,
+  42: maybeRunSmokeScenarioChunk42,
 };
 
 export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freeze(
