@@ -63,7 +63,7 @@ const THIRD_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
   "editor-v0-d6-ruler-indent-reflow-lane-vector": [],
   "editor-v0-control-sheet-ruler-tracking": [],
   "editor-v0-page-layout-presets": [W.thirdSeries, W.ribbon, W.editorCommands, W.pageLayout],
-  "editor-v0-ruler-tab-selector-contract": [W.thirdSeries, W.editorCommands],
+  "editor-v0-ruler-tab-selector-contract": [],
   "editor-v0-d6-ruler-sensitive-action-cockpit-lock": [W.thirdSeries],
   "varnel-international-text-ime-workday@default": [],
   "varnel-international-text-ime-workday@ime-lifecycle": [],

@@ -4,6 +4,7 @@
 // live preview while held, becomes one edit the document holds exactly as previewed, undoes in one
 // Ctrl+Z step, and is saved with Ctrl+S and read again from the file.
 import type { SmokeScenarioContext } from "../context.js";
+import { clickAt, clickElement, pressChord } from "../input.js";
 import { fixtureParagraphs } from "../kit/fixture-start.js";
 import { reportSmokeReady, runSmokeBranch, smokeTelemetry, type SmokeChunkAnswer } from "../kit/frame.js";
 import { clickParagraphSlot } from "../kit/paragraph-clicks.js";
@@ -21,6 +22,7 @@ type Rec = Record<string, unknown>;
 export const CONTROL_SHEET_RULER_TRACKING_MODE = "editor-v0-control-sheet-ruler-tracking";
 export const VERTICAL_RULER_MARGIN_WRITEBACK_MODE = "editor-v0-vertical-ruler-margin-writeback";
 export const RULER_INDENT_REFLOW_LANE_VECTOR_MODE = "editor-v0-d6-ruler-indent-reflow-lane-vector";
+export const RULER_TAB_SELECTOR_CONTRACT_MODE = "editor-v0-ruler-tab-selector-contract";
 
 const SHEET = fixtureParagraphs("control-sheet");
 
@@ -112,11 +114,84 @@ async function rulerTracking(mode: string): Promise<void> {
   });
 }
 
+/** The control sheet's plain line that gets the tab stops. */
+const TAB_BLOCK = 3;
+/** Where each stop is added, CSS px into the text lane, and the alignment it takes. */
+const TAB_CLICKS: readonly { alignment: string; laneX: number }[] = [
+  { alignment: "center", laneX: 100 },
+  { alignment: "right", laneX: 180 },
+  { alignment: "decimal", laneX: 260 },
+  { alignment: "left", laneX: 340 },
+];
+
+/** The tab stops a body paragraph holds, by position. */
+const heldTabStops = (block: number): { alignment: string; position: number }[] => {
+  const stops = (heldBlocks()[block] as Rec | undefined)?.tab_stops;
+  return (Array.isArray(stops) ? stops : []).map((t) => ({ alignment: String((t as Rec).alignment), position: Number((t as Rec).position_twips) })).sort((a, b) => a.position - b.position);
+};
+
+/** The first tab stop of the tab line, as the document holds it. */
+const FIRST_TAB: RulerFact = { role: "tab-stop", previewField: "previewTabPositionTwips", previewKind: "tab-stops", block: TAB_BLOCK, held: () => heldTabStops(TAB_BLOCK)[0]?.position ?? null };
+
+/** The selector clicked (a trusted click each time) until it shows the alignment; at most once round its cycle. */
+async function selectTabAlignment(alignment: string): Promise<void> {
+  const selector = document.querySelector<HTMLElement>("[data-ruler-tab-selector]");
+  if (!selector) fail("tab_selector_missing");
+  for (let i = 0; i <= 5 && selector!.dataset.rulerTabSelectorAlignment !== alignment; i += 1) {
+    const before = selector!.dataset.rulerTabSelectorAlignment;
+    await clickElement(selector!, "tab_selector");
+    if (!(await waitForCondition(() => selector!.dataset.rulerTabSelectorAlignment !== before, SETTLE_MS))) fail("tab_selector_did_not_cycle");
+  }
+  if (selector!.dataset.rulerTabSelectorAlignment !== alignment) fail(`tab_selector_never_showed_${alignment}`);
+}
+
+/** A trusted click on the horizontal ruler's free area, `laneX` CSS px into the text lane. */
+async function clickRulerLane(laneX: number): Promise<void> {
+  const strip = document.querySelector<HTMLElement>("#document-ruler .shell-document-ruler__horizontal");
+  const facts = rulerFacts();
+  if (!strip || !facts) fail("horizontal_ruler_missing");
+  if (laneX > facts!.horizontal.textLaneCssWidthPx - 24) fail("tab_click_past_the_lane");
+  const box = strip!.getBoundingClientRect();
+  await clickAt(box.left + facts!.horizontal.pageOriginCssPx + facts!.horizontal.marginLeftCssPx + laneX, box.top + box.height / 2);
+}
+
+/** Each alignment chosen on the selector and a stop added by a ruler click; the first stop dragged; the stops saved and read again. */
+async function tabSelectorContract(mode: string): Promise<void> {
+  await runEditingScenario(mode, SHEET, async () => {
+    await clickParagraphSlot(TAB_BLOCK, 2);
+    if (!(await waitForCondition(() => rulerFacts()?.paragraphIndents?.paragraphIndex === TAB_BLOCK, SETTLE_MS))) fail("ruler_not_showing_the_tab_line");
+    const scale = () => Math.max(rulerFacts()?.scale ?? 1, 0.01);
+    for (const [i, click] of TAB_CLICKS.entries()) {
+      await selectTabAlignment(click.alignment);
+      await clickRulerLane(click.laneX);
+      // The stop stands where the ruler was clicked, to its small step, with the chosen alignment.
+      const wantTwips = (click.laneX / scale()) * 15;
+      const added = () => {
+        const stops = heldTabStops(TAB_BLOCK);
+        return stops.length === i + 1 && stops.some((t) => t.alignment === click.alignment && Math.abs(t.position - wantTwips) <= 120);
+      };
+      if (!(await waitForCondition(added, SETTLE_MS))) fail(`tab_stop_${click.alignment}_not_added:${JSON.stringify(heldTabStops(TAB_BLOCK))}`);
+      if (!(await waitForCondition(() => rulerFacts()?.tabStops.explicitStops.length === i + 1, SETTLE_MS))) fail(`ruler_does_not_show_tab_stop_${i}`);
+    }
+    const added = heldTabStops(TAB_BLOCK);
+    await pressChord("Control+Z");
+    if (!(await waitForCondition(() => heldTabStops(TAB_BLOCK).length === TAB_CLICKS.length - 1, SETTLE_MS))) fail("tab_stop_undo_not_one_step");
+    await pressChord("Control+Y");
+    if (!(await waitForCondition(() => JSON.stringify(heldTabStops(TAB_BLOCK)) === JSON.stringify(added), SETTLE_MS))) fail("tab_stop_redo_missing");
+    const record = await dragAndJudge(FIRST_TAB, 30, 0, 1);
+    const stops = heldTabStops(TAB_BLOCK);
+    if (stops.length !== TAB_CLICKS.length || stops[0]!.alignment !== added[0]!.alignment) fail(`drag_changed_other_stops:${JSON.stringify(stops)}`);
+    const blocks = SHEET.map((text, i) => (i === TAB_BLOCK ? { text, tab_stops: stops.map((t) => ({ alignment: t.alignment, position_twips: t.position })) } : { text }));
+    return saveReadAgainAndReport(mode, [{ fact: FIRST_TAB, record }], { body: { block_count: SHEET.length, blocks } });
+  });
+}
+
 export async function maybeRunSmokeScenarioChunk34(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   if (mode === VERTICAL_RULER_MARGIN_WRITEBACK_MODE) return runSmokeBranch(context, () => verticalMarginWriteback(mode));
   if (mode === RULER_INDENT_REFLOW_LANE_VECTOR_MODE) return runSmokeBranch(context, () => indentReflowLaneVector(mode));
   if (mode === CONTROL_SHEET_RULER_TRACKING_MODE) return runSmokeBranch(context, () => rulerTracking(mode));
+  if (mode === RULER_TAB_SELECTOR_CONTRACT_MODE) return runSmokeBranch(context, () => tabSelectorContract(mode));
   return "next";
 }
 

@@ -20,8 +20,10 @@ export const INDENTED_BLOCK = 7;
 export interface RulerFact {
   role: RulerDragRole;
   /** The preview's field for the dragged value. */
-  previewField: "previewTopMarginTwips" | "previewBottomMarginTwips" | "previewLeftIndentTwips" | "previewFirstLineIndentTwips" | "previewRightIndentTwips";
-  previewKind: "section-page-margins" | "paragraph-indents";
+  previewField: "previewTopMarginTwips" | "previewBottomMarginTwips" | "previewLeftIndentTwips" | "previewFirstLineIndentTwips" | "previewRightIndentTwips" | "previewTabPositionTwips";
+  previewKind: "section-page-margins" | "paragraph-indents" | "tab-stops";
+  /** The body paragraph the caret is in for a paragraph drag (the ruler must show it first). */
+  block?: number;
   /** The value the document holds now. */
   held(): number | null;
 }
@@ -51,7 +53,7 @@ export async function dragAndJudge(fact: RulerFact, dx: number, dy: number, dire
   const before = fact.held();
   if (before === null) fail(`${fact.role}_not_held`);
   // The rulers show the caret's paragraph (and its values) before a hand reaches for a marker.
-  const shown = () => (fact.previewKind === "paragraph-indents" ? rulerFacts()?.paragraphIndents?.paragraphIndex === INDENTED_BLOCK : rulerFacts() !== null) && rulerMarker(fact.role) !== null;
+  const shown = () => (fact.previewKind === "section-page-margins" ? rulerFacts() !== null : rulerFacts()?.paragraphIndents?.paragraphIndex === (fact.block ?? INDENTED_BLOCK)) && rulerMarker(fact.role) !== null;
   if (!(await waitForCondition(shown, SETTLE_MS))) fail(`${fact.role}_ruler_not_showing_caret_paragraph:${rulerFacts()?.paragraphIndents?.paragraphIndex}`);
   const outcome: RulerDragOutcome = await dragRulerMarker(fact.role, dx, dy);
   // Twips are whole in the document: the preview's value is written rounded.
