@@ -139,6 +139,7 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-user-created-paragraph-paste-options-multiparagraph", 30, "basic-paragraph"),
   mode("editor-v0-user-created-rich-source-multiparagraph-paste", 30, "basic-paragraph"),
   mode("editor-v0-visible-multiparagraph-selection-rich-paste", 30, "basic-paragraph"),
+  mode("editor-v0-formatted-toolbar-state", 30, "run-boundary"),
   mode("editor-v0-home-character-formatting-market", 31, "basic-paragraph", { end: "home-market" }),
   mode("editor-v0-home-color-highlight-market", 31, "basic-paragraph", { end: "home-market" }),
   mode("editor-v0-page-layout-presets", 33, "basic-paragraph"),

@@ -58,6 +58,7 @@ const THIRD_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
   "editor-v0-paragraph-boundary-insert": [],
   "editor-v0-caret-word-format-shortcuts": [],
   "editor-v0-toolbar-caret-word-after-selection": [],
+  "editor-v0-formatted-toolbar-state": [],
   "editor-v0-ruler-marker-drag": [],
   "editor-v0-vertical-ruler-margin-writeback": [],
   "editor-v0-d6-ruler-indent-reflow-lane-vector": [],
