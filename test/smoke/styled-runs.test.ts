@@ -64,6 +64,12 @@ test("saved runs carry the expected formats character by character", () => {
   assert.match(modelRunsMismatch([merged[0]!, { text: "Italic ", format: { italic: true, bold: true } }, merged[2]!], MERGED_STYLED_RUNS) ?? "", /^bold@5/);
   assert.match(modelRunsMismatch([merged[0]!, merged[1]!, { text: "Blue", format: { font_color_rgb: "0000FF" } }], MERGED_STYLED_RUNS) ?? "", /^underline@12/);
   assert.match(modelRunsMismatch(merged.slice(0, 2), MERGED_STYLED_RUNS) ?? "", /^text:/);
+  // Struck through asked: "single" is, "none" and a missing field are not.
+  const struck = [{ text: "x", strike: true }];
+  assert.equal(modelRunsMismatch([{ text: "x", format: { font_strikethrough: "single" } }], struck), null);
+  assert.match(modelRunsMismatch([{ text: "x", format: { font_strikethrough: "none" } }], struck) ?? "", /^strike@0/);
+  assert.match(modelRunsMismatch([{ text: "x", format: {} }], struck) ?? "", /^strike@0/);
+  assert.match(modelRunsMismatch([{ text: "x", format: { font_strikethrough: "single" } }], [{ text: "x", strike: false }]) ?? "", /^strike@0/);
 });
 
 test("whole words keep their looks, spaces the page does not paint left out", () => {

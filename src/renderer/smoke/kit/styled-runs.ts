@@ -16,6 +16,8 @@ export interface RunWant {
   italic?: boolean;
   color?: string | null;
   underline?: "single" | null;
+  /** Struck through (single) or not; left out, not looked at. */
+  strike?: boolean;
 }
 
 /** The text operations of one body paragraph (block index) in scene order; a paragraph of several lines gives all of them. */
@@ -38,6 +40,7 @@ function opMismatch(op: DrawOp | undefined, want: RunWant): string | null {
     if (want.color === null ? !("font_color_rgb" in o) || o.font_color_rgb !== null : String(o.font_color_rgb ?? "").toUpperCase() !== want.color.toUpperCase()) return `color:${want.text}:${String(o.font_color_rgb)}`;
   }
   if (want.underline !== undefined && underlineOf(o.font_underline) !== want.underline) return `underline:${want.text}:${String(o.font_underline)}`;
+  if (want.strike !== undefined && (underlineOf(o.font_strikethrough) !== null) !== want.strike) return `strike:${want.text}:${String(o.font_strikethrough)}`;
   return null;
 }
 
@@ -80,6 +83,7 @@ export function modelRunsMismatch(runs: readonly ModelRun[], wants: readonly Run
     const color = typeof f.font_color_rgb === "string" ? f.font_color_rgb.toUpperCase() : null;
     if (w.color !== undefined && color !== (w.color === null ? null : w.color.toUpperCase())) return `color@${at}:${String(color)}`;
     if (w.underline !== undefined && underlineOf(f.font_underline) !== w.underline) return `underline@${at}:${String(f.font_underline)}`;
+    if (w.strike !== undefined && (underlineOf(f.font_strikethrough) !== null && f.font_strikethrough !== false) !== w.strike) return `strike@${at}:${String(f.font_strikethrough)}`;
   }
   return null;
 }

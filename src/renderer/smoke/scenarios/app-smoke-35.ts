@@ -6,13 +6,13 @@
 // or the punctuation after it), and a caret inside a word must stay where it was. The document is
 // saved with Ctrl+S and opened again, and its runs must carry the same looks.
 import type { SmokeScenarioContext } from "../context.js";
-import { clickElement, pressChord } from "../input.js";
+import { clickElement, dragFrom, pressChord } from "../input.js";
 import { fixtureParagraphs } from "../kit/fixture-start.js";
 import { runSmokeBranch, type SmokeChunkAnswer } from "../kit/frame.js";
 import { clickParagraphSlot, paragraphOps } from "../kit/paragraph-clicks.js";
-import { clickInsideSlots, heldRuns, windowSpan } from "../kit/pointer-selection.js";
+import { clickInsideSlots, heldRuns, pagesSettled, slotPoint, windowSpan } from "../kit/pointer-selection.js";
 import { reopenAsUserOpen } from "../kit/reopen.js";
-import { modelRunLook, segmentLook, wordLooksMismatch, type LookPiece, type WordLook } from "../kit/styled-runs.js";
+import { modelRunLook, modelRunsMismatch, segmentLook, wordLooksMismatch, type LookPiece, type RunWant, type WordLook } from "../kit/styled-runs.js";
 import { pageCanvas } from "../kit/sweeps.js";
 import { surfaceOf } from "../../caret/published.js";
 import { waitForCondition } from "../kit/waits.js";
@@ -106,9 +106,118 @@ async function caretWordScenario(mode: string, via: "shortcut" | "toolbar"): Pro
   });
 }
 
+// --- The toolbar chain and Clear Formatting ------------------------------------------------------
+
+export const FORMAT_TOOLBAR_MULTI_COMMAND_CHAIN_MODE = "editor-v0-format-toolbar-multi-command-chain";
+export const FORMAT_CLEAR_COMMAND_MODE = "editor-v0-format-clear-command";
+export const FORMAT_CLEAR_PARTIAL_SELECTION_MODE = "editor-v0-format-clear-partial-selection";
+
+type ToolbarCommand = "bold" | "italic" | "underline" | "strikethrough" | "clear-formatting";
+
+/** A Home tab control clicked as a mouse clicks it. */
+async function clickHome(command: ToolbarCommand): Promise<void> {
+  const button = document.getElementById(`ribbon-${command}`);
+  if (!button) fail(`home_control_missing:${command}`);
+  await clickElement(button!, `home_${command}`);
+}
+
+const WORDS = { drovik: [0, 7], basic: [7, 13], paragraph: [13, TEXT.length] } as const;
+/** The paragraph as three pieces (each word with the space after it), each with the look given. */
+const pieces = (looks: Readonly<Record<keyof typeof WORDS, Omit<RunWant, "text">>>): RunWant[] =>
+  (Object.keys(WORDS) as (keyof typeof WORDS)[]).map((k) => ({ text: TEXT.slice(WORDS[k][0], WORDS[k][1]), ...looks[k] }));
+const PLAIN_RUN: Omit<RunWant, "text"> = { bold: false, italic: false, underline: null, strike: false };
+
+/** The paragraph's painted pieces and saved runs must carry the wanted looks (the page leaves lone spaces out). */
+function runsProblem(wants: readonly RunWant[]): string {
+  const model = modelRunsMismatch(heldRuns(0), wants);
+  if (model) return `model:${model}`;
+  const painted = paragraphOps(0).map((op) => op.text).join("");
+  return painted.replace(/\s/g, "") === TEXT.replace(/\s/g, "") ? "" : `page_text:${painted}`;
+}
+
+/** Selects the whole paragraph by a pointer drag from its first slot to its last. */
+async function dragWholeParagraph(): Promise<void> {
+  if (!(await pagesSettled())) fail("pages_did_not_catch_up_before_drag");
+  await dragFrom(slotPoint(0, 0), slotPoint(0, Array.from(TEXT).length));
+  if (!(await waitForCondition(() => windowSpan().start === 0 && windowSpan().end === Array.from(TEXT).length, SETTLE_MS))) fail(`paragraph_not_drag_selected:${windowSpan().start}-${windowSpan().end}`);
+}
+
+/** Clicks each command in turn; after each the runs must be the step's. */
+async function commandSteps(steps: readonly { command: ToolbarCommand; runs: readonly RunWant[] }[]): Promise<void> {
+  for (const step of steps) await keysThen(`home_${step.command}`, () => clickHome(step.command), () => runsProblem(step.runs) === "", () => runsProblem(step.runs));
+}
+
+/** Ctrl+Z takes the last command back in one step (the runs before it), Ctrl+Y brings it again. */
+async function undoRedoRuns(before: readonly RunWant[], after: readonly RunWant[]): Promise<void> {
+  await keysThen("undo_last_command", () => pressChord("Control+Z"), () => runsProblem(before) === "", () => runsProblem(before));
+  await keysThen("redo_last_command", () => pressChord("Control+Y"), () => runsProblem(after) === "", () => runsProblem(after));
+}
+
+async function saveReadAgain(mode: string, path: string, finals: readonly RunWant[]): Promise<() => void> {
+  await saveWithCtrlS();
+  if (!(await reopenAsUserOpen(path))) fail("saved_document_did_not_reopen");
+  if (!(await waitForCondition(() => runsProblem(finals) === "", SETTLE_MS))) fail(`reopened_${runsProblem(finals)}`);
+  return () => reportSavedBlocks(mode, path, [{ kind: "paragraph", text: TEXT }], { paragraph_runs: heldRuns(0) });
+}
+
+/** "basic" double-clicked, then Bold, Italic, Underline and Strikethrough clicked in a chain: each lands on it alone. */
+async function toolbarChain(mode: string): Promise<void> {
+  await runEditingScenario(mode, [TEXT], async (path) => {
+    await place({ word: "basic" });
+    const on = (more: Omit<RunWant, "text">) => pieces({ drovik: PLAIN_RUN, basic: { ...PLAIN_RUN, ...more }, paragraph: PLAIN_RUN });
+    const steps = [
+      { command: "bold", runs: on({ bold: true }) },
+      { command: "italic", runs: on({ bold: true, italic: true }) },
+      { command: "underline", runs: on({ bold: true, italic: true, underline: "single" }) },
+      { command: "strikethrough", runs: on({ bold: true, italic: true, underline: "single", strike: true }) },
+    ] as const;
+    await commandSteps(steps);
+    await undoRedoRuns(steps[2].runs, steps[3].runs);
+    return saveReadAgain(mode, path, steps[3].runs);
+  });
+}
+
+const ALL_FORMATTED: Omit<RunWant, "text"> = { bold: true, italic: true, underline: "single", strike: false };
+
+/** The whole paragraph drag-selected, made bold, italic and underlined, then cleared by Clear Formatting; one undo step brings the formats back. */
+async function clearCommand(mode: string): Promise<void> {
+  await runEditingScenario(mode, [TEXT], async (path) => {
+    await dragWholeParagraph();
+    const formatted = pieces({ drovik: ALL_FORMATTED, basic: ALL_FORMATTED, paragraph: ALL_FORMATTED });
+    const plain = pieces({ drovik: PLAIN_RUN, basic: PLAIN_RUN, paragraph: PLAIN_RUN });
+    await commandSteps([
+      { command: "bold", runs: pieces({ drovik: { bold: true }, basic: { bold: true }, paragraph: { bold: true } }) },
+      { command: "italic", runs: pieces({ drovik: { bold: true, italic: true }, basic: { bold: true, italic: true }, paragraph: { bold: true, italic: true } }) },
+      { command: "underline", runs: formatted },
+      { command: "clear-formatting", runs: plain },
+    ]);
+    await undoRedoRuns(formatted, plain);
+    return saveReadAgain(mode, path, plain);
+  });
+}
+
+/** The paragraph made bold and italic, then only "basic" cleared: its neighbours keep their formats. */
+async function clearPartial(mode: string): Promise<void> {
+  await runEditingScenario(mode, [TEXT], async (path) => {
+    await dragWholeParagraph();
+    const both: Omit<RunWant, "text"> = { bold: true, italic: true, underline: null };
+    await commandSteps([
+      { command: "bold", runs: pieces({ drovik: { bold: true }, basic: { bold: true }, paragraph: { bold: true } }) },
+      { command: "italic", runs: pieces({ drovik: both, basic: both, paragraph: both }) },
+    ]);
+    await place({ word: "basic" });
+    const finals = pieces({ drovik: both, basic: PLAIN_RUN, paragraph: both });
+    await commandSteps([{ command: "clear-formatting", runs: finals }]);
+    return saveReadAgain(mode, path, finals);
+  });
+}
+
 export async function maybeRunSmokeScenarioChunk35(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   if (mode === CARET_WORD_FORMAT_SHORTCUTS_MODE) return runSmokeBranch(context, () => caretWordScenario(mode, "shortcut"));
   if (mode === TOOLBAR_CARET_WORD_AFTER_SELECTION_MODE) return runSmokeBranch(context, () => caretWordScenario(mode, "toolbar"));
+  if (mode === FORMAT_TOOLBAR_MULTI_COMMAND_CHAIN_MODE) return runSmokeBranch(context, () => toolbarChain(mode));
+  if (mode === FORMAT_CLEAR_COMMAND_MODE) return runSmokeBranch(context, () => clearCommand(mode));
+  if (mode === FORMAT_CLEAR_PARTIAL_SELECTION_MODE) return runSmokeBranch(context, () => clearPartial(mode));
   return "next";
 }
