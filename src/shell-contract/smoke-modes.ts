@@ -156,6 +156,7 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-format-clear-command", 35, "basic-paragraph"),
   mode("editor-v0-format-clear-partial-selection", 35, "basic-paragraph"),
   mode("editor-v0-format-apply-partial-selection", 36, "basic-paragraph"),
+  mode("editor-v0-format-copy-text", 36, "basic-paragraph"),
   mode("varnel-pagination-print-fidelity-workday", 41, "multi-page", { end: "pagination-workday" }),
   mode("varnel-international-text-ime-workday", 42, "international-text"),
   // The capture text run of the developer viewers (ends generally once its copy is saved).

@@ -61,6 +61,8 @@ const THIRD_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
   "editor-v0-format-toolbar-multi-command-chain": [],
   "editor-v0-format-clear-command": [],
   "editor-v0-format-clear-partial-selection": [],
+  "editor-v0-format-copy-text": [],
+  "editor-v0-format-apply-partial-selection": [],
   "editor-v0-formatted-toolbar-state": [],
   "editor-v0-ruler-marker-drag": [],
   "editor-v0-vertical-ruler-margin-writeback": [],

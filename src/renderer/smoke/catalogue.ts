@@ -21,6 +21,7 @@ import { maybeRunSmokeScenarioChunk30 } from "./scenarios/app-smoke-30.js";
 import { maybeRunSmokeScenarioChunk33 } from "./scenarios/app-smoke-33.js";
 import { maybeRunSmokeScenarioChunk34 } from "./scenarios/app-smoke-34.js";
 import { maybeRunSmokeScenarioChunk35 } from "./scenarios/app-smoke-35.js";
+import { maybeRunSmokeScenarioChunk36 } from "./scenarios/app-smoke-36.js";
 import { maybeRunSmokeScenarioChunk42 } from "./scenarios/app-smoke-42.js";
 
 const notBuilt = (): "next" => "next";
@@ -48,6 +49,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   33: maybeRunSmokeScenarioChunk33,
   34: maybeRunSmokeScenarioChunk34,
   35: maybeRunSmokeScenarioChunk35,
+  36: maybeRunSmokeScenarioChunk36,
   42: maybeRunSmokeScenarioChunk42,
 };
 

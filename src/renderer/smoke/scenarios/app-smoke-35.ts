@@ -7,21 +7,18 @@
 // saved with Ctrl+S and opened again, and its runs must carry the same looks.
 import type { SmokeScenarioContext } from "../context.js";
 import { clickElement, dragFrom, pressChord } from "../input.js";
-import { fixtureParagraphs } from "../kit/fixture-start.js";
 import { runSmokeBranch, type SmokeChunkAnswer } from "../kit/frame.js";
 import { clickParagraphSlot, paragraphOps } from "../kit/paragraph-clicks.js";
 import { clickInsideSlots, heldRuns, pagesSettled, slotPoint, windowSpan } from "../kit/pointer-selection.js";
 import { reopenAsUserOpen } from "../kit/reopen.js";
-import { modelRunLook, modelRunsMismatch, segmentLook, wordLooksMismatch, type LookPiece, type RunWant, type WordLook } from "../kit/styled-runs.js";
-import { pageCanvas } from "../kit/sweeps.js";
-import { surfaceOf } from "../../caret/published.js";
+import { modelRunsMismatch, type RunWant, type WordLook } from "../kit/styled-runs.js";
 import { waitForCondition } from "../kit/waits.js";
+import { looksProblem, TEXT } from "./look-steps.js";
 import { fail, keysThen, reportSavedBlocks, runEditingScenario, saveWithCtrlS, SETTLE_MS } from "./scenario-steps.js";
 
 export const CARET_WORD_FORMAT_SHORTCUTS_MODE = "editor-v0-caret-word-format-shortcuts";
 export const TOOLBAR_CARET_WORD_AFTER_SELECTION_MODE = "editor-v0-toolbar-caret-word-after-selection";
 
-const TEXT = fixtureParagraphs("basic-paragraph")[0]!;
 const PLAIN: WordLook = Object.freeze({ bold: false, italic: false });
 
 type Toggle = "bold" | "italic";
@@ -46,27 +43,6 @@ const STEPS: readonly Step[] = [
   { place: { caret: slotIn("Drovik", 1) }, toggle: "bold", looks: { Drovik: PLAIN, basic: { bold: true, italic: true }, paragraph: PLAIN } },
   { place: { caret: slotIn("paragraph", 4) }, toggle: "italic", looks: { Drovik: PLAIN, basic: { bold: true, italic: true }, paragraph: { bold: false, italic: true }, ".": PLAIN } },
 ];
-
-/** The paragraph's painted pieces, its published surface segments and its runs, each with its look. */
-function lookSources(): Record<"page" | "surface" | "model", LookPiece[]> {
-  const location = paragraphOps(0)[0]?.source_line_location;
-  const canvas = pageCanvas(0);
-  const line = canvas ? surfaceOf(canvas)?.lines.find((l) => l.lineLocation === location) : undefined;
-  return {
-    page: paragraphOps(0).map((op) => ({ text: op.text, bold: op.font_bold === true, italic: op.font_italic === true })),
-    surface: (line?.runSegments ?? []).map((s) => ({ text: s.text, ...segmentLook(s.font) })),
-    model: heldRuns(0).map((r) => ({ text: r.text, ...modelRunLook(r.format) })),
-  };
-}
-
-/** The first source that does not show the looks, and why; empty when all three do. */
-function looksProblem(looks: Readonly<Record<string, WordLook>>): string {
-  for (const [name, pieces] of Object.entries(lookSources())) {
-    const problem = wordLooksMismatch(pieces, TEXT, looks, name !== "model");
-    if (problem) return `${name}:${problem}`;
-  }
-  return "";
-}
 
 /** The toggle by the platform's shortcut (Ctrl on this system) or by a click on the Home tab's button. */
 function applier(via: "shortcut" | "toolbar"): (toggle: Toggle) => Promise<void> {
