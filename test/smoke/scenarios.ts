@@ -65,6 +65,8 @@ const THIRD_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
   "editor-v0-format-apply-partial-selection": [],
   "editor-v0-formatted-toolbar-state": [],
   "editor-v0-ruler-marker-drag": [],
+  "editor-v0-paragraph-alignment-command": [],
+  "editor-v0-paragraph-indent-command": [],
   "editor-v0-vertical-ruler-margin-writeback": [],
   "editor-v0-d6-ruler-indent-reflow-lane-vector": [],
   "editor-v0-control-sheet-ruler-tracking": [],

@@ -5,12 +5,14 @@
 import type { SmokeScenarioContext } from "../context.js";
 import { fixtureParagraphs } from "../kit/fixture-start.js";
 import { reportSmokeReady, runSmokeBranch, smokeTelemetry, type SmokeChunkAnswer } from "../kit/frame.js";
-import { clickParagraphSlot } from "../kit/paragraph-clicks.js";
+import { clickElement, dragFrom, pressChord } from "../input.js";
+import { clickParagraphSlot, lineIndexOf, paragraphOps } from "../kit/paragraph-clicks.js";
+import { heldBlocks, pagesSettled, slotPoint, windowSpan } from "../kit/pointer-selection.js";
 import { reopenAsUserOpen } from "../kit/reopen.js";
 import { waitForCondition } from "../kit/waits.js";
 import { currentDocumentPath } from "../../state/store.js";
 import { dragAndJudge, INDENTED_BLOCK, indentedLinesInsideLane, LEFT_INDENT } from "./ruler-steps.js";
-import { fail, runEditingScenario, saveWithCtrlS, SETTLE_MS } from "./scenario-steps.js";
+import { fail, keysThen, reportSavedBlocks, runEditingScenario, saveWithCtrlS, SETTLE_MS } from "./scenario-steps.js";
 
 export const RULER_MARKER_DRAG_MODE = "editor-v0-ruler-marker-drag";
 
@@ -28,7 +30,83 @@ async function rulerMarkerDrag(mode: string): Promise<void> {
   });
 }
 
+// --- Paragraph commands from the Home tab ---------------------------------------------------------
+
+export const PARAGRAPH_ALIGNMENT_COMMAND_MODE = "editor-v0-paragraph-alignment-command";
+export const PARAGRAPH_INDENT_COMMAND_MODE = "editor-v0-paragraph-indent-command";
+
+type Rec = Record<string, unknown>;
+
+/** A body paragraph's field as the document holds it. */
+const field = (block: number, name: string): unknown => (heldBlocks()[block] as Rec | undefined)?.[name];
+
+/** A Home tab control clicked as a mouse clicks it. */
+async function clickHome(id: string): Promise<void> {
+  const button = document.getElementById(id);
+  if (!button) fail(`home_control_missing:${id}`);
+  await clickElement(button!, id);
+}
+
+/** Clicks a control; then every paragraph must hold its wanted value of the field (the others theirs). */
+async function commandStep(id: string, name: string, wants: readonly unknown[]): Promise<void> {
+  const held = () => wants.map((_, i) => field(i, name));
+  await keysThen(id, () => clickHome(id), () => JSON.stringify(held()) === JSON.stringify(wants), held);
+}
+
+/** Ctrl+Z takes the last command back in one step, Ctrl+Y brings it again. */
+async function undoRedoField(name: string, before: readonly unknown[], after: readonly unknown[]): Promise<void> {
+  const held = () => after.map((_, i) => field(i, name));
+  await keysThen("undo_last_command", () => pressChord("Control+Z"), () => JSON.stringify(held()) === JSON.stringify(before), held);
+  await keysThen("redo_last_command", () => pressChord("Control+Y"), () => JSON.stringify(held()) === JSON.stringify(after), held);
+}
+
+/** Ctrl+S, the file read again holding the field's values; then the ready checkpoint with them as the saved expectation. */
+async function saveReadAgain(mode: string, path: string, texts: readonly string[], name: string, wants: readonly unknown[]): Promise<() => void> {
+  await saveWithCtrlS();
+  if (!(await reopenAsUserOpen(path))) fail("saved_document_did_not_reopen");
+  if (!(await waitForCondition(() => wants.every((w, i) => field(i, name) === w), SETTLE_MS))) fail(`reopened_${name}:${JSON.stringify(wants.map((_, i) => field(i, name)))}`);
+  return () => reportSavedBlocks(mode, path, texts.map((text, i) => ({ kind: "paragraph", text, [name]: wants[i] })));
+}
+
+/** The caret in the second paragraph: Center, Right and Justify in turn change it alone; the page moves its line. */
+async function alignmentCommand(mode: string): Promise<void> {
+  const texts = fixtureParagraphs("paragraph-lines");
+  const only = (value: string) => texts.map((_, i) => (i === 1 ? value : "left"));
+  await runEditingScenario(mode, texts, async (path) => {
+    await clickParagraphSlot(1, 2);
+    const x = () => paragraphOps(1)[0]?.scene_x_milli_px ?? 0;
+    const leftX = x();
+    await commandStep("ribbon-align-center", "alignment_mode", only("center"));
+    if (!(await waitForCondition(() => x() > leftX, SETTLE_MS))) fail("centred_line_did_not_move");
+    const centreX = x();
+    await commandStep("ribbon-align-right", "alignment_mode", only("right"));
+    if (!(await waitForCondition(() => x() > centreX, SETTLE_MS))) fail("right_aligned_line_did_not_move");
+    await commandStep("ribbon-align-justify", "alignment_mode", only("both"));
+    await undoRedoField("alignment_mode", only("right"), only("both"));
+    return saveReadAgain(mode, path, texts, "alignment_mode", only("both"));
+  });
+}
+
+/** Two paragraphs drag-selected: Increase Indent twice and Decrease Indent once move both, and no other. */
+async function indentCommand(mode: string): Promise<void> {
+  const texts = fixtureParagraphs("paragraph-lines");
+  const indents = (n: number) => texts.map((_, i) => (i === 2 || i === 3 ? n : 0));
+  await runEditingScenario(mode, texts, async (path) => {
+    if (!(await pagesSettled())) fail("pages_did_not_catch_up_before_drag");
+    await dragFrom(slotPoint(lineIndexOf(2), 2), slotPoint(lineIndexOf(3), 4));
+    if (!(await waitForCondition(() => windowSpan().fromLine !== null || windowSpan().toLine !== null, SETTLE_MS))) fail("two_paragraphs_not_selected");
+    await commandStep("ribbon-increase-indent", "left_indent_twips", indents(720));
+    await commandStep("ribbon-increase-indent", "left_indent_twips", indents(1440));
+    await commandStep("ribbon-decrease-indent", "left_indent_twips", indents(720));
+    await undoRedoField("left_indent_twips", indents(1440), indents(720));
+    return saveReadAgain(mode, path, texts, "left_indent_twips", indents(720));
+  });
+}
+
 export async function maybeRunSmokeScenarioChunk33(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
-  if (context.smokeMode !== RULER_MARKER_DRAG_MODE) return "next";
-  return runSmokeBranch(context, () => rulerMarkerDrag(context.smokeMode));
+  const mode = context.smokeMode;
+  if (mode === RULER_MARKER_DRAG_MODE) return runSmokeBranch(context, () => rulerMarkerDrag(mode));
+  if (mode === PARAGRAPH_ALIGNMENT_COMMAND_MODE) return runSmokeBranch(context, () => alignmentCommand(mode));
+  if (mode === PARAGRAPH_INDENT_COMMAND_MODE) return runSmokeBranch(context, () => indentCommand(mode));
+  return "next";
 }
