@@ -18,6 +18,7 @@ import { maybeRunSmokeScenarioChunk13 } from "./scenarios/app-smoke-13.js";
 import { maybeRunSmokeScenarioChunk15 } from "./scenarios/app-smoke-15.js";
 import { maybeRunSmokeScenarioChunk29 } from "./scenarios/app-smoke-29.js";
 import { maybeRunSmokeScenarioChunk30 } from "./scenarios/app-smoke-30.js";
+import { maybeRunSmokeScenarioChunk32 } from "./scenarios/app-smoke-32.js";
 import { maybeRunSmokeScenarioChunk33 } from "./scenarios/app-smoke-33.js";
 import { maybeRunSmokeScenarioChunk34 } from "./scenarios/app-smoke-34.js";
 import { maybeRunSmokeScenarioChunk35 } from "./scenarios/app-smoke-35.js";
@@ -46,6 +47,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   15: maybeRunSmokeScenarioChunk15,
   29: maybeRunSmokeScenarioChunk29,
   30: maybeRunSmokeScenarioChunk30,
+  32: maybeRunSmokeScenarioChunk32,
   33: maybeRunSmokeScenarioChunk33,
   34: maybeRunSmokeScenarioChunk34,
   35: maybeRunSmokeScenarioChunk35,
