@@ -508,6 +508,19 @@ const FIXTURES = [
     },
   },
   ...INTERNATIONAL_FIXTURES,
+  {
+    key: "sort-paragraphs",
+    label: "Абзацы для сортировки",
+    description: "Пять абзацев с названиями фруктов не по алфавиту: их сортируют командой «Сортировка».",
+    relativePath: `${PACK}/paragraphs/sort_paragraphs.docx`,
+    facts: {
+      paragraphs: ["Pears", "Apples", "Oranges", "Bananas", "Cherries"],
+      pageCount: 1, wordCount: 5, paragraphCount: 5, lineCount: 5, tableCount: 0,
+    },
+    build() {
+      return documentOf([{ children: this.facts.paragraphs.map((t) => p(t)) }]);
+    },
+  },
 ];
 
 // --- Same bytes on every run -------------------------------------------------------------------

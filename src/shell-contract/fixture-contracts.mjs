@@ -598,4 +598,26 @@ export const FIXTURE_CONTRACTS = frozen([
       "tableCount": 0
     }
   },
+  {
+    "key": "sort-paragraphs",
+    "label": "Абзацы для сортировки",
+    "description": "Пять абзацев с названиями фруктов не по алфавиту: их сортируют командой «Сортировка».",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/paragraphs/sort_paragraphs.docx",
+    "source": "test/fixtures/smoke/sort_paragraphs.docx",
+    "sha256": "0c229503a246d93f09cb6fb9c2a3ec4d34b43bc1cbfb148857d7353a70802250",
+    "facts": {
+      "paragraphs": [
+        "Pears",
+        "Apples",
+        "Oranges",
+        "Bananas",
+        "Cherries"
+      ],
+      "pageCount": 1,
+      "wordCount": 5,
+      "paragraphCount": 5,
+      "lineCount": 5,
+      "tableCount": 0
+    }
+  },
 ]);

@@ -144,6 +144,7 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-home-color-highlight-market", 31, "basic-paragraph", { end: "home-market" }),
   mode("editor-v0-paragraph-bullets-command", 32, "paragraph-lines"),
   mode("editor-v0-paragraph-numbering-command", 32, "paragraph-lines"),
+  mode("editor-v0-paragraph-sort-command", 32, "sort-paragraphs"),
   mode("editor-v0-page-layout-presets", 33, "basic-paragraph"),
   mode("editor-v0-ruler-marker-drag", 33, "control-sheet"),
   mode("editor-v0-paragraph-alignment-command", 33, "paragraph-lines"),

@@ -63,9 +63,50 @@ async function listScenario(mode: string, button: string, kind: string, markers:
   });
 }
 
+// --- Sort -------------------------------------------------------------------------------------------
+
+export const PARAGRAPH_SORT_COMMAND_MODE = "editor-v0-paragraph-sort-command";
+
+/** The painted first lines of the body paragraphs on page 1, in paint order. */
+const paintedOrder = (): string[] => {
+  const seen = new Map<number, string>();
+  for (const op of textLineOps(smokePages()[0])) {
+    const m = /body\.block\[(\d+)\]\.line\[0\]/.exec(op.source_line_location);
+    if (m && !seen.has(Number(m[1]))) seen.set(Number(m[1]), op.text);
+  }
+  return [...seen.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
+};
+const heldTexts = (): string[] => heldBlocks().map((b) => String((b as Rec).text ?? ""));
+const orderShown = () => ({ held: heldTexts(), painted: paintedOrder() });
+
+/** The five paragraphs drag-selected, Home → Sort, OK: they stand in order in the document and on the page; one undo step puts them back. */
+async function sortScenario(mode: string): Promise<void> {
+  const texts = fixtureParagraphs("sort-paragraphs");
+  const sorted = [...texts].sort((a, b) => a.localeCompare(b));
+  const same = (want: readonly string[]) => () => JSON.stringify(orderShown()) === JSON.stringify({ held: want, painted: want });
+  await runEditingScenario(mode, texts, async (path) => {
+    if (!(await pagesSettled())) fail("pages_did_not_catch_up_before_drag");
+    await dragFrom(slotPoint(0, 0), slotPoint(lineIndexOf(texts.length - 1), Array.from(texts[texts.length - 1]!).length));
+    if (!(await waitForCondition(() => windowSpan().fromLine !== null && windowSpan().toLine !== null, SETTLE_MS))) fail("paragraphs_not_selected");
+    const button = document.getElementById("ribbon-sort");
+    if (!button) fail("home_control_missing:ribbon-sort");
+    await clickElement(button!, "ribbon-sort");
+    const ok = () => document.querySelector<HTMLElement>('#home-sort-text-dialog [data-dialog-action="ok"]');
+    if (!(await waitForCondition(() => ok() !== null, SETTLE_MS))) fail("sort_dialog_not_opened");
+    await keysThen("sorted", () => clickElement(ok()!, "sort_ok"), same(sorted), orderShown);
+    await keysThen("undo_sort", () => pressChord("Control+Z"), same(texts), orderShown);
+    await keysThen("redo_sort", () => pressChord("Control+Y"), same(sorted), orderShown);
+    await saveWithCtrlS();
+    if (!(await reopenAsUserOpen(path))) fail("saved_document_did_not_reopen");
+    if (!(await waitForCondition(same(sorted), SETTLE_MS))) fail(`reopened_order:${JSON.stringify(orderShown())}`);
+    return () => reportSavedBlocks(mode, path, sorted.map((text) => ({ kind: "paragraph", text })));
+  });
+}
+
 export async function maybeRunSmokeScenarioChunk32(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   if (mode === PARAGRAPH_BULLETS_COMMAND_MODE) return runSmokeBranch(context, () => listScenario(mode, "ribbon-bullets", "bullet", ["•", "•", "•"]));
+  if (mode === PARAGRAPH_SORT_COMMAND_MODE) return runSmokeBranch(context, () => sortScenario(mode));
   if (mode === PARAGRAPH_NUMBERING_COMMAND_MODE) return runSmokeBranch(context, () => listScenario(mode, "ribbon-numbering", "decimal", ["1.", "2.", "3."]));
   return "next";
 }
