@@ -7,11 +7,12 @@ import type { SmokeScenarioContext } from "../context.js";
 import { clickElement, dragFrom, pressChord } from "../input.js";
 import { fixtureParagraphs } from "../kit/fixture-start.js";
 import { runSmokeBranch, type SmokeChunkAnswer } from "../kit/frame.js";
-import { lineIndexOf } from "../kit/paragraph-clicks.js";
-import { heldBlocks, pagesSettled, slotPoint, windowSpan } from "../kit/pointer-selection.js";
+import { clickParagraphSlot, lineIndexOf } from "../kit/paragraph-clicks.js";
+import { heldBlocks, heldRuns, pagesSettled, slotPoint, windowSpan } from "../kit/pointer-selection.js";
 import { reopenAsUserOpen } from "../kit/reopen.js";
 import { smokePages, textLineOps } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
+import { arrowOf, menuItem, ribbonGesture, type RibbonGesture } from "./ribbon-steps.js";
 import { fail, keysThen, reportSavedBlocks, runEditingScenario, saveWithCtrlS, SETTLE_MS } from "./scenario-steps.js";
 
 export const PARAGRAPH_BULLETS_COMMAND_MODE = "editor-v0-paragraph-bullets-command";
@@ -103,9 +104,83 @@ async function sortScenario(mode: string): Promise<void> {
   });
 }
 
+// --- Change Case and highlight from their own menus ----------------------------------------------
+
+export const TEXT_CASE_MENU_MODE = "editor-v0-text-case-menu";
+export const HIGHLIGHT_TOOLBAR_COMMAND_MODE = "editor-v0-highlight-toolbar-command";
+
+const BASIC_TEXT = fixtureParagraphs("basic-paragraph")[0]!;
+const paragraphOne = (): string => String((heldBlocks()[0] as Rec | undefined)?.text ?? "");
+
+/** A ribbon gesture (the product's own menu opened from its button, an item picked), then `done` must hold. */
+async function gestureThen(step: string, gesture: RibbonGesture, done: () => boolean, shown: () => unknown): Promise<void> {
+  await keysThen(step, async () => {
+    const reason = await ribbonGesture(gesture);
+    if (reason) fail(`${step}:${reason}`);
+  }, done, shown);
+}
+
+/** "basic paragraph" drag-selected; the five Change Case items in turn, each on the page and in the document. */
+async function textCaseMenu(mode: string): Promise<void> {
+  const from = BASIC_TEXT.indexOf("basic");
+  const to = BASIC_TEXT.indexOf(".");
+  const cases: readonly [string, string][] = [
+    ["uppercase", "Drovik BASIC PARAGRAPH."],
+    ["lowercase", "Drovik basic paragraph."],
+    ["capitalize", "Drovik Basic Paragraph."],
+    ["toggle", "Drovik bASIC pARAGRAPH."],
+    ["sentence", "Drovik Basic paragraph."],
+  ];
+  await runEditingScenario(mode, [BASIC_TEXT], async (path) => {
+    await selectSlots(from, to);
+    const painted = () => textLineOps(smokePages()[0]).map((op) => op.text).join("").replace(/\s/g, "");
+    for (const [value, want] of cases) {
+      await gestureThen(`case_${value}`, { menu: "#ribbon-change-case", item: menuItem(value) }, () => paragraphOne() === want && painted() === want.replace(/\s/g, ""), () => [paragraphOne(), windowSpan().start, windowSpan().end]);
+      // The words stay selected for the next case.
+      if (!(await waitForCondition(() => windowSpan().start === from && windowSpan().end === to, SETTLE_MS))) fail(`case_${value}_lost_selection:${windowSpan().start}-${windowSpan().end}`);
+    }
+    await keysThen("undo_case", () => pressChord("Control+Z"), () => paragraphOne() === cases[3]![1], paragraphOne);
+    await keysThen("redo_case", () => pressChord("Control+Y"), () => paragraphOne() === cases[4]![1], paragraphOne);
+    await saveWithCtrlS();
+    if (!(await reopenAsUserOpen(path))) fail("saved_document_did_not_reopen");
+    if (!(await waitForCondition(() => paragraphOne() === cases[4]![1], SETTLE_MS))) fail(`reopened_text:${paragraphOne()}`);
+    return () => reportSavedBlocks(mode, path, [{ kind: "paragraph", text: cases[4]![1] }]);
+  });
+}
+
+/** Each character's highlight in the paragraph ("none" for none). */
+const highlights = (): string[] => heldRuns(0).flatMap((r) => Array.from(r.text, () => (typeof r.format.text_highlight_color === "string" ? r.format.text_highlight_color : "none")));
+
+/** "basic" highlighted yellow from the Highlight menu, cleared by its "Нет цвета", then yellow again by the button's main part. */
+async function highlightCommand(mode: string): Promise<void> {
+  const from = BASIC_TEXT.indexOf("basic");
+  const to = from + "basic".length;
+  const only = (colour: string) => Array.from(BASIC_TEXT, (_, i) => (i >= from && i < to ? colour : "none"));
+  const same = (want: readonly string[]) => () => JSON.stringify(highlights()) === JSON.stringify(want);
+  await runEditingScenario(mode, [BASIC_TEXT], async (path) => {
+    await selectSlots(from, to);
+    await gestureThen("highlight_yellow", { menu: arrowOf("highlight"), item: menuItem("yellow") }, same(only("yellow")), highlights);
+    await gestureThen("highlight_none", { menu: arrowOf("highlight"), item: menuItem("none") }, same(only("none")), highlights);
+    await gestureThen("highlight_main_action", { click: "#ribbon-highlight" }, same(only("yellow")), highlights);
+    await saveWithCtrlS();
+    if (!(await reopenAsUserOpen(path))) fail("saved_document_did_not_reopen");
+    if (!(await waitForCondition(same(only("yellow")), SETTLE_MS))) fail(`reopened_highlight:${JSON.stringify(highlights())}`);
+    return () => reportSavedBlocks(mode, path, [{ kind: "paragraph", text: BASIC_TEXT }], { runs: heldRuns(0) });
+  });
+}
+
+/** Slots [from, to) of the first paragraph selected exactly, by a click and Shift+Right (a drag would take whole words). */
+async function selectSlots(from: number, to: number): Promise<void> {
+  await clickParagraphSlot(0, from);
+  for (let i = from; i < to; i += 1) await pressChord("Shift+ArrowRight");
+  if (!(await waitForCondition(() => windowSpan().start === from && windowSpan().end === to, SETTLE_MS))) fail(`slots_not_selected:${windowSpan().start}-${windowSpan().end}`);
+}
+
 export async function maybeRunSmokeScenarioChunk32(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   if (mode === PARAGRAPH_BULLETS_COMMAND_MODE) return runSmokeBranch(context, () => listScenario(mode, "ribbon-bullets", "bullet", ["•", "•", "•"]));
+  if (mode === TEXT_CASE_MENU_MODE) return runSmokeBranch(context, () => textCaseMenu(mode));
+  if (mode === HIGHLIGHT_TOOLBAR_COMMAND_MODE) return runSmokeBranch(context, () => highlightCommand(mode));
   if (mode === PARAGRAPH_SORT_COMMAND_MODE) return runSmokeBranch(context, () => sortScenario(mode));
   if (mode === PARAGRAPH_NUMBERING_COMMAND_MODE) return runSmokeBranch(context, () => listScenario(mode, "ribbon-numbering", "decimal", ["1.", "2.", "3."]));
   return "next";
