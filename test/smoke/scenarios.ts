@@ -70,6 +70,7 @@ const THIRD_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
   "editor-v0-paragraph-numbering-command": [],
   "editor-v0-paragraph-sort-command": [],
   "editor-v0-text-case-menu": [],
+  "editor-v0-font-family-size-commands": [],
   "editor-v0-highlight-toolbar-command": [],
   "editor-v0-paragraph-indent-command": [],
   "editor-v0-vertical-ruler-margin-writeback": [],

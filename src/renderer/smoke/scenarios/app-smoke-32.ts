@@ -4,7 +4,7 @@
 // the page ("1.", "2.", "3." for numbers); one Ctrl+Z takes the list away, Ctrl+Y brings it back;
 // the list is saved with Ctrl+S and read again.
 import type { SmokeScenarioContext } from "../context.js";
-import { clickElement, dragFrom, pressChord } from "../input.js";
+import { clickElement, dragFrom, pressChord, pressKey } from "../input.js";
 import { fixtureParagraphs } from "../kit/fixture-start.js";
 import { runSmokeBranch, type SmokeChunkAnswer } from "../kit/frame.js";
 import { clickParagraphSlot, lineIndexOf } from "../kit/paragraph-clicks.js";
@@ -12,7 +12,7 @@ import { heldBlocks, heldRuns, pagesSettled, slotPoint, windowSpan } from "../ki
 import { reopenAsUserOpen } from "../kit/reopen.js";
 import { smokePages, textLineOps } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
-import { arrowOf, menuItem, ribbonGesture, type RibbonGesture } from "./ribbon-steps.js";
+import { arrowOf, menuItem, ribbonGesture, VALUE_MENU, type RibbonGesture } from "./ribbon-steps.js";
 import { fail, keysThen, reportSavedBlocks, runEditingScenario, saveWithCtrlS, SETTLE_MS } from "./scenario-steps.js";
 
 export const PARAGRAPH_BULLETS_COMMAND_MODE = "editor-v0-paragraph-bullets-command";
@@ -176,9 +176,62 @@ async function selectSlots(from: number, to: number): Promise<void> {
   if (!(await waitForCondition(() => windowSpan().start === from && windowSpan().end === to, SETTLE_MS))) fail(`slots_not_selected:${windowSpan().start}-${windowSpan().end}`);
 }
 
+// --- Font family and size -------------------------------------------------------------------------
+
+export const FONT_FAMILY_SIZE_COMMANDS_MODE = "editor-v0-font-family-size-commands";
+
+/** The runs' families and sizes per character of the first paragraph. */
+const fontsByCharacter = (): string[] => heldRuns(0).flatMap((r) => Array.from(r.text, () => `${String(r.format.font_family ?? "-")}/${String(r.format.font_size_half_points ?? "-")}`));
+
+/** The families the family menu lists under its recent section, in order (the menu opened and closed again). */
+async function recentFamilies(): Promise<string[]> {
+  const reason = await ribbonGesture({ click: arrowOf("font-family") });
+  if (reason) fail(`family_menu:${reason}`);
+  if (!(await waitForCondition(() => document.querySelector(VALUE_MENU) !== null, SETTLE_MS))) fail("family_menu_not_opened");
+  const out: string[] = [];
+  let inRecent = false;
+  for (const row of document.querySelectorAll<HTMLElement>(`${VALUE_MENU} > *`)) {
+    const text = (row.textContent ?? "").trim();
+    if (row.matches("[data-value]") && inRecent) out.push(row.dataset.value ?? text);
+    else if (!row.matches("[data-value]")) inRecent = text === "Последние шрифты";
+  }
+  await pressKey("Escape");
+  return out;
+}
+
+/** "Arial" on "Bold ", "Georgia" on "Italic " and 10 pt on "Blue", from the Font group's own menus; the fields follow; the recent families list both. */
+async function fontFamilySize(mode: string): Promise<void> {
+  const line = fixtureParagraphs("run-boundary")[0]!;
+  const steps: readonly { from: number; to: number; gesture: RibbonGesture; field: string; shows: string; family?: string; size?: number }[] = [
+    { from: 0, to: 5, gesture: { menu: arrowOf("font-family"), item: menuItem("Arial") }, field: "editorFontFamilyControl", shows: "Arial", family: "Arial" },
+    { from: 5, to: 12, gesture: { menu: arrowOf("font-family"), item: menuItem("Georgia") }, field: "editorFontFamilyControl", shows: "Georgia", family: "Georgia" },
+    { from: 12, to: 16, gesture: { menu: arrowOf("font-size"), item: menuItem("20") }, field: "editorFontSizeControl", shows: "20", size: 20 },
+  ];
+  const want = (upTo: number) => Array.from(line, (_, i) => {
+    const step = steps.find((s, k) => k <= upTo && i >= s.from && i < s.to);
+    return `${step?.family ?? "-"}/${step?.size ?? "-"}`;
+  });
+  await runEditingScenario(mode, fixtureParagraphs("run-boundary"), async (path) => {
+    for (const [k, step] of steps.entries()) {
+      await selectSlots(step.from, step.to);
+      await gestureThen(`font_step_${k}`, step.gesture, () => JSON.stringify(fontsByCharacter()) === JSON.stringify(want(k)), fontsByCharacter);
+      // The field shows the selection's value (its data value: the family, or the size in half points).
+      const field = () => document.getElementById(step.field)?.dataset.editorToolbarValue ?? null;
+      if (!(await waitForCondition(() => field() === step.shows, SETTLE_MS))) fail(`${step.field}_shows_${field()}`);
+    }
+    const recent = await recentFamilies();
+    if (JSON.stringify(recent.slice(0, 2)) !== JSON.stringify(["Georgia", "Arial"])) fail(`recent_fonts:${JSON.stringify(recent)}`);
+    await saveWithCtrlS();
+    if (!(await reopenAsUserOpen(path))) fail("saved_document_did_not_reopen");
+    if (!(await waitForCondition(() => JSON.stringify(fontsByCharacter()) === JSON.stringify(want(2)), SETTLE_MS))) fail(`reopened_fonts:${JSON.stringify(fontsByCharacter())}`);
+    return () => reportSavedBlocks(mode, path, [{ kind: "paragraph", text: line }, { kind: "paragraph" }], { runs: heldRuns(0), recent_fonts: recent });
+  });
+}
+
 export async function maybeRunSmokeScenarioChunk32(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   if (mode === PARAGRAPH_BULLETS_COMMAND_MODE) return runSmokeBranch(context, () => listScenario(mode, "ribbon-bullets", "bullet", ["•", "•", "•"]));
+  if (mode === FONT_FAMILY_SIZE_COMMANDS_MODE) return runSmokeBranch(context, () => fontFamilySize(mode));
   if (mode === TEXT_CASE_MENU_MODE) return runSmokeBranch(context, () => textCaseMenu(mode));
   if (mode === HIGHLIGHT_TOOLBAR_COMMAND_MODE) return runSmokeBranch(context, () => highlightCommand(mode));
   if (mode === PARAGRAPH_SORT_COMMAND_MODE) return runSmokeBranch(context, () => sortScenario(mode));

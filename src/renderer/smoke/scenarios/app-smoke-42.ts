@@ -79,6 +79,9 @@ async function saveReadAgainAndReport(exercise: string, expected: string, fields
   requireCondition(await waitForCondition(() => (state.bridge?.canonicalHistory as Rec | undefined)?.dirty === false, SETTLE_MS), "ctrl_s_did_not_write");
   requireCondition(await reopenAsUserOpen(path), "saved_document_did_not_reopen");
   await firstLineBecomes("reopened_text_differs", expected);
+  // No part of the window failed to draw on the way (a failed feature stays marked until it draws again).
+  const failed = [...document.querySelectorAll<HTMLElement>("[data-renderer-error]")].map((e) => e.dataset.rendererError);
+  requireCondition(failed.length === 0, `renderer_errors:${failed.join(",")}`);
   reportSmokeReady(
     INTERNATIONAL_WORKDAY_MODE,
     smokeTelemetry("drovik.varnel-international-text-ime-hardening.targeted-product-v0.v1", {
@@ -87,6 +90,7 @@ async function saveReadAgainAndReport(exercise: string, expected: string, fields
       final_text: paragraphText(),
       final_code_points: Array.from(paragraphText()).map((c) => c.codePointAt(0)),
       saved_documents: [{ path, expected: { body: { block_count: blocks.length, blocks } } }],
+      renderer_error_count: 0,
       expected_status: {},
       ...fields,
     }),
