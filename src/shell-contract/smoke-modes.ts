@@ -147,6 +147,8 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-paragraph-sort-command", 32, "sort-paragraphs"),
   mode("editor-v0-text-case-menu", 32, "basic-paragraph"),
   mode("editor-v0-font-family-size-commands", 32, "run-boundary"),
+  mode("editor-v0-underline-style-menu", 32, "basic-paragraph"),
+  mode("editor-v0-text-effects-menu", 32, "basic-paragraph"),
   mode("editor-v0-highlight-toolbar-command", 32, "basic-paragraph"),
   mode("editor-v0-page-layout-presets", 33, "basic-paragraph"),
   mode("editor-v0-ruler-marker-drag", 33, "control-sheet"),

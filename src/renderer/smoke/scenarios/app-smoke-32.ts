@@ -228,9 +228,55 @@ async function fontFamilySize(mode: string): Promise<void> {
   });
 }
 
+// --- Underline styles and text effects -----------------------------------------------------------
+
+export const UNDERLINE_STYLE_MENU_MODE = "editor-v0-underline-style-menu";
+export const TEXT_EFFECTS_MENU_MODE = "editor-v0-text-effects-menu";
+
+/** The menu's underline keys and the style the document then holds. */
+const UNDERLINES: readonly [string, string][] = [["single", "single"], ["double", "double"], ["thick", "thick"], ["dotted", "dotted"], ["dashed", "dash"], ["long-dash", "dashLong"], ["dash-dot", "dotDash"], ["wavy", "wave"]];
+const EFFECTS = ["outline", "shadow", "emboss", "imprint", "none"] as const;
+
+/** A run field per character of the first paragraph ("-" where absent), and the other direct formats kept apart. */
+const fieldByCharacter = (name: string): string[] => heldRuns(0).flatMap((r) => Array.from(r.text, () => String(r.format[name] ?? "-")));
+const otherFormats = (name: string): string => JSON.stringify(heldRuns(0).flatMap((r) => Array.from(r.text, () => Object.fromEntries(Object.entries(r.format).filter(([k]) => k !== name)))));
+
+/** The effect records of page 1 for the first paragraph's painted pieces, by effect name. */
+const paintedEffects = (): string[] => [...new Set((smokePages()[0]?.text_effects ?? []).filter((e) => e.source_line_location.includes("body.block[0].")).map((e) => e.effect_name))];
+
+/**
+ * "basic" selected; each menu value in turn from the product's own menu: the document holds it on
+ * "basic" alone, no other direct format moves, and one Ctrl+Z takes only the last choice back.
+ */
+async function runFieldMenu(mode: string, opener: string, field: string, choices: readonly (readonly [string, string])[], painted: (value: string) => boolean): Promise<void> {
+  const from = BASIC_TEXT.indexOf("basic");
+  const to = from + "basic".length;
+  const only = (value: string) => Array.from(BASIC_TEXT, (_, i) => (i >= from && i < to ? value : "-"));
+  await runEditingScenario(mode, [BASIC_TEXT], async (path) => {
+    await selectSlots(from, to);
+    const others = otherFormats(field);
+    let last = "-";
+    for (const [key, held] of choices) {
+      const before = fieldByCharacter(field);
+      await gestureThen(`${field}_${key}`, { menu: opener, item: menuItem(key) }, () => JSON.stringify(fieldByCharacter(field)) === JSON.stringify(only(held)) && painted(held), () => [fieldByCharacter(field).join(""), paintedEffects()]);
+      if (otherFormats(field) !== others) fail(`${field}_${key}_moved_other_formats:${otherFormats(field)}`);
+      await keysThen(`${field}_${key}_undo`, () => pressChord("Control+Z"), () => JSON.stringify(fieldByCharacter(field)) === JSON.stringify(before), () => fieldByCharacter(field).join(""));
+      await keysThen(`${field}_${key}_redo`, () => pressChord("Control+Y"), () => JSON.stringify(fieldByCharacter(field)) === JSON.stringify(only(held)), () => fieldByCharacter(field).join(""));
+      last = held;
+    }
+    await saveWithCtrlS();
+    if (!(await reopenAsUserOpen(path))) fail("saved_document_did_not_reopen");
+    if (!(await waitForCondition(() => JSON.stringify(fieldByCharacter(field)) === JSON.stringify(only(last)), SETTLE_MS))) fail(`reopened_${field}:${fieldByCharacter(field).join("")}`);
+    return () => reportSavedBlocks(mode, path, [{ kind: "paragraph", text: BASIC_TEXT }], { runs: heldRuns(0) });
+  });
+}
+
 export async function maybeRunSmokeScenarioChunk32(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   if (mode === PARAGRAPH_BULLETS_COMMAND_MODE) return runSmokeBranch(context, () => listScenario(mode, "ribbon-bullets", "bullet", ["•", "•", "•"]));
+  if (mode === UNDERLINE_STYLE_MENU_MODE) return runSmokeBranch(context, () => runFieldMenu(mode, arrowOf("underline"), "font_underline", UNDERLINES, () => true));
+  // "none" leaves no effect on the run; each other effect is drawn as the scene's effect record says.
+  if (mode === TEXT_EFFECTS_MENU_MODE) return runSmokeBranch(context, () => runFieldMenu(mode, "#ribbon-text-effects", "text_effect", EFFECTS.map((e) => [e, e === "none" ? "-" : e] as const), (held) => (held === "-" ? paintedEffects().length === 0 : paintedEffects().includes(held))));
   if (mode === FONT_FAMILY_SIZE_COMMANDS_MODE) return runSmokeBranch(context, () => fontFamilySize(mode));
   if (mode === TEXT_CASE_MENU_MODE) return runSmokeBranch(context, () => textCaseMenu(mode));
   if (mode === HIGHLIGHT_TOOLBAR_COMMAND_MODE) return runSmokeBranch(context, () => highlightCommand(mode));
