@@ -154,6 +154,7 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-ruler-marker-drag", 33, "control-sheet"),
   mode("editor-v0-paragraph-alignment-command", 33, "paragraph-lines"),
   mode("editor-v0-paragraph-indent-command", 33, "paragraph-lines"),
+  mode("editor-v0-line-spacing-command", 33, "paragraph-lines"),
   mode("editor-v0-control-sheet-ruler-tracking", 34, "control-sheet"),
   mode("editor-v0-d6-ruler-indent-reflow-lane-vector", 34, "control-sheet"),
   mode("editor-v0-d6-ruler-sensitive-action-cockpit-lock", 34, "control-sheet"),

@@ -12,6 +12,7 @@ import { reopenAsUserOpen } from "../kit/reopen.js";
 import { waitForCondition } from "../kit/waits.js";
 import { currentDocumentPath } from "../../state/store.js";
 import { dragAndJudge, INDENTED_BLOCK, indentedLinesInsideLane, LEFT_INDENT } from "./ruler-steps.js";
+import { menuItem, ribbonGesture } from "./ribbon-steps.js";
 import { fail, keysThen, reportSavedBlocks, runEditingScenario, saveWithCtrlS, SETTLE_MS } from "./scenario-steps.js";
 
 export const RULER_MARKER_DRAG_MODE = "editor-v0-ruler-marker-drag";
@@ -103,10 +104,44 @@ async function indentCommand(mode: string): Promise<void> {
   });
 }
 
+export const LINE_SPACING_COMMAND_MODE = "editor-v0-line-spacing-command";
+
+/** The caret in the third paragraph: 1.5 and then 2.0 from the Line Spacing menu, then space added before it; the others keep theirs. */
+async function lineSpacingCommand(mode: string): Promise<void> {
+  const texts = fixtureParagraphs("paragraph-lines");
+  const spacing = () => texts.map((_, i) => [field(i, "line_spacing"), field(i, "line_spacing_rule"), field(i, "spacing_before_twips")]);
+  await runEditingScenario(mode, texts, async (path) => {
+    const base = spacing();
+    const third = (line: number, before: unknown) => base.map((b, i) => (i === 2 ? [line, "auto", before] : b));
+    await clickParagraphSlot(2, 3);
+    const steps: readonly [string, unknown[][]][] = [["1.5", third(360, base[2]![2])], ["2.0", third(480, base[2]![2])]];
+    const pick = async (value: string, want: unknown[][]) => {
+      await keysThen(`line_spacing_${value}`, async () => {
+        const reason = await ribbonGesture({ menu: "#ribbon-line-spacing", item: menuItem(value) });
+        if (reason) fail(`line_spacing_${value}:${reason}`);
+      }, () => JSON.stringify(spacing()) === JSON.stringify(want), spacing);
+    };
+    for (const [value, want] of steps) await pick(value, want);
+    // Space before: the paragraph alone gets some, the line spacing kept.
+    await keysThen("add_space_before", async () => {
+      const reason = await ribbonGesture({ menu: "#ribbon-line-spacing", item: menuItem("add-space-before") });
+      if (reason) fail(`add_space_before:${reason}`);
+    }, () => Number(spacing()[2]![2]) > 0 && spacing()[2]![0] === 480 && JSON.stringify(spacing().filter((_, i) => i !== 2)) === JSON.stringify(base.filter((_, i) => i !== 2)), spacing);
+    const final = spacing();
+    await keysThen("undo_space_before", () => pressChord("Control+Z"), () => JSON.stringify(spacing()) === JSON.stringify(steps[1]![1]), spacing);
+    await keysThen("redo_space_before", () => pressChord("Control+Y"), () => JSON.stringify(spacing()) === JSON.stringify(final), spacing);
+    await saveWithCtrlS();
+    if (!(await reopenAsUserOpen(path))) fail("saved_document_did_not_reopen");
+    if (!(await waitForCondition(() => JSON.stringify(spacing()) === JSON.stringify(final), SETTLE_MS))) fail(`reopened_spacing:${JSON.stringify(spacing())}`);
+    return () => reportSavedBlocks(mode, path, texts.map((text, i) => ({ kind: "paragraph", text, line_spacing: final[i]![0], spacing_before_twips: final[i]![2] })));
+  });
+}
+
 export async function maybeRunSmokeScenarioChunk33(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   if (mode === RULER_MARKER_DRAG_MODE) return runSmokeBranch(context, () => rulerMarkerDrag(mode));
   if (mode === PARAGRAPH_ALIGNMENT_COMMAND_MODE) return runSmokeBranch(context, () => alignmentCommand(mode));
+  if (mode === LINE_SPACING_COMMAND_MODE) return runSmokeBranch(context, () => lineSpacingCommand(mode));
   if (mode === PARAGRAPH_INDENT_COMMAND_MODE) return runSmokeBranch(context, () => indentCommand(mode));
   return "next";
 }
