@@ -1,4 +1,4 @@
-// The styled-run rules the third series judges pages and saved models by: which painted pieces
+// The styled-run rules the third series judges pages and saved models by: which painted fragments
 // count as the runs a scenario expects, and which saved runs carry their formats.
 import assert from "node:assert/strict";
 import test from "node:test";
@@ -16,7 +16,7 @@ import {
   wordLooksMismatch,
 } from "../../src/renderer/smoke/kit/styled-runs.js";
 
-/** A painted piece as the core's scene writes it; `color: undefined` leaves the field out. */
+/** A painted fragment as the core's scene writes it; `color: undefined` leaves the field out. */
 function op(text: string, more: { block?: number; bold?: boolean; italic?: boolean; color?: string | null | undefined; underline?: string } = {}): DrawOp {
   const o: Record<string, unknown> = {
     op_kind: "draw-text-line",
@@ -32,7 +32,7 @@ function op(text: string, more: { block?: number; bold?: boolean; italic?: boole
 
 const blue = (more: { bold?: boolean; underline?: string } = {}) => op("Blue", { color: "0000FF", underline: "single", ...more });
 
-test("painted pieces against the expected runs", () => {
+test("painted fragments against the expected runs", () => {
   const cases: { name: string; ops: DrawOp[]; wants: Parameters<typeof runOpsMismatch>[1]; exact?: boolean; fails: boolean }[] = [
     { name: "the merged pair", ops: [op("Bold ", { bold: true }), op("Italic ", { italic: true }), blue()], wants: MERGED_STYLED_RUNS, fails: false },
     { name: "an italic run without its trailing space", ops: [op("Italic", { italic: true }), blue()], wants: secondStyledParagraph("Italic "), fails: true },
@@ -42,13 +42,13 @@ test("painted pieces against the expected runs", () => {
     { name: "two italic runs painted as one", ops: [op("ONE TWO Italic ", { italic: true }), blue()], wants: MERGED_MULTILINE_RUNS, fails: true },
     { name: "an uncoloured run whose colour field is missing", ops: [op("Italic ", { italic: true, color: undefined }), blue()], wants: secondStyledParagraph("Italic "), fails: true },
     { name: "a run missing at the end", ops: [op("ONE ", { italic: true }), op("TWO Italic EDGE ", { italic: true })], wants: FINAL_MULTILINE_RUNS, fails: true },
-    { name: "a piece after the wanted ones, looked at only when exact", ops: [op("Italic ", { italic: true }), blue(), op("!")], wants: secondStyledParagraph("Italic "), fails: false },
-    { name: "a piece after the wanted ones, exact", ops: [op("Italic ", { italic: true }), blue(), op("!")], wants: secondStyledParagraph("Italic "), exact: true, fails: true },
+    { name: "a fragment after the wanted ones, looked at only when exact", ops: [op("Italic ", { italic: true }), blue(), op("!")], wants: secondStyledParagraph("Italic "), fails: false },
+    { name: "a fragment after the wanted ones, exact", ops: [op("Italic ", { italic: true }), blue(), op("!")], wants: secondStyledParagraph("Italic "), exact: true, fails: true },
   ];
   for (const c of cases) assert.equal(runOpsMismatch(c.ops, c.wants, c.exact) !== null, c.fails, c.name);
 });
 
-test("a paragraph's pieces are those of its own lines, in scene order", () => {
+test("a paragraph's fragments are those of its own lines, in scene order", () => {
   const ops = [op("Bold", { block: 0 }), op("Italic ", { block: 1 }), op("Blue", { block: 1 }), op("x", { block: 10 })];
   assert.deepEqual(paragraphRunOps(ops, 1).map((o) => o.text), ["Italic ", "Blue"]);
   assert.deepEqual(paragraphRunOps(ops, 10).map((o) => o.text), ["x"]);
@@ -75,16 +75,16 @@ test("saved runs carry the expected formats character by character", () => {
 test("whole words keep their looks, spaces the page does not paint left out", () => {
   const text = "Drovik basic paragraph.";
   const looks = { Drovik: { bold: true, italic: false }, basic: { bold: false, italic: false }, ".": { bold: false, italic: false } };
-  const piece = (t: string, bold = false, italic = false) => ({ text: t, bold, italic });
-  assert.equal(wordLooksMismatch([piece("Drovik", true), piece(" basic paragraph.")], text, looks), null);
+  const fragment = (t: string, bold = false, italic = false) => ({ text: t, bold, italic });
+  assert.equal(wordLooksMismatch([fragment("Drovik", true), fragment(" basic paragraph.")], text, looks), null);
   // Only part of the word bold: the caret's word was not taken whole.
-  assert.match(wordLooksMismatch([piece("Dro", true), piece("vik basic paragraph.")], text, looks) ?? "", /^Drovik@3/);
+  assert.match(wordLooksMismatch([fragment("Dro", true), fragment("vik basic paragraph.")], text, looks) ?? "", /^Drovik@3/);
   // The space after the word bold too is not looked at; the period formatted with its word is.
-  assert.equal(wordLooksMismatch([piece("Drovik ", true), piece("basic paragraph.")], text, looks), null);
-  assert.match(wordLooksMismatch([piece("Drovik", true), piece(" basic paragraph"), piece(".", true)], text, looks) ?? "", /^\.@0/);
-  // The page paints no piece for a lone space: judged without spaces it still reads the text.
-  assert.match(wordLooksMismatch([piece("Drovik", true), piece("basic paragraph.")], text, looks) ?? "", /^text:/);
-  assert.equal(wordLooksMismatch([piece("Drovik", true), piece("basic paragraph.")], text, looks, true), null);
+  assert.equal(wordLooksMismatch([fragment("Drovik ", true), fragment("basic paragraph.")], text, looks), null);
+  assert.match(wordLooksMismatch([fragment("Drovik", true), fragment(" basic paragraph"), fragment(".", true)], text, looks) ?? "", /^\.@0/);
+  // The page paints no fragment for a lone space: judged without spaces it still reads the text.
+  assert.match(wordLooksMismatch([fragment("Drovik", true), fragment("basic paragraph.")], text, looks) ?? "", /^text:/);
+  assert.equal(wordLooksMismatch([fragment("Drovik", true), fragment("basic paragraph.")], text, looks, true), null);
 });
 
 test("a painted segment is bold from weight 600 or the word bold, italic by its style", () => {

@@ -1,4 +1,4 @@
-// A body paragraph as a scenario reaches it on page 1: its painted pieces, and a collapsed caret put
+// A body paragraph as a scenario reaches it on page 1: its painted fragments, and a collapsed caret put
 // at one of its caret slots (counted through the paragraph) by trusted clicks on the page.
 import type { DrawOp } from "../../../shell-contract/scene.js";
 import { state } from "../../state/store.js";

@@ -1,4 +1,4 @@
-// Styled runs as the scenarios judge them: the text pieces a body paragraph is painted as (one
+// Styled runs as the scenarios judge them: the text fragments a body paragraph is painted as (one
 // "draw-text-line" operation per run of one format), compared with the runs a scenario expects,
 // and the saved model's runs compared character by character with the same expectation. Pure:
 // every function reads only what it is given.
@@ -119,8 +119,8 @@ export interface WordLook {
   italic: boolean;
 }
 
-/** A piece of a line (a model run or a painted segment) with its look. */
-export interface LookPiece extends WordLook {
+/** A fragment of a line (a model run or a painted segment) with its look. */
+export interface LookFragment extends WordLook {
   text: string;
 }
 
@@ -135,14 +135,14 @@ export function segmentLook(font: { weight?: unknown; style?: unknown } | null |
 export const modelRunLook = (format: Rec): WordLook => ({ bold: format.bold === true, italic: format.italic === true });
 
 /**
- * Why the pieces do not read `text` with every character of each named word in its look, or null.
+ * Why the fragments do not read `text` with every character of each named word in its look, or null.
  * A word is found at its first place in the text; the characters of a word left out are not looked
- * at. With `paintedOnly`, spaces are left out of both sides first: the page paints no piece for a
+ * at. With `paintedOnly`, spaces are left out of both sides first: the page paints no fragment for a
  * space that stands alone in its format.
  */
-export function wordLooksMismatch(pieces: readonly LookPiece[], text: string, looks: Readonly<Record<string, WordLook>>, paintedOnly = false): string | null {
+export function wordLooksMismatch(fragments: readonly LookFragment[], text: string, looks: Readonly<Record<string, WordLook>>, paintedOnly = false): string | null {
   const kept = (c: string) => !paintedOnly || !/\s/u.test(c);
-  const perCharacter = pieces.flatMap((p) => Array.from(p.text).filter(kept).map((c) => ({ c, look: p })));
+  const perCharacter = fragments.flatMap((p) => Array.from(p.text).filter(kept).map((c) => ({ c, look: p })));
   const points = Array.from(text).filter(kept);
   const held = perCharacter.map((x) => x.c).join("");
   const wanted = points.join("");
@@ -152,8 +152,8 @@ export function wordLooksMismatch(pieces: readonly LookPiece[], text: string, lo
     if (index < 0) return `word_missing:${word}`;
     const at = Array.from(wanted.slice(0, index)).length;
     for (let i = at; i < at + Array.from(word).length; i += 1) {
-      const piece = perCharacter[i]!.look;
-      if (piece.bold !== look.bold || piece.italic !== look.italic) return `${word}@${i - at}:${points[i]}:bold=${piece.bold},italic=${piece.italic}`;
+      const fragment = perCharacter[i]!.look;
+      if (fragment.bold !== look.bold || fragment.italic !== look.italic) return `${word}@${i - at}:${points[i]}:bold=${fragment.bold},italic=${fragment.italic}`;
     }
   }
   return null;

@@ -156,7 +156,7 @@ async function boundaryInsert(mode: string): Promise<void> {
     await clickParagraphSlot(0, "Bold ".length);
     await stepShows("delete_join", () => pressKey("Delete"), PAIR_MERGED, 1);
     await clickParagraphSlot(0, "Bold".length);
-    // The space after "Bold" goes down with the caret, bold (the page paints no piece for a lone leading space).
+    // The space after "Bold" goes down with the caret, bold (the page paints no fragment for a lone leading space).
     const spaceCarried: readonly RunWant[] = [{ text: " ", bold: true }, { text: "Italic ", italic: true }, BLUE_RUN];
     await keysThen("enter_after_bold", () => pressKey("Enter"), () => pageShows([{ block: 0, runs: INSERTED_BOUNDARY_FIRST }], 2) && modelRunsMismatch(heldRuns(1), spaceCarried) === null, () => `${pageProblem([{ block: 0, runs: INSERTED_BOUNDARY_FIRST }], 2)}:${JSON.stringify(heldRuns(1))}`);
     await stepShows("bold_space_deleted", () => pressKey("Delete"), [{ block: 0, runs: INSERTED_BOUNDARY_FIRST }, { block: 1, runs: secondStyledParagraph("Italic ") }], 2);

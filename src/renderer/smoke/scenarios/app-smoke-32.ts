@@ -241,7 +241,7 @@ const EFFECTS = ["outline", "shadow", "emboss", "imprint", "none"] as const;
 const fieldByCharacter = (name: string): string[] => heldRuns(0).flatMap((r) => Array.from(r.text, () => String(r.format[name] ?? "-")));
 const otherFormats = (name: string): string => JSON.stringify(heldRuns(0).flatMap((r) => Array.from(r.text, () => Object.fromEntries(Object.entries(r.format).filter(([k]) => k !== name)))));
 
-/** The effect records of page 1 for the first paragraph's painted pieces, by effect name. */
+/** The effect records of page 1 for the first paragraph's painted fragments, by effect name. */
 const paintedEffects = (): string[] => [...new Set((smokePages()[0]?.text_effects ?? []).filter((e) => e.source_line_location.includes("body.block[0].")).map((e) => e.effect_name))];
 
 /**

@@ -98,12 +98,12 @@ async function clickHome(command: ToolbarCommand): Promise<void> {
 }
 
 const WORDS = { drovik: [0, 7], basic: [7, 13], paragraph: [13, TEXT.length] } as const;
-/** The paragraph as three pieces (each word with the space after it), each with the look given. */
-const pieces = (looks: Readonly<Record<keyof typeof WORDS, Omit<RunWant, "text">>>): RunWant[] =>
+/** The paragraph as three fragments (each word with the space after it), each with the look given. */
+const fragments = (looks: Readonly<Record<keyof typeof WORDS, Omit<RunWant, "text">>>): RunWant[] =>
   (Object.keys(WORDS) as (keyof typeof WORDS)[]).map((k) => ({ text: TEXT.slice(WORDS[k][0], WORDS[k][1]), ...looks[k] }));
 const PLAIN_RUN: Omit<RunWant, "text"> = { bold: false, italic: false, underline: null, strike: false };
 
-/** The paragraph's painted pieces and saved runs must carry the wanted looks (the page leaves lone spaces out). */
+/** The paragraph's painted fragments and saved runs must carry the wanted looks (the page leaves lone spaces out). */
 function runsProblem(wants: readonly RunWant[]): string {
   const model = modelRunsMismatch(heldRuns(0), wants);
   if (model) return `model:${model}`;
@@ -140,7 +140,7 @@ async function saveReadAgain(mode: string, path: string, finals: readonly RunWan
 async function toolbarChain(mode: string): Promise<void> {
   await runEditingScenario(mode, [TEXT], async (path) => {
     await place({ word: "basic" });
-    const on = (more: Omit<RunWant, "text">) => pieces({ drovik: PLAIN_RUN, basic: { ...PLAIN_RUN, ...more }, paragraph: PLAIN_RUN });
+    const on = (more: Omit<RunWant, "text">) => fragments({ drovik: PLAIN_RUN, basic: { ...PLAIN_RUN, ...more }, paragraph: PLAIN_RUN });
     const steps = [
       { command: "bold", runs: on({ bold: true }) },
       { command: "italic", runs: on({ bold: true, italic: true }) },
@@ -159,11 +159,11 @@ const ALL_FORMATTED: Omit<RunWant, "text"> = { bold: true, italic: true, underli
 async function clearCommand(mode: string): Promise<void> {
   await runEditingScenario(mode, [TEXT], async (path) => {
     await dragWholeParagraph();
-    const formatted = pieces({ drovik: ALL_FORMATTED, basic: ALL_FORMATTED, paragraph: ALL_FORMATTED });
-    const plain = pieces({ drovik: PLAIN_RUN, basic: PLAIN_RUN, paragraph: PLAIN_RUN });
+    const formatted = fragments({ drovik: ALL_FORMATTED, basic: ALL_FORMATTED, paragraph: ALL_FORMATTED });
+    const plain = fragments({ drovik: PLAIN_RUN, basic: PLAIN_RUN, paragraph: PLAIN_RUN });
     await commandSteps([
-      { command: "bold", runs: pieces({ drovik: { bold: true }, basic: { bold: true }, paragraph: { bold: true } }) },
-      { command: "italic", runs: pieces({ drovik: { bold: true, italic: true }, basic: { bold: true, italic: true }, paragraph: { bold: true, italic: true } }) },
+      { command: "bold", runs: fragments({ drovik: { bold: true }, basic: { bold: true }, paragraph: { bold: true } }) },
+      { command: "italic", runs: fragments({ drovik: { bold: true, italic: true }, basic: { bold: true, italic: true }, paragraph: { bold: true, italic: true } }) },
       { command: "underline", runs: formatted },
       { command: "clear-formatting", runs: plain },
     ]);
@@ -178,11 +178,11 @@ async function clearPartial(mode: string): Promise<void> {
     await dragWholeParagraph();
     const both: Omit<RunWant, "text"> = { bold: true, italic: true, underline: null };
     await commandSteps([
-      { command: "bold", runs: pieces({ drovik: { bold: true }, basic: { bold: true }, paragraph: { bold: true } }) },
-      { command: "italic", runs: pieces({ drovik: both, basic: both, paragraph: both }) },
+      { command: "bold", runs: fragments({ drovik: { bold: true }, basic: { bold: true }, paragraph: { bold: true } }) },
+      { command: "italic", runs: fragments({ drovik: both, basic: both, paragraph: both }) },
     ]);
     await place({ word: "basic" });
-    const finals = pieces({ drovik: both, basic: PLAIN_RUN, paragraph: both });
+    const finals = fragments({ drovik: both, basic: PLAIN_RUN, paragraph: both });
     await commandSteps([{ command: "clear-formatting", runs: finals }]);
     return saveReadAgain(mode, path, finals);
   });
