@@ -150,6 +150,7 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-underline-style-menu", 32, "basic-paragraph"),
   mode("editor-v0-text-effects-menu", 32, "basic-paragraph"),
   mode("editor-v0-highlight-toolbar-command", 32, "basic-paragraph"),
+  mode("editor-v0-font-color-toolbar-command", 32, "basic-paragraph"),
   mode("editor-v0-page-layout-presets", 33, "basic-paragraph"),
   mode("editor-v0-ruler-marker-drag", 33, "control-sheet"),
   mode("editor-v0-paragraph-alignment-command", 33, "paragraph-lines"),

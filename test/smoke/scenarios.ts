@@ -74,6 +74,7 @@ const THIRD_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.f
   "editor-v0-underline-style-menu": [],
   "editor-v0-text-effects-menu": [],
   "editor-v0-highlight-toolbar-command": [],
+  "editor-v0-font-color-toolbar-command": [],
   "editor-v0-paragraph-indent-command": [],
   "editor-v0-line-spacing-command": [],
   "editor-v0-vertical-ruler-margin-writeback": [],

@@ -271,9 +271,54 @@ async function runFieldMenu(mode: string, opener: string, field: string, choices
   });
 }
 
+// --- Font colour from its own menu ----------------------------------------------------------------
+
+export const FONT_COLOR_TOOLBAR_COMMAND_MODE = "editor-v0-font-color-toolbar-command";
+
+/** The ten standard colours of the Font Colour menu. */
+const STANDARD_COLOURS = ["C00000", "FF0000", "FFC000", "FFFF00", "92D050", "00B050", "00B0F0", "0070C0", "002060", "7030A0"];
+
+/** The open Font Colour menu's swatches (theme and standard rows): each one's colour and whether it can be chosen. */
+const standardSwatches = (): { colour: string; enabled: boolean; element: HTMLElement }[] =>
+  [...document.querySelectorAll<HTMLElement>('[data-grid-format-color-menu="fontColor"]:not([hidden]) :is(.ribbon-format-color-grid--theme, .ribbon-format-color-grid--standard) [data-grid-format-color-menu-item]')].map((element) => ({
+    colour: (/--format-swatch-color:\s*#?([0-9a-f]{6})/i.exec(element.getAttribute("style") ?? "")?.[1] ?? "").toUpperCase(),
+    enabled: !(element as HTMLButtonElement).disabled && element.getAttribute("aria-disabled") !== "true",
+    element,
+  }));
+
+/** Each character's colour in the first paragraph ("-" for automatic). */
+const colours = (): string[] => heldRuns(0).flatMap((r) => Array.from(r.text, () => (typeof r.format.font_color_rgb === "string" ? r.format.font_color_rgb.toUpperCase() : "-")));
+
+/** "basic" coloured standard blue from the Font Colour menu (every standard choice offered and enabled), then "Drovik" by the button's main part, which keeps the blue. */
+async function fontColorCommand(mode: string): Promise<void> {
+  const word = (w: string) => [BASIC_TEXT.indexOf(w), BASIC_TEXT.indexOf(w) + w.length] as const;
+  const coloured = (...words: (readonly [number, number])[]) => Array.from(BASIC_TEXT, (_, i) => (words.some(([a, b]) => i >= a && i < b) ? "0070C0" : "-"));
+  const same = (want: readonly string[]) => () => JSON.stringify(colours()) === JSON.stringify(want);
+  await runEditingScenario(mode, [BASIC_TEXT], async (path) => {
+    await selectSlots(...word("basic"));
+    const reason = await ribbonGesture({ click: arrowOf("font-color") });
+    if (reason) fail(`font_color_menu:${reason}`);
+    if (!(await waitForCondition(() => standardSwatches().length > 0, SETTLE_MS))) fail("font_color_menu_not_opened");
+    // Every standard colour is offered once (one the theme row holds already stands there) and can be chosen.
+    const offered = standardSwatches().filter((s) => STANDARD_COLOURS.includes(s.colour));
+    if (JSON.stringify(offered.map((s) => s.colour).sort()) !== JSON.stringify([...STANDARD_COLOURS].sort())) fail(`standard_colours:${offered.map((s) => s.colour).join(",")}`);
+    if (offered.some((s) => !s.enabled)) fail(`standard_colours_disabled:${offered.filter((s) => !s.enabled).map((s) => s.colour).join(",")}`);
+    await keysThen("standard_blue", () => clickElement(offered.find((s) => s.colour === "0070C0")!.element, "standard_blue"), same(coloured(word("basic"))), colours);
+    await selectSlots(...word("Drovik"));
+    await gestureThen("font_color_main_action", { click: "#ribbon-font-color" }, same(coloured(word("basic"), word("Drovik"))), colours);
+    await keysThen("undo_main_action", () => pressChord("Control+Z"), same(coloured(word("basic"))), colours);
+    await keysThen("redo_main_action", () => pressChord("Control+Y"), same(coloured(word("basic"), word("Drovik"))), colours);
+    await saveWithCtrlS();
+    if (!(await reopenAsUserOpen(path))) fail("saved_document_did_not_reopen");
+    if (!(await waitForCondition(same(coloured(word("basic"), word("Drovik"))), SETTLE_MS))) fail(`reopened_colours:${colours().join("")}`);
+    return () => reportSavedBlocks(mode, path, [{ kind: "paragraph", text: BASIC_TEXT }], { runs: heldRuns(0) });
+  });
+}
+
 export async function maybeRunSmokeScenarioChunk32(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   if (mode === PARAGRAPH_BULLETS_COMMAND_MODE) return runSmokeBranch(context, () => listScenario(mode, "ribbon-bullets", "bullet", ["•", "•", "•"]));
+  if (mode === FONT_COLOR_TOOLBAR_COMMAND_MODE) return runSmokeBranch(context, () => fontColorCommand(mode));
   if (mode === UNDERLINE_STYLE_MENU_MODE) return runSmokeBranch(context, () => runFieldMenu(mode, arrowOf("underline"), "font_underline", UNDERLINES, () => true));
   // "none" leaves no effect on the run; each other effect is drawn as the scene's effect record says.
   if (mode === TEXT_EFFECTS_MENU_MODE) return runSmokeBranch(context, () => runFieldMenu(mode, "#ribbon-text-effects", "text_effect", EFFECTS.map((e) => [e, e === "none" ? "-" : e] as const), (held) => (held === "-" ? paintedEffects().length === 0 : paintedEffects().includes(held))));
