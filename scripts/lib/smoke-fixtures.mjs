@@ -131,6 +131,26 @@ const CONTROL_SHEET_INDENTED =
   "dvkp-003 indented paragraph: its left indent, first line indent and right indent are the ruler's markers, and its text runs over several lines so that a marker drag reflows it visibly across the text lane of the page.";
 
 /**
+ * The international text fixtures: each one's first line begins with the marker that chooses the
+ * scripted run's exercise (the first without one runs the plain workday), and carries the text that
+ * exercise needs: combining marks, joined emoji, a flag, Arabic and Hebrew.
+ */
+const INTERNATIONAL_FIXTURES = [
+  ["international-text", "Международный текст", "Строка для набора и ввода через метод ввода: латиница, кириллица, японский.", "international_text.docx", ["International line:", "The second paragraph stays as it is."]],
+  ["international-ime-lifecycle", "Жизнь композиции", "Строка, поверх которой метод ввода набирает смешанный текст, и абзац под ней.", "international_ime_lifecycle.docx", ["VARNEL_IME_LIFECYCLE_PRODUCT_V0 replace this line", "The line above is composed over."]],
+  ["international-stale-grapheme", "Графемы под выделением", "Строка с буквой и комбинируемым знаком и с эмодзи из трёх кодовых точек.", "international_stale_grapheme.docx", ["VARNEL_STALE_GRAPHEME_PRODUCT_V0 cafe\u0301 and \u{1F469}\u200D\u{1F4BB} here"]],
+  ["international-grapheme-keyboard", "Графемы и клавиатура", "Строка с флагом, комбинируемым знаком и эмодзи для удаления клавишами.", "international_grapheme_keyboard.docx", ["VARNEL_GRAPHEME_KEYBOARD_PRODUCT_V0 flag \u{1F1EB}\u{1F1F7} mark e\u0301 team \u{1F469}\u200D\u{1F4BB} end"]],
+  ["international-bidi-canvas", "Двунаправленный текст", "Строка с арабским и ивритским словами между латинскими.", "international_bidi_canvas.docx", ["VARNEL_BIDI_CANVAS_PRODUCT_V0 invoice \u0641\u0627\u062A\u0648\u0631\u0629 and \u05E9\u05DC\u05D5\u05DD done"]],
+].map(([key, label, description, file, paragraphs]) => ({
+  key,
+  label,
+  description,
+  relativePath: `${PACK}/international/${file}`,
+  facts: { paragraphs, pageCount: 1, paragraphCount: paragraphs.length, lineCount: paragraphs.length, tableCount: 0 },
+  build: () => documentOf([{ children: paragraphs.map((t) => p(t)) }]),
+}));
+
+/**
  * Every fixture: its key, label, description, the run's relative path, its facts, and how it is
  * made. Facts are what the scenarios rely on and the repository test checks against the core.
  */
@@ -475,6 +495,59 @@ const FIXTURES = [
     },
     build() {
       return documentOf([{ children: this.facts.paragraphs.map((text) => p(text)) }]);
+    },
+  },
+  {
+    key: "styled-paragraph-pair",
+    label: "Два оформленных абзаца",
+    description: "Абзац «Bold » полужирным и под ним абзац «Italic Blue»: курсив и синий подчёркнутый фрагмент, для слияния и разбиения абзацев.",
+    relativePath: `${PACK}/runs/styled_paragraph_pair.docx`,
+    facts: {
+      paragraphs: ["Bold ", "Italic Blue"],
+      runs: [{ text: "Bold ", bold: true, italic: false, font_color_rgb: null }],
+      pageCount: 1, wordCount: 3, paragraphCount: 2, lineCount: 2, tableCount: 0,
+    },
+    build() {
+      return documentOf([{
+        children: [
+          new D.Paragraph({ children: [new D.TextRun({ text: "Bold ", bold: true })] }),
+          new D.Paragraph({ children: [new D.TextRun({ text: "Italic ", italics: true }), new D.TextRun({ text: "Blue", color: "0000FF", underline: { type: D.UnderlineType.SINGLE } })] }),
+        ],
+      }]);
+    },
+  },
+  {
+    key: "styled-multiline",
+    label: "Оформленные строки",
+    description: "Три абзаца: «Bold» полужирным, «ONE » полужирным курсивом и «TWO Italic Blue» курсивом с синим подчёркнутым словом, для правки на границах фрагментов.",
+    relativePath: `${PACK}/runs/styled_multiline.docx`,
+    facts: {
+      paragraphs: ["Bold", "ONE ", "TWO Italic Blue"],
+      runs: [{ text: "Bold", bold: true, italic: false, font_color_rgb: null }],
+      pageCount: 1, wordCount: 5, paragraphCount: 3, lineCount: 3, tableCount: 0,
+    },
+    build() {
+      return documentOf([{
+        children: [
+          new D.Paragraph({ children: [new D.TextRun({ text: "Bold", bold: true })] }),
+          new D.Paragraph({ children: [new D.TextRun({ text: "ONE ", bold: true, italics: true })] }),
+          new D.Paragraph({ children: [new D.TextRun({ text: "TWO Italic ", italics: true }), new D.TextRun({ text: "Blue", color: "0000FF", underline: { type: D.UnderlineType.SINGLE } })] }),
+        ],
+      }]);
+    },
+  },
+  ...INTERNATIONAL_FIXTURES,
+  {
+    key: "sort-paragraphs",
+    label: "Абзацы для сортировки",
+    description: "Пять абзацев с названиями фруктов не по алфавиту: их сортируют командой «Сортировка».",
+    relativePath: `${PACK}/paragraphs/sort_paragraphs.docx`,
+    facts: {
+      paragraphs: ["Pears", "Apples", "Oranges", "Bananas", "Cherries"],
+      pageCount: 1, wordCount: 5, paragraphCount: 5, lineCount: 5, tableCount: 0,
+    },
+    build() {
+      return documentOf([{ children: this.facts.paragraphs.map((t) => p(t)) }]);
     },
   },
 ];

@@ -276,6 +276,7 @@ configureRenderLoop({
       }, flags.pagePaintsOnly),
   },
   reportFailure: (feature, error) => console.error(`[document-window] the ${feature} could not be drawn`, error),
+  featureElement: (feature) => document.getElementById(feature === "chrome" ? "shell-main-ribbon" : feature === "status" ? "shell-statusbar" : "document-canvas-host"),
   afterPass: () =>
     scheduleCaretFollowAfterEdit({
       facts: caretFollowFacts,

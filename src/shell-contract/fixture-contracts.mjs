@@ -530,4 +530,168 @@ export const FIXTURE_CONTRACTS = frozen([
       "tableCount": 0
     }
   },
+  {
+    "key": "styled-paragraph-pair",
+    "label": "Два оформленных абзаца",
+    "description": "Абзац «Bold » полужирным и под ним абзац «Italic Blue»: курсив и синий подчёркнутый фрагмент, для слияния и разбиения абзацев.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/runs/styled_paragraph_pair.docx",
+    "source": "test/fixtures/smoke/styled_paragraph_pair.docx",
+    "sha256": "3731b9b30a39eb2e22cae258d583fed3f26c080e208bb32626d3f4651eadda10",
+    "facts": {
+      "paragraphs": [
+        "Bold ",
+        "Italic Blue"
+      ],
+      "runs": [
+        {
+          "text": "Bold ",
+          "bold": true,
+          "italic": false,
+          "font_color_rgb": null
+        }
+      ],
+      "pageCount": 1,
+      "wordCount": 3,
+      "paragraphCount": 2,
+      "lineCount": 2,
+      "tableCount": 0
+    }
+  },
+  {
+    "key": "styled-multiline",
+    "label": "Оформленные строки",
+    "description": "Три абзаца: «Bold» полужирным, «ONE » полужирным курсивом и «TWO Italic Blue» курсивом с синим подчёркнутым словом, для правки на границах фрагментов.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/runs/styled_multiline.docx",
+    "source": "test/fixtures/smoke/styled_multiline.docx",
+    "sha256": "c45e5140b97cac02b56f2ef78e0d71da2e197efcc97009053df3173c0add5ffd",
+    "facts": {
+      "paragraphs": [
+        "Bold",
+        "ONE ",
+        "TWO Italic Blue"
+      ],
+      "runs": [
+        {
+          "text": "Bold",
+          "bold": true,
+          "italic": false,
+          "font_color_rgb": null
+        }
+      ],
+      "pageCount": 1,
+      "wordCount": 5,
+      "paragraphCount": 3,
+      "lineCount": 3,
+      "tableCount": 0
+    }
+  },
+  {
+    "key": "international-text",
+    "label": "Международный текст",
+    "description": "Строка для набора и ввода через метод ввода: латиница, кириллица, японский.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/international/international_text.docx",
+    "source": "test/fixtures/smoke/international_text.docx",
+    "sha256": "c251f5948ec9da1ef6d39e033a44cbe004ca65472262ef7e55231c8b78c4bf99",
+    "facts": {
+      "paragraphs": [
+        "International line:",
+        "The second paragraph stays as it is."
+      ],
+      "pageCount": 1,
+      "paragraphCount": 2,
+      "lineCount": 2,
+      "tableCount": 0
+    }
+  },
+  {
+    "key": "international-ime-lifecycle",
+    "label": "Жизнь композиции",
+    "description": "Строка, поверх которой метод ввода набирает смешанный текст, и абзац под ней.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/international/international_ime_lifecycle.docx",
+    "source": "test/fixtures/smoke/international_ime_lifecycle.docx",
+    "sha256": "93b1f63c439ef428679bd9b2a152dd40e2dfadceda80319ab5623f633782422f",
+    "facts": {
+      "paragraphs": [
+        "VARNEL_IME_LIFECYCLE_PRODUCT_V0 replace this line",
+        "The line above is composed over."
+      ],
+      "pageCount": 1,
+      "paragraphCount": 2,
+      "lineCount": 2,
+      "tableCount": 0
+    }
+  },
+  {
+    "key": "international-stale-grapheme",
+    "label": "Графемы под выделением",
+    "description": "Строка с буквой и комбинируемым знаком и с эмодзи из трёх кодовых точек.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/international/international_stale_grapheme.docx",
+    "source": "test/fixtures/smoke/international_stale_grapheme.docx",
+    "sha256": "61a079f3fd5fecac76bc874694a41bc6efeeafcc01659eb4bff2e85942c3f812",
+    "facts": {
+      "paragraphs": [
+        "VARNEL_STALE_GRAPHEME_PRODUCT_V0 café and 👩‍💻 here"
+      ],
+      "pageCount": 1,
+      "paragraphCount": 1,
+      "lineCount": 1,
+      "tableCount": 0
+    }
+  },
+  {
+    "key": "international-grapheme-keyboard",
+    "label": "Графемы и клавиатура",
+    "description": "Строка с флагом, комбинируемым знаком и эмодзи для удаления клавишами.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/international/international_grapheme_keyboard.docx",
+    "source": "test/fixtures/smoke/international_grapheme_keyboard.docx",
+    "sha256": "2dc3639e0bc5ca7957781de6e3c57f6bf25d4030c0978d371340de756fbe16eb",
+    "facts": {
+      "paragraphs": [
+        "VARNEL_GRAPHEME_KEYBOARD_PRODUCT_V0 flag 🇫🇷 mark é team 👩‍💻 end"
+      ],
+      "pageCount": 1,
+      "paragraphCount": 1,
+      "lineCount": 1,
+      "tableCount": 0
+    }
+  },
+  {
+    "key": "international-bidi-canvas",
+    "label": "Двунаправленный текст",
+    "description": "Строка с арабским и ивритским словами между латинскими.",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/international/international_bidi_canvas.docx",
+    "source": "test/fixtures/smoke/international_bidi_canvas.docx",
+    "sha256": "85ad4d09163136a4ad838379819ef220abe89da7458ad016b64fa92946b289de",
+    "facts": {
+      "paragraphs": [
+        "VARNEL_BIDI_CANVAS_PRODUCT_V0 invoice فاتورة and שלום done"
+      ],
+      "pageCount": 1,
+      "paragraphCount": 1,
+      "lineCount": 1,
+      "tableCount": 0
+    }
+  },
+  {
+    "key": "sort-paragraphs",
+    "label": "Абзацы для сортировки",
+    "description": "Пять абзацев с названиями фруктов не по алфавиту: их сортируют командой «Сортировка».",
+    "relativePath": "word_ooxml_full_handoff_pack_v2/fixtures/positive/paragraphs/sort_paragraphs.docx",
+    "source": "test/fixtures/smoke/sort_paragraphs.docx",
+    "sha256": "0c229503a246d93f09cb6fb9c2a3ec4d34b43bc1cbfb148857d7353a70802250",
+    "facts": {
+      "paragraphs": [
+        "Pears",
+        "Apples",
+        "Oranges",
+        "Bananas",
+        "Cherries"
+      ],
+      "pageCount": 1,
+      "wordCount": 5,
+      "paragraphCount": 5,
+      "lineCount": 5,
+      "tableCount": 0
+    }
+  },
 ]);

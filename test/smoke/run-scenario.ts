@@ -70,8 +70,12 @@ function readJson(path: string | null): unknown {
   return JSON.parse(readFileSync(path, "utf8"));
 }
 
+/** The mode a CI entry runs: its name up to an "@", after which one fixture's entry names its exercise. */
+export const runModeOf = (name: string): string => name.split("@")[0]!;
+
 export async function runScenario(options: ScenarioOptions): Promise<ScenarioResult> {
-  const root = options.root ?? mkdtempSync(join(tmpdir(), `varnel-smoke-run-${options.mode}-`));
+  const mode = runModeOf(options.mode);
+  const root = options.root ?? mkdtempSync(join(tmpdir(), `varnel-smoke-run-${options.mode.replace(/[^A-Za-z0-9-]+/g, "-")}-`));
   // The private display is this process's for the run only: what the environment said before comes back after.
   const before = { DISPLAY: process.env.DISPLAY, WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY, VARNEL_HEADLESS: process.env.VARNEL_HEADLESS };
   const display = options.display ? await startPrivateDisplay() : null;
@@ -85,7 +89,7 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioRes
       ...(options.visible ? { VARNEL_HEADLESS: "0" } : {}),
       ...options.env,
     });
-    const args = [join(CHECKOUT, "scripts", "start.mjs"), `--smoke-mode=${options.mode}`];
+    const args = [join(CHECKOUT, "scripts", "start.mjs"), `--smoke-mode=${mode}`];
     if (options.fixture) args.push(`--smoke-fixture=${options.fixture}`);
     args.push(...(options.args ?? []));
     if (options.document) args.push(resolve(options.document));
@@ -99,7 +103,7 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioRes
     // process has exited; "close" comes once its output has been read to the end.
     const code = await new Promise<number | null>((done) => child.once("close", (c) => done(c)));
     running.delete(child);
-    const folder = join(root, "repo", "artifacts", "product-render", options.mode);
+    const folder = join(root, "repo", "artifacts", "product-render", mode);
     const statePath = lineAfter(stdout, "DROVIK_SHELL_SMOKE_STATE:");
     const factsPath = join(folder, "window-facts.json");
     return {
@@ -108,7 +112,7 @@ export async function runScenario(options: ScenarioOptions): Promise<ScenarioRes
       stderr,
       root,
       folder,
-      sentinelPath: lineAfter(stdout, smokeSentinelFor(options.mode)),
+      sentinelPath: lineAfter(stdout, smokeSentinelFor(mode)),
       statePath,
       screenshotPath: lineAfter(stdout, "DROVIK_SHELL_SMOKE_SCREENSHOT:"),
       state: readJson(statePath),
@@ -218,7 +222,8 @@ function closeWarningProbeProblems(result: ScenarioResult): string[] {
 }
 
 /** Everything a finished run must show; empty when it passed. */
-export function scenarioProblems(mode: string, result: ScenarioResult): string[] {
+export function scenarioProblems(name: string, result: ScenarioResult): string[] {
+  const mode = runModeOf(name);
   if (mode === CLOSE_WARNING_PROBE_MODE) return closeWarningProbeProblems(result);
   const problems: string[] = [];
   if (result.code !== 0) problems.push(`exit code ${result.code}; stderr: ${result.stderr.slice(-2000)}`);

@@ -71,6 +71,50 @@ const SECOND_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.
 const SECOND_SERIES_ENV: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
   "editor-v0-close-warning-probe": Object.freeze({ VARNEL_CLOSE_WARNING_AUTO: "save" }),
 });
+/** The third series' scenarios the window holds, each with what it still waits on (nothing: it runs). */
+const THIRD_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  "editor-v0-styled-multiline-boundary-edit": [],
+  "editor-v0-styled-paragraph-flow": [],
+  "editor-v0-styled-paragraph-merge-controls": [],
+  "editor-v0-paragraph-boundary-delete-controls": [],
+  "editor-v0-styled-paragraph-text-after-merge": [],
+  "editor-v0-paragraph-boundary-insert": [],
+  "editor-v0-caret-word-format-shortcuts": [],
+  "editor-v0-toolbar-caret-word-after-selection": [],
+  "editor-v0-format-toolbar-multi-command-chain": [],
+  "editor-v0-format-clear-command": [],
+  "editor-v0-format-clear-partial-selection": [],
+  "editor-v0-format-copy-text": [],
+  "editor-v0-format-apply-partial-selection": [],
+  "editor-v0-formatted-toolbar-state": [],
+  "editor-v0-ruler-marker-drag": [],
+  "editor-v0-paragraph-alignment-command": [],
+  "editor-v0-paragraph-bullets-command": [],
+  "editor-v0-paragraph-numbering-command": [],
+  "editor-v0-paragraph-sort-command": [],
+  "editor-v0-text-case-menu": [],
+  "editor-v0-font-family-size-commands": [],
+  "editor-v0-underline-style-menu": [],
+  "editor-v0-text-effects-menu": [],
+  "editor-v0-highlight-toolbar-command": [],
+  "editor-v0-font-color-toolbar-command": [],
+  "editor-v0-paragraph-indent-command": [],
+  "editor-v0-line-spacing-command": [],
+  "editor-v0-vertical-ruler-margin-writeback": [],
+  "editor-v0-d6-ruler-indent-reflow-lane-vector": [],
+  "editor-v0-control-sheet-ruler-tracking": [],
+  "editor-v0-page-layout-presets": [W.thirdSeries, W.ribbon, W.editorCommands, W.pageLayout],
+  "editor-v0-ruler-tab-selector-contract": [],
+  "editor-v0-d6-ruler-sensitive-action-cockpit-lock": [W.thirdSeries],
+  "varnel-international-text-ime-workday@default": [],
+  "varnel-international-text-ime-workday@ime-lifecycle": [],
+  "varnel-international-text-ime-workday@stale-grapheme": [],
+  "varnel-international-text-ime-workday@grapheme-keyboard": [],
+  "varnel-international-text-ime-workday@bidi-canvas": [],
+  // Not written yet, and then waiting on the paste format menu and the commands' paste segments.
+  "editor-v0-paste-options-extended-selection": [W.thirdSeries, W.ribbon, W.editorCommands],
+  "editor-v0-home-chr-tranche2-market": [W.thirdSeries, W.ribbon, W.editorCommands],
+});
 
 function seriesOf(entry: SmokeModeEntry): 39 | 40 | 41 {
   return entry.chunk <= 16 ? 39 : entry.chunk <= 28 ? 40 : 41;
@@ -81,7 +125,7 @@ function waitsOf(entry: SmokeModeEntry): readonly string[] {
   if (entry.mode === "varnel-document-rendered" || entry.mode === SURFACE_CAPTURE) return [];
   const series = seriesOf(entry);
   if (series === 40) return SECOND_SERIES_MODULES_BUILT.has(entry.chunk) ? (SECOND_SERIES_WAITS[entry.mode] ?? []) : [W.secondSeries];
-  if (series === 41) return [W.thirdSeries];
+  if (series === 41) return THIRD_SERIES_WAITS[entry.mode] ?? [W.thirdSeries];
   const rest = FIRST_SERIES_WAITS[entry.mode] ?? [];
   return FIRST_SERIES_MODULES_BUILT.has(entry.chunk) ? rest : [W.firstSeries, ...rest];
 }
@@ -91,8 +135,25 @@ const CLIPBOARD = /paste|clipboard|international-text|cross-run-selection/;
 /** The capture text run's own settings, as a developer's environment gives them. */
 export const SURFACE_CAPTURE_ENV = Object.freeze({ DROVIK_WORD_SURFACE_CAPTURE_TEXT: " Captured on the surface.", DROVIK_WORD_SURFACE_CAPTURE_SUFFIX: "-surface-capture" });
 
+/**
+ * The international workday runs one exercise per launch, chosen by its document's first line:
+ * CI runs it once per fixture, each entry named the mode, "@" and the exercise.
+ */
+const INTERNATIONAL_ENTRIES: readonly { exercise: string; fixture: string }[] = Object.freeze([
+  { exercise: "default", fixture: "international-text" },
+  { exercise: "ime-lifecycle", fixture: "international-ime-lifecycle" },
+  { exercise: "stale-grapheme", fixture: "international-stale-grapheme" },
+  { exercise: "grapheme-keyboard", fixture: "international-grapheme-keyboard" },
+  { exercise: "bidi-canvas", fixture: "international-bidi-canvas" },
+]);
+const INTERNATIONAL_MODE = "varnel-international-text-ime-workday";
+
+/** A mode's CI entries: itself, or the international workday once per exercise fixture. */
+const entriesOf = (entry: SmokeModeEntry): SmokeModeEntry[] =>
+  entry.mode === INTERNATIONAL_MODE ? INTERNATIONAL_ENTRIES.map((e) => ({ ...entry, mode: `${entry.mode}@${e.exercise}`, fixture: e.fixture })) : [entry];
+
 export const SMOKE_SCENARIOS: readonly SmokeScenario[] = Object.freeze(
-  SMOKE_MODES.map((entry) =>
+  SMOKE_MODES.flatMap(entriesOf).map((entry) =>
     Object.freeze({
       mode: entry.mode,
       series: seriesOf(entry),
@@ -111,7 +172,7 @@ export const SMOKE_SCENARIOS: readonly SmokeScenario[] = Object.freeze(
 /** The scenarios of one scenario module (chunk), in the mode table's order. */
 export function scenariosOfModule(chunk: number): SmokeScenario[] {
   const modes = new Set(SMOKE_MODES.filter((m) => m.chunk === chunk).map((m) => m.mode));
-  return SMOKE_SCENARIOS.filter((s) => modes.has(s.mode));
+  return SMOKE_SCENARIOS.filter((s) => modes.has(s.mode.split("@")[0]!));
 }
 
 export function smokeScenario(mode: string): SmokeScenario | null {

@@ -10,6 +10,7 @@ export const WAITING_TITLES = Object.freeze({
   tableBackEnd: "Subsystem 21: table command back-end",
   shapes: "Subsystem 24: shapes, charts, equations and ink",
   pictures: "Subsystem 25: pictures",
+  pageLayout: "Subsystem 26: page layout, headers, footers and notes",
   featureBackEnds: "Subsystem 28: document feature back-ends and protection",
   backstage: "Subsystem 29: backstage and printing",
   statusBar: "Subsystem 33: status bar, navigation pane and accessibility",

@@ -13,6 +13,7 @@ import type { DocumentSession } from "../session/session.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { nextRevisionId } from "./edit-commands.js";
+import { clusterSafeRange } from "../session/edit-intents.js";
 
 type Rec = Record<string, unknown>;
 
@@ -70,7 +71,8 @@ registerSession<DocumentSession>({
     switch (command.type) {
       case "start": {
         if (known) throw invalidCommand(`composition ${id} is already open`);
-        const range = s.selectionRange();
+        // The text it replaces is taken in whole grapheme clusters, as a typed key's would be.
+        const range = clusterSafeRange({ model: s.document.model, ids: s.identity, revision: h.transactionOrder, requestId: head.request_id }, s.selectionRange());
         open_.set(id, { range, text: command.text === undefined ? "" : checkEditText(command.text, "request.command.text") });
         h.select(range.focus, range.anchor);
         s.edits.carryTypingThroughComposition();

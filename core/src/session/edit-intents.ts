@@ -46,6 +46,30 @@ export function stepOffset(text: string, offset: number, unit: "grapheme" | "wor
   return to;
 }
 
+/**
+ * [start, end) of a paragraph's text widened to whole grapheme clusters: an end inside a cluster
+ * moves out to its edge, so an edit never leaves a part of a cluster behind (a combining mark
+ * without its letter, half a joined emoji or flag). A caret inside a cluster (start = end) takes
+ * the whole cluster.
+ */
+export function wholeClusters(text: string, start: number, end: number): { start: number; end: number } {
+  let from = start;
+  let to = end;
+  for (const seg of graphemes.segment(text)) {
+    const segEnd = seg.index + seg.segment.length;
+    if (seg.index < start && start < segEnd) from = seg.index;
+    if (seg.index < end && end < segEnd) to = segEnd;
+  }
+  return { start: from, end: to };
+}
+
+/** At a caret inside a grapheme cluster (not at one of its edges), the deletion of that whole cluster, whichever way the key goes. */
+function clusterDeletion(text: string, at: DocumentPosition): ResolvedIntent | null {
+  const span = wholeClusters(text, at.utf16_offset, at.utf16_offset);
+  if (span.start === at.utf16_offset && span.end === at.utf16_offset) return null;
+  return { kind: "command", command: { type: "delete_range", range: { anchor: { ...at, utf16_offset: span.start }, focus: { ...at, utf16_offset: span.end } } } };
+}
+
 export type ResolvedIntent =
   | { readonly kind: "command"; readonly command: Rec }
   | { readonly kind: "nothing" };
@@ -67,9 +91,35 @@ function bodyEdgeIsTable(ctx: PlanContext): boolean {
   return body[0]?.type === "table" || body[body.length - 1]?.type === "table";
 }
 
+/** The text of the paragraph a position stands in, in the body or in another story. */
+function paragraphTextAt(ctx: PlanContext, at: DocumentPosition): string {
+  return at.story_id === "body" ? locate(ctx, at, "selection").text : storyParagraphAt(ctx, at).text;
+}
+
+/**
+ * The selection as an edit takes it: a range with both ends in one paragraph is widened to whole
+ * grapheme clusters (a selection made by a command or left by an earlier edit may cut one).
+ */
+export function clusterSafeRange(ctx: PlanContext, range: DocumentRange): DocumentRange {
+  const { anchor, focus } = range;
+  if (anchor.story_id !== focus.story_id || anchor.node_id !== focus.node_id || anchor.utf16_offset === focus.utf16_offset) return range;
+  let text: string;
+  try {
+    text = paragraphTextAt(ctx, focus);
+  } catch {
+    // A position the paragraph readers do not know is taken as it is; the command says what is wrong with it.
+    return range;
+  }
+  const forward = anchor.utf16_offset <= focus.utf16_offset;
+  const span = wholeClusters(text, Math.min(anchor.utf16_offset, focus.utf16_offset), Math.max(anchor.utf16_offset, focus.utf16_offset));
+  const start = { ...anchor, utf16_offset: span.start };
+  const end = { ...focus, utf16_offset: span.end };
+  return forward ? { anchor: start, focus: end } : { anchor: { ...anchor, utf16_offset: span.end }, focus: { ...focus, utf16_offset: span.start } };
+}
+
 /** The command an intent means at the session's selection, or nothing to do. */
 export function resolveIntent(s: DocumentSession, ctx: PlanContext, intent: Rec): ResolvedIntent {
-  const range = s.selectionRange();
+  const range = clusterSafeRange(ctx, s.selectionRange());
   const type = intent.type as string;
   // Over the whole body (Select All) typing, Enter, a paste and the deletion keys take the tables before its first
   // paragraph and after its last too; so does a cut whose copy the window made (this core's own copy
@@ -106,6 +156,9 @@ export function resolveIntent(s: DocumentSession, ctx: PlanContext, intent: Rec)
       const at = range.focus;
       if (at.story_id !== "body") return storyDeletion(ctx, at, unit, backward);
       const here = locate(ctx, at, "selection.focus");
+      // A caret left inside a cluster deletes that whole cluster, whichever way the key goes.
+      const inside = unit === "grapheme" ? clusterDeletion(here.text, at) : null;
+      if (inside) return inside;
       const edge = backward ? at.utf16_offset === 0 : at.utf16_offset === here.text.length;
       if (edge) {
         const other = neighbour(ctx, at, backward ? -1 : 1);
@@ -130,6 +183,8 @@ export function resolveIntent(s: DocumentSession, ctx: PlanContext, intent: Rec)
  */
 function storyDeletion(ctx: PlanContext, at: DocumentPosition, unit: "grapheme" | "word", backward: boolean): ResolvedIntent {
   const here = storyParagraphAt(ctx, at);
+  const inside = unit === "grapheme" ? clusterDeletion(here.text, at) : null;
+  if (inside) return inside;
   const edge = backward ? at.utf16_offset === 0 : at.utf16_offset === here.text.length;
   if (edge) {
     if (!(backward ? here.before : here.after)) return { kind: "nothing" };

@@ -136,8 +136,14 @@ function characterRefined(actionId: string): Refined {
   return { ready: command.canApply, disabledReason: command.disabledReason, current };
 }
 
+/** Whether a format brush is held (the brush publishes its mode on the page body). */
+const formatBrushHeld = (): boolean => ((globalThis as { document?: { body?: { dataset?: Record<string, string | undefined> } } }).document?.body?.dataset?.formatBrush ?? "off") !== "off";
+
 /** The Home refinement of one action id, or null for an id Home does not judge. */
 export function homeActionRefinement(actionId: string): Refined | null {
+  // The brush's button shows whether a brush is held, whatever the selection's format: a pass of
+  // the ribbon must not show it put down while it is still held for several uses.
+  if (actionId === "format-painter") return { ...characterRefined(actionId), current: formatBrushHeld() };
   if (CHARACTER_COMMANDS[actionId]) return characterRefined(actionId);
   if (actionId === "font-grow" || actionId === "font-shrink") return editorV0FontStepActionState(actionId);
   if (CLIPBOARD_IDS[actionId]) return editorV0ClipboardActionStates()[CLIPBOARD_IDS[actionId]!];

@@ -382,3 +382,17 @@ export function renderDocumentRulers(input: RulerInput): void {
   verticalMarkers(vertical, pageTop, card.height, topMargin, bottomMargin, ruler.cssPxPerTwip);
   root.dataset.documentRulerStateJson = JSON.stringify(semanticRulerState(input, ruler, { pageTopCssPx: pageTop, pageHeightCssPx: card.height, topMarginCssPx: topMargin, bottomMarginCssPx: bottomMargin }));
 }
+
+/**
+ * The document ruler's facts as the rulers last published them (margins, the caret paragraph's
+ * indents, its tab stops, the vertical ruler's page and margins), or null before the first paint.
+ */
+export function readEditorV0DocumentRulerStateForD6(): DocumentRulerSemanticState | null {
+  const json = document.getElementById("document-ruler")?.dataset.documentRulerStateJson;
+  if (!json) return null;
+  try {
+    return JSON.parse(json) as DocumentRulerSemanticState;
+  } catch {
+    return null;
+  }
+}

@@ -31,6 +31,11 @@ export interface RenderLoopPorts {
   reportFailure(feature: Feature, error: unknown): void;
   /** Runs once the pass has closed (the caret follow after an edit). */
   afterPass?(): void;
+  /**
+   * The element that shows a feature (the chrome's ribbon, the status bar, the page stack): a
+   * feature that failed is marked on it, `data-renderer-error="<feature>"`, until it renders again.
+   */
+  featureElement?(feature: Feature): { dataset: DOMStringMap } | null;
 }
 
 const reported = new Set<string>();
@@ -50,8 +55,12 @@ export function configureRenderLoop(p: RenderLoopPorts): void {
 function runFeature(feature: Feature, flags: RenderPassFlags): void {
   try {
     ports!.features[feature](flags);
+    const shown = ports!.featureElement?.(feature);
+    if (shown && shown.dataset.rendererError !== undefined) delete shown.dataset.rendererError;
   } catch (error) {
     renderCounters.failures += 1;
+    const shown = ports!.featureElement?.(feature);
+    if (shown) shown.dataset.rendererError = feature;
     const cause = `${feature}:${error instanceof Error ? error.message : String(error)}`;
     if (reported.has(cause)) return;
     reported.add(cause);

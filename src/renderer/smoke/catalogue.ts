@@ -25,6 +25,14 @@ import { maybeRunSmokeScenarioChunk25 } from "./scenarios/app-smoke-25.js";
 import { maybeRunSmokeScenarioChunk26 } from "./scenarios/app-smoke-26.js";
 import { maybeRunSmokeScenarioChunk27 } from "./scenarios/app-smoke-27.js";
 import { maybeRunSmokeScenarioChunk28 } from "./scenarios/app-smoke-28.js";
+import { maybeRunSmokeScenarioChunk29 } from "./scenarios/app-smoke-29.js";
+import { maybeRunSmokeScenarioChunk30 } from "./scenarios/app-smoke-30.js";
+import { maybeRunSmokeScenarioChunk32 } from "./scenarios/app-smoke-32.js";
+import { maybeRunSmokeScenarioChunk33 } from "./scenarios/app-smoke-33.js";
+import { maybeRunSmokeScenarioChunk34 } from "./scenarios/app-smoke-34.js";
+import { maybeRunSmokeScenarioChunk35 } from "./scenarios/app-smoke-35.js";
+import { maybeRunSmokeScenarioChunk36 } from "./scenarios/app-smoke-36.js";
+import { maybeRunSmokeScenarioChunk42 } from "./scenarios/app-smoke-42.js";
 
 const notBuilt = (): "next" => "next";
 
@@ -55,6 +63,14 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   26: maybeRunSmokeScenarioChunk26,
   27: maybeRunSmokeScenarioChunk27,
   28: maybeRunSmokeScenarioChunk28,
+  29: maybeRunSmokeScenarioChunk29,
+  30: maybeRunSmokeScenarioChunk30,
+  32: maybeRunSmokeScenarioChunk32,
+  33: maybeRunSmokeScenarioChunk33,
+  34: maybeRunSmokeScenarioChunk34,
+  35: maybeRunSmokeScenarioChunk35,
+  36: maybeRunSmokeScenarioChunk36,
+  42: maybeRunSmokeScenarioChunk42,
 };
 
 export const registeredSmokeScenarios: readonly SmokeChunkEntry[] = Object.freeze(

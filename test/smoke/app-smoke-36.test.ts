@@ -1,0 +1,5 @@
+// Scenario module 36 (the format brush) as CI runs it: each mode through the real entry, its saved
+// document read back by the core, page 1 against the core's scene, exit 0.
+import { runSmokeModule } from "./module-runs.js";
+
+runSmokeModule(36);
