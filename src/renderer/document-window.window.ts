@@ -128,7 +128,7 @@ import { FIND_CARD_GOTO_COMMAND } from "./caret/navigation-keys.js";
 import { comparePaneCallbacks, renderComparePanel } from "./compare-pane-wiring.js";
 import { installInspector } from "./developer-panel-wiring.js";
 import { configureLiveDraftPaint, currentLiveDraft } from "./drafts/live-draft.js";
-import { installRulerPointer } from "./render/ruler-pointer.js";
+import { currentRulerDragPreview, installRulerPointer } from "./render/ruler-pointer.js";
 import { installScrollRail } from "./navigation/scroll-rail.js";
 import { rulerEditPorts } from "./ruler-edit-wiring.js";
 import { openPageLayoutMenu } from "./modal-lifecycle/layout-menus.js";
@@ -156,7 +156,7 @@ import { installDrawDesignTabs } from "./ribbon/draw-design-install.js";
 import { installWindowDiagnostics } from "./diagnostics/install.js";
 import { installUncaughtErrorListeners } from "./diagnostics/uncaught-to-pomoshka.js";
 import { installSmokeRunner } from "./smoke/install.js";
-import { configureSmokeBridgeReread } from "./smoke/context.js";
+import { configureSmokeBridgeReread, configureSmokeRulerDragPreview } from "./smoke/context.js";
 
 const bridge = pageBridge();
 // Errors nothing catches are raised from the very start of the page, not only once it is built.
@@ -411,6 +411,7 @@ if (bridge && updateChip) bridge.subscribe("updaterState", (s) => updateChip.sho
 
 // A scripted run's scenarios, offered the run's mode after each adopted frame.
 const smokeRunner = installSmokeRunner(render);
+configureSmokeRulerDragPreview(currentRulerDragPreview);
 if (bridge) {
   // Adopted states whose signature had not moved: they cost no repaint.
   let unchangedPushes = 0;

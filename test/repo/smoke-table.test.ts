@@ -6,10 +6,14 @@ import { SMOKE_MODES, smokeSentinelFor } from "../../src/shell-contract/smoke-mo
 import { SMOKE_SCENARIOS } from "../smoke/scenarios.js";
 import { WAITING_TITLE_LIST } from "../smoke/waiting-titles.js";
 
-test("every mode of the mode table has exactly one scenario entry, and every entry a mode", () => {
+test("every mode of the mode table has its scenario entries, and every entry a mode", () => {
   const modes = SMOKE_MODES.map((m) => m.mode);
   assert.equal(new Set(modes).size, modes.length, "a mode stands twice in the mode table");
-  assert.deepEqual(SMOKE_SCENARIOS.map((s) => s.mode).sort(), [...modes].sort());
+  // A mode run once per fixture has an entry per run, named the mode, "@" and the run's exercise.
+  const names = SMOKE_SCENARIOS.map((s) => s.mode);
+  assert.equal(new Set(names).size, names.length, "an entry stands twice");
+  assert.deepEqual([...new Set(names.map((n) => n.split("@")[0]!))].sort(), [...modes].sort());
+  for (const name of names.filter((n) => !n.includes("@"))) assert.ok(!names.some((n) => n.startsWith(`${name}@`)), `${name} has both a plain entry and runs per fixture`);
 });
 
 test("every title a scenario waits on is a waiting title", () => {

@@ -1,5 +1,6 @@
 // What the smoke runner hands every scenario chunk, and the window's re-entry key of a scenario.
 import { currentDocument, state } from "../state/store.js";
+import type { RulerDragPreview } from "../scene/ruler-drag.js";
 
 type Rec = Record<string, unknown>;
 
@@ -43,4 +44,16 @@ export function configureSmokeBridgeReread(read: (() => void) | null): void {
 /** Asks the window to read the whole bridge state again, adopted as any frame is. */
 export function rereadSmokeBridgeState(): void {
   reread?.();
+}
+
+let rulerDragPreview: (() => RulerDragPreview | null) | null = null;
+
+/** How the scenarios read the ruler drag's preview the page is painting (given by the window's entry). */
+export function configureSmokeRulerDragPreview(read: (() => RulerDragPreview | null) | null): void {
+  rulerDragPreview = read;
+}
+
+/** The ruler drag's preview painted now, or none. */
+export function smokeRulerDragPreview(): RulerDragPreview | null {
+  return rulerDragPreview?.() ?? null;
 }

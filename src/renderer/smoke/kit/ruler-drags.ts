@@ -2,10 +2,10 @@
 // the live preview read while it is held, then released; and the facts the rulers publish. Every
 // pointer event is trusted input through the main process.
 import { readEditorV0DocumentRulerStateForD6 } from "../../pages/rulers.js";
-import { currentRulerDragPreview } from "../../render/ruler-pointer.js";
 import type { RulerDragPreview, RulerDragRole } from "../../scene/ruler-drag.js";
 import { currentDocument } from "../../state/store.js";
 import { smokeInput } from "../input.js";
+import { smokeRulerDragPreview } from "../context.js";
 
 type Rec = Record<string, unknown>;
 
@@ -33,7 +33,7 @@ export async function dragRulerMarker(role: RulerDragRole, dx: number, dy: numbe
   await smokeInput({ kind: "mouse", type: "mouseMoved", x: from.x, y: from.y, modifiers: 0 });
   await smokeInput({ kind: "mouse", type: "mousePressed", x: from.x, y: from.y, button: "left", buttons: 1, clickCount: 1, modifiers: 0 });
   for (let i = 1; i <= steps; i += 1) await smokeInput({ kind: "mouse", type: "mouseMoved", x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps, button: "left", buttons: 1, modifiers: 0 });
-  const held = currentRulerDragPreview();
+  const held = smokeRulerDragPreview();
   const pressedRole = document.documentElement.dataset.varnelRulerDragRole ?? null;
   const heldCopy = held ? { ...held } : null;
   await smokeInput({ kind: "mouse", type: "mouseReleased", x: from.x + dx, y: from.y + dy, button: "left", buttons: 0, clickCount: 1, modifiers: 0 });
