@@ -4,7 +4,8 @@
 // next or by scrolling. A range that names no page of the document is refused on the page, before anything is
 // laid out; a print that did not reach the queue says why and leaves the page as it was.
 import { html, nothing, render } from "lit-html";
-import type { PrintTarget, PrintTargetsReply } from "../../shell-contract/printing.js";
+import { MAX_PRINT_COPIES, type PrintTarget, type PrintTargetsReply } from "../../shell-contract/printing.js";
+import type { PrintMarkupChoice } from "../../shell-contract/print-markup.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { printFailureReason, printRangePages, readCopies, type PrintRangeKind } from "./print-range.js";
 
@@ -20,6 +21,13 @@ export interface FilePrintPageHost {
   /** Paints the sheets in the column as they come into view (a long document's pages come in as it scrolls). */
   watchSheets(column: HTMLElement): void;
   print(request: { pages: number[]; copies: number; printer: string }): Promise<{ printed: boolean; reason: string | null; jobId: string | null }>;
+  /** What the print shows of the tracked changes, as last chosen in this window. */
+  markupChoice(): PrintMarkupChoice;
+  /**
+   * Chooses it: the pages to print (and their count and sheets) are from then on those laid out
+   * for it; answers why they could not be laid out, or null.
+   */
+  chooseMarkup(choice: PrintMarkupChoice): Promise<string | null>;
   /** Tells the window's status line. */
   tell(status: string): void;
   /** Leaves the backstage. */
@@ -44,6 +52,12 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   let shown = 0;
   let printing = false;
   let status = "";
+  let markup: PrintMarkupChoice = port.markupChoice();
+  // While the pages for a markup choice are laid out, a Print waits for them; a refusal stands until another choice.
+  let layingOut = false;
+  let markupRefused: string | null = null;
+  let sourceRevision = 0;
+  let layout: Promise<void> = Promise.resolve();
 
   const range = () => printRangePages({ kind: rangeMode, pageCount: port.pageCount(), currentPageIndex: port.currentPageIndex(), selectionPages: port.selectionPages(), pagesText });
 
@@ -54,14 +68,22 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     if (shown >= pages.length) shown = Math.max(0, pages.length - 1);
     const list: readonly PrintTarget[] = targets?.targets ?? [];
     const noPrinters = targets && list.length === 0 ? (targets.reason === "cups_unavailable" ? localizedOrAuthored("Принтеры не найдены (CUPS не отвечает)", "print.noPrintersCups") : localizedOrAuthored("Принтеры не найдены", "print.noPrinters")) : null;
-    const line = "refused" in answer ? answer.refused : status;
+    const line = markupRefused ?? ("refused" in answer ? answer.refused : layingOut ? localizedOrAuthored("Страницы раскладываются для печати…", "print.layingOut") : status);
+    const copiesBad = readCopies(copiesText) > MAX_PRINT_COPIES;
+    // A Print pressed while the pages are laid out waits for them (see doPrint).
+    const blocked = printing || copiesBad || markupRefused !== null || "refused" in answer || list.length === 0;
     render(
       html`<div class="varnel-file-print__controls">
           <div class="varnel-file-print__row">
-            <button type="button" id="file-print-page-print" class="varnel-file-print__print" ?disabled=${printing || "refused" in answer || list.length === 0} @click=${() => void doPrint()}>${localizedOrAuthored("Печать", "print.printButton")}</button>
+            <button type="button" id="file-print-page-print" class="varnel-file-print__print" ?disabled=${blocked} @click=${() => void doPrint()}>${localizedOrAuthored("Печать", "print.printButton")}</button>
             <label class="varnel-file-print__copies">${localizedOrAuthored("Копии:", "print.copies")}
-              <input id="file-print-page-copies" type="number" min="1" max="99" .value=${copiesText} @input=${(e: Event) => (copiesText = (e.target as HTMLInputElement).value)}></label>
+              <input id="file-print-page-copies" type="number" min="1" max="99" .value=${copiesText} aria-invalid=${String(copiesBad)} aria-describedby=${copiesBad ? "file-print-page-copies-note" : nothing}
+                @input=${(e: Event) => {
+                  copiesText = (e.target as HTMLInputElement).value;
+                  draw();
+                }}></label>
           </div>
+          ${copiesBad ? html`<p class="varnel-file-print__note" id="file-print-page-copies-note">${localizedOrAuthored("Число копий: от 1 до 99", "print.copiesRange")}</p>` : nothing}
           <label class="varnel-file-print__printer">${localizedOrAuthored("Принтер", "print.printer")}
             <select id="file-print-page-printer" ?disabled=${list.length === 0} @change=${(e: Event) => (printer = (e.target as HTMLSelectElement).value)}>
               ${list.map((t) => html`<option value=${t.name} ?selected=${t.name === printer}>${t.isDefault ? localizedOrAuthored("{name} (по умолчанию)", "print.defaultMark", { name: t.displayName }) : t.displayName}</option>`)}
@@ -74,6 +96,8 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
           <label class="varnel-file-print__pages">${localizedOrAuthored("Страницы:", "print.pagesLabel")}
             <input id="file-print-page-pages" type="text" placeholder="1-3, 5" .value=${pagesText} aria-invalid=${String("refused" in answer && rangeMode === "pages")}
               @focus=${() => rangeMode !== "pages" && chooseRange("pages")} @input=${(e: Event) => typed((e.target as HTMLInputElement).value)}></label>
+          <button type="button" role="checkbox" id="file-print-page-markup" class="varnel-file-print__toggle" aria-checked=${String(markup === "with-markup")} ?disabled=${printing}
+            @click=${() => void chooseMarkup(markup === "with-markup" ? "document" : "with-markup")}>${localizedOrAuthored("Напечатать исправления", "print.markup")}</button>
           <p id="file-print-page-status" class="varnel-file-print__status" role="status">${line}</p>
         </div>
         <div class="varnel-file-print__preview">
@@ -87,7 +111,7 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
       host,
     );
     const column = host.querySelector<HTMLElement>("#file-print-page-sheets");
-    const key = pages.join(",");
+    const key = `${sourceRevision}:${pages.join(",")}`;
     if (column && column.dataset.pages !== key) {
       // The range changed: its sheets replace the column's, painted as they come into view.
       column.dataset.pages = key;
@@ -107,6 +131,23 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     return i < 0 ? 0 : i;
   };
 
+  /** Lays the pages out for the choice; the sheets and the range then follow them. */
+  const chooseMarkup = async (choice: PrintMarkupChoice) => {
+    markup = choice;
+    layingOut = true;
+    markupRefused = null;
+    status = "";
+    draw();
+    const asked = port.chooseMarkup(choice);
+    layout = asked.then(() => undefined);
+    const refused = await asked;
+    if (disposed || markup !== choice) return;
+    layingOut = false;
+    markupRefused = refused;
+    sourceRevision++;
+    shown = 0;
+    draw();
+  };
   const chooseRange = (kind: PrintRangeKind) => {
     rangeMode = kind;
     shown = 0;
@@ -135,6 +176,8 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   };
 
   async function doPrint(): Promise<void> {
+    await layout;
+    if (disposed || markupRefused !== null) return;
     const answer = range();
     if (!("pages" in answer) || printing) return;
     const name = printer || targets?.targets[0]?.name || "";
@@ -163,7 +206,8 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   }
 
   host.addEventListener("scroll", onScroll, { capture: true, passive: true });
-  draw();
+  // The page opens with the window's last choice, laid out anew when it is not the canvas's.
+  void chooseMarkup(markup);
   void port.listTargets().then(
     (listed) => {
       targets = listed;

@@ -37,10 +37,10 @@ export interface OutputRoutePorts {
 const PREVIEW_ZOOM_PERCENT = 35;
 
 /** Paints one page as it prints into a preview sheet; false when it could not be painted. */
-function paintSheet(page: PrintPage, canvas: HTMLCanvasElement): boolean {
+function paintSheet(page: PrintPage, canvas: HTMLCanvasElement, head?: PagePaintContext["sceneHead"]): boolean {
   try {
     // Under the scene's head as it is now: the page stack may not have painted the latest scene yet.
-    paintPageAsPrinted(page, canvas, PREVIEW_ZOOM_PERCENT, undefined, (currentPrint() as unknown as PagePaintContext["sceneHead"]) ?? undefined);
+    paintPageAsPrinted(page, canvas, PREVIEW_ZOOM_PERCENT, undefined, head ?? (currentPrint() as unknown as PagePaintContext["sceneHead"]) ?? undefined);
     return true;
   } catch {
     // A page that fails to paint is a blank sheet here, as in the page stack.
@@ -75,15 +75,16 @@ const SHEETS_FRAME_BUDGET_MS = 12;
  * paints the sheets in view that it brought. A page that fails to paint stays a blank sheet, as
  * in the page stack. The work ends with the preview.
  */
-export function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindows | null): void {
+export function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindows | null, given?: { pages: readonly PrintPage[]; head: PagePaintContext["sceneHead"] }): void {
   const inView = new Set<HTMLCanvasElement>();
   const fill = (canvas: HTMLCanvasElement): boolean => {
     if (canvas.dataset.varnelPreviewPending === undefined) return true;
     const index = Number(canvas.dataset.pageIndex);
-    const listed = currentPrint()?.pages;
+    // The pages of a scene the print was given whole (another markup), else those the window holds.
+    const listed = given ? given.pages : currentPrint()?.pages;
     const held = Array.isArray(listed) ? (listed as PrintPage[]).find((p) => p.page_index === index) : undefined;
     const page = held ? scenePagesInOrder([held])[0] : null;
-    if (!page || !paintSheet(page, canvas)) return false;
+    if (!page || !paintSheet(page, canvas, given?.head)) return false;
     delete canvas.dataset.varnelPreviewPending;
     return true;
   };
@@ -100,7 +101,7 @@ export function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindo
           continue;
         }
         inView.add(canvas);
-        pageWindows?.request(Number(canvas.dataset.pageIndex), "print-preview");
+        if (!given) pageWindows?.request(Number(canvas.dataset.pageIndex), "print-preview");
       }
     },
     { root: pagesHost, rootMargin: "200px 0px" },
@@ -119,7 +120,7 @@ export function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindo
     if (next < backlog.length) requestAnimationFrame(paintSome);
   };
   paintSome();
-  if (!pageWindows) return;
+  if (!pageWindows || given) return;
   const stop = pageWindows.onAdopted(() => {
     if (!pagesHost.isConnected) {
       stop();

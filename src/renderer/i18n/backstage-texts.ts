@@ -60,6 +60,11 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "print.reason.contract": ["PDF не совпал со страницами документа", "the PDF did not match the document's pages", "لم يطابق ملف PDF صفحات المستند", "el PDF no coincidió con las páginas del documento", "o PDF não correspondeu às páginas do documento"],
   "print.reason.noPrinter": ["принтер не выбран", "no printer is chosen", "لم يتم اختيار طابعة", "no se eligió ninguna impresora", "nenhuma impressora foi escolhida"],
   "print.busy": ["Печать уже идёт", "A print is already under way", "الطباعة جارية بالفعل", "Ya hay una impresión en curso", "Já há uma impressão em andamento"],
+  "print.markup": ["Напечатать исправления", "Print Markup", "طباعة العلامات", "Imprimir marcas", "Imprimir marcações"],
+  "print.layingOut": ["Страницы раскладываются для печати…", "Laying out the pages for printing…", "جارٍ تخطيط الصفحات للطباعة…", "Preparando las páginas para imprimir…", "Preparando as páginas para impressão…"],
+  "print.markupUnavailable": ["Эти страницы можно напечатать только так, как они показаны: документ не открыт для правки", "These pages can only be printed as they are shown: the document is not open for editing", "لا يمكن طباعة هذه الصفحات إلا كما تظهر: المستند غير مفتوح للتحرير", "Estas páginas solo se pueden imprimir tal como se muestran: el documento no está abierto para edición", "Estas páginas só podem ser impressas como são mostradas: o documento não está aberto para edição"],
+  "print.markupSceneFailed": ["Не удалось разложить страницы для печати ({reason})", "Could not lay out the pages for printing ({reason})", "تعذر تخطيط الصفحات للطباعة ({reason})", "No se pudieron preparar las páginas para imprimir ({reason})", "Não foi possível preparar as páginas para impressão ({reason})"],
+  "print.copiesRange": ["Число копий: от 1 до 99", "Copies: from 1 to 99", "عدد النسخ: من 1 إلى 99", "Copias: de 1 a 99", "Cópias: de 1 a 99"],
 };
 
 export const backstageTexts = (locale: "ru" | "en" | "ar"): Record<string, string> => textColumn(ROWS, locale);
