@@ -22,6 +22,8 @@ import { recoveryPageRows } from "../dialogs/recovery-page.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { state } from "../state/store.js";
 import { fileCommandLabel, fileDisabledText, syncShellFileInterchangeButton } from "./action-states.js";
+import { installExternalChangePrompt } from "../ui-kernel/external-change-prompt-wiring.js";
+import type { VarnelExternalChangePrompt } from "../ui-kernel/external-change-prompt.js";
 import { installCloseAndSwitch } from "./close-and-switch.js";
 import { fileCommandHandler, resolveRecovery, type CommandPorts } from "./commands.js";
 import { bridgeDocument, createFileSessionController, fileSessionControllerActionState, offeredRecoveryCandidate, type ControllerView, type FileSessionRunOptions } from "./controller.js";
@@ -79,6 +81,7 @@ function history(): Rec | null {
 }
 
 export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
+  let externalChangePrompt: VarnelExternalChangePrompt | null = null;
   const { bridge } = ports;
   const view: ControllerView = { bridge: () => state.bridge, session: fileSession, busy: () => state.busy, dirty: () => history()?.dirty === true };
   // What the main process is told, and what it is answered when it asks before another document
@@ -116,7 +119,9 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     },
     noticeRefusal: (notice) => bridge.notice("persistentSaveRefused", notice),
     presentExternalChange: async () => {
-      await bridge.request("inspectExternalChange", {});
+      // The window's prompt shows the question at once; without it the main process is told.
+      if (externalChangePrompt) await externalChangePrompt.presentForSave();
+      else await bridge.request("inspectExternalChange", {});
     },
   };
   const pdf = { request: bridge.request, settleInput: save.settleInput, inputPending: () => ports.inputPending?.() === true, tell, ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) };
@@ -342,6 +347,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
 
   function install(): void {
     installBackstage();
+    externalChangePrompt = installExternalChangePrompt({ bridge, dirty: unsaved, run: (id) => run(id), reread: ports.reread });
     void readTemplates();
     // The built-in templates are named in the window's language: a change of it reads them again,
     // once the main process has heard of it (the window tells it in a listener of its own).
