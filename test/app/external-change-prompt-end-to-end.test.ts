@@ -4,12 +4,11 @@
 // typing, "Keep my version" saves the typing over the file another program wrote.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, realpathSync, renameSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync, renameSync } from "node:fs";
 import { strFromU8, unzipSync } from "fflate";
 import { writeDocx } from "../core-bridge/fixtures.js";
-import { headlessEnv, launch, until } from "./harness.js";
+import { until, type launch } from "./harness.js";
+import { launchOnParagraphs } from "./docx-window.js";
 import { clickParagraph, press, shows, typeText } from "./live-typing-driver.js";
 
 type App = ReturnType<typeof launch>;
@@ -33,16 +32,7 @@ function bodyText(path: string): string | null {
 }
 
 test("the window's own prompt asks about a file changed on disk: Escape cancels, Reload shows the disk, Keep my version saves the typing over it", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-external-prompt-")));
-  const path = writeDocx(join(dir, "letter.docx"), ["Mine as opened"]);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "letter.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    await app.exited;
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  });
-  await app.next("STARTED");
-  await app.shows({ name: "letter.docx", full: 1 });
+  const { app, path } = await launchOnParagraphs(t, "varnel-app-external-prompt-", "letter.docx", ["Mine as opened"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
 
   rewrite(path, ["Disk text one"]);
   await until("the prompt asks", () => ev<boolean>(app, promptOpen), 30_000);

@@ -31,7 +31,7 @@ import { handleClearRecentDocuments, handleSetRestoreLastDocument, handleShellFi
 import { outputRoutes, type PreviewPageWindows } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
 import { localizedOrAuthored, onUiLocaleChanged } from "../i18n/locale.js";
-import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog } from "./templates.js";
+import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog, type TemplateChoice } from "./templates.js";
 import { openDeleteTemplateMenu } from "./template-deletion.js";
 import { installDocumentDrop } from "./drop.js";
 import { openRecoveryPageRoute } from "./recovery-route.js";
@@ -330,6 +330,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       mountPrintPage: (host, leave) => mountFilePrintPage(host, filePrintPageHost(bridge, pdf, leave)),
       ...(ports.appearance ? { appearance: ports.appearance } : {}),
       developerTab: { shown: developerTabShown, set: setDeveloperTabShown },
+      templates: { list: () => templates.choices, create: (choice) => commands.newFromTemplate(choice as TemplateChoice) },
       recentPins: {
         current: () => new Map((Array.isArray(state.bridge?.recentDocuments) ? (state.bridge.recentDocuments as unknown[]) : []).flatMap((r) => (isRecord(r) && typeof r.path === "string" ? [[r.path, r.pinned === true] as [string, boolean]] : []))),
         set: (path, pinned) => afterRecentChange(bridge.request("setRecentDocumentPinned", { path, pinned })),

@@ -7,7 +7,7 @@
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { nextStaticModalFocusIndex } from "../modal-lifecycle/rules.js";
-import { BACKSTAGE_PAGES, VarnelFileBackstageRuntime, type BackstageAppearance, type BackstageDocumentFacts, type BackstageSectionId } from "./file-backstage-runtime.js";
+import { BACKSTAGE_PAGES, VarnelFileBackstageRuntime, type BackstageAppearance, type BackstageDocumentFacts, type BackstageSectionId, type BackstageTemplate } from "./file-backstage-runtime.js";
 
 export const BACKSTAGE_HOST_ID = "varnel-file-backstage-product-host";
 export const BACKSTAGE_SURFACE_ID = "varnel-file-backstage";
@@ -33,6 +33,8 @@ export interface FileBackstageMountPorts {
   appearance?: { current(): BackstageAppearance; choose(appearance: BackstageAppearance): void };
   /** The ribbon's Developer tab switch. */
   developerTab?: { shown(): boolean; set(shown: boolean): void };
+  /** The whole template catalogue, and a new document from one of its templates. */
+  templates?: { list(): readonly Omit<BackstageTemplate, "run">[]; create(template: Omit<BackstageTemplate, "run">): unknown };
   /** The recent documents' pins, and the change of one (answers once the list is read again). */
   recentPins?: { current(): ReadonlyMap<string, boolean>; set(path: string, pinned: boolean): Promise<void>; remove(path: string): Promise<void> };
 }
@@ -113,7 +115,12 @@ export class VarnelFileBackstageProductMount {
 
   /** Draws the backstage again from the file session's state (nothing while it is closed). */
   refresh(): void {
-    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined, pinned: this.ports.recentPins?.current(), developerTab: this.ports.developerTab?.shown() });
+    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined, pinned: this.ports.recentPins?.current(), developerTab: this.ports.developerTab?.shown(), templates: this.templates() });
+  }
+
+  private templates(): BackstageTemplate[] | undefined {
+    const port = this.ports.templates;
+    return port?.list().map((t) => ({ ...t, run: () => port.create(t) }));
   }
 
   private show(section: BackstageSectionId): void {

@@ -9,6 +9,7 @@ import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { TEMPLATES_HEADING } from "../file-session/templates.js";
 import { VarnelRovingListNavigation } from "./roving-list.js";
+import { builtinTemplatePresentation, builtinTemplatePreviewStyle, nextTemplateCategory, TEMPLATE_CATEGORY_IDS, TEMPLATE_CATEGORY_LABELS, TemplateCategoryState, templatePreviewLines, type TemplateCategoryId } from "./template-category-state.js";
 
 export type BackstageSectionId = "home" | "new" | "open" | "info" | "save" | "save-as" | "print" | "export" | "close" | "options";
 
@@ -63,6 +64,18 @@ export interface BackstageView {
   pinned?: ReadonlyMap<string, boolean>;
   /** Whether the ribbon shows the Developer tab; undefined when the window offers no switch. */
   developerTab?: boolean;
+  /** The whole template catalogue (the user's own and the built-in ones), for the New section's gallery. */
+  templates?: readonly BackstageTemplate[];
+}
+
+/** A template of the catalogue, with the command that makes a new document from it. */
+export interface BackstageTemplate {
+  kind: "builtin" | "user";
+  id: string;
+  title: string;
+  category?: string;
+  previewText?: string;
+  run(): unknown;
 }
 
 const APPEARANCES: readonly { id: "system" | "light" | "dark"; value: BackstageAppearance; label: () => string }[] = [
@@ -102,6 +115,7 @@ const byId = (rows: readonly MenuRow[], id: string) => rows.find((r) => r.id ===
 export class VarnelFileBackstageRuntime {
   private readonly roving: VarnelRovingListNavigation;
   private view: BackstageView | null = null;
+  private readonly templateCategory = new TemplateCategoryState();
 
   constructor(
     private readonly host: HTMLElement,
@@ -190,9 +204,12 @@ export class VarnelFileBackstageRuntime {
         break;
       case "new": {
         const templates = rows.filter((r) => r.id?.startsWith("template:"));
-        body = html`${this.button(byId(view.rows, "new-document")!)}
-          ${templates.length > 0 ? html`<h3>${TEMPLATES_HEADING()}</h3><div class="varnel-file-backstage__tiles">${templates.map((r) => this.button(r))}</div>` : nothing}
-          ${rows.filter((r) => r.id === "delete-template").map((r) => this.button(r))}`;
+        const deletion = rows.filter((r) => r.id === "delete-template").map((r) => this.button(r));
+        body = view.templates
+          ? html`${this.button(byId(view.rows, "new-document")!)}${this.templateGallery(view.templates, deletion)}`
+          : html`${this.button(byId(view.rows, "new-document")!)}
+              ${templates.length > 0 ? html`<h3>${TEMPLATES_HEADING()}</h3><div class="varnel-file-backstage__tiles">${templates.map((r) => this.button(r))}</div>` : nothing}
+              ${deletion}`;
         break;
       }
       case "info": {
@@ -230,6 +247,54 @@ export class VarnelFileBackstageRuntime {
       <h2 class="varnel-file-backstage__title">${title}</h2>
       ${body}
     </section>`;
+  }
+
+  /**
+   * The user's own templates, then the built-in ones as page cards under the category tabs (one
+   * tab stop; the arrows, Home and End move between the tabs).
+   */
+  private templateGallery(templates: readonly BackstageTemplate[], deletion: readonly TemplateResult[]): TemplateResult {
+    const category = this.templateCategory;
+    const builtIn = templates.filter((t) => t.kind === "builtin" && category.matches(t.category));
+    const own = templates.filter((t) => t.kind === "user");
+    const card = (t: BackstageTemplate) => {
+      const presentation = builtinTemplatePresentation(t.id, t.category);
+      const lines = t.id === "blank" ? [] : templatePreviewLines(t.previewText ?? "");
+      return html`<button type="button" class="varnel-file-backstage__gallery-card" data-varnel-file-action=${`template:${t.kind}:${t.id}`} data-varnel-template-id=${t.id}
+        @click=${() => this.callbacks.action({ id: `template:${t.kind}:${t.id}`, label: t.title, run: () => t.run() })}>
+        <span class="varnel-file-backstage__gallery-page" aria-hidden="true" data-template-theme=${presentation.theme} data-template-layout=${presentation.layout} style=${builtinTemplatePreviewStyle(presentation)}>
+          ${lines.map((line) => (line.kind === "gap" ? html`<span class="varnel-file-backstage__gallery-gap"></span>` : html`<span class=${line.kind === "heading" ? "varnel-file-backstage__gallery-heading" : "varnel-file-backstage__gallery-line"}>${line.text}</span>`))}
+        </span>
+        <span class="varnel-file-backstage__gallery-title">${t.title}</span>
+      </button>`;
+    };
+    // The user's own first, with their deletion: they are few, the built-in gallery is long.
+    return html`${own.length > 0 ? html`<h3>${localizedOrAuthored("Мои шаблоны", "backstage.userTemplates")}</h3><div class="varnel-file-backstage__gallery">${own.map(card)}</div>` : nothing}
+      ${deletion}
+      <h3>${TEMPLATES_HEADING()}</h3>
+      <div class="varnel-file-backstage__template-tabs" role="tablist" @keydown=${(e: KeyboardEvent) => this.onTemplateTabKeydown(e)}>
+        ${TEMPLATE_CATEGORY_IDS.map((id) => {
+          const ru = TEMPLATE_CATEGORY_LABELS[id][1];
+          const current = category.isCurrent(id);
+          return html`<button type="button" role="tab" class="varnel-file-backstage__template-tab" data-varnel-template-category=${id} aria-selected=${String(current)} tabindex=${current ? "0" : "-1"}
+            @click=${() => this.setTemplateCategory(id)}>${localizedOrAuthored(ru, `backstage.templateCategory.${id}`)}</button>`;
+        })}
+      </div>
+      <div class="varnel-file-backstage__gallery" role="tabpanel">${builtIn.map(card)}</div>`;
+  }
+
+  private setTemplateCategory(id: TemplateCategoryId): void {
+    if (this.templateCategory.select(id) && this.view) this.apply(this.view);
+  }
+
+  private onTemplateTabKeydown(e: KeyboardEvent): void {
+    if (e.altKey || e.ctrlKey || e.metaKey) return;
+    const rightToLeft = getComputedStyle(this.host).direction === "rtl";
+    const next = nextTemplateCategory(this.templateCategory.current, e.key, rightToLeft);
+    if (!next) return;
+    e.preventDefault();
+    this.setTemplateCategory(next);
+    queueMicrotask(() => this.host.querySelector<HTMLElement>(`[data-varnel-template-category="${next}"]`)?.focus());
   }
 
   /** The recent documents; with `pinned`, each with its pin and its removal (the row's tooltip is its path). */
