@@ -290,6 +290,10 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       },
     },
     pictureClipboard: { write: (data) => clipboard.write(data) },
+    compatibility: {
+      documentPath: windowDocumentPath,
+      inspect: (path) => app.runCoreJson({ command: coreCommands.docxCompatibility.name, docxPath: path, extraArgs: ["--action", "inspect"], lane: "interactive" }),
+    },
     printing: {
       documentPath: windowDocumentPath,
       printWindow: printWindowToPdf,

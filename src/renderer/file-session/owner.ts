@@ -331,6 +331,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       ...(ports.appearance ? { appearance: ports.appearance } : {}),
       developerTab: { shown: developerTabShown, set: setDeveloperTabShown },
       templates: { list: () => templates.choices, create: (choice) => commands.newFromTemplate(choice as TemplateChoice) },
+      compatibility: { check: () => bridge.request("checkDocumentCompatibility") },
       recentPins: {
         current: () => new Map((Array.isArray(state.bridge?.recentDocuments) ? (state.bridge.recentDocuments as unknown[]) : []).flatMap((r) => (isRecord(r) && typeof r.path === "string" ? [[r.path, r.pinned === true] as [string, boolean]] : []))),
         set: (path, pinned) => afterRecentChange(bridge.request("setRecentDocumentPinned", { path, pinned })),

@@ -7,7 +7,8 @@
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { nextStaticModalFocusIndex } from "../modal-lifecycle/rules.js";
-import { BACKSTAGE_PAGES, VarnelFileBackstageRuntime, type BackstageAppearance, type BackstageDocumentFacts, type BackstageSectionId, type BackstageTemplate } from "./file-backstage-runtime.js";
+import { BACKSTAGE_PAGES, VarnelFileBackstageRuntime, type BackstageAppearance, type BackstageDocumentFacts, type BackstageSectionId, type BackstageTemplate, type CompatibilityCheckState } from "./file-backstage-runtime.js";
+import type { CompatibilityReply } from "../../shell-contract/document-compatibility.js";
 
 export const BACKSTAGE_HOST_ID = "varnel-file-backstage-product-host";
 export const BACKSTAGE_SURFACE_ID = "varnel-file-backstage";
@@ -33,6 +34,8 @@ export interface FileBackstageMountPorts {
   appearance?: { current(): BackstageAppearance; choose(appearance: BackstageAppearance): void };
   /** The ribbon's Developer tab switch. */
   developerTab?: { shown(): boolean; set(shown: boolean): void };
+  /** Info's compatibility check of the document package. */
+  compatibility?: { check(): Promise<CompatibilityReply> };
   /** The whole template catalogue, and a new document from one of its templates. */
   templates?: { list(): readonly Omit<BackstageTemplate, "run">[]; create(template: Omit<BackstageTemplate, "run">): unknown };
   /** The recent documents' pins, and the change of one (answers once the list is read again). */
@@ -44,6 +47,7 @@ export class VarnelFileBackstageProductMount {
   private readonly host: HTMLElement;
   private readonly runtime: VarnelFileBackstageRuntime;
   private printPage: { host: HTMLElement; unmount: () => void } | null = null;
+  private compatibility: CompatibilityCheckState = { state: "idle" };
   private idle: Promise<void> = Promise.resolve();
 
   constructor(private readonly ports: FileBackstageMountPorts) {
@@ -69,6 +73,7 @@ export class VarnelFileBackstageProductMount {
       },
       pinRecent: (path, pinned) => void this.ports.recentPins?.set(path, pinned).then(() => this.refresh()),
       removeRecent: (path) => void this.ports.recentPins?.remove(path).then(() => this.refresh()),
+      checkCompatibility: () => void this.checkCompatibility(),
       chooseAppearance: (appearance) => {
         this.ports.appearance?.choose(appearance);
         this.refresh();
@@ -115,7 +120,19 @@ export class VarnelFileBackstageProductMount {
 
   /** Draws the backstage again from the file session's state (nothing while it is closed). */
   refresh(): void {
-    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined, pinned: this.ports.recentPins?.current(), developerTab: this.ports.developerTab?.shown(), templates: this.templates() });
+    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined, pinned: this.ports.recentPins?.current(), developerTab: this.ports.developerTab?.shown(), templates: this.templates(), ...(this.ports.compatibility ? { compatibility: this.compatibility } : {}) });
+  }
+
+  /** Runs Info's check; its summary is drawn and brought into view (at once when motion is reduced). */
+  private async checkCompatibility(): Promise<void> {
+    const port = this.ports.compatibility;
+    if (!port || this.compatibility.state === "running") return;
+    this.compatibility = { state: "running" };
+    this.refresh();
+    const reply = await port.check().catch((error: unknown): CompatibilityReply => ({ checked: false, reason: error instanceof Error ? error.message : String(error) }));
+    this.compatibility = { state: "done", reply };
+    this.refresh();
+    this.runtime.revealInfoResult(matchMedia("(prefers-reduced-motion: reduce)").matches);
   }
 
   private templates(): BackstageTemplate[] | undefined {

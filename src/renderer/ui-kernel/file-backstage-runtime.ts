@@ -9,6 +9,7 @@ import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { TEMPLATES_HEADING } from "../file-session/templates.js";
 import { VarnelRovingListNavigation } from "./roving-list.js";
+import type { CompatibilityIssue, CompatibilityReply } from "../../shell-contract/document-compatibility.js";
 import { builtinTemplatePresentation, builtinTemplatePreviewStyle, nextTemplateCategory, TEMPLATE_CATEGORY_IDS, TEMPLATE_CATEGORY_LABELS, TemplateCategoryState, templatePreviewLines, type TemplateCategoryId } from "./template-category-state.js";
 
 export type BackstageSectionId = "home" | "new" | "open" | "info" | "save" | "save-as" | "print" | "export" | "close" | "options";
@@ -66,6 +67,25 @@ export interface BackstageView {
   developerTab?: boolean;
   /** The whole template catalogue (the user's own and the built-in ones), for the New section's gallery. */
   templates?: readonly BackstageTemplate[];
+  /** Info's compatibility check, when the window offers it: its state and last answer. */
+  compatibility?: CompatibilityCheckState;
+}
+
+export type CompatibilityCheckState = { state: "idle" | "running" } | { state: "done"; reply: CompatibilityReply };
+
+const ISSUE_SEVERITY: Readonly<Record<CompatibilityIssue["severity"], () => string>> = {
+  error: () => localizedOrAuthored("Ошибка", "backstage.compatibility.error"),
+  warning: () => localizedOrAuthored("Предупреждение", "backstage.compatibility.warning"),
+  info: () => localizedOrAuthored("Сведения", "backstage.compatibility.info"),
+};
+
+/** The words of a compatibility check's answer: its summary line and one line per issue. */
+export function compatibilitySummary(reply: CompatibilityReply): { summary: string; issues: string[] } {
+  if (!reply.checked) return { summary: localizedOrAuthored("Не удалось проверить документ: {reason}", "backstage.compatibility.failed", { reason: reply.reason }), issues: [] };
+  const r = reply.report;
+  const facts = localizedOrAuthored("Пакет {kind}: частей {parts}, связей {relationships}.", "backstage.compatibility.facts", { kind: r.packageKind.toUpperCase(), parts: r.partCount ?? "—", relationships: r.relationshipCount ?? "—" });
+  const verdict = r.issues.length === 0 ? localizedOrAuthored("Проблем совместимости не найдено.", "backstage.compatibility.clean") : localizedOrAuthored("Найдено замечаний: {count}.", "backstage.compatibility.found", { count: r.issues.length });
+  return { summary: `${facts} ${verdict}`, issues: r.issues.map((i) => `${ISSUE_SEVERITY[i.severity]()}: ${i.detail || i.code}${i.part ? ` (${i.part})` : ""}`) };
 }
 
 /** A template of the catalogue, with the command that makes a new document from it. */
@@ -108,6 +128,8 @@ export interface BackstageRuntimeCallbacks {
   showDeveloperTab(shown: boolean): void;
   /** Takes a document off the recent list. */
   removeRecent(path: string): void;
+  /** Info's compatibility check of the document package. */
+  checkCompatibility?(): void;
 }
 
 const byId = (rows: readonly MenuRow[], id: string) => rows.find((r) => r.id === id);
@@ -219,6 +241,7 @@ export class VarnelFileBackstageRuntime {
             <dd>${d.path ? localizedOrAuthored("Расположение: {path}", "backstage.location", { path: d.path }) : d.name ? localizedOrAuthored("Документ ещё не сохранён", "backstage.unsavedDocument") : ""}</dd>
             ${d.statistics ? html`<dd>${d.statistics}</dd>` : d.pages !== null ? html`<dd>${localizedOrAuthored("Страниц: {count}", "backstage.pages", { count: d.pages })}</dd>` : nothing}
           </dl>
+          ${view.compatibility ? this.compatibilityBlock(view.compatibility) : nothing}
           <h3>${localizedOrAuthored("Защита и история", "backstage.protect")}</h3>
           <div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r))}</div>`;
         break;
@@ -281,6 +304,25 @@ export class VarnelFileBackstageRuntime {
         })}
       </div>
       <div class="varnel-file-backstage__gallery" role="tabpanel">${builtIn.map(card)}</div>`;
+  }
+
+  /** Info's check of the document package: its button, then what the last check found. */
+  private compatibilityBlock(check: CompatibilityCheckState): TemplateResult {
+    const words = check.state === "done" ? compatibilitySummary(check.reply) : null;
+    return html`<h3>${localizedOrAuthored("Проверка документа", "backstage.compatibility.heading")}</h3>
+      <button type="button" class="varnel-file-backstage__action" id="file-session-check-compatibility" ?disabled=${check.state === "running" || !this.view?.document.path} @click=${() => this.callbacks.checkCompatibility?.()}>${localizedOrAuthored("Проверить совместимость", "backstage.compatibility.check")}</button>
+      ${check.state === "running" ? html`<p class="varnel-file-backstage__compatibility-summary" role="status" aria-busy="true">${localizedOrAuthored("Проверка…", "backstage.compatibility.running")}</p>` : nothing}
+      ${words
+        ? html`<div class="varnel-file-backstage__compatibility-summary" role="status" data-compatibility-checked=${String(check.state === "done" && check.reply.checked)}>
+            <p>${words.summary}</p>
+            ${words.issues.length > 0 ? html`<ul>${words.issues.map((line) => html`<li>${line}</li>`)}</ul>` : nothing}
+          </div>`
+        : nothing}`;
+  }
+
+  /** Brings the compatibility summary of this layer to the top of the view once it is drawn. */
+  revealInfoResult(reducedMotion: boolean): void {
+    setTimeout(() => this.host.querySelector<HTMLElement>("[data-varnel-file-backstage-layer] .varnel-file-backstage__compatibility-summary")?.scrollIntoView({ block: "start", behavior: reducedMotion ? "auto" : "smooth" }), 150);
   }
 
   private setTemplateCategory(id: TemplateCategoryId): void {
