@@ -139,7 +139,34 @@ export function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindo
 }
 
 export function outputRoutes(ports: OutputRoutePorts) {
+  // What is restored replaces the file; the document as it stands goes into the history as
+  // "Before restore", so unsaved changes are saved first rather than lost under it.
+  const restoreVersion = (versionId: string): Promise<void> =>
+    ports
+      .saveBeforeRestore()
+      .then(async (saved) => {
+        if (!saved) {
+          ports.tell(localizedOrAuthored("Версия не восстановлена: сначала сохраните изменения", "versions.restoreNeedsSave"), null);
+          return;
+        }
+        await ports.bridge.request("restoreVersion", { versionId, mode: "current" });
+        await ports.reread().catch(() => undefined);
+        ports.tell(localizedOrAuthored("Версия восстановлена", "versions.restored"), null);
+        ports.focusDocument();
+      })
+      .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось восстановить версию", "versions.restoreFailed"), messageOf(error)));
+  // The main process reads the version's snapshot as the compare document and pushes the state.
+  const compareVersion = (versionId: string): Promise<void> =>
+    ports.bridge
+      .request("openVersion", { versionId, mode: "compare" })
+      .then(() => {
+        ports.tell(localizedOrAuthored("Версия открыта для сравнения", "versions.compared"), null);
+        ports.focusDocument();
+      })
+      .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось открыть версию для сравнения", "versions.compareFailed"), messageOf(error)));
   return {
+    restoreVersion,
+    compareVersion,
     async versionHistory(): Promise<void> {
       let listing: unknown;
       try {
@@ -150,33 +177,7 @@ export function outputRoutes(ports: OutputRoutePorts) {
       }
       // For the benchmark: the listing's arrival and the dialog built from it.
       performance.mark("varnel:version-listing-arrived");
-      openVersionHistoryDialog(ports.modal, listing, {
-        // What is restored replaces the file; the document as it stands goes into the history as
-        // "Before restore", so unsaved changes are saved first rather than lost under it.
-        restore: (versionId) =>
-          void ports
-            .saveBeforeRestore()
-            .then(async (saved) => {
-              if (!saved) {
-                ports.tell(localizedOrAuthored("Версия не восстановлена: сначала сохраните изменения", "versions.restoreNeedsSave"), null);
-                return;
-              }
-              await ports.bridge.request("restoreVersion", { versionId, mode: "current" });
-              await ports.reread().catch(() => undefined);
-              ports.tell(localizedOrAuthored("Версия восстановлена", "versions.restored"), null);
-              ports.focusDocument();
-            })
-            .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось восстановить версию", "versions.restoreFailed"), messageOf(error))),
-        // The main process reads the version's snapshot as the compare document and pushes the state.
-        compare: (versionId) =>
-          void ports.bridge
-            .request("openVersion", { versionId, mode: "compare" })
-            .then(() => {
-              ports.tell(localizedOrAuthored("Версия открыта для сравнения", "versions.compared"), null);
-              ports.focusDocument();
-            })
-            .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось открыть версию для сравнения", "versions.compareFailed"), messageOf(error))),
-      });
+      openVersionHistoryDialog(ports.modal, listing, { restore: (versionId) => void restoreVersion(versionId), compare: (versionId) => void compareVersion(versionId) });
       performance.mark("varnel:version-dialog-built");
     },
   };

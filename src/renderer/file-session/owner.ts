@@ -24,6 +24,7 @@ import { state } from "../state/store.js";
 import { fileCommandLabel, fileDisabledText, syncShellFileInterchangeButton } from "./action-states.js";
 import { installExternalChangePrompt } from "../ui-kernel/external-change-prompt-wiring.js";
 import type { VarnelExternalChangePrompt } from "../ui-kernel/external-change-prompt.js";
+import { versionRows } from "../dialogs/version-history.js";
 import { installCloseAndSwitch } from "./close-and-switch.js";
 import { fileCommandHandler, resolveRecovery, type CommandPorts } from "./commands.js";
 import { bridgeDocument, createFileSessionController, fileSessionControllerActionState, offeredRecoveryCandidate, type ControllerView, type FileSessionRunOptions } from "./controller.js";
@@ -332,6 +333,19 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       developerTab: { shown: developerTabShown, set: setDeveloperTabShown },
       templates: { list: () => templates.choices, create: (choice) => commands.newFromTemplate(choice as TemplateChoice) },
       compatibility: { check: () => bridge.request("checkDocumentCompatibility") },
+      versions: {
+        list: async () => versionRows(await bridge.request("listVersionHistory")),
+        act: async (action, versionId, value) => {
+          if (action === "open") return outputs.compareVersion(versionId);
+          if (action === "restore") return outputs.restoreVersion(versionId);
+          if (action === "rename") return void (await bridge.request("updateVersionMetadata", { versionId, name: value ?? null }));
+          if (action === "pin") {
+            const listed = versionRows(await bridge.request("listVersionHistory")).find((v) => v.id === versionId);
+            return void (await bridge.request("updateVersionMetadata", { versionId, pinned: !(listed?.pinned ?? false) }));
+          }
+          await bridge.request("deleteVersion", { versionId, confirmed: true });
+        },
+      },
       recentPins: {
         current: () => new Map((Array.isArray(state.bridge?.recentDocuments) ? (state.bridge.recentDocuments as unknown[]) : []).flatMap((r) => (isRecord(r) && typeof r.path === "string" ? [[r.path, r.pinned === true] as [string, boolean]] : []))),
         set: (path, pinned) => afterRecentChange(bridge.request("setRecentDocumentPinned", { path, pinned })),

@@ -9,6 +9,7 @@ import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { TEMPLATES_HEADING } from "../file-session/templates.js";
 import { VarnelRovingListNavigation } from "./roving-list.js";
+import { VersionMenu } from "./version-menu.js";
 import type { CompatibilityIssue, CompatibilityReply } from "../../shell-contract/document-compatibility.js";
 import { builtinTemplatePresentation, builtinTemplatePreviewStyle, nextTemplateCategory, TEMPLATE_CATEGORY_IDS, TEMPLATE_CATEGORY_LABELS, TemplateCategoryState, templatePreviewLines, type TemplateCategoryId } from "./template-category-state.js";
 
@@ -69,7 +70,21 @@ export interface BackstageView {
   templates?: readonly BackstageTemplate[];
   /** Info's compatibility check, when the window offers it: its state and last answer. */
   compatibility?: CompatibilityCheckState;
+  /** The document's local versions, when the window offers them. */
+  versions?: BackstageVersions;
 }
+
+/** A version of the document's local history, as Info lists it. */
+export interface BackstageVersion {
+  id: string;
+  time: string;
+  reason: string;
+  size: string;
+  pinned: boolean;
+}
+
+export type BackstageVersionAction = "open" | "restore" | "rename" | "pin" | "delete";
+export type BackstageVersions = { state: "loading" } | { state: "ready"; rows: readonly BackstageVersion[] } | { state: "failed"; message: string };
 
 export type CompatibilityCheckState = { state: "idle" | "running" } | { state: "done"; reply: CompatibilityReply };
 
@@ -130,6 +145,8 @@ export interface BackstageRuntimeCallbacks {
   removeRecent(path: string): void;
   /** Info's compatibility check of the document package. */
   checkCompatibility?(): void;
+  /** A version's action from its menu (a rename with the new name). */
+  versionAction?(action: BackstageVersionAction, versionId: string, value?: string): void;
 }
 
 const byId = (rows: readonly MenuRow[], id: string) => rows.find((r) => r.id === id);
@@ -138,11 +155,22 @@ export class VarnelFileBackstageRuntime {
   private readonly roving: VarnelRovingListNavigation;
   private view: BackstageView | null = null;
   private readonly templateCategory = new TemplateCategoryState();
+  private readonly versionMenu = new VersionMenu(document);
+  private renamingVersion: string | null = null;
+  private readonly onRenameEscape = (e: KeyboardEvent) => {
+    if (e.key !== "Escape" || e.isComposing || this.renamingVersion === null || (e.target as Element | null)?.id !== "varnel-version-history-name") return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    this.renamingVersion = null;
+    if (this.view) this.apply(this.view);
+  };
 
   constructor(
     private readonly host: HTMLElement,
     private readonly callbacks: BackstageRuntimeCallbacks,
   ) {
+    // Escape in a version's name field gives the rename up (before the backstage's own Escape).
+    addEventListener("keydown", this.onRenameEscape, { capture: true });
     this.roving = new VarnelRovingListNavigation((command) => {
       if (command.type === "roving-item-invoked") this.entryChosen(command.activeId as BackstageSectionId);
     });
@@ -166,6 +194,8 @@ export class VarnelFileBackstageRuntime {
   apply(view: BackstageView | null): void {
     this.view = view;
     if (!view) {
+      this.versionMenu.closeVersionMenu(false);
+      this.renamingVersion = null;
       render(nothing, this.host);
       this.callbacks.printHost(null);
       return;
@@ -185,6 +215,8 @@ export class VarnelFileBackstageRuntime {
   }
 
   dispose(): void {
+    removeEventListener("keydown", this.onRenameEscape, { capture: true });
+    this.versionMenu.dispose();
     this.roving.dispose();
     this.apply(null);
   }
@@ -242,6 +274,7 @@ export class VarnelFileBackstageRuntime {
             ${d.statistics ? html`<dd>${d.statistics}</dd>` : d.pages !== null ? html`<dd>${localizedOrAuthored("Страниц: {count}", "backstage.pages", { count: d.pages })}</dd>` : nothing}
           </dl>
           ${view.compatibility ? this.compatibilityBlock(view.compatibility) : nothing}
+          ${view.versions ? this.versionList(view.versions) : nothing}
           <h3>${localizedOrAuthored("Защита и история", "backstage.protect")}</h3>
           <div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r))}</div>`;
         break;
@@ -304,6 +337,59 @@ export class VarnelFileBackstageRuntime {
         })}
       </div>
       <div class="varnel-file-backstage__gallery" role="tabpanel">${builtIn.map(card)}</div>`;
+  }
+
+  /** The local versions, newest first, each with its "more" menu (and its name field while renamed). */
+  private versionList(versions: BackstageVersions): TemplateResult {
+    const heading = html`<h3>${localizedOrAuthored("Версии", "backstage.versions")}</h3>`;
+    if (versions.state === "loading") return html`${heading}<p role="status" aria-busy="true">${localizedOrAuthored("Загрузка", "backstage.loading")}</p>`;
+    if (versions.state === "failed") return html`${heading}<p role="alert">${versions.message}</p>`;
+    if (versions.rows.length === 0) return html`${heading}<p>${localizedOrAuthored("Версий пока нет", "versions.empty")}</p>`;
+    const act = (action: BackstageVersionAction, id: string, value?: string) => {
+      this.versionMenu.closeVersionMenu(false);
+      this.callbacks.versionAction?.(action, id, value);
+    };
+    const item = (label: string, action: BackstageVersionAction, id: string) =>
+      html`<button type="button" role="menuitem" data-version-action=${action} @click=${() => (action === "rename" ? this.startRename(id) : act(action, id))}>${label}</button>`;
+    const nameField = (v: BackstageVersion) =>
+      html`<input id="varnel-version-history-name" class="varnel-file-backstage__version-name" .value=${v.reason} aria-label=${localizedOrAuthored("Имя версии", "backstage.versionName")}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key === "Enter") {
+            e.preventDefault();
+            this.renamingVersion = null;
+            act("rename", v.id, (e.target as HTMLInputElement).value);
+          }
+        }}>`;
+    return html`${heading}<ol class="varnel-file-backstage__versions">
+      ${versions.rows.map(
+        (v) => html`<li data-version-id=${v.id}>
+          ${this.renamingVersion === v.id ? nameField(v) : html`<span class="varnel-file-backstage__version-text">${v.time} · ${v.reason}${v.pinned ? " · 📌" : ""} · ${v.size}</span>`}
+          <span class="varnel-file-backstage__version-more">
+            <button type="button" class="varnel-file-backstage__version-more-button" aria-haspopup="menu" aria-expanded="false" aria-label=${localizedOrAuthored("Другие действия", "backstage.versionMore")} title=${localizedOrAuthored("Другие действия", "backstage.versionMore")}
+              @click=${(e: Event) => this.versionMenu.toggleVersionMenu(e)}
+              @keydown=${(e: KeyboardEvent) => e.key === "ArrowUp" && this.versionMenu.toggleVersionMenu(e, true)}>⋯</button>
+            <div class="varnel-file-backstage__version-more-list" role="menu" data-version-id=${v.id}>
+              ${item(localizedOrAuthored("Открыть для сравнения", "backstage.versionOpen"), "open", v.id)}
+              ${item(localizedOrAuthored("Восстановить", "versions.restore"), "restore", v.id)}
+              ${item(localizedOrAuthored("Переименовать", "backstage.versionRename"), "rename", v.id)}
+              ${item(v.pinned ? localizedOrAuthored("Открепить", "backstage.unpin") : localizedOrAuthored("Закрепить", "backstage.versionPin"), "pin", v.id)}
+              ${item(localizedOrAuthored("Удалить", "backstage.versionDelete"), "delete", v.id)}
+            </div>
+          </span>
+        </li>`,
+      )}
+    </ol>`;
+  }
+
+  private startRename(id: string): void {
+    this.versionMenu.closeVersionMenu(false);
+    this.renamingVersion = id;
+    if (this.view) this.apply(this.view);
+    queueMicrotask(() => {
+      const field = this.host.querySelector<HTMLInputElement>("#varnel-version-history-name");
+      field?.focus();
+      field?.select();
+    });
   }
 
   /** Info's check of the document package: its button, then what the last check found. */
