@@ -28,7 +28,8 @@ export async function launchOnDocx(t: { after(fn: () => Promise<void>): void }, 
 export async function launchOnParagraphs(t: { after(fn: () => Promise<void>): void }, prefix: string, name: string, lines: readonly string[], env: NodeJS.ProcessEnv = {}) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
   const path = writeParagraphsDocx(join(dir, name), lines);
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, name], dir, headlessEnv(dir, env));
+  // Unsaved work at the end is let go: the quit asks nothing.
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, name], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
     await app.exited;

@@ -32,7 +32,7 @@ function bodyText(path: string): string | null {
 }
 
 test("the window's own prompt asks about a file changed on disk: Escape cancels, Reload shows the disk, Keep my version saves the typing over it", { timeout: 240_000 }, async (t) => {
-  const { app, path } = await launchOnParagraphs(t, "varnel-app-external-prompt-", "letter.docx", ["Mine as opened"], { VARNEL_CLOSE_WARNING_AUTO: "discard" });
+  const { app, path } = await launchOnParagraphs(t, "varnel-app-external-prompt-", "letter.docx", ["Mine as opened"]);
 
   rewrite(path, ["Disk text one"]);
   await until("the prompt asks", () => ev<boolean>(app, promptOpen), 30_000);

@@ -25,6 +25,7 @@ import { fileCommandLabel, fileDisabledText, syncShellFileInterchangeButton } fr
 import { installExternalChangePrompt } from "../ui-kernel/external-change-prompt-wiring.js";
 import type { VarnelExternalChangePrompt } from "../ui-kernel/external-change-prompt.js";
 import { versionRows } from "../dialogs/version-history.js";
+import { readAutoCorrectSettings, writeAutoCorrectSettings } from "../input/autocorrect/settings.js";
 import { installCloseAndSwitch } from "./close-and-switch.js";
 import { fileCommandHandler, resolveRecovery, type CommandPorts } from "./commands.js";
 import { bridgeDocument, createFileSessionController, fileSessionControllerActionState, offeredRecoveryCandidate, type ControllerView, type FileSessionRunOptions } from "./controller.js";
@@ -333,6 +334,8 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       developerTab: { shown: developerTabShown, set: setDeveloperTabShown },
       templates: { list: () => templates.choices, create: (choice) => commands.newFromTemplate(choice as TemplateChoice) },
       compatibility: { check: () => bridge.request("checkDocumentCompatibility") },
+      // One switch written over the record as stored now: a change made elsewhere meanwhile stays.
+      autoCorrect: { read: () => readAutoCorrectSettings(), set: (key, on) => void writeAutoCorrectSettings({ ...readAutoCorrectSettings(), [key]: on }) },
       versions: {
         list: async () => versionRows(await bridge.request("listVersionHistory")),
         act: async (action, versionId, value) => {

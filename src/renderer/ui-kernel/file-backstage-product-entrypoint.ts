@@ -9,6 +9,7 @@ import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { nextStaticModalFocusIndex } from "../modal-lifecycle/rules.js";
 import { BACKSTAGE_PAGES, VarnelFileBackstageRuntime, type BackstageAppearance, type BackstageDocumentFacts, type BackstageSectionId, type BackstageTemplate, type BackstageVersion, type BackstageVersionAction, type BackstageVersions, type CompatibilityCheckState } from "./file-backstage-runtime.js";
 import type { CompatibilityReply } from "../../shell-contract/document-compatibility.js";
+import type { AutoCorrectSwitch } from "../input/autocorrect/settings-record.js";
 
 export const BACKSTAGE_HOST_ID = "varnel-file-backstage-product-host";
 export const BACKSTAGE_SURFACE_ID = "varnel-file-backstage";
@@ -36,6 +37,8 @@ export interface FileBackstageMountPorts {
   developerTab?: { shown(): boolean; set(shown: boolean): void };
   /** Info's compatibility check of the document package. */
   compatibility?: { check(): Promise<CompatibilityReply> };
+  /** The AutoCorrect switches as stored, and the change of one. */
+  autoCorrect?: { read(): Readonly<Record<AutoCorrectSwitch, boolean>>; set(key: AutoCorrectSwitch, on: boolean): void };
   /** The document's local versions, and an action on one (answers once it is done). */
   versions?: { list(): Promise<BackstageVersion[]>; act(action: BackstageVersionAction, versionId: string, value?: string): Promise<void> };
   /** The whole template catalogue, and a new document from one of its templates. */
@@ -89,6 +92,10 @@ export class VarnelFileBackstageProductMount {
       removeRecent: (path) => void this.ports.recentPins?.remove(path).then(() => this.refresh()),
       checkCompatibility: () => void this.checkCompatibility(),
       versionAction: (action, id, value) => void this.versionAction(action, id, value),
+      setAutoCorrect: (key, on) => {
+        this.ports.autoCorrect?.set(key, on);
+        this.refresh();
+      },
       chooseAppearance: (appearance) => {
         this.ports.appearance?.choose(appearance);
         this.refresh();
@@ -135,7 +142,7 @@ export class VarnelFileBackstageProductMount {
 
   /** Draws the backstage again from the file session's state (nothing while it is closed). */
   refresh(): void {
-    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined, pinned: this.ports.recentPins?.current(), developerTab: this.ports.developerTab?.shown(), templates: this.templates(), ...(this.ports.compatibility ? { compatibility: this.compatibility } : {}), ...(this.ports.versions ? { versions: this.versions } : {}) });
+    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined, pinned: this.ports.recentPins?.current(), developerTab: this.ports.developerTab?.shown(), templates: this.templates(), ...(this.ports.compatibility ? { compatibility: this.compatibility } : {}), ...(this.ports.versions ? { versions: this.versions } : {}), ...(this.ports.autoCorrect ? { autoCorrect: this.ports.autoCorrect.read() } : {}) });
   }
 
   /** Reads the version list again for Info. */

@@ -10,6 +10,7 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { TEMPLATES_HEADING } from "../file-session/templates.js";
 import { VarnelRovingListNavigation } from "./roving-list.js";
 import { VersionMenu } from "./version-menu.js";
+import type { AutoCorrectSwitch } from "../input/autocorrect/settings-record.js";
 import type { CompatibilityIssue, CompatibilityReply } from "../../shell-contract/document-compatibility.js";
 import { builtinTemplatePresentation, builtinTemplatePreviewStyle, nextTemplateCategory, TEMPLATE_CATEGORY_IDS, TEMPLATE_CATEGORY_LABELS, TemplateCategoryState, templatePreviewLines, type TemplateCategoryId } from "./template-category-state.js";
 
@@ -72,7 +73,25 @@ export interface BackstageView {
   compatibility?: CompatibilityCheckState;
   /** The document's local versions, when the window offers them. */
   versions?: BackstageVersions;
+  /** The AutoCorrect switches as stored now, when the window offers them. */
+  autoCorrect?: Readonly<Record<AutoCorrectSwitch, boolean>>;
 }
+
+/** The AutoCorrect switches Options shows, in order: the authored label, its key, and an example. */
+const AUTOCORRECT_ROWS: readonly { key: AutoCorrectSwitch; label: string; example?: string }[] = [
+  { key: "enabled", label: "Использовать автозамену при вводе" },
+  { key: "replaceText", label: "Заменять текст по списку" },
+  { key: "sentenceStartCapitalization", label: "Делать первые буквы предложений прописными" },
+  { key: "accidentalCapsLock", label: "Исправлять случайное использование CAPS LOCK" },
+  { key: "smartQuotes", label: "Заменять прямые кавычки и апострофы парными" },
+  { key: "hyphenToDash", label: "Заменять два дефиса на длинное тире", example: "-- → —" },
+  { key: "ordinals", label: "Форматировать английские порядковые числительные", example: "1st → 1ˢᵗ" },
+  { key: "commonSymbols", label: "Заменять (c), (r), (tm) и простые дроби", example: "(c) → ©" },
+  { key: "autoHyperlinks", label: "Создавать гиперссылки для интернет-адресов" },
+  { key: "autoBullets", label: "Создавать маркированные списки при вводе" },
+  { key: "autoNumbering", label: "Создавать нумерованные списки при вводе" },
+  { key: "autoBorderLines", label: "Создавать линии границ из ---, ___ или ===" },
+];
 
 /** A version of the document's local history, as Info lists it. */
 export interface BackstageVersion {
@@ -147,6 +166,8 @@ export interface BackstageRuntimeCallbacks {
   checkCompatibility?(): void;
   /** A version's action from its menu (a rename with the new name). */
   versionAction?(action: BackstageVersionAction, versionId: string, value?: string): void;
+  /** Turns one AutoCorrect switch on or off. */
+  setAutoCorrect?(key: AutoCorrectSwitch, on: boolean): void;
 }
 
 const byId = (rows: readonly MenuRow[], id: string) => rows.find((r) => r.id === id);
@@ -290,6 +311,7 @@ export class VarnelFileBackstageRuntime {
             ? html`<h3>${localizedOrAuthored("Лента", "backstage.ribbon")}</h3>
                 <button type="button" class="varnel-file-backstage__action" id="file-session-developer-tab" aria-pressed=${String(view.developerTab)} @click=${() => this.callbacks.showDeveloperTab(!view.developerTab)}>${localizedOrAuthored("Показывать вкладку «Разработчик»", "backstage.developerTab")}</button>`
             : nothing}
+          ${view.autoCorrect ? this.autoCorrectOptions(view.autoCorrect) : nothing}
           <h3>${localizedOrAuthored("Запуск", "backstage.startup")}</h3>
           <div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r))}</div>`;
         break;
@@ -337,6 +359,19 @@ export class VarnelFileBackstageRuntime {
         })}
       </div>
       <div class="varnel-file-backstage__gallery" role="tabpanel">${builtIn.map(card)}</div>`;
+  }
+
+  /** The AutoCorrect switches, each a check box that writes its one key. */
+  private autoCorrectOptions(settings: Readonly<Record<AutoCorrectSwitch, boolean>>): TemplateResult {
+    return html`<h3 id="file-session-autocorrect-title">${localizedOrAuthored("Автозамена", "backstage.autoCorrect")}</h3>
+      <div class="varnel-file-backstage__autocorrect" role="group" aria-labelledby="file-session-autocorrect-title">
+        ${AUTOCORRECT_ROWS.map(
+          (row) => html`<label class="varnel-file-backstage__autocorrect-row">
+            <input type="checkbox" data-varnel-autocorrect-setting=${row.key} .checked=${settings[row.key] === true} @change=${(e: Event) => this.callbacks.setAutoCorrect?.(row.key, (e.target as HTMLInputElement).checked)}>
+            <span>${localizedOrAuthored(row.label, `backstage.autoCorrect.${row.key}`)}</span>${row.example ? html` <code>${row.example}</code>` : nothing}
+          </label>`,
+        )}
+      </div>`;
   }
 
   /** The local versions, newest first, each with its "more" menu (and its name field while renamed). */
