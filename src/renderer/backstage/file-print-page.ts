@@ -8,6 +8,7 @@ import { MAX_PRINT_COPIES, type PrintTarget, type PrintTargetsReply } from "../.
 import type { PrintMarkupChoice } from "../../shell-contract/print-markup.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { printFailureReason, printRangePages, readCopies, type PrintRangeKind } from "./print-range.js";
+import { clampPrintZoom, fitPercent, PRINT_ZOOM_DEFAULT, PRINT_ZOOM_MAX, PRINT_ZOOM_MIN, PRINT_ZOOM_STEP, stepPrintZoom } from "./print-zoom.js";
 
 export interface FilePrintPageHost {
   listTargets(): Promise<PrintTargetsReply>;
@@ -16,8 +17,8 @@ export interface FilePrintPageHost {
   currentPageIndex(): number;
   /** The first and last page the selection touches, or null without a selection. */
   selectionPages(): { first: number; last: number } | null;
-  /** Blank sheets of the pages as they print (0-based, in print order). */
-  sheets(pages: readonly number[]): HTMLCanvasElement[];
+  /** Blank sheets of the pages as they print (0-based, in print order), at that zoom. */
+  sheets(pages: readonly number[], zoomPercent: number): HTMLCanvasElement[];
   /** Paints the sheets in the column as they come into view (a long document's pages come in as it scrolls). */
   watchSheets(column: HTMLElement): void;
   print(request: { pages: number[]; copies: number; printer: string }): Promise<{ printed: boolean; reason: string | null; jobId: string | null }>;
@@ -58,6 +59,7 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   let markupRefused: string | null = null;
   let sourceRevision = 0;
   let layout: Promise<void> = Promise.resolve();
+  let zoom = PRINT_ZOOM_DEFAULT;
 
   const range = () => printRangePages({ kind: rangeMode, pageCount: port.pageCount(), currentPageIndex: port.currentPageIndex(), selectionPages: port.selectionPages(), pagesText });
 
@@ -104,6 +106,14 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
           <div class="varnel-print-preview__pages" id="file-print-page-sheets"></div>
           <div class="varnel-file-print__pager">
             <button type="button" id="file-print-page-previous" aria-label=${localizedOrAuthored("Предыдущий лист", "print.previous")} ?disabled=${shown <= 0} @click=${() => showPage(shown - 1)}>‹</button>
+            <span class="varnel-file-print__zoom">
+              <button type="button" id="file-print-page-zoom-out" aria-label=${localizedOrAuthored("Уменьшить", "print.zoomOut")} ?disabled=${zoom <= PRINT_ZOOM_MIN} @click=${() => setZoom(stepPrintZoom(zoom, -1))}>−</button>
+              <input type="range" id="file-print-page-zoom" min=${PRINT_ZOOM_MIN} max=${PRINT_ZOOM_MAX} step=${PRINT_ZOOM_STEP} .value=${String(zoom)} aria-label=${localizedOrAuthored("Масштаб", "print.zoom")}
+                @change=${(e: Event) => setZoom(Number((e.target as HTMLInputElement).value))}>
+              <button type="button" id="file-print-page-zoom-in" aria-label=${localizedOrAuthored("Увеличить", "print.zoomIn")} ?disabled=${zoom >= PRINT_ZOOM_MAX} @click=${() => setZoom(stepPrintZoom(zoom, 1))}>+</button>
+              <span id="file-print-page-zoom-value">${zoom} %</span>
+              <button type="button" id="file-print-page-fit" class="varnel-file-print__fit" @click=${() => fit()}>${localizedOrAuthored("По размеру листа", "print.fit")}</button>
+            </span>
             <span id="file-print-page-counter">${pages.length > 0 ? localizedOrAuthored("Лист {n} из {count}", "print.sheetOf", { n: shown + 1, count: pages.length }) : ""}</span>
             <button type="button" id="file-print-page-next" aria-label=${localizedOrAuthored("Следующий лист", "print.next")} ?disabled=${shown >= pages.length - 1} @click=${() => showPage(shown + 1)}>›</button>
           </div>
@@ -111,12 +121,14 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
       host,
     );
     const column = host.querySelector<HTMLElement>("#file-print-page-sheets");
-    const key = `${sourceRevision}:${pages.join(",")}`;
+    const key = `${sourceRevision}:${zoom}:${pages.join(",")}`;
     if (column && column.dataset.pages !== key) {
       // The range changed: its sheets replace the column's, painted as they come into view.
       column.dataset.pages = key;
-      column.replaceChildren(...port.sheets(pages).map((canvas) => Object.assign(canvas, { className: "varnel-print-preview__page" })));
-      column.scrollTop = 0;
+      column.replaceChildren(...port.sheets(pages, zoom).map((canvas) => Object.assign(canvas, { className: "varnel-print-preview__page" })));
+      // The sheet in view stays in view at another zoom (the first for a new range).
+      const inView = column.children[shown];
+      column.scrollTop = inView ? column.scrollTop + inView.getBoundingClientRect().top - column.getBoundingClientRect().top : 0;
       port.watchSheets(column);
     }
   };
@@ -129,6 +141,29 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     const sheets = [...column.children];
     const i = sheets.findIndex((c) => c.getBoundingClientRect().bottom > top + 4);
     return i < 0 ? 0 : i;
+  };
+
+  const setZoom = (percent: number) => {
+    const next = clampPrintZoom(percent);
+    if (next === zoom) return;
+    zoom = next;
+    draw();
+  };
+  /** The largest zoom at which the sheet in view shows whole in the preview. */
+  const fit = () => {
+    const column = host.querySelector<HTMLElement>("#file-print-page-sheets");
+    const sheet = column?.children[shown] as HTMLCanvasElement | undefined;
+    if (!column || !sheet) return;
+    const at = Number(sheet.dataset.previewZoom) || zoom;
+    const style = getComputedStyle(column);
+    const box = { width: column.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight), height: column.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) };
+    setZoom(fitPercent({ widthTwips: (sheet.width * 15 * 100) / at, heightTwips: (sheet.height * 15 * 100) / at }, box));
+  };
+  // Ctrl with the wheel zooms the sheets a step at a time; the wheel alone pages through them.
+  const onWheel = (e: WheelEvent) => {
+    if (!e.ctrlKey || !(e.target instanceof Element) || !e.target.closest("#file-print-page-sheets")) return;
+    e.preventDefault();
+    setZoom(stepPrintZoom(zoom, e.deltaY < 0 ? 1 : -1));
   };
 
   /** Lays the pages out for the choice; the sheets and the range then follow them. */
@@ -206,6 +241,7 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   }
 
   host.addEventListener("scroll", onScroll, { capture: true, passive: true });
+  host.addEventListener("wheel", onWheel, { passive: false });
   // The page opens with the window's last choice, laid out anew when it is not the canvas's.
   void chooseMarkup(markup);
   void port.listTargets().then(
@@ -222,6 +258,7 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   return () => {
     disposed = true;
     host.removeEventListener("scroll", onScroll, { capture: true });
+    host.removeEventListener("wheel", onWheel);
     render(nothing, host);
   };
 }

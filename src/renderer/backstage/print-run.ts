@@ -103,11 +103,11 @@ export function filePrintPageHost(bridge: ShellBridge, ports: PdfExportPorts, le
     },
     currentPageIndex: () => detectViewportPrimaryPageIndex() ?? state.selection.pageIndex,
     selectionPages,
-    sheets: (pages) => {
+    sheets: (pages, zoom) => {
       const listed = given ? given.pages : Array.isArray(currentPrint()?.pages) ? (currentPrint()!.pages as PrintPage[]) : [];
       const first = listed[0];
       const sizeOf = (i: number) => listed.find((p) => p.page_index === i) ?? first;
-      return previewSheets(pages.flatMap((index) => (sizeOf(index) ? [{ index, size: sizeOf(index)! }] : [])));
+      return previewSheets(pages.flatMap((index) => (sizeOf(index) ? [{ index, size: sizeOf(index)! }] : [])), zoom);
     },
     watchSheets: (column) => fillSheets(column, ports.pageWindows ?? null, given ?? undefined),
     print: (request) => printChosenPages(ports, request, given),

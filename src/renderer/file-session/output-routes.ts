@@ -40,7 +40,9 @@ const PREVIEW_ZOOM_PERCENT = 35;
 function paintSheet(page: PrintPage, canvas: HTMLCanvasElement, head?: PagePaintContext["sceneHead"]): boolean {
   try {
     // Under the scene's head as it is now: the page stack may not have painted the latest scene yet.
-    paintPageAsPrinted(page, canvas, PREVIEW_ZOOM_PERCENT, undefined, head ?? (currentPrint() as unknown as PagePaintContext["sceneHead"]) ?? undefined);
+    // At the zoom the sheet was made for (the Print page's own), else the preview's.
+    const zoom = Number(canvas.dataset.previewZoom) || PREVIEW_ZOOM_PERCENT;
+    paintPageAsPrinted(page, canvas, zoom, undefined, head ?? (currentPrint() as unknown as PagePaintContext["sceneHead"]) ?? undefined);
     return true;
   } catch {
     // A page that fails to paint is a blank sheet here, as in the page stack.
@@ -52,13 +54,14 @@ function paintSheet(page: PrintPage, canvas: HTMLCanvasElement, head?: PagePaint
  * Blank preview sheets of the pages (0-based, in the order given), each of its page's size (or of
  * the size given for a page the window does not hold yet), marked pending for `fillSheets`.
  */
-export function previewSheets(pages: readonly { index: number; size: Pick<PrintPage, "page_width_twips" | "page_height_twips"> }[]): HTMLCanvasElement[] {
-  const px = (twips: number) => Math.max(1, Math.round((twips / 15) * (PREVIEW_ZOOM_PERCENT / 100)));
+export function previewSheets(pages: readonly { index: number; size: Pick<PrintPage, "page_width_twips" | "page_height_twips"> }[], zoomPercent = PREVIEW_ZOOM_PERCENT): HTMLCanvasElement[] {
+  const px = (twips: number) => Math.max(1, Math.round((twips / 15) * (zoomPercent / 100)));
   return pages.map(({ index, size: sheet }) => {
     const canvas = document.createElement("canvas");
     canvas.width = px(sheet.page_width_twips);
     canvas.height = px(sheet.page_height_twips);
     canvas.dataset.varnelPreviewPending = "true";
+    canvas.dataset.previewZoom = String(zoomPercent);
     canvas.dataset.pageIndex = String(index);
     return canvas;
   });
