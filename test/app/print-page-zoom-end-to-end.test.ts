@@ -1,6 +1,7 @@
 // The Print page's zoom in the window (the real entry, core and headless Chromium): plus steps the
 // sheets to the next ten percent, Ctrl with the wheel over them steps again, and Fit makes the
-// sheet in view fit the preview whole; each sheet is painted anew at its zoom.
+// sheet in view fit the preview whole; each sheet is painted anew at its zoom. Custom printing
+// with no pages named asks for them.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { launchOnParagraphs } from "./docx-window.js";
@@ -31,4 +32,7 @@ test("the Print page zooms its sheets by plus, by Ctrl and the wheel, and fits o
   await until(app, `(${zoomShown}) !== "50 %" && ${firstSheet}.dataset.varnelPreviewPending === undefined`);
   const fits = await inPage<{ sheet: number; column: number }>(app, `(() => { const c = document.getElementById("file-print-page-sheets"); return { sheet: ${firstSheet}.getBoundingClientRect().height, column: c.clientHeight }; })()`);
   assert.ok(fits.sheet <= fits.column && fits.sheet > fits.column * 0.8, JSON.stringify(fits));
+
+  await app.ask(`click ${JSON.stringify("#file-print-range-pages")}`, "CLICKED-AT");
+  await until(app, `document.getElementById("file-print-page-status")?.textContent === "Укажите страницы, например 1,3-5" && document.getElementById("file-print-page-pages").getAttribute("aria-invalid") === "true"`);
 });

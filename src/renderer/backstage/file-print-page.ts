@@ -70,7 +70,10 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     if (shown >= pages.length) shown = Math.max(0, pages.length - 1);
     const list: readonly PrintTarget[] = targets?.targets ?? [];
     const noPrinters = targets && list.length === 0 ? (targets.reason === "cups_unavailable" ? localizedOrAuthored("Принтеры не найдены (CUPS не отвечает)", "print.noPrintersCups") : localizedOrAuthored("Принтеры не найдены", "print.noPrinters")) : null;
-    const line = markupRefused ?? ("refused" in answer ? answer.refused : layingOut ? localizedOrAuthored("Страницы раскладываются для печати…", "print.layingOut") : status);
+    // An empty pages field asks for pages rather than saying the document has none there.
+    const emptyPages = rangeMode === "pages" && pagesText.trim() === "";
+    const refusal = "refused" in answer ? (emptyPages ? localizedOrAuthored("Укажите страницы, например 1,3-5", "print.pagesNeeded") : answer.refused) : null;
+    const line = markupRefused ?? refusal ?? (layingOut ? localizedOrAuthored("Страницы раскладываются для печати…", "print.layingOut") : status);
     const copiesBad = readCopies(copiesText) > MAX_PRINT_COPIES;
     // A Print pressed while the pages are laid out waits for them (see doPrint).
     const blocked = printing || copiesBad || markupRefused !== null || "refused" in answer || list.length === 0;

@@ -73,6 +73,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "print.zoomIn": ["Увеличить", "Zoom in", "تكبير", "Acercar", "Ampliar"],
   "print.zoom": ["Масштаб", "Zoom", "التكبير/التصغير", "Zoom de la vista", "Zoom da visualização"],
   "print.fit": ["По размеру листа", "Fit to sheet", "ملاءمة الورقة", "Ajustar a la hoja", "Ajustar à folha"],
+  "print.pagesNeeded": ["Укажите страницы, например 1,3-5", "Name the pages, for example 1,3-5", "حدد الصفحات، مثلًا 1,3-5", "Indique las páginas, por ejemplo 1,3-5", "Indique as páginas, por exemplo 1,3-5"],
   "print.printButton": ["Печать", "Print", "طباعة", "Imprimir", "Imprimir"],
   "print.copies": ["Копии:", "Copies:", "النسخ:", "Copias:", "Cópias:"],
   "print.printer": ["Принтер", "Printer", "الطابعة", "Impresora", "Impressora"],
