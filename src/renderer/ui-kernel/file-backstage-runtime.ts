@@ -338,13 +338,10 @@ export class VarnelFileBackstageRuntime {
     const card = (t: BackstageTemplate) => {
       const presentation = builtinTemplatePresentation(t.id, t.category);
       const lines = t.id === "blank" ? [] : templatePreviewLines(t.previewText ?? "");
-      return html`<button type="button" class="varnel-file-backstage__gallery-card" data-varnel-file-action=${`template:${t.kind}:${t.id}`} data-varnel-template-id=${t.id}
-        @click=${() => this.callbacks.action({ id: `template:${t.kind}:${t.id}`, label: t.title, run: () => t.run() })}>
-        <span class="varnel-file-backstage__gallery-page" aria-hidden="true" data-template-theme=${presentation.theme} data-template-layout=${presentation.layout} style=${builtinTemplatePreviewStyle(presentation)}>
-          ${lines.map((line) => (line.kind === "gap" ? html`<span class="varnel-file-backstage__gallery-gap"></span>` : html`<span class=${line.kind === "heading" ? "varnel-file-backstage__gallery-heading" : "varnel-file-backstage__gallery-line"}>${line.text}</span>`))}
-        </span>
-        <span class="varnel-file-backstage__gallery-title">${t.title}</span>
-      </button>`;
+      // No white space between the parts: the card's text is its page's lines, then its title.
+      const page = html`<span class="varnel-file-backstage__gallery-page" aria-hidden="true" data-template-theme=${presentation.theme} data-template-layout=${presentation.layout} style=${builtinTemplatePreviewStyle(presentation)}>${lines.map((line) => (line.kind === "gap" ? html`<span class="varnel-file-backstage__gallery-gap"></span>` : html`<span class=${line.kind === "heading" ? "varnel-file-backstage__gallery-heading" : "varnel-file-backstage__gallery-line"}>${line.text}</span>`))}</span>`;
+      return html`<button type="button" class="varnel-file-backstage__gallery-card" data-varnel-file-action=${`template:${t.kind}:${t.id}`} data-varnel-template-id=${t.id} aria-label=${t.title}
+        @click=${() => this.callbacks.action({ id: `template:${t.kind}:${t.id}`, label: t.title, run: () => t.run() })}>${page}<span class="varnel-file-backstage__gallery-title">${t.title}</span></button>`;
     };
     // The user's own first, with their deletion: they are few, the built-in gallery is long.
     return html`${own.length > 0 ? html`<h3>${localizedOrAuthored("Мои шаблоны", "backstage.userTemplates")}</h3><div class="varnel-file-backstage__gallery">${own.map(card)}</div>` : nothing}
