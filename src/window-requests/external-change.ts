@@ -222,7 +222,8 @@ export function externalChangeRequestHandlers(deps: ExternalChangeRequestDeps): 
       if (poll && deps.shellAsks?.() === true) return { status: "clear", documentPath: currentDocumentPath(deps.state) };
       // The window asks itself (a save met the change): the box is asked again, answered before or not.
       if (!poll) deps.slots.noteAnsweredUnsettled(owner, null);
-      await deps.recoverMissingCleanCanonicalOwner?.(owner, dirty);
+      // A save that met the change may find the document's owner gone; the steady poll only looks.
+      if (!poll) await deps.recoverMissingCleanCanonicalOwner?.(owner, dirty);
       const found = deps.inspectCurrentExternalChange(dirty, owner, deps.slots);
       // A save that met the change: the shell's box asks in unattended runs, the window's prompt otherwise.
       if (!poll) return deps.shellAsks?.() === true && isRecord(found) ? { ...found, askedByShell: true } : found;
