@@ -1,5 +1,6 @@
-// Watching the document of every document window for changes made by other programs, until the
-// windows' editing surfaces poll for them themselves: a poll compares each window's file with the
+// Watching the document of every document window for changes made by other programs in unattended
+// runs, whose answer the environment gives (otherwise each window's own prompt polls and asks, at
+// a pause in typing): a poll compares each window's file with the
 // state the shell last knew of it, read with that window's own runtime current (the fingerprint
 // rules reuse a file's hash while its identity and times are unchanged, so a quiet poll is a
 // status read). A due prompt is asked in its own window through the host's message box with the
@@ -12,8 +13,7 @@ import { inspectSafetyCopy, isReadableOdtPackage } from "../storage/docx-package
 import { ExternalChangePromptSlots, externalChangeDecisionAcknowledgesIdentity, type ExternalChangeInspector, type ExternalChangePrompt } from "../window-requests/external-change.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 
-/** Answers an external-change prompt without a dialog in unattended runs (a button's label, index, "accept" or "cancel"). */
-export const EXTERNAL_CHANGE_ANSWER_ENV = "VARNEL_EXTERNAL_CHANGE_ANSWER";
+export { EXTERNAL_CHANGE_ANSWER_ENV } from "../window-requests/external-change.js";
 export const EXTERNAL_CHANGE_POLL_MS = 2000;
 
 type Lang = "ru" | "en";

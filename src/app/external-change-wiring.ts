@@ -1,5 +1,6 @@
 // The watch on the files the windows show: another program's change of a window's file is asked
-// about in that window (reload, keep, compare), each window with its own prompt slot.
+// about in that window (reload, keep, compare), each window with its own prompt slot. The watch
+// asks through the host's box only in unattended runs; otherwise the window's prompt asks.
 import * as nodePath from "node:path";
 import type { NativeDocumentEntry } from "../documents/document-entry.js";
 import type { ExternalChangeFingerprint } from "../documents/external-change.js";
@@ -7,9 +8,8 @@ import { hostShowMessageBox, type HostDocumentWindow } from "../documents/host-a
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import { языкОболочки } from "../brand/index.js";
 import { mainState } from "../startup/main-state.js";
-import { EXTERNAL_COMPARE_UNAVAILABLE_MESSAGE, ExternalChangeInspector, type ExternalChangePrompt } from "../window-requests/external-change.js";
+import { adoptShownFileForSave, EXTERNAL_COMPARE_UNAVAILABLE_MESSAGE, externalChangeAskedByShell, ExternalChangeInspector } from "../window-requests/external-change.js";
 import { inspectSafetyCopy } from "../storage/docx-package.js";
-import { fileStatKey } from "../core-bridge/file-identity.js";
 import { channels } from "../shell-contract/channels.js";
 import { EXTERNAL_CHANGE_ANSWER_ENV, ExternalChangePromptSlots, ExternalChangeWatch, isReadableDocumentPackage } from "./external-change-watch.js";
 import type { DocumentWindows } from "./window-wiring.js";
@@ -27,27 +27,6 @@ export interface ExternalChangeWiring {
   /** The prompt slots, one per page (the window's own prompt requests share them). */
   slots: ExternalChangePromptSlots;
   watch: ExternalChangeWatch;
-}
-
-/**
- * Takes the file state a prompt showed as the save's baseline when the file is still in it: the
- * user chose to keep their edits over it. False when the file changed again (it is asked about anew).
- */
-export function adoptShownFileForSave(state: Record<string, unknown>, prompt: ExternalChangePrompt, capture: (path: string) => ExternalChangeFingerprint | null): boolean {
-  const shown = prompt.fingerprint as ExternalChangeFingerprint | null | undefined;
-  const path = prompt.diskPath;
-  if (!shown || !path) return false;
-  const now = capture(path);
-  if (!now || now.contentHash !== shown.contentHash || now.fileIdentity !== shown.fileIdentity) return false;
-  let statKey: string;
-  try {
-    statKey = fileStatKey(path);
-  } catch {
-    return false;
-  }
-  state.editorV0PublishTargetKnownStatKey = statKey;
-  state.editorV0PublishTargetKnownContentHash = now.contentHash;
-  return true;
 }
 
 /** Starts the watch; a closed window's prompt slot, with any prompt still pending in it, goes with the window. */
@@ -117,6 +96,7 @@ export function wireExternalChangeWatch(ports: ExternalChangePorts): ExternalCha
     },
   });
   ports.windows.onWindowClosed((windowId) => watch.windowClosed(windowId));
-  watch.start();
+  // The window's own prompt asks, at a pause in typing; the watch's box only in unattended runs.
+  if (externalChangeAskedByShell(process.env)) watch.start();
   return { slots, watch };
 }

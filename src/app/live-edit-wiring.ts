@@ -14,6 +14,7 @@ import type { ЛёгкиеКадрыОкон } from "../core-bridge/light-frames
 import type { CoreSession } from "../core-bridge/core-session.js";
 import { canonicalHistoryStateForShownDocument, currentCanonicalHistoryState, liveSession } from "../core-bridge/session-registry.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
+import { readPrintMarkupScene } from "../printing/print-markup-choice.js";
 import { wireReview } from "./review-wiring.js";
 import { LiveEditing, разрешитьИсточникЗаписиНабора, type DispatchIdentity, type LiveEditPorts } from "../live-edit/index.js";
 import { ask } from "../live-edit/core-drive.js";
@@ -224,6 +225,19 @@ export function wireLiveEditing(p: LiveEditWiringPorts): LiveEditWiring {
   runtimes.registerDocumentScopedIpcHandle(channels.applyPersistentEditingComposition.name, (event, payload) => live.applyPersistentEditingComposition(payload, event.sender.id));
   runtimes.registerDocumentScopedIpcHandle(channels.pullBurstTailScene.name, (_event, payload) => live.pullBurstTailScene(payload));
   wireReview({ live, userDataDir: p.userDataDir, lightFrames: p.lightFrames, register: (channel, listener) => runtimes.registerDocumentScopedIpcHandle(channel, listener as never) });
+  // The Print page's scene in its markup choice, from the live session of the asking window's document.
+  runtimes.registerDocumentScopedIpcHandle(channels.readPrintMarkupScene.name, (_event, payload) =>
+    readPrintMarkupScene(
+      {
+        session: () => {
+          const session = live.ports.liveSession();
+          return session && !session.failed && session.docPath ? { session, documentPath: session.docPath } : null;
+        },
+        settled: () => live.ctx.sceneSettled(),
+      },
+      payload,
+    ),
+  );
   const liveText: LiveTextSaveServices = {
     saveBoundedLiveTextDraft: (payload, senderPageId) => live.saveBoundedLiveTextDraft(payload, senderPageId ?? null),
     // A copy records the user who saved it, by the name their tracked changes carry, as Ctrl+S does.

@@ -32,6 +32,8 @@ import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { HomeFormattingState } from "./home-formatting.js";
 import type { DocumentStatisticsReply } from "./core-commands.js";
 import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply } from "./printing.js";
+import type { PrintMarkupSceneReply, PrintMarkupSceneRequest } from "./print-markup.js";
+import type { CompatibilityReply } from "./document-compatibility.js";
 import type { InsertPictureChoice } from "./image-workflow.js";
 import type { MailMergeBusinessAnswer, MailMergeBusinessRequest } from "./mail-merge.js";
 import type { UpdateProgressFrame, UpdaterState } from "./updates.js";
@@ -396,6 +398,10 @@ export const channels = {
   printDocument: request<[request: PrintPageRequest], PrintDocumentReply>()("drovik-shell:print-document"),
   /** How a printed job goes on in its queue, until it completes or stops. */
   printJobState: event<PrintJobStateEvent>()("drovik-shell:print-job-state"),
+  /** The whole scene of the window's document laid out in the Print page's markup choice and print options. */
+  readPrintMarkupScene: request<[request: PrintMarkupSceneRequest], PrintMarkupSceneReply>()("drovik-shell:read-print-markup-scene"),
+  /** The Info section's compatibility check of the window's document package. */
+  checkDocumentCompatibility: request<[], CompatibilityReply>()("drovik-shell:check-document-compatibility"),
   /** Takes one document off the recent list (the file stays where it is). */
   removeRecentDocument: request<[request: { path: string }], { removed: boolean; persisted: boolean }>()("drovik-shell:remove-recent-document"),
   // Updates: the updater's state as it changes, the title-bar chip's check, the download window's bar and its Cancel.

@@ -1,5 +1,6 @@
 // The services the group's request handlers are given: one part for each kind of request, made
 // by the start-up from the running application (`wiring.ts`) or by a test.
+import type { CompatibilityDeps } from "./document-compatibility.js";
 import type { RequestChannels } from "./common.js";
 import type { ClipboardRequestDeps } from "./clipboard.js";
 import type { PictureClipboardDeps } from "./picture-save.js";
@@ -40,6 +41,7 @@ export interface IpcChunk01Deps extends RequestChannels {
   /** Copy of a picture onto the system clipboard. */
   pictureClipboard?: PictureClipboardDeps;
   printing?: PrintDocumentDeps;
+  compatibility?: CompatibilityDeps;
   /** One-way notices; needs `onNotice`. */
   notices?: NoticeDeps;
   /** The draft tail notice; needs `onNotice`. */

@@ -8,8 +8,22 @@ import { safeFileSha256 } from "../storage/private-files.js";
 import { inspectSafetyCopy } from "../storage/docx-package.js";
 import { externalChangeChoices, externalChangePromptSignature, type ExternalChangeFingerprint } from "../documents/external-change.js";
 import { asRecord } from "./payload.js";
+import { isRecord } from "../shell-contract/records.js";
 import { currentDocumentPath, type RequestHandlers, RequestListener, type RequestMainState } from "./common.js";
 import { fileBeingSaved } from "./saves.js";
+import { fileStatKey } from "../core-bridge/file-identity.js";
+
+/** Answers an external-change prompt without a dialog in unattended runs (a button's label, index, "accept" or "cancel"). */
+export const EXTERNAL_CHANGE_ANSWER_ENV = "VARNEL_EXTERNAL_CHANGE_ANSWER";
+
+/**
+ * Whether the shell's own watch asks about external changes: only in unattended runs, whose
+ * answer the environment gives. Otherwise the document window asks, in its own prompt, when the
+ * user pauses typing, so the question never lands in the middle of a word.
+ */
+export function externalChangeAskedByShell(env: NodeJS.ProcessEnv): boolean {
+  return (env[EXTERNAL_CHANGE_ANSWER_ENV] ?? "").trim() !== "";
+}
 
 export const EXTERNAL_RELOAD_UNSAFE_MESSAGE = "The external DOCX cannot be reloaded safely.";
 export const EXTERNAL_COMPARE_UNAVAILABLE_MESSAGE = "The external DOCX is not available for Compare.";
@@ -149,6 +163,27 @@ export function movedDocumentCandidate(documentPath: string, knownContentHash: s
   return null;
 }
 
+/**
+ * Takes the file state a prompt showed as the save's baseline when the file is still in it: the
+ * user chose to keep their edits over it. False when the file changed again (it is asked about anew).
+ */
+export function adoptShownFileForSave(state: Record<string, unknown>, prompt: ExternalChangePrompt, capture: (path: string) => ExternalChangeFingerprint | null): boolean {
+  const shown = prompt.fingerprint as ExternalChangeFingerprint | null | undefined;
+  const path = prompt.diskPath;
+  if (!shown || !path) return false;
+  const now = capture(path);
+  if (!now || now.contentHash !== shown.contentHash || now.fileIdentity !== shown.fileIdentity) return false;
+  let statKey: string;
+  try {
+    statKey = fileStatKey(path);
+  } catch {
+    return false;
+  }
+  state.editorV0PublishTargetKnownStatKey = statKey;
+  state.editorV0PublishTargetKnownContentHash = now.contentHash;
+  return true;
+}
+
 export interface ExternalChangeRequestDeps {
   state: RequestMainState;
   slots: ExternalChangePromptSlots;
@@ -160,6 +195,10 @@ export interface ExternalChangeRequestDeps {
   openCompareDocxIntoShell(path: string): Promise<unknown>;
   /** Runs once when the page is destroyed. */
   whenPageDestroyed(pageId: number, listener: () => void): void;
+  /** The fingerprint of a file now: "keep mine" takes the file state the prompt showed as the one to save over. */
+  captureFingerprint?(path: string): ExternalChangeFingerprint | null;
+  /** Whether the shell's own watch asks (unattended runs answer its box): the window's poll is then told nothing is due. */
+  shellAsks?(): boolean;
 }
 
 export function externalChangeRequestHandlers(deps: ExternalChangeRequestDeps): RequestHandlers {
@@ -176,11 +215,31 @@ export function externalChangeRequestHandlers(deps: ExternalChangeRequestDeps): 
     [channels.inspectExternalChange.name]: async (event, payload) => {
       const owner = event.sender.id;
       watchOwner(owner);
-      const dirty = asRecord(payload).dirty === true;
+      const request = asRecord(payload);
+      const dirty = request.dirty === true;
+      // The window's steady poll, as against a save that met the change.
+      const poll = request.poll === true;
+      if (poll && deps.shellAsks?.() === true) return { status: "clear", documentPath: currentDocumentPath(deps.state) };
       // The window asks itself (a save met the change): the box is asked again, answered before or not.
-      deps.slots.noteAnsweredUnsettled(owner, null);
-      await deps.recoverMissingCleanCanonicalOwner?.(owner, dirty);
-      return deps.inspectCurrentExternalChange(dirty, owner, deps.slots);
+      if (!poll) deps.slots.noteAnsweredUnsettled(owner, null);
+      // A save that met the change may find the document's owner gone; the steady poll only looks.
+      if (!poll) await deps.recoverMissingCleanCanonicalOwner?.(owner, dirty);
+      const found = deps.inspectCurrentExternalChange(dirty, owner, deps.slots);
+      // A save that met the change: the shell's box asks in unattended runs, the window's prompt otherwise.
+      if (!poll) return deps.shellAsks?.() === true && isRecord(found) ? { ...found, askedByShell: true } : found;
+      const prompt = asRecord(found).status === "prompt" ? (asRecord(found).prompt as ExternalChangePrompt) : null;
+      if (!prompt) {
+        // The file is as known again: a later change asks anew.
+        deps.slots.noteAnsweredUnsettled(owner, null);
+        return found;
+      }
+      // A file state the window's prompt was answered about without settling it (Cancel, Compare)
+      // is not asked about at every poll again; a save that meets it still asks.
+      if (deps.slots.answeredUnsettled(owner) === prompt.signature) {
+        if (deps.slots.pending(owner, prompt.revision)) deps.slots.finish(owner, null);
+        return { status: "clear", documentPath: currentDocumentPath(deps.state) };
+      }
+      return found;
     },
 
     [channels.resolveExternalChange.name]: async (event, payload) => {
@@ -209,6 +268,14 @@ export function externalChangeRequestHandlers(deps: ExternalChangeRequestDeps): 
       }
       const records = externalChangeDecisionAcknowledgesIdentity(decision) || prompt.kind === "owner-recovery-refused" || prompt.kind === "owner-unavailable";
       deps.slots.finish(owner, records ? prompt.signature : null);
+      deps.slots.noteAnsweredUnsettled(owner, !records && (decision === "cancel" || decision === "compare") ? prompt.signature : null);
+      // Edits kept over a file another program rewrote are saved over the file as the prompt
+      // showed it (a save still refuses one changed again since); else they are saved as a copy,
+      // since a choice that only acknowledged the change would leave every later Save refused.
+      if (decision === "keep-mine" && deps.captureFingerprint) {
+        const overFile = prompt.kind === "modified" && adoptShownFileForSave(deps.state, prompt, deps.captureFingerprint);
+        return { resolved: true, stale: false, decision, requiresRendererSaveAs: !overFile, requiresRendererSave: overFile, documentPath: currentDocumentPath(deps.state) };
+      }
       return { resolved: true, stale: false, decision, requiresRendererSaveAs: decision === "save-mine-copy", documentPath: currentDocumentPath(deps.state) };
     },
   };

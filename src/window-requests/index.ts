@@ -21,6 +21,7 @@ import { saveRequestHandlers } from "./saves.js";
 import { pdfExportRequestHandlers } from "./pdf-export.js";
 import { pictureClipboardRequestHandlers, savePictureRequestHandlers } from "./picture-save.js";
 import { printRequestHandlers } from "./printing.js";
+import { compatibilityRequestHandlers } from "./document-compatibility.js";
 import type { IpcChunk01Deps } from "./chunk-deps.js";
 
 export * from "./common.js";
@@ -69,6 +70,7 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
     ...(deps.pdfExport ? savePictureRequestHandlers(deps.pdfExport) : {}),
     ...(deps.pictureClipboard ? pictureClipboardRequestHandlers(deps.pictureClipboard) : {}),
     ...(deps.printing ? printRequestHandlers(deps.printing) : {}),
+    ...(deps.compatibility ? compatibilityRequestHandlers(deps.compatibility) : {}),
   };
   for (const [channel, listener] of channelEntries(documentScoped)) deps.registerDocumentScoped(channel, listener);
 

@@ -27,7 +27,7 @@ import type { RunTemplateCli } from "../documents/word-templates.js";
 import { applicationVersionHistoryRoot, LocalVersionStore } from "../storage/version-store.js";
 import type { AppendRuntimeLog } from "../documents/ports.js";
 import type { RequestMainState } from "./common.js";
-import { ExternalChangeInspector, ExternalChangePromptSlots, type ExternalChangeRequestDeps } from "./external-change.js";
+import { externalChangeAskedByShell, ExternalChangeInspector, ExternalChangePromptSlots, type ExternalChangeRequestDeps } from "./external-change.js";
 import { captureExternalChangeFileFingerprint } from "../documents/external-change.js";
 import { safeFileSha256 } from "../storage/private-files.js";
 import { recoveredWorkOriginal } from "../storage/autosave-recovery-runtime.js";
@@ -267,6 +267,8 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       openDocxIntoShell: app.openDocxIntoShell,
       openCompareDocxIntoShell: app.openCompareDocxIntoShell,
       whenPageDestroyed: (pageId, listener) => windowFromId(pageId)?.once("closed", listener),
+      captureFingerprint: (p) => captureExternalChangeFileFingerprint(p, safeFileSha256),
+      shellAsks: () => externalChangeAskedByShell(app.env),
     },
     notices: {
       log: app.appendRuntimeLog,
@@ -288,6 +290,10 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       },
     },
     pictureClipboard: { write: (data) => clipboard.write(data) },
+    compatibility: {
+      documentPath: windowDocumentPath,
+      inspect: (path) => app.runCoreJson({ command: coreCommands.docxCompatibility.name, docxPath: path, extraArgs: ["--action", "inspect"], lane: "interactive" }),
+    },
     printing: {
       documentPath: windowDocumentPath,
       printWindow: printWindowToPdf,

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as D from "docx";
 import { headlessEnv, launch } from "./harness.js";
+import { writeDocx as writeParagraphsDocx } from "../core-bridge/fixtures.js";
 
 export async function launchOnDocx(t: { after(fn: () => Promise<void>): void }, children: (D.Paragraph | D.Table)[], env: NodeJS.ProcessEnv = {}, options: Omit<D.IPropertiesOptions, "sections"> = {}) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-docx-window-")));
@@ -18,4 +19,23 @@ export async function launchOnDocx(t: { after(fn: () => Promise<void>): void }, 
   await app.next("STARTED");
   await app.shows({ name: "doc.docx", full: 1 });
   return { app, dir };
+}
+
+/**
+ * The running window on `name`, a document of plain paragraphs in a private folder: launched
+ * headless and shown whole; the application has ended before the folder goes.
+ */
+export async function launchOnParagraphs(t: { after(fn: () => Promise<void>): void }, prefix: string, name: string, lines: readonly string[], env: NodeJS.ProcessEnv = {}) {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
+  const path = writeParagraphsDocx(join(dir, name), lines);
+  // Unsaved work at the end is let go: the quit asks nothing.
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, name], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  await app.next("STARTED");
+  await app.shows({ name, full: 1 });
+  return { app, dir, path };
 }

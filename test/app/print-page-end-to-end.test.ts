@@ -11,37 +11,14 @@ import { join } from "node:path";
 import { headlessEnv, launch, until } from "./harness.js";
 import { writePagedDocx } from "./paged-docx.js";
 import { backstageShown } from "./file-backstage-driver.js";
+import { ev, launchForPrinting, printPageOpen } from "./print-page-driver.js";
 import { privateCupsMissing, startPrivateCups } from "./private-cups.js";
 
-type App = ReturnType<typeof launch>;
-const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.parse(await app.ask(`eval ${JSON.stringify(js)}`, "EVAL")) as T;
-const key = (app: App, k: { key: string; code: string; keyCode: number; modifiers?: number }) => app.ask(`key ${JSON.stringify(k)}`, "KEYED");
-const CTRL_P = { key: "p", code: "KeyP", keyCode: 80, modifiers: 2 };
 const setField = (id: string, value: string) => `(() => { const f = document.getElementById(${JSON.stringify(id)}); f.value = ${JSON.stringify(value)}; f.dispatchEvent(new Event("input", { bubbles: true })); return true; })()`;
 const status = `document.getElementById("shell-status-text")?.textContent ?? ""`;
 
-async function printPageOpen(app: App): Promise<void> {
-  await key(app, CTRL_P);
-  await until("the Print page lists the printers", () => ev<boolean>(app, `document.querySelectorAll("#file-print-page-printer option").length > 0`), 30_000);
-}
-
 test("the Print page prints the pages of a reversed range, twice, to the default queue; a stopped queue is told; a printer gone before Print is refused", { timeout: 240_000, skip: privateCupsMissing() ?? false }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-print-")));
-  const docs = join(dir, "docs");
-  mkdirSync(docs);
-  writePagedDocx(join(docs, "pages.docx"), 3);
-  const cups = await startPrivateCups(join(dir, "printed"));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "pages.docx"], docs, headlessEnv(dir, { LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8", CUPS_SERVER: cups.server }));
-  t.after(async () => {
-    app.child.kill();
-    await app.exited;
-    await cups.stop();
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
-  });
-  await app.next("STARTED");
-  await app.shows({ name: "pages.docx", full: 1 });
-  await until("three pages", () => ev<boolean>(app, `window.__varnelDocumentSummary()?.pageCount === 3`), 60_000);
-  await until("the File button takes clicks", () => ev<boolean>(app, `document.getElementById("shell-file-interchange-button")?.disabled === false`), 60_000);
+  const { app, cups } = await launchForPrinting(t, "varnel-app-print-", "pages.docx", (path) => writePagedDocx(path, 3), 3);
   await printPageOpen(app);
   const printers = await ev<{ value: string; text: string; selected: boolean }[]>(app, `[...document.querySelectorAll("#file-print-page-printer option")].map((o) => ({ value: o.value, text: o.textContent, selected: o.selected }))`);
   assert.deepEqual(printers, [

@@ -153,3 +153,47 @@ test("the inspection prompts for a file rewritten, damaged, moved or deleted by 
   const refused = (await h.invoke("drovik-shell:resolve-external-change", page, { decision: "reload-disk", revision: gone.prompt!.revision })) as { stale: boolean };
   assert.equal(refused.stale, true, "a deleted file offers no reload");
 });
+
+test("the window's poll: nothing is due while the shell's own box asks; a state answered with Cancel is not asked again by polls, but a save asks; keeping mine over a rewrite saves over it", async (t) => {
+  const h = harness(t);
+  const built = chunkDeps(h);
+  const capture = (p: string) => captureExternalChangeFileFingerprint(p, safeFileSha256, () => Date.now() + 60_000);
+  const inspector = new ExternalChangeInspector({ state: h.state, captureFingerprint: capture });
+  let shellAsks = false;
+  Object.assign(built.deps.externalChange!, { inspectCurrentExternalChange: (dirty: boolean, owner: number, slots: never) => inspector.inspect(dirty, owner, slots), captureFingerprint: capture, shellAsks: () => shellAsks });
+  registerIpcChunk01(built.deps);
+  const doc = writeDocx(path.join(h.dir, "polled.docx"), "mine");
+  const page = h.open(1, doc).webContents.id;
+  h.state.documentFileFingerprint = capture(doc);
+  type State = { status: string; askedByShell?: boolean; prompt?: ExternalChangePrompt };
+  const inspect = async (request: Record<string, unknown>) => (await h.invoke("drovik-shell:inspect-external-change", page, { dirty: true, ...request })) as State;
+  const resolve = async (decision: string, revision: number) => (await h.invoke("drovik-shell:resolve-external-change", page, { decision, revision })) as Record<string, unknown>;
+
+  writeDocx(doc, "theirs");
+  shellAsks = true;
+  assert.equal((await inspect({ poll: true })).status, "clear", "the shell's box asks: the window's poll shows nothing");
+  const forSave = await inspect({});
+  assert.equal(forSave.status, "prompt");
+  assert.equal(forSave.askedByShell, true, "a save that meets the change leaves the asking to the shell's box");
+
+  shellAsks = false;
+  const polled = await inspect({ poll: true });
+  assert.equal(polled.status, "prompt");
+  assert.equal(polled.askedByShell, undefined);
+  assert.equal((await resolve("cancel", polled.prompt!.revision)).resolved, true);
+  assert.equal((await inspect({ poll: true })).status, "clear", "a cancelled state is not asked about at every poll");
+  assert.equal((await inspect({ poll: true })).status, "clear");
+  const again = await inspect({});
+  assert.equal(again.status, "prompt", "a save that meets it asks again");
+
+  const kept = await resolve("keep-mine", again.prompt!.revision);
+  assert.deepEqual([kept.requiresRendererSave, kept.requiresRendererSaveAs], [true, false], "the rewrite is the file to save over");
+  assert.equal(h.state.editorV0PublishTargetKnownContentHash, capture(doc)!.contentHash);
+
+  // Rewritten again after the prompt showed it: mine goes to a copy, never over a state nobody saw.
+  writeDocx(doc, "theirs again");
+  const third = await inspect({ poll: true });
+  writeDocx(doc, "and again");
+  const overUnseen = await resolve("keep-mine", third.prompt!.revision);
+  assert.deepEqual([overUnseen.requiresRendererSave, overUnseen.requiresRendererSaveAs], [false, true]);
+});

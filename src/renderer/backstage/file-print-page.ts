@@ -4,9 +4,11 @@
 // next or by scrolling. A range that names no page of the document is refused on the page, before anything is
 // laid out; a print that did not reach the queue says why and leaves the page as it was.
 import { html, nothing, render } from "lit-html";
-import type { PrintTarget, PrintTargetsReply } from "../../shell-contract/printing.js";
+import { MAX_PRINT_COPIES, type PrintTarget, type PrintTargetsReply } from "../../shell-contract/printing.js";
+import type { PrintMarkupChoice } from "../../shell-contract/print-markup.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { printFailureReason, printRangePages, readCopies, type PrintRangeKind } from "./print-range.js";
+import { clampPrintZoom, fitPercent, PRINT_ZOOM_DEFAULT, PRINT_ZOOM_MAX, PRINT_ZOOM_MIN, PRINT_ZOOM_STEP, stepPrintZoom } from "./print-zoom.js";
 
 export interface FilePrintPageHost {
   listTargets(): Promise<PrintTargetsReply>;
@@ -15,11 +17,18 @@ export interface FilePrintPageHost {
   currentPageIndex(): number;
   /** The first and last page the selection touches, or null without a selection. */
   selectionPages(): { first: number; last: number } | null;
-  /** Blank sheets of the pages as they print (0-based, in print order). */
-  sheets(pages: readonly number[]): HTMLCanvasElement[];
+  /** Blank sheets of the pages as they print (0-based, in print order), at that zoom. */
+  sheets(pages: readonly number[], zoomPercent: number): HTMLCanvasElement[];
   /** Paints the sheets in the column as they come into view (a long document's pages come in as it scrolls). */
   watchSheets(column: HTMLElement): void;
   print(request: { pages: number[]; copies: number; printer: string }): Promise<{ printed: boolean; reason: string | null; jobId: string | null }>;
+  /** What the print shows of the tracked changes, as last chosen in this window. */
+  markupChoice(): PrintMarkupChoice;
+  /**
+   * Chooses it: the pages to print (and their count and sheets) are from then on those laid out
+   * for it; answers why they could not be laid out, or null.
+   */
+  chooseMarkup(choice: PrintMarkupChoice): Promise<string | null>;
   /** Tells the window's status line. */
   tell(status: string): void;
   /** Leaves the backstage. */
@@ -44,6 +53,13 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   let shown = 0;
   let printing = false;
   let status = "";
+  let markup: PrintMarkupChoice = port.markupChoice();
+  // While the pages for a markup choice are laid out, a Print waits for them; a refusal stands until another choice.
+  let layingOut = false;
+  let markupRefused: string | null = null;
+  let sourceRevision = 0;
+  let layout: Promise<void> = Promise.resolve();
+  let zoom = PRINT_ZOOM_DEFAULT;
 
   const range = () => printRangePages({ kind: rangeMode, pageCount: port.pageCount(), currentPageIndex: port.currentPageIndex(), selectionPages: port.selectionPages(), pagesText });
 
@@ -54,14 +70,25 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     if (shown >= pages.length) shown = Math.max(0, pages.length - 1);
     const list: readonly PrintTarget[] = targets?.targets ?? [];
     const noPrinters = targets && list.length === 0 ? (targets.reason === "cups_unavailable" ? localizedOrAuthored("Принтеры не найдены (CUPS не отвечает)", "print.noPrintersCups") : localizedOrAuthored("Принтеры не найдены", "print.noPrinters")) : null;
-    const line = "refused" in answer ? answer.refused : status;
+    // An empty pages field asks for pages rather than saying the document has none there.
+    const emptyPages = rangeMode === "pages" && pagesText.trim() === "";
+    const refusal = "refused" in answer ? (emptyPages ? localizedOrAuthored("Укажите страницы, например 1,3-5", "print.pagesNeeded") : answer.refused) : null;
+    const line = markupRefused ?? refusal ?? (layingOut ? localizedOrAuthored("Страницы раскладываются для печати…", "print.layingOut") : status);
+    const copiesBad = readCopies(copiesText) > MAX_PRINT_COPIES;
+    // A Print pressed while the pages are laid out waits for them (see doPrint).
+    const blocked = printing || copiesBad || markupRefused !== null || "refused" in answer || list.length === 0;
     render(
       html`<div class="varnel-file-print__controls">
           <div class="varnel-file-print__row">
-            <button type="button" id="file-print-page-print" class="varnel-file-print__print" ?disabled=${printing || "refused" in answer || list.length === 0} @click=${() => void doPrint()}>${localizedOrAuthored("Печать", "print.printButton")}</button>
+            <button type="button" id="file-print-page-print" class="varnel-file-print__print" ?disabled=${blocked} @click=${() => void doPrint()}>${localizedOrAuthored("Печать", "print.printButton")}</button>
             <label class="varnel-file-print__copies">${localizedOrAuthored("Копии:", "print.copies")}
-              <input id="file-print-page-copies" type="number" min="1" max="99" .value=${copiesText} @input=${(e: Event) => (copiesText = (e.target as HTMLInputElement).value)}></label>
+              <input id="file-print-page-copies" type="number" min="1" max="99" .value=${copiesText} aria-invalid=${String(copiesBad)} aria-describedby=${copiesBad ? "file-print-page-copies-note" : nothing}
+                @input=${(e: Event) => {
+                  copiesText = (e.target as HTMLInputElement).value;
+                  draw();
+                }}></label>
           </div>
+          ${copiesBad ? html`<p class="varnel-file-print__note" id="file-print-page-copies-note">${localizedOrAuthored("Число копий: от 1 до 99", "print.copiesRange")}</p>` : nothing}
           <label class="varnel-file-print__printer">${localizedOrAuthored("Принтер", "print.printer")}
             <select id="file-print-page-printer" ?disabled=${list.length === 0} @change=${(e: Event) => (printer = (e.target as HTMLSelectElement).value)}>
               ${list.map((t) => html`<option value=${t.name} ?selected=${t.name === printer}>${t.isDefault ? localizedOrAuthored("{name} (по умолчанию)", "print.defaultMark", { name: t.displayName }) : t.displayName}</option>`)}
@@ -74,12 +101,22 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
           <label class="varnel-file-print__pages">${localizedOrAuthored("Страницы:", "print.pagesLabel")}
             <input id="file-print-page-pages" type="text" placeholder="1-3, 5" .value=${pagesText} aria-invalid=${String("refused" in answer && rangeMode === "pages")}
               @focus=${() => rangeMode !== "pages" && chooseRange("pages")} @input=${(e: Event) => typed((e.target as HTMLInputElement).value)}></label>
+          <button type="button" role="checkbox" id="file-print-page-markup" class="varnel-file-print__toggle" aria-checked=${String(markup === "with-markup")} ?disabled=${printing}
+            @click=${() => void chooseMarkup(markup === "with-markup" ? "document" : "with-markup")}>${localizedOrAuthored("Напечатать исправления", "print.markup")}</button>
           <p id="file-print-page-status" class="varnel-file-print__status" role="status">${line}</p>
         </div>
         <div class="varnel-file-print__preview">
           <div class="varnel-print-preview__pages" id="file-print-page-sheets"></div>
           <div class="varnel-file-print__pager">
             <button type="button" id="file-print-page-previous" aria-label=${localizedOrAuthored("Предыдущий лист", "print.previous")} ?disabled=${shown <= 0} @click=${() => showPage(shown - 1)}>‹</button>
+            <span class="varnel-file-print__zoom">
+              <button type="button" id="file-print-page-zoom-out" aria-label=${localizedOrAuthored("Уменьшить", "print.zoomOut")} ?disabled=${zoom <= PRINT_ZOOM_MIN} @click=${() => setZoom(stepPrintZoom(zoom, -1))}>−</button>
+              <input type="range" id="file-print-page-zoom" min=${PRINT_ZOOM_MIN} max=${PRINT_ZOOM_MAX} step=${PRINT_ZOOM_STEP} .value=${String(zoom)} aria-label=${localizedOrAuthored("Масштаб", "print.zoom")}
+                @change=${(e: Event) => setZoom(Number((e.target as HTMLInputElement).value))}>
+              <button type="button" id="file-print-page-zoom-in" aria-label=${localizedOrAuthored("Увеличить", "print.zoomIn")} ?disabled=${zoom >= PRINT_ZOOM_MAX} @click=${() => setZoom(stepPrintZoom(zoom, 1))}>+</button>
+              <span id="file-print-page-zoom-value">${zoom} %</span>
+              <button type="button" id="file-print-page-fit" class="varnel-file-print__fit" @click=${() => fit()}>${localizedOrAuthored("По размеру листа", "print.fit")}</button>
+            </span>
             <span id="file-print-page-counter">${pages.length > 0 ? localizedOrAuthored("Лист {n} из {count}", "print.sheetOf", { n: shown + 1, count: pages.length }) : ""}</span>
             <button type="button" id="file-print-page-next" aria-label=${localizedOrAuthored("Следующий лист", "print.next")} ?disabled=${shown >= pages.length - 1} @click=${() => showPage(shown + 1)}>›</button>
           </div>
@@ -87,12 +124,14 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
       host,
     );
     const column = host.querySelector<HTMLElement>("#file-print-page-sheets");
-    const key = pages.join(",");
+    const key = `${sourceRevision}:${zoom}:${pages.join(",")}`;
     if (column && column.dataset.pages !== key) {
       // The range changed: its sheets replace the column's, painted as they come into view.
       column.dataset.pages = key;
-      column.replaceChildren(...port.sheets(pages).map((canvas) => Object.assign(canvas, { className: "varnel-print-preview__page" })));
-      column.scrollTop = 0;
+      column.replaceChildren(...port.sheets(pages, zoom).map((canvas) => Object.assign(canvas, { className: "varnel-print-preview__page" })));
+      // The sheet in view stays in view at another zoom (the first for a new range).
+      const inView = column.children[shown];
+      column.scrollTop = inView ? column.scrollTop + inView.getBoundingClientRect().top - column.getBoundingClientRect().top : 0;
       port.watchSheets(column);
     }
   };
@@ -107,6 +146,46 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     return i < 0 ? 0 : i;
   };
 
+  const setZoom = (percent: number) => {
+    const next = clampPrintZoom(percent);
+    if (next === zoom) return;
+    zoom = next;
+    draw();
+  };
+  /** The largest zoom at which the sheet in view shows whole in the preview. */
+  const fit = () => {
+    const column = host.querySelector<HTMLElement>("#file-print-page-sheets");
+    const sheet = column?.children[shown] as HTMLCanvasElement | undefined;
+    if (!column || !sheet) return;
+    const at = Number(sheet.dataset.previewZoom) || zoom;
+    const style = getComputedStyle(column);
+    const box = { width: column.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight), height: column.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom) };
+    setZoom(fitPercent({ widthTwips: (sheet.width * 15 * 100) / at, heightTwips: (sheet.height * 15 * 100) / at }, box));
+  };
+  // Ctrl with the wheel zooms the sheets a step at a time; the wheel alone pages through them.
+  const onWheel = (e: WheelEvent) => {
+    if (!e.ctrlKey || !(e.target instanceof Element) || !e.target.closest("#file-print-page-sheets")) return;
+    e.preventDefault();
+    setZoom(stepPrintZoom(zoom, e.deltaY < 0 ? 1 : -1));
+  };
+
+  /** Lays the pages out for the choice; the sheets and the range then follow them. */
+  const chooseMarkup = async (choice: PrintMarkupChoice) => {
+    markup = choice;
+    layingOut = true;
+    markupRefused = null;
+    status = "";
+    draw();
+    const asked = port.chooseMarkup(choice);
+    layout = asked.then(() => undefined);
+    const refused = await asked;
+    if (disposed || markup !== choice) return;
+    layingOut = false;
+    markupRefused = refused;
+    sourceRevision++;
+    shown = 0;
+    draw();
+  };
   const chooseRange = (kind: PrintRangeKind) => {
     rangeMode = kind;
     shown = 0;
@@ -135,6 +214,8 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   };
 
   async function doPrint(): Promise<void> {
+    await layout;
+    if (disposed || markupRefused !== null) return;
     const answer = range();
     if (!("pages" in answer) || printing) return;
     const name = printer || targets?.targets[0]?.name || "";
@@ -163,7 +244,9 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   }
 
   host.addEventListener("scroll", onScroll, { capture: true, passive: true });
-  draw();
+  host.addEventListener("wheel", onWheel, { passive: false });
+  // The page opens with the window's last choice, laid out anew when it is not the canvas's.
+  void chooseMarkup(markup);
   void port.listTargets().then(
     (listed) => {
       targets = listed;
@@ -178,6 +261,7 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   return () => {
     disposed = true;
     host.removeEventListener("scroll", onScroll, { capture: true });
+    host.removeEventListener("wheel", onWheel);
     render(nothing, host);
   };
 }

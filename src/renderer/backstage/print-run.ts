@@ -6,7 +6,9 @@ import type { PrintDocumentReply, PrintJobStateEvent } from "../../shell-contrac
 import type { PrintPage } from "../../shell-contract/scene.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { inputSettled } from "../file-session/export-input.js";
-import { documentPagesForPrint, mountPrintSheets, type PdfExportPorts } from "../file-session/pdf-export.js";
+import { documentPagesForPrint, mountPrintSheets, scenePagesForPrint, type PagesForPrint, type PdfExportPorts } from "../file-session/pdf-export.js";
+import { reviewDisplayState } from "../review/display.js";
+import { printDisplayOf, printMarkupChoice, printNeedsOwnScene, setPrintMarkupChoice } from "./print-markup-choice-state.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { fillSheets, previewSheets } from "../file-session/output-routes.js";
 import { detectViewportPrimaryPageIndex } from "../pages/viewport.js";
@@ -25,14 +27,17 @@ export function sheetText(page: Pick<PrintPage, "draw_ops">): string {
 
 let printingNow = false;
 
-/** Lays out the chosen pages (0-based, in print order) and asks the main process to print them. */
-export async function printChosenPages(ports: PdfExportPorts, request: { pages: number[]; copies: number; printer: string }): Promise<PrintDocumentReply> {
+/**
+ * Lays out the chosen pages (0-based, in print order) and asks the main process to print them;
+ * `given` is the scene laid out for the print's markup choice, else the canvas's pages print.
+ */
+export async function printChosenPages(ports: PdfExportPorts, request: { pages: number[]; copies: number; printer: string }, given: PagesForPrint | null = null): Promise<PrintDocumentReply> {
   const refused = (reason: string): PrintDocumentReply => ({ printed: false, outcome: "native-print-failed", reason, jobId: null });
   if (printingNow) return refused(localizedOrAuthored("Печать уже идёт", "print.busy"));
   printingNow = true;
   try {
     if (!(await inputSettled(ports))) return refused(localizedOrAuthored("Набранное ещё не записано", "pdf.inputPending"));
-    const all = await documentPagesForPrint(ports.pageWindows ?? null);
+    const all = given ?? (await documentPagesForPrint(ports.pageWindows ?? null));
     if (!all) return refused(localizedOrAuthored("Не все страницы документа готовы", "pdf.pagesNotReady"));
     const chosen = request.pages.map((i) => all.pages[i]).filter((p): p is PrintPage => p !== undefined);
     if (chosen.length === 0) return refused("print_range_empty");
@@ -61,24 +66,51 @@ function selectionPages(): { first: number; last: number } | null {
   return { first: Math.min(page, s.pageIndex), last: Math.max(page, s.pageIndex) };
 }
 
+/** The words for a scene the print's markup choice could not be laid out in. */
+function markupSceneRefusal(reason: string | null): string {
+  if (reason === "print_markup_not_available") return localizedOrAuthored("Эти страницы можно напечатать только так, как они показаны: документ не открыт для правки", "print.markupUnavailable");
+  return localizedOrAuthored("Не удалось разложить страницы для печати ({reason})", "print.markupSceneFailed", { reason: reason ?? "" });
+}
+
 /** The Print page's port over the window's state and the bridge. */
 export function filePrintPageHost(bridge: ShellBridge, ports: PdfExportPorts, leave: () => void): FilePrintPageHost {
+  // The pages laid out for the print's markup choice and options; null: the canvas's pages print.
+  let given: PagesForPrint | null = null;
+  let generation = 0;
   return {
     listTargets: () => bridge.request("listPrintTargets"),
+    markupChoice: () => printMarkupChoice(),
+    chooseMarkup: async (choice) => {
+      setPrintMarkupChoice(choice);
+      const asked = ++generation;
+      const options = await bridge.request("readPrintOptions").catch(() => null);
+      const hidden = options?.printHiddenText === true;
+      const screen = reviewDisplayState();
+      if (!printNeedsOwnScene(choice, screen, hidden)) {
+        if (asked === generation) given = null;
+        return null;
+      }
+      const reply = await bridge.request("readPrintMarkupScene", { markupChoice: choice, display: printDisplayOf(screen), markupMode: screen.markupMode, printHiddenText: hidden }).catch(() => ({ scene: null, reason: "print_markup_scene_unreadable" }));
+      if (asked !== generation) return null;
+      const pages = reply.scene ? scenePagesForPrint(reply.scene) : null;
+      given = pages;
+      return pages ? null : markupSceneRefusal(reply.scene ? "print_markup_scene_unreadable" : reply.reason);
+    },
     pageCount: () => {
+      if (given) return given.pages.length;
       const print = currentPrint();
       return typeof print?.page_count === "number" ? print.page_count : Array.isArray(print?.pages) ? print.pages.length : 0;
     },
     currentPageIndex: () => detectViewportPrimaryPageIndex() ?? state.selection.pageIndex,
     selectionPages,
-    sheets: (pages) => {
-      const listed = Array.isArray(currentPrint()?.pages) ? (currentPrint()!.pages as PrintPage[]) : [];
+    sheets: (pages, zoom) => {
+      const listed = given ? given.pages : Array.isArray(currentPrint()?.pages) ? (currentPrint()!.pages as PrintPage[]) : [];
       const first = listed[0];
       const sizeOf = (i: number) => listed.find((p) => p.page_index === i) ?? first;
-      return previewSheets(pages.flatMap((index) => (sizeOf(index) ? [{ index, size: sizeOf(index)! }] : [])));
+      return previewSheets(pages.flatMap((index) => (sizeOf(index) ? [{ index, size: sizeOf(index)! }] : [])), zoom);
     },
-    watchSheets: (column) => fillSheets(column, ports.pageWindows ?? null),
-    print: (request) => printChosenPages(ports, request),
+    watchSheets: (column) => fillSheets(column, ports.pageWindows ?? null, given ?? undefined),
+    print: (request) => printChosenPages(ports, request, given),
     tell: (status) => ports.tell(status),
     close: leave,
   };

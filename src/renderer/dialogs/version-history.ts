@@ -16,6 +16,8 @@ export interface VersionRow {
   time: string;
   reason: string;
   size: string;
+  /** Kept by the history's clean-up whatever its age. */
+  pinned: boolean;
 }
 
 /**
@@ -53,6 +55,7 @@ export function versionRows(listing: unknown): VersionRow[] {
       time: Number.isFinite(t) ? when.format(t) : "",
       reason: reasonText(v),
       size: sizeOf(v.sizeBytes),
+      pinned: v.pinned === true,
     }));
 }
 

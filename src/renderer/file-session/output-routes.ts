@@ -37,10 +37,12 @@ export interface OutputRoutePorts {
 const PREVIEW_ZOOM_PERCENT = 35;
 
 /** Paints one page as it prints into a preview sheet; false when it could not be painted. */
-function paintSheet(page: PrintPage, canvas: HTMLCanvasElement): boolean {
+function paintSheet(page: PrintPage, canvas: HTMLCanvasElement, head?: PagePaintContext["sceneHead"]): boolean {
   try {
     // Under the scene's head as it is now: the page stack may not have painted the latest scene yet.
-    paintPageAsPrinted(page, canvas, PREVIEW_ZOOM_PERCENT, undefined, (currentPrint() as unknown as PagePaintContext["sceneHead"]) ?? undefined);
+    // At the zoom the sheet was made for (the Print page's own), else the preview's.
+    const zoom = Number(canvas.dataset.previewZoom) || PREVIEW_ZOOM_PERCENT;
+    paintPageAsPrinted(page, canvas, zoom, undefined, head ?? (currentPrint() as unknown as PagePaintContext["sceneHead"]) ?? undefined);
     return true;
   } catch {
     // A page that fails to paint is a blank sheet here, as in the page stack.
@@ -52,13 +54,14 @@ function paintSheet(page: PrintPage, canvas: HTMLCanvasElement): boolean {
  * Blank preview sheets of the pages (0-based, in the order given), each of its page's size (or of
  * the size given for a page the window does not hold yet), marked pending for `fillSheets`.
  */
-export function previewSheets(pages: readonly { index: number; size: Pick<PrintPage, "page_width_twips" | "page_height_twips"> }[]): HTMLCanvasElement[] {
-  const px = (twips: number) => Math.max(1, Math.round((twips / 15) * (PREVIEW_ZOOM_PERCENT / 100)));
+export function previewSheets(pages: readonly { index: number; size: Pick<PrintPage, "page_width_twips" | "page_height_twips"> }[], zoomPercent = PREVIEW_ZOOM_PERCENT): HTMLCanvasElement[] {
+  const px = (twips: number) => Math.max(1, Math.round((twips / 15) * (zoomPercent / 100)));
   return pages.map(({ index, size: sheet }) => {
     const canvas = document.createElement("canvas");
     canvas.width = px(sheet.page_width_twips);
     canvas.height = px(sheet.page_height_twips);
     canvas.dataset.varnelPreviewPending = "true";
+    canvas.dataset.previewZoom = String(zoomPercent);
     canvas.dataset.pageIndex = String(index);
     return canvas;
   });
@@ -75,15 +78,16 @@ const SHEETS_FRAME_BUDGET_MS = 12;
  * paints the sheets in view that it brought. A page that fails to paint stays a blank sheet, as
  * in the page stack. The work ends with the preview.
  */
-export function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindows | null): void {
+export function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindows | null, given?: { pages: readonly PrintPage[]; head: PagePaintContext["sceneHead"] }): void {
   const inView = new Set<HTMLCanvasElement>();
   const fill = (canvas: HTMLCanvasElement): boolean => {
     if (canvas.dataset.varnelPreviewPending === undefined) return true;
     const index = Number(canvas.dataset.pageIndex);
-    const listed = currentPrint()?.pages;
+    // The pages of a scene the print was given whole (another markup), else those the window holds.
+    const listed = given ? given.pages : currentPrint()?.pages;
     const held = Array.isArray(listed) ? (listed as PrintPage[]).find((p) => p.page_index === index) : undefined;
     const page = held ? scenePagesInOrder([held])[0] : null;
-    if (!page || !paintSheet(page, canvas)) return false;
+    if (!page || !paintSheet(page, canvas, given?.head)) return false;
     delete canvas.dataset.varnelPreviewPending;
     return true;
   };
@@ -100,7 +104,7 @@ export function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindo
           continue;
         }
         inView.add(canvas);
-        pageWindows?.request(Number(canvas.dataset.pageIndex), "print-preview");
+        if (!given) pageWindows?.request(Number(canvas.dataset.pageIndex), "print-preview");
       }
     },
     { root: pagesHost, rootMargin: "200px 0px" },
@@ -119,7 +123,7 @@ export function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindo
     if (next < backlog.length) requestAnimationFrame(paintSome);
   };
   paintSome();
-  if (!pageWindows) return;
+  if (!pageWindows || given) return;
   const stop = pageWindows.onAdopted(() => {
     if (!pagesHost.isConnected) {
       stop();
@@ -138,7 +142,34 @@ export function fillSheets(pagesHost: HTMLElement, pageWindows: PreviewPageWindo
 }
 
 export function outputRoutes(ports: OutputRoutePorts) {
+  // What is restored replaces the file; the document as it stands goes into the history as
+  // "Before restore", so unsaved changes are saved first rather than lost under it.
+  const restoreVersion = (versionId: string): Promise<void> =>
+    ports
+      .saveBeforeRestore()
+      .then(async (saved) => {
+        if (!saved) {
+          ports.tell(localizedOrAuthored("Версия не восстановлена: сначала сохраните изменения", "versions.restoreNeedsSave"), null);
+          return;
+        }
+        await ports.bridge.request("restoreVersion", { versionId, mode: "current" });
+        await ports.reread().catch(() => undefined);
+        ports.tell(localizedOrAuthored("Версия восстановлена", "versions.restored"), null);
+        ports.focusDocument();
+      })
+      .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось восстановить версию", "versions.restoreFailed"), messageOf(error)));
+  // The main process reads the version's snapshot as the compare document and pushes the state.
+  const compareVersion = (versionId: string): Promise<void> =>
+    ports.bridge
+      .request("openVersion", { versionId, mode: "compare" })
+      .then(() => {
+        ports.tell(localizedOrAuthored("Версия открыта для сравнения", "versions.compared"), null);
+        ports.focusDocument();
+      })
+      .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось открыть версию для сравнения", "versions.compareFailed"), messageOf(error)));
   return {
+    restoreVersion,
+    compareVersion,
     async versionHistory(): Promise<void> {
       let listing: unknown;
       try {
@@ -149,33 +180,7 @@ export function outputRoutes(ports: OutputRoutePorts) {
       }
       // For the benchmark: the listing's arrival and the dialog built from it.
       performance.mark("varnel:version-listing-arrived");
-      openVersionHistoryDialog(ports.modal, listing, {
-        // What is restored replaces the file; the document as it stands goes into the history as
-        // "Before restore", so unsaved changes are saved first rather than lost under it.
-        restore: (versionId) =>
-          void ports
-            .saveBeforeRestore()
-            .then(async (saved) => {
-              if (!saved) {
-                ports.tell(localizedOrAuthored("Версия не восстановлена: сначала сохраните изменения", "versions.restoreNeedsSave"), null);
-                return;
-              }
-              await ports.bridge.request("restoreVersion", { versionId, mode: "current" });
-              await ports.reread().catch(() => undefined);
-              ports.tell(localizedOrAuthored("Версия восстановлена", "versions.restored"), null);
-              ports.focusDocument();
-            })
-            .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось восстановить версию", "versions.restoreFailed"), messageOf(error))),
-        // The main process reads the version's snapshot as the compare document and pushes the state.
-        compare: (versionId) =>
-          void ports.bridge
-            .request("openVersion", { versionId, mode: "compare" })
-            .then(() => {
-              ports.tell(localizedOrAuthored("Версия открыта для сравнения", "versions.compared"), null);
-              ports.focusDocument();
-            })
-            .catch((error: unknown) => ports.tell(localizedOrAuthored("Не удалось открыть версию для сравнения", "versions.compareFailed"), messageOf(error))),
-      });
+      openVersionHistoryDialog(ports.modal, listing, { restore: (versionId) => void restoreVersion(versionId), compare: (versionId) => void compareVersion(versionId) });
       performance.mark("varnel:version-dialog-built");
     },
   };

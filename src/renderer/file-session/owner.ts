@@ -22,6 +22,10 @@ import { recoveryPageRows } from "../dialogs/recovery-page.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { state } from "../state/store.js";
 import { fileCommandLabel, fileDisabledText, syncShellFileInterchangeButton } from "./action-states.js";
+import { installExternalChangePrompt } from "../ui-kernel/external-change-prompt-wiring.js";
+import type { VarnelExternalChangePrompt } from "../ui-kernel/external-change-prompt.js";
+import { versionRows } from "../dialogs/version-history.js";
+import { readAutoCorrectSettings, writeAutoCorrectSettings } from "../input/autocorrect/settings.js";
 import { installCloseAndSwitch } from "./close-and-switch.js";
 import { fileCommandHandler, resolveRecovery, type CommandPorts } from "./commands.js";
 import { bridgeDocument, createFileSessionController, fileSessionControllerActionState, offeredRecoveryCandidate, type ControllerView, type FileSessionRunOptions } from "./controller.js";
@@ -29,7 +33,7 @@ import { handleClearRecentDocuments, handleSetRestoreLastDocument, handleShellFi
 import { outputRoutes, type PreviewPageWindows } from "./output-routes.js";
 import { messageOf } from "./refusals.js";
 import { localizedOrAuthored, onUiLocaleChanged } from "../i18n/locale.js";
-import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog } from "./templates.js";
+import { createFromTemplate, loadTemplateCatalog, type TemplateCatalog, type TemplateChoice } from "./templates.js";
 import { openDeleteTemplateMenu } from "./template-deletion.js";
 import { installDocumentDrop } from "./drop.js";
 import { openRecoveryPageRoute } from "./recovery-route.js";
@@ -79,6 +83,7 @@ function history(): Rec | null {
 }
 
 export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
+  let externalChangePrompt: VarnelExternalChangePrompt | null = null;
   const { bridge } = ports;
   const view: ControllerView = { bridge: () => state.bridge, session: fileSession, busy: () => state.busy, dirty: () => history()?.dirty === true };
   // What the main process is told, and what it is answered when it asks before another document
@@ -116,7 +121,9 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
     },
     noticeRefusal: (notice) => bridge.notice("persistentSaveRefused", notice),
     presentExternalChange: async () => {
-      await bridge.request("inspectExternalChange", {});
+      // The window's prompt shows the question at once; without it the main process is told.
+      if (externalChangePrompt) await externalChangePrompt.presentForSave();
+      else await bridge.request("inspectExternalChange", {});
     },
   };
   const pdf = { request: bridge.request, settleInput: save.settleInput, inputPending: () => ports.inputPending?.() === true, tell, ...(ports.pageWindows ? { pageWindows: ports.pageWindows } : {}) };
@@ -325,6 +332,23 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       mountPrintPage: (host, leave) => mountFilePrintPage(host, filePrintPageHost(bridge, pdf, leave)),
       ...(ports.appearance ? { appearance: ports.appearance } : {}),
       developerTab: { shown: developerTabShown, set: setDeveloperTabShown },
+      templates: { list: () => templates.choices, create: (choice) => commands.newFromTemplate(choice as TemplateChoice) },
+      compatibility: { check: () => bridge.request("checkDocumentCompatibility") },
+      // One switch written over the record as stored now: a change made elsewhere meanwhile stays.
+      autoCorrect: { read: () => readAutoCorrectSettings(), set: (key, on) => void writeAutoCorrectSettings({ ...readAutoCorrectSettings(), [key]: on }) },
+      versions: {
+        list: async () => versionRows(await bridge.request("listVersionHistory")),
+        act: async (action, versionId, value) => {
+          if (action === "open") return outputs.compareVersion(versionId);
+          if (action === "restore") return outputs.restoreVersion(versionId);
+          if (action === "rename") return void (await bridge.request("updateVersionMetadata", { versionId, name: value ?? null }));
+          if (action === "pin") {
+            const listed = versionRows(await bridge.request("listVersionHistory")).find((v) => v.id === versionId);
+            return void (await bridge.request("updateVersionMetadata", { versionId, pinned: !(listed?.pinned ?? false) }));
+          }
+          await bridge.request("deleteVersion", { versionId, confirmed: true });
+        },
+      },
       recentPins: {
         current: () => new Map((Array.isArray(state.bridge?.recentDocuments) ? (state.bridge.recentDocuments as unknown[]) : []).flatMap((r) => (isRecord(r) && typeof r.path === "string" ? [[r.path, r.pinned === true] as [string, boolean]] : []))),
         set: (path, pinned) => afterRecentChange(bridge.request("setRecentDocumentPinned", { path, pinned })),
@@ -342,6 +366,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
 
   function install(): void {
     installBackstage();
+    externalChangePrompt = installExternalChangePrompt({ bridge, dirty: unsaved, run: (id) => run(id), reread: ports.reread });
     void readTemplates();
     // The built-in templates are named in the window's language: a change of it reads them again,
     // once the main process has heard of it (the window tells it in a listener of its own).

@@ -5,6 +5,7 @@
 // prints is kept as drawing (text stays text, lines stay lines), while a canvas painted before
 // would go into the PDF as a picture.
 import type { ImageRaster, PrintPage } from "../../shell-contract/scene.js";
+import type { ShellPrintScene } from "../../shell-contract/frames.js";
 import { isRecord } from "../../shell-contract/records.js";
 import { rasterBase64, rasterTableBySha } from "../../shell-contract/raster-table.js";
 import type { BridgeCalls } from "../bridge/calls.js";
@@ -140,6 +141,21 @@ export async function documentPagesForPrint(pageWindows: PreviewPageWindows | nu
   }
   const pages = Array.from({ length: count }, (_, i) => got.get(i)!);
   return { pages, head: { ...(currentPrint() as unknown as NonNullable<PagePaintContext["sceneHead"]>), image_rasters: pages.flatMap((p) => rasters.get(p.page_index) ?? []) } };
+}
+
+/**
+ * Every page of a scene the window was given whole (the pages laid out in another markup, for a
+ * print), in order, with their pictures' bytes; null when the scene holds a page only as a place.
+ */
+export function scenePagesForPrint(scene: ShellPrintScene): PagesForPrint | null {
+  const count = typeof scene.page_count === "number" && Number.isSafeInteger(scene.page_count) ? scene.page_count : scene.pages.length;
+  const pages = scenePagesInOrder(scene.pages as PrintPage[])
+    .filter((p): p is PrintPage => p !== null)
+    .sort((a, b) => a.page_index - b.page_index);
+  if (pages.length !== count || pages.some((p, i) => p.page_index !== i)) return null;
+  const table = rasterTableBySha(scene.raster_table);
+  const rasters = (Array.isArray(scene.image_rasters) ? (scene.image_rasters as ImageRaster[]) : []).map((r) => ({ ...r, data_base64: rasterBase64(scene, r, table) }));
+  return { pages, head: { ...(scene as unknown as NonNullable<PagePaintContext["sceneHead"]>), image_rasters: rasters } };
 }
 
 /** How long the sheets wait for their pictures to be decoded before they print without them. */

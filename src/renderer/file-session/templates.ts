@@ -10,6 +10,9 @@ export interface TemplateChoice {
   readonly kind: "builtin" | "user";
   readonly id: string;
   readonly title: string;
+  /** A built-in template's gallery category, and the text its page card shows. */
+  readonly category?: string;
+  readonly previewText?: string;
 }
 
 export interface TemplateCatalog {
@@ -22,7 +25,11 @@ export interface TemplateCatalog {
 export function templateChoices(catalogue: unknown): TemplateChoice[] {
   const c = isRecord(catalogue) ? catalogue : {};
   const list = (v: unknown, kind: TemplateChoice["kind"]): TemplateChoice[] =>
-    (Array.isArray(v) ? v : []).flatMap((t) => (isRecord(t) && typeof t.id === "string" && t.id !== "" && typeof t.title === "string" && t.title.trim() !== "" ? [{ kind, id: t.id, title: t.title.trim() }] : []));
+    (Array.isArray(v) ? v : []).flatMap((t) =>
+      isRecord(t) && typeof t.id === "string" && t.id !== "" && typeof t.title === "string" && t.title.trim() !== ""
+        ? [{ kind, id: t.id, title: t.title.trim(), ...(typeof t.category === "string" ? { category: t.category } : {}), ...(typeof t.previewText === "string" ? { previewText: t.previewText } : {}) }]
+        : [],
+    );
   return [...list(c.userTemplates, "user"), ...list(c.builtInTemplates, "builtin")];
 }
 

@@ -7,7 +7,9 @@
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { nextStaticModalFocusIndex } from "../modal-lifecycle/rules.js";
-import { BACKSTAGE_PAGES, VarnelFileBackstageRuntime, type BackstageAppearance, type BackstageDocumentFacts, type BackstageSectionId } from "./file-backstage-runtime.js";
+import { BACKSTAGE_PAGES, VarnelFileBackstageRuntime, type BackstageAppearance, type BackstageDocumentFacts, type BackstageSectionId, type BackstageTemplate, type BackstageVersion, type BackstageVersionAction, type BackstageVersions, type CompatibilityCheckState } from "./file-backstage-runtime.js";
+import type { CompatibilityReply } from "../../shell-contract/document-compatibility.js";
+import type { AutoCorrectSwitch } from "../input/autocorrect/settings-record.js";
 
 export const BACKSTAGE_HOST_ID = "varnel-file-backstage-product-host";
 export const BACKSTAGE_SURFACE_ID = "varnel-file-backstage";
@@ -33,6 +35,14 @@ export interface FileBackstageMountPorts {
   appearance?: { current(): BackstageAppearance; choose(appearance: BackstageAppearance): void };
   /** The ribbon's Developer tab switch. */
   developerTab?: { shown(): boolean; set(shown: boolean): void };
+  /** Info's compatibility check of the document package. */
+  compatibility?: { check(): Promise<CompatibilityReply> };
+  /** The AutoCorrect switches as stored, and the change of one. */
+  autoCorrect?: { read(): Readonly<Record<AutoCorrectSwitch, boolean>>; set(key: AutoCorrectSwitch, on: boolean): void };
+  /** The document's local versions, and an action on one (answers once it is done). */
+  versions?: { list(): Promise<BackstageVersion[]>; act(action: BackstageVersionAction, versionId: string, value?: string): Promise<void> };
+  /** The whole template catalogue, and a new document from one of its templates. */
+  templates?: { list(): readonly Omit<BackstageTemplate, "run">[]; create(template: Omit<BackstageTemplate, "run">): unknown };
   /** The recent documents' pins, and the change of one (answers once the list is read again). */
   recentPins?: { current(): ReadonlyMap<string, boolean>; set(path: string, pinned: boolean): Promise<void>; remove(path: string): Promise<void> };
 }
@@ -42,6 +52,8 @@ export class VarnelFileBackstageProductMount {
   private readonly host: HTMLElement;
   private readonly runtime: VarnelFileBackstageRuntime;
   private printPage: { host: HTMLElement; unmount: () => void } | null = null;
+  private compatibility: CompatibilityCheckState = { state: "idle" };
+  private versions: BackstageVersions = { state: "loading" };
   private idle: Promise<void> = Promise.resolve();
 
   constructor(private readonly ports: FileBackstageMountPorts) {
@@ -56,6 +68,17 @@ export class VarnelFileBackstageProductMount {
       e.preventDefault();
       next.focus({ preventScroll: false });
     });
+    // Enter presses the backstage's buttons on key down, once per press (a held key or a key with
+    // a modifier is left to the page; Space keeps the button's own press on key up); a key a list
+    // or field took already is left alone.
+    this.host.addEventListener("keydown", (e) => {
+      if (e.key !== "Enter" || e.defaultPrevented || e.isComposing || e.repeat || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      const button = (e.target as Element | null)?.closest?.("button");
+      if (!(button instanceof HTMLButtonElement) || button.disabled || !this.host.contains(button) || button.closest("[hidden]")) return;
+      e.preventDefault();
+      e.stopPropagation();
+      button.click();
+    });
     this.runtime = new VarnelFileBackstageRuntime(this.host, {
       navigate: (section) => this.show(section),
       action: (row) => this.runRow(row),
@@ -67,6 +90,12 @@ export class VarnelFileBackstageProductMount {
       },
       pinRecent: (path, pinned) => void this.ports.recentPins?.set(path, pinned).then(() => this.refresh()),
       removeRecent: (path) => void this.ports.recentPins?.remove(path).then(() => this.refresh()),
+      checkCompatibility: () => void this.checkCompatibility(),
+      versionAction: (action, id, value) => void this.versionAction(action, id, value),
+      setAutoCorrect: (key, on) => {
+        this.ports.autoCorrect?.set(key, on);
+        this.refresh();
+      },
       chooseAppearance: (appearance) => {
         this.ports.appearance?.choose(appearance);
         this.refresh();
@@ -113,11 +142,62 @@ export class VarnelFileBackstageProductMount {
 
   /** Draws the backstage again from the file session's state (nothing while it is closed). */
   refresh(): void {
-    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined, pinned: this.ports.recentPins?.current(), developerTab: this.ports.developerTab?.shown() });
+    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined, pinned: this.ports.recentPins?.current(), developerTab: this.ports.developerTab?.shown(), templates: this.templates(), ...(this.ports.compatibility ? { compatibility: this.compatibility } : {}), ...(this.ports.versions ? { versions: this.versions } : {}), ...(this.ports.autoCorrect ? { autoCorrect: this.ports.autoCorrect.read() } : {}) });
+  }
+
+  /** Reads the version list again for Info. */
+  private async loadVersions(): Promise<void> {
+    const port = this.ports.versions;
+    if (!port) return;
+    try {
+      this.versions = { state: "ready", rows: await port.list() };
+    } catch (error) {
+      this.versions = { state: "failed", message: error instanceof Error ? error.message : String(error) };
+    }
+    this.refresh();
+  }
+
+  /**
+   * A version's action: opening or restoring one leaves the backstage for the document; a rename,
+   * pin or deletion stays and lists the versions again.
+   */
+  private async versionAction(action: BackstageVersionAction, id: string, value?: string): Promise<void> {
+    const port = this.ports.versions;
+    if (!port) return;
+    if (action === "open" || action === "restore") {
+      this.close(false);
+      this.idle = this.idle.then(() => port.act(action, id, value)).catch((error: unknown) => console.error("[file-backstage] a version action failed", error));
+      return;
+    }
+    try {
+      await port.act(action, id, value);
+    } catch (error) {
+      this.versions = { state: "failed", message: error instanceof Error ? error.message : String(error) };
+      return this.refresh();
+    }
+    await this.loadVersions();
+  }
+
+  /** Runs Info's check; its summary is drawn and brought into view (at once when motion is reduced). */
+  private async checkCompatibility(): Promise<void> {
+    const port = this.ports.compatibility;
+    if (!port || this.compatibility.state === "running") return;
+    this.compatibility = { state: "running" };
+    this.refresh();
+    const reply = await port.check().catch((error: unknown): CompatibilityReply => ({ checked: false, reason: error instanceof Error ? error.message : String(error) }));
+    this.compatibility = { state: "done", reply };
+    this.refresh();
+    this.runtime.revealInfoResult(matchMedia("(prefers-reduced-motion: reduce)").matches);
+  }
+
+  private templates(): BackstageTemplate[] | undefined {
+    const port = this.ports.templates;
+    return port?.list().map((t) => ({ ...t, run: () => port.create(t) }));
   }
 
   private show(section: BackstageSectionId): void {
     const changed = !this.state.open || this.state.section !== section;
+    if (changed && section === "info" && this.ports.versions) void this.loadVersions();
     this.state = { revision: this.state.revision + 1, open: true, section };
     this.refresh();
     if (changed) queueMicrotask(() => this.runtime.focusSectionEntry());

@@ -9,6 +9,10 @@ import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { TEMPLATES_HEADING } from "../file-session/templates.js";
 import { VarnelRovingListNavigation } from "./roving-list.js";
+import { VersionMenu } from "./version-menu.js";
+import type { AutoCorrectSwitch } from "../input/autocorrect/settings-record.js";
+import type { CompatibilityIssue, CompatibilityReply } from "../../shell-contract/document-compatibility.js";
+import { builtinTemplatePresentation, builtinTemplatePreviewStyle, nextTemplateCategory, TEMPLATE_CATEGORY_IDS, TEMPLATE_CATEGORY_LABELS, TemplateCategoryState, templatePreviewLines, type TemplateCategoryId } from "./template-category-state.js";
 
 export type BackstageSectionId = "home" | "new" | "open" | "info" | "save" | "save-as" | "print" | "export" | "close" | "options";
 
@@ -63,6 +67,69 @@ export interface BackstageView {
   pinned?: ReadonlyMap<string, boolean>;
   /** Whether the ribbon shows the Developer tab; undefined when the window offers no switch. */
   developerTab?: boolean;
+  /** The whole template catalogue (the user's own and the built-in ones), for the New section's gallery. */
+  templates?: readonly BackstageTemplate[];
+  /** Info's compatibility check, when the window offers it: its state and last answer. */
+  compatibility?: CompatibilityCheckState;
+  /** The document's local versions, when the window offers them. */
+  versions?: BackstageVersions;
+  /** The AutoCorrect switches as stored now, when the window offers them. */
+  autoCorrect?: Readonly<Record<AutoCorrectSwitch, boolean>>;
+}
+
+/** The AutoCorrect switches Options shows, in order: the authored label, its key, and an example. */
+const AUTOCORRECT_ROWS: readonly { key: AutoCorrectSwitch; label: string; example?: string }[] = [
+  { key: "enabled", label: "Использовать автозамену при вводе" },
+  { key: "replaceText", label: "Заменять текст по списку" },
+  { key: "sentenceStartCapitalization", label: "Делать первые буквы предложений прописными" },
+  { key: "accidentalCapsLock", label: "Исправлять случайное использование CAPS LOCK" },
+  { key: "smartQuotes", label: "Заменять прямые кавычки и апострофы парными" },
+  { key: "hyphenToDash", label: "Заменять два дефиса на длинное тире", example: "-- → —" },
+  { key: "ordinals", label: "Форматировать английские порядковые числительные", example: "1st → 1ˢᵗ" },
+  { key: "commonSymbols", label: "Заменять (c), (r), (tm) и простые дроби", example: "(c) → ©" },
+  { key: "autoHyperlinks", label: "Создавать гиперссылки для интернет-адресов" },
+  { key: "autoBullets", label: "Создавать маркированные списки при вводе" },
+  { key: "autoNumbering", label: "Создавать нумерованные списки при вводе" },
+  { key: "autoBorderLines", label: "Создавать линии границ из ---, ___ или ===" },
+];
+
+/** A version of the document's local history, as Info lists it. */
+export interface BackstageVersion {
+  id: string;
+  time: string;
+  reason: string;
+  size: string;
+  pinned: boolean;
+}
+
+export type BackstageVersionAction = "open" | "restore" | "rename" | "pin" | "delete";
+export type BackstageVersions = { state: "loading" } | { state: "ready"; rows: readonly BackstageVersion[] } | { state: "failed"; message: string };
+
+export type CompatibilityCheckState = { state: "idle" | "running" } | { state: "done"; reply: CompatibilityReply };
+
+const ISSUE_SEVERITY: Readonly<Record<CompatibilityIssue["severity"], () => string>> = {
+  error: () => localizedOrAuthored("Ошибка", "backstage.compatibility.error"),
+  warning: () => localizedOrAuthored("Предупреждение", "backstage.compatibility.warning"),
+  info: () => localizedOrAuthored("Сведения", "backstage.compatibility.info"),
+};
+
+/** The words of a compatibility check's answer: its summary line and one line per issue. */
+export function compatibilitySummary(reply: CompatibilityReply): { summary: string; issues: string[] } {
+  if (!reply.checked) return { summary: localizedOrAuthored("Не удалось проверить документ: {reason}", "backstage.compatibility.failed", { reason: reply.reason }), issues: [] };
+  const r = reply.report;
+  const facts = localizedOrAuthored("Пакет {kind}: частей {parts}, связей {relationships}.", "backstage.compatibility.facts", { kind: r.packageKind.toUpperCase(), parts: r.partCount ?? "—", relationships: r.relationshipCount ?? "—" });
+  const verdict = r.issues.length === 0 ? localizedOrAuthored("Проблем совместимости не найдено.", "backstage.compatibility.clean") : localizedOrAuthored("Найдено замечаний: {count}.", "backstage.compatibility.found", { count: r.issues.length });
+  return { summary: `${facts} ${verdict}`, issues: r.issues.map((i) => `${ISSUE_SEVERITY[i.severity]()}: ${i.detail || i.code}${i.part ? ` (${i.part})` : ""}`) };
+}
+
+/** A template of the catalogue, with the command that makes a new document from it. */
+export interface BackstageTemplate {
+  kind: "builtin" | "user";
+  id: string;
+  title: string;
+  category?: string;
+  previewText?: string;
+  run(): unknown;
 }
 
 const APPEARANCES: readonly { id: "system" | "light" | "dark"; value: BackstageAppearance; label: () => string }[] = [
@@ -95,6 +162,12 @@ export interface BackstageRuntimeCallbacks {
   showDeveloperTab(shown: boolean): void;
   /** Takes a document off the recent list. */
   removeRecent(path: string): void;
+  /** Info's compatibility check of the document package. */
+  checkCompatibility?(): void;
+  /** A version's action from its menu (a rename with the new name). */
+  versionAction?(action: BackstageVersionAction, versionId: string, value?: string): void;
+  /** Turns one AutoCorrect switch on or off. */
+  setAutoCorrect?(key: AutoCorrectSwitch, on: boolean): void;
 }
 
 const byId = (rows: readonly MenuRow[], id: string) => rows.find((r) => r.id === id);
@@ -102,11 +175,23 @@ const byId = (rows: readonly MenuRow[], id: string) => rows.find((r) => r.id ===
 export class VarnelFileBackstageRuntime {
   private readonly roving: VarnelRovingListNavigation;
   private view: BackstageView | null = null;
+  private readonly templateCategory = new TemplateCategoryState();
+  private readonly versionMenu = new VersionMenu(document);
+  private renamingVersion: string | null = null;
+  private readonly onRenameEscape = (e: KeyboardEvent) => {
+    if (e.key !== "Escape" || e.isComposing || this.renamingVersion === null || (e.target as Element | null)?.id !== "varnel-version-history-name") return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    this.renamingVersion = null;
+    if (this.view) this.apply(this.view);
+  };
 
   constructor(
     private readonly host: HTMLElement,
     private readonly callbacks: BackstageRuntimeCallbacks,
   ) {
+    // Escape in a version's name field gives the rename up (before the backstage's own Escape).
+    addEventListener("keydown", this.onRenameEscape, { capture: true });
     this.roving = new VarnelRovingListNavigation((command) => {
       if (command.type === "roving-item-invoked") this.entryChosen(command.activeId as BackstageSectionId);
     });
@@ -130,6 +215,8 @@ export class VarnelFileBackstageRuntime {
   apply(view: BackstageView | null): void {
     this.view = view;
     if (!view) {
+      this.versionMenu.closeVersionMenu(false);
+      this.renamingVersion = null;
       render(nothing, this.host);
       this.callbacks.printHost(null);
       return;
@@ -149,6 +236,8 @@ export class VarnelFileBackstageRuntime {
   }
 
   dispose(): void {
+    removeEventListener("keydown", this.onRenameEscape, { capture: true });
+    this.versionMenu.dispose();
     this.roving.dispose();
     this.apply(null);
   }
@@ -190,9 +279,12 @@ export class VarnelFileBackstageRuntime {
         break;
       case "new": {
         const templates = rows.filter((r) => r.id?.startsWith("template:"));
-        body = html`${this.button(byId(view.rows, "new-document")!)}
-          ${templates.length > 0 ? html`<h3>${TEMPLATES_HEADING()}</h3><div class="varnel-file-backstage__tiles">${templates.map((r) => this.button(r))}</div>` : nothing}
-          ${rows.filter((r) => r.id === "delete-template").map((r) => this.button(r))}`;
+        const deletion = rows.filter((r) => r.id === "delete-template").map((r) => this.button(r));
+        body = view.templates
+          ? html`${this.button(byId(view.rows, "new-document")!)}${this.templateGallery(view.templates, deletion)}`
+          : html`${this.button(byId(view.rows, "new-document")!)}
+              ${templates.length > 0 ? html`<h3>${TEMPLATES_HEADING()}</h3><div class="varnel-file-backstage__tiles">${templates.map((r) => this.button(r))}</div>` : nothing}
+              ${deletion}`;
         break;
       }
       case "info": {
@@ -202,6 +294,8 @@ export class VarnelFileBackstageRuntime {
             <dd>${d.path ? localizedOrAuthored("Расположение: {path}", "backstage.location", { path: d.path }) : d.name ? localizedOrAuthored("Документ ещё не сохранён", "backstage.unsavedDocument") : ""}</dd>
             ${d.statistics ? html`<dd>${d.statistics}</dd>` : d.pages !== null ? html`<dd>${localizedOrAuthored("Страниц: {count}", "backstage.pages", { count: d.pages })}</dd>` : nothing}
           </dl>
+          ${view.compatibility ? this.compatibilityBlock(view.compatibility) : nothing}
+          ${view.versions ? this.versionList(view.versions) : nothing}
           <h3>${localizedOrAuthored("Защита и история", "backstage.protect")}</h3>
           <div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r))}</div>`;
         break;
@@ -217,6 +311,7 @@ export class VarnelFileBackstageRuntime {
             ? html`<h3>${localizedOrAuthored("Лента", "backstage.ribbon")}</h3>
                 <button type="button" class="varnel-file-backstage__action" id="file-session-developer-tab" aria-pressed=${String(view.developerTab)} @click=${() => this.callbacks.showDeveloperTab(!view.developerTab)}>${localizedOrAuthored("Показывать вкладку «Разработчик»", "backstage.developerTab")}</button>`
             : nothing}
+          ${view.autoCorrect ? this.autoCorrectOptions(view.autoCorrect) : nothing}
           <h3>${localizedOrAuthored("Запуск", "backstage.startup")}</h3>
           <div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r))}</div>`;
         break;
@@ -230,6 +325,136 @@ export class VarnelFileBackstageRuntime {
       <h2 class="varnel-file-backstage__title">${title}</h2>
       ${body}
     </section>`;
+  }
+
+  /**
+   * The user's own templates, then the built-in ones as page cards under the category tabs (one
+   * tab stop; the arrows, Home and End move between the tabs).
+   */
+  private templateGallery(templates: readonly BackstageTemplate[], deletion: readonly TemplateResult[]): TemplateResult {
+    const category = this.templateCategory;
+    const builtIn = templates.filter((t) => t.kind === "builtin" && category.matches(t.category));
+    const own = templates.filter((t) => t.kind === "user");
+    const card = (t: BackstageTemplate) => {
+      const presentation = builtinTemplatePresentation(t.id, t.category);
+      const lines = t.id === "blank" ? [] : templatePreviewLines(t.previewText ?? "");
+      // No white space between the parts: the card's text is its page's lines, then its title.
+      const page = html`<span class="varnel-file-backstage__gallery-page" aria-hidden="true" data-template-theme=${presentation.theme} data-template-layout=${presentation.layout} style=${builtinTemplatePreviewStyle(presentation)}>${lines.map((line) => (line.kind === "gap" ? html`<span class="varnel-file-backstage__gallery-gap"></span>` : html`<span class=${line.kind === "heading" ? "varnel-file-backstage__gallery-heading" : "varnel-file-backstage__gallery-line"}>${line.text}</span>`))}</span>`;
+      return html`<button type="button" class="varnel-file-backstage__gallery-card" data-varnel-file-action=${`template:${t.kind}:${t.id}`} data-varnel-template-id=${t.id} aria-label=${t.title}
+        @click=${() => this.callbacks.action({ id: `template:${t.kind}:${t.id}`, label: t.title, run: () => t.run() })}>${page}<span class="varnel-file-backstage__gallery-title">${t.title}</span></button>`;
+    };
+    // The user's own first, with their deletion: they are few, the built-in gallery is long.
+    return html`${own.length > 0 ? html`<h3>${localizedOrAuthored("Мои шаблоны", "backstage.userTemplates")}</h3><div class="varnel-file-backstage__gallery">${own.map(card)}</div>` : nothing}
+      ${deletion}
+      <h3>${TEMPLATES_HEADING()}</h3>
+      <div class="varnel-file-backstage__template-tabs" role="tablist" @keydown=${(e: KeyboardEvent) => this.onTemplateTabKeydown(e)}>
+        ${TEMPLATE_CATEGORY_IDS.map((id) => {
+          const ru = TEMPLATE_CATEGORY_LABELS[id][1];
+          const current = category.isCurrent(id);
+          return html`<button type="button" role="tab" class="varnel-file-backstage__template-tab" data-varnel-template-category=${id} aria-selected=${String(current)} tabindex=${current ? "0" : "-1"}
+            @click=${() => this.setTemplateCategory(id)}>${localizedOrAuthored(ru, `backstage.templateCategory.${id}`)}</button>`;
+        })}
+      </div>
+      <div class="varnel-file-backstage__gallery" role="tabpanel">${builtIn.map(card)}</div>`;
+  }
+
+  /** The AutoCorrect switches, each a check box that writes its one key. */
+  private autoCorrectOptions(settings: Readonly<Record<AutoCorrectSwitch, boolean>>): TemplateResult {
+    return html`<h3 id="file-session-autocorrect-title">${localizedOrAuthored("Автозамена", "backstage.autoCorrect")}</h3>
+      <div class="varnel-file-backstage__autocorrect" role="group" aria-labelledby="file-session-autocorrect-title">
+        ${AUTOCORRECT_ROWS.map(
+          (row) => html`<label class="varnel-file-backstage__autocorrect-row">
+            <input type="checkbox" data-varnel-autocorrect-setting=${row.key} .checked=${settings[row.key] === true} @change=${(e: Event) => this.callbacks.setAutoCorrect?.(row.key, (e.target as HTMLInputElement).checked)}>
+            <span>${localizedOrAuthored(row.label, `backstage.autoCorrect.${row.key}`)}</span>${row.example ? html` <code>${row.example}</code>` : nothing}
+          </label>`,
+        )}
+      </div>`;
+  }
+
+  /** The local versions, newest first, each with its "more" menu (and its name field while renamed). */
+  private versionList(versions: BackstageVersions): TemplateResult {
+    const heading = html`<h3>${localizedOrAuthored("Версии", "backstage.versions")}</h3>`;
+    if (versions.state === "loading") return html`${heading}<p role="status" aria-busy="true">${localizedOrAuthored("Загрузка", "backstage.loading")}</p>`;
+    if (versions.state === "failed") return html`${heading}<p role="alert">${versions.message}</p>`;
+    if (versions.rows.length === 0) return html`${heading}<p>${localizedOrAuthored("Версий пока нет", "versions.empty")}</p>`;
+    const act = (action: BackstageVersionAction, id: string, value?: string) => {
+      this.versionMenu.closeVersionMenu(false);
+      this.callbacks.versionAction?.(action, id, value);
+    };
+    const item = (label: string, action: BackstageVersionAction, id: string) =>
+      html`<button type="button" role="menuitem" data-version-action=${action} @click=${() => (action === "rename" ? this.startRename(id) : act(action, id))}>${label}</button>`;
+    const nameField = (v: BackstageVersion) =>
+      html`<input id="varnel-version-history-name" class="varnel-file-backstage__version-name" .value=${v.reason} aria-label=${localizedOrAuthored("Имя версии", "backstage.versionName")}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key === "Enter") {
+            e.preventDefault();
+            this.renamingVersion = null;
+            act("rename", v.id, (e.target as HTMLInputElement).value);
+          }
+        }}>`;
+    return html`${heading}<ol class="varnel-file-backstage__versions">
+      ${versions.rows.map(
+        (v) => html`<li data-version-id=${v.id}>
+          ${this.renamingVersion === v.id ? nameField(v) : html`<span class="varnel-file-backstage__version-text">${v.time} · ${v.reason}${v.pinned ? " · 📌" : ""} · ${v.size}</span>`}
+          <span class="varnel-file-backstage__version-more">
+            <button type="button" class="varnel-file-backstage__version-more-button" aria-haspopup="menu" aria-expanded="false" aria-label=${localizedOrAuthored("Другие действия", "backstage.versionMore")} title=${localizedOrAuthored("Другие действия", "backstage.versionMore")}
+              @click=${(e: Event) => this.versionMenu.toggleVersionMenu(e)}
+              @keydown=${(e: KeyboardEvent) => e.key === "ArrowUp" && this.versionMenu.toggleVersionMenu(e, true)}>⋯</button>
+            <div class="varnel-file-backstage__version-more-list" role="menu" data-version-id=${v.id}>
+              ${item(localizedOrAuthored("Открыть для сравнения", "backstage.versionOpen"), "open", v.id)}
+              ${item(localizedOrAuthored("Восстановить", "versions.restore"), "restore", v.id)}
+              ${item(localizedOrAuthored("Переименовать", "backstage.versionRename"), "rename", v.id)}
+              ${item(v.pinned ? localizedOrAuthored("Открепить", "backstage.unpin") : localizedOrAuthored("Закрепить", "backstage.versionPin"), "pin", v.id)}
+              ${item(localizedOrAuthored("Удалить", "backstage.versionDelete"), "delete", v.id)}
+            </div>
+          </span>
+        </li>`,
+      )}
+    </ol>`;
+  }
+
+  private startRename(id: string): void {
+    this.versionMenu.closeVersionMenu(false);
+    this.renamingVersion = id;
+    if (this.view) this.apply(this.view);
+    queueMicrotask(() => {
+      const field = this.host.querySelector<HTMLInputElement>("#varnel-version-history-name");
+      field?.focus();
+      field?.select();
+    });
+  }
+
+  /** Info's check of the document package: its button, then what the last check found. */
+  private compatibilityBlock(check: CompatibilityCheckState): TemplateResult {
+    const words = check.state === "done" ? compatibilitySummary(check.reply) : null;
+    return html`<h3>${localizedOrAuthored("Проверка документа", "backstage.compatibility.heading")}</h3>
+      <button type="button" class="varnel-file-backstage__action" id="file-session-check-compatibility" ?disabled=${check.state === "running" || !this.view?.document.path} @click=${() => this.callbacks.checkCompatibility?.()}>${localizedOrAuthored("Проверить совместимость", "backstage.compatibility.check")}</button>
+      ${check.state === "running" ? html`<p class="varnel-file-backstage__compatibility-summary" role="status" aria-busy="true">${localizedOrAuthored("Проверка…", "backstage.compatibility.running")}</p>` : nothing}
+      ${words
+        ? html`<div class="varnel-file-backstage__compatibility-summary" role="status" data-compatibility-checked=${String(check.state === "done" && check.reply.checked)}>
+            <p>${words.summary}</p>
+            ${words.issues.length > 0 ? html`<ul>${words.issues.map((line) => html`<li>${line}</li>`)}</ul>` : nothing}
+          </div>`
+        : nothing}`;
+  }
+
+  /** Brings the compatibility summary of this layer to the top of the view once it is drawn. */
+  revealInfoResult(reducedMotion: boolean): void {
+    setTimeout(() => this.host.querySelector<HTMLElement>("[data-varnel-file-backstage-layer] .varnel-file-backstage__compatibility-summary")?.scrollIntoView({ block: "start", behavior: reducedMotion ? "auto" : "smooth" }), 150);
+  }
+
+  private setTemplateCategory(id: TemplateCategoryId): void {
+    if (this.templateCategory.select(id) && this.view) this.apply(this.view);
+  }
+
+  private onTemplateTabKeydown(e: KeyboardEvent): void {
+    if (e.altKey || e.ctrlKey || e.metaKey) return;
+    const rightToLeft = getComputedStyle(this.host).direction === "rtl";
+    const next = nextTemplateCategory(this.templateCategory.current, e.key, rightToLeft);
+    if (!next) return;
+    e.preventDefault();
+    this.setTemplateCategory(next);
+    queueMicrotask(() => this.host.querySelector<HTMLElement>(`[data-varnel-template-category="${next}"]`)?.focus());
   }
 
   /** The recent documents; with `pinned`, each with its pin and its removal (the row's tooltip is its path). */
