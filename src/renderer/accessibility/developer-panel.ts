@@ -108,6 +108,23 @@ export function inspectorCards(doc: Rec, compare: Rec | null, ports: InspectorPa
 }
 
 let drawnKey: unknown[] | null = null;
+/** A pointer held down on the panel: a card drawn anew under it would swallow the click it begins. */
+let pressHeld = false;
+let heldPorts: InspectorPanelPorts | null = null;
+
+function holdRedrawsWhilePressed(host: HTMLElement): void {
+  if (host.dataset.inspectorPressWatch === "1") return;
+  host.dataset.inspectorPressWatch = "1";
+  host.addEventListener("pointerdown", () => (pressHeld = true), true);
+  const release = () => {
+    if (!pressHeld) return;
+    pressHeld = false;
+    // What changed meanwhile is drawn once the click has landed.
+    requestAnimationFrame(() => heldPorts && renderInspectorPanel(heldPorts));
+  };
+  addEventListener("pointerup", release, true);
+  addEventListener("pointercancel", release, true);
+}
 
 const sameKey = (a: unknown[] | null, b: unknown[]) => a !== null && a.length === b.length && a.every((v, i) => v === b[i]);
 
@@ -130,6 +147,11 @@ export function renderInspectorPanel(ports: InspectorPanelPorts): void {
   // By the sections the cards read: a frame that brings the same scene, pagination and review draws nothing again.
   const key = [doc.print, doc.paginate, doc.review, doc.report, doc.displayName, compare?.print, compare?.paginate, compare?.review, compare?.report, state.bridge?.availableFixtures, state.inspectorMode, state.selection.pageIndex, state.selection.lineLocation, state.zoomPercent, state.comparePageIndex, state.compareLineLocation, state.compareSyncEnabled, state.compareDrilldownTarget, o.showFragmentBounds, o.showLineHighlight, o.showCommentAnchors];
   if (sameKey(drawnKey, key)) return;
+  holdRedrawsWhilePressed(host);
+  if (pressHeld) {
+    heldPorts = ports;
+    return;
+  }
   drawnKey = key;
   const focused = focusKeyIn(host);
   host.replaceChildren(...inspectorCards(doc as Rec, compare, ports));
