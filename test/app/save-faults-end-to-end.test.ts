@@ -49,6 +49,21 @@ function statusComes(app: App, pattern: RegExp): Promise<string> {
  * chooser before would be overwritten by the listing). Checked every animation frame: the path
  * is a field's value, which no mutation reports.
  */
+/** The window's own prompt about a file changed on disk, once it is open: its message. */
+function windowPrompt(app: App): Promise<string> {
+  return ev<string>(
+    app,
+    `new Promise((resolve) => {
+      const check = () => {
+        const prompt = document.querySelector("dialog.varnel-external-change-prompt[open]");
+        if (!prompt || !prompt.querySelector("[data-external-change-decision]")) return requestAnimationFrame(check);
+        resolve(prompt.textContent);
+      };
+      check();
+    })`,
+  );
+}
+
 function hostDialog(app: App): Promise<string> {
   return ev<string>(
     app,
@@ -70,7 +85,7 @@ interface Fault {
   spoil(where: { docs: string; path: string }): void;
   status: RegExp;
   /** The user's answer once the window asks: a file name to save a copy under, or a button of the prompt (and whether the work is then saved over the file). */
-  answer: { copyTo: string } | { button: string; savesOver?: boolean; thenCopyTo?: string };
+  answer: { copyTo: string } | { decision: string; savesOver?: boolean; thenCopyTo?: string };
 }
 
 const FAULTS: Fault[] = [
@@ -82,10 +97,11 @@ const FAULTS: Fault[] = [
     status: /disk is full/,
     answer: { copyTo: "elsewhere" },
   },
-  { name: "a file another program changed", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { button: "Cancel" } },
+  // The window's own prompt asks about the change (never a host box over the typing).
+  { name: "a file another program changed", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { decision: "cancel" } },
   // Keeping one's own version saves it over the file (it was refused again and again, with no prompt left to answer).
-  { name: "a file another program changed, kept as mine", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { button: "Keep my version", savesOver: true } },
-  { name: "a file another program changed, mine saved as a copy", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { button: "Save mine as a copy", thenCopyTo: "elsewhere" } },
+  { name: "a file another program changed, kept as mine", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { decision: "keep-mine", savesOver: true } },
+  { name: "a file another program changed, mine saved as a copy", spoil: rewriteByAnotherProgram, status: /changed on disk/, answer: { decision: "save-mine-copy", thenCopyTo: "elsewhere" } },
 ];
 
 function rewriteByAnotherProgram({ path }: { path: string }): void {
@@ -136,7 +152,7 @@ for (const fault of FAULTS) {
       const onDisk = readFileSync(path);
       const result = await nextResult(app, async () => {
         await key(app, { key: "s", code: "KeyS", keyCode: 83, modifiers: CTRL });
-        const asked = await hostDialog(app);
+        const asked = "decision" in fault.answer ? await windowPrompt(app) : await hostDialog(app);
         // The change watch may ask before the refused save has told its reason: the reason follows.
         assert.match(await statusComes(app, fault.status), fault.status, `${fault.name}: the status says why while the window asks (${asked})`);
         assert.deepEqual(await statusShownWhole(app), { whole: true }, `${fault.name}: the status line shows the whole of why`);
@@ -145,7 +161,7 @@ for (const fault of FAULTS) {
           await app.ask(`type ${JSON.stringify(join(dir, fault.answer.copyTo, "letter.docx"))}`, "TYPED");
           await key(app, { key: "Enter", code: "Enter", keyCode: 13 });
         } else {
-          await ev(app, `([...document.getElementById("varnel-host-layer").shadowRoot.querySelectorAll(".overlay .dialog .buttons button")].find((b) => b.textContent === ${JSON.stringify(fault.answer.button)}).click(), true)`);
+          await click(app, `dialog.varnel-external-change-prompt[open] [data-external-change-decision="${fault.answer.decision}"]`);
         }
       });
       if ("thenCopyTo" in fault.answer && fault.answer.thenCopyTo) {
