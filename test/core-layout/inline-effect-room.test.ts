@@ -1,13 +1,14 @@
 // A picture in line with the text keeps the room its effects take (wp:effectExtent): its line
 // grows by the room above and below, the picture stands inside it with the room's foot on the
-// baseline, and the text beside it starts past the room on its sides. A reflection so laid out
-// does not run over the next line.
+// baseline, and the text beside it starts past the room on its sides, in the body, a table cell
+// and a header. A reflection so laid out does not run over the next line.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
-import { pictureDocx } from "../fixtures/docx/picture-docx.js";
+import * as D from "docx";
+import { pictureDocx, solidPng } from "../fixtures/docx/picture-docx.js";
 import { printScene, tempDir } from "./helpers.js";
 
 const EMU_PER_MILLI_PX = 9525 / 1000;
@@ -63,4 +64,26 @@ test("the text after an inline picture starts past the room on both its sides", 
   const roomy = await laidOut(dir, "roomy.docx", roomDocx({ l: 127_000, t: 0, r: 254_000, b: 0 }));
   const width = (line: any) => line.fragments.find((f: any) => f.text === "\ufffc").width_milli_px;
   assert.ok(Math.abs(width(roomy.line) - width(plain.line) - (127_000 + 254_000) / EMU_PER_MILLI_PX) <= 2, `${width(roomy.line)} against ${width(plain.line)}`);
+});
+
+test("a header's inline picture keeps its room too: the header line after it moves down by it", async (t) => {
+  const dir = tempDir(t);
+  const header = async (b: number) => {
+    const image = new D.ImageRun({ type: "png", data: Buffer.from(solidPng(20, 10, [0, 0, 200])), transformation: { width: 40, height: 20 } });
+    const doc = new D.Document({ sections: [{ headers: { default: new D.Header({ children: [new D.Paragraph({ children: [image] }), new D.Paragraph("Header line")] }) }, children: [new D.Paragraph("Body line")] }] });
+    const files = unzipSync(new Uint8Array(await D.Packer.toBuffer(doc)));
+    const name = Object.keys(files).find((n) => /^word\/header\d*\.xml$/.test(n))!;
+    const xml = strFromU8(files[name]!);
+    assert.match(xml, /<wp:effectExtent [^>]*\/>/);
+    files[name] = strToU8(xml.replace(/<wp:effectExtent [^>]*\/>/, `<wp:effectExtent l="0" t="0" r="0" b="${b}"/>`));
+    const path = join(dir, `header-${b}.docx`);
+    writeFileSync(path, zipSync(files));
+    const page = (await printScene(path)).pages[0];
+    const line = page.line_items.find((l: any) => l.text === "Header line");
+    const pic = page.draw_ops.find((o: any) => o.op_kind === "draw-image-placeholder");
+    return { line: line.scene_y_milli_px as number, pic: pic.scene_y_milli_px as number };
+  };
+  const [plain, roomy] = [await header(0), await header(190_500)];
+  assert.equal(roomy.pic, plain.pic, "the picture stays where it stood");
+  assert.ok(Math.abs(roomy.line - plain.line - 190_500 / EMU_PER_MILLI_PX) <= 2, `the header line moved ${roomy.line - plain.line}`);
 });
