@@ -12,7 +12,8 @@ import test from "node:test";
 import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { assertRefusedUnchanged, Editor, SessionClient, stagingPath, tempDir } from "./helpers.js";
-import { PICTURE_CX_EMU, pictureDocx, solidPng } from "../fixtures/docx/picture-docx.js";
+import { PICTURE_CX_EMU, PICTURE_CY_EMU, pictureDocx, solidPng } from "../fixtures/docx/picture-docx.js";
+import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
 
 const at = { story_id: "body", node_id: "paragraph:body.block[1]", utf16_offset: 0, affinity: "downstream" };
 const edit = (changes: Record<string, unknown>, rid = "rId20") => ({ type: "edit_picture", at, relationship_id: rid, occurrence: 0, changes });
@@ -158,6 +159,36 @@ test("effects around a picture are saved in its effect list in the format's orde
   assert.equal((await e.send(edit({ effects: { reflection: false, soft_edges: false } }))).ok, true);
   assert.doesNotMatch(await saved(), /effectLst/);
   assert.equal((await pictureOf(c)).picture_visual_effects, undefined);
+});
+
+test("a reflection gives the picture's line the room it reaches below, written as the effect extent and kept in step with a resize", async (t) => {
+  const { dir, c, e } = await openPicture(t);
+  const room = async () => {
+    const target = stagingPath(dir, "room.docx");
+    await c.result("save", { path: target });
+    const m = /<wp:effectExtent l="(\d+)" t="(\d+)" r="(\d+)" b="(\d+)"\/>/.exec(strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!));
+    return m ? m.slice(1).map(Number) : null;
+  };
+  // The line after the picture, in milli-pixels from the top of the page.
+  const after = async () => decodePrintScenePage(await c.result("print", {}), 0)!.line_items.find((l: { text: string }) => l.text === "After the picture")!.scene_y_milli_px as number;
+  const plainAfter = await after();
+  // The tight reflection reaches 35 % of the height below the picture, and its blur.
+  assert.equal((await e.send(edit({ effects: { reflection: true } }))).ok, true);
+  assert.deepEqual(await room(), [0, 0, 0, Math.round(PICTURE_CY_EMU * 0.35) + 6350]);
+  assert.ok(Math.abs((await after()) - plainAfter - (Math.round(PICTURE_CY_EMU * 0.35) + 6350) / 9.525) <= 2, "the next line moves down by the reflection's reach");
+  // Dragged to half its height, the reflection reaches half as far.
+  const half = Math.round(PICTURE_CY_EMU / 2);
+  const resized = await e.send({ type: "set_picture_extent", at, relationship_id: "rId20", extent_cx_emu: PICTURE_CX_EMU, extent_cy_emu: half });
+  assert.equal(resized.ok, true, JSON.stringify(resized.error));
+  assert.deepEqual(await room(), [0, 0, 0, Math.round(half * 0.35) + 6350]);
+  await e.send({ type: "undo" });
+  assert.deepEqual(await room(), [0, 0, 0, Math.round(PICTURE_CY_EMU * 0.35) + 6350]);
+  // A glow spills on every side; with both, each side takes the wider.
+  assert.equal((await e.send(edit({ effects: { glow: true } }))).ok, true);
+  assert.deepEqual(await room(), [63_500, 63_500, 63_500, Math.round(PICTURE_CY_EMU * 0.35) + 6350]);
+  assert.equal((await e.send(edit({ effects: { reflection: false, glow: false } }))).ok, true);
+  assert.deepEqual(await room(), [0, 0, 0, 0]);
+  assert.equal(await after(), plainAfter, "without effects the next line is back where it stood");
 });
 
 test("Replace picture puts another file in its place: its width kept, its height from the new proportions, one undo step", async (t) => {

@@ -14,6 +14,7 @@ import { SUPPORTED_PICTURE_SHAPE_PRESETS, isPictureShapePreset, type PictureShap
 import { partBytes, type DocxPackage } from "../package/package.js";
 import { NS, child, cloneElement, makeElement, setAttr, type XmlElement, type XmlNode } from "../package/xml.js";
 import { invalidCommand } from "./limits.js";
+import { writeEffectRoom } from "../model/effect-room.js";
 import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { caretParagraph, drawingReadBack, freshMediaNames, mediaPartsExtra, pictureTextArea, readMedia, type InsertedMedia } from "./picture-insert.js";
 
@@ -389,6 +390,11 @@ function changedSource(ctx: PlanContext, pkg: DocxPackage, item: DrawingItem & {
       const cy = Math.min(PICTURE_EXTENT_MAX_EMU, Math.max(PICTURE_EXTENT_MIN_EMU, Math.round((cx * info.nativeCyEmu) / info.nativeCxEmu)));
       source = resizedSource(source, cx, cy);
     }
+  }
+  // What spills past the frame changed: the room around it is written anew.
+  if (size || c.wrap || c.effects || c.border !== undefined || c.rotation !== undefined || c.shapePreset || c.media) {
+    const now = holderOf(source);
+    if (now) writeEffectRoom(now);
   }
   return source;
 }

@@ -7,6 +7,7 @@ import { NS, child, cloneElement, setAttr, type XmlElement } from "../package/xm
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import type { Drawing, DrawingItem, InlineNode, Paragraph, Run } from "../model/types.js";
 import { invalidCommand } from "./limits.js";
+import { readEffectRoom, writeEffectRoom } from "../model/effect-room.js";
 import { locate } from "./locate.js";
 import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { storyParagraph } from "./stories.js";
@@ -60,6 +61,8 @@ export function resizedSource(source: XmlElement, cx: number, cy: number): XmlEl
     setAttr(ext, "cx", "", String(cx));
     setAttr(ext, "cy", "", String(cy));
   }
+  // A reflection's reach and a turned picture's corners follow the size.
+  writeEffectRoom(holder);
   return el;
 }
 
@@ -88,12 +91,20 @@ export function pictureChangeIn(nodes: readonly InlineNode[], rid: string, occur
   return null;
 }
 
+/** The drawing at its new extent, its model's effect room read back from what was written. */
+function resizedItem(item: DrawingItem & { source: XmlElement }, cx: number, cy: number): Pick<DrawingItem, "drawing" | "source"> {
+  const source = resizedSource(item.source, cx, cy);
+  const holder = child(source, NS.wp, "inline");
+  const { effectRoom: _old, ...drawing } = item.drawing;
+  const room = holder ? readEffectRoom(holder) : null;
+  return { drawing: { ...drawing, extentCx: cx, extentCy: cy, ...(room ? { effectRoom: room } : {}) }, source };
+}
+
 /** The picture with the new extent, in the model and in its drawing's XML. */
 function resizeIn(nodes: readonly InlineNode[], req: PictureExtentRequest): InlineNode[] | null {
   return pictureChangeIn(nodes, req.relationshipId, req.occurrence, (item) => ({
     kind: "drawing",
-    drawing: { ...item.drawing, extentCx: req.cx, extentCy: req.cy },
-    source: resizedSource(item.source, req.cx, req.cy),
+    ...resizedItem(item, req.cx, req.cy),
     ...(item.edited ? { edited: true } : {}),
   }));
 }

@@ -147,6 +147,8 @@ export type Inline =
       readonly drawingOrder?: number;
       /** A legacy form field's check box, drawn by the layout (not a drawing of the document). */
       readonly formBox?: boolean;
+      /** The room its effects take around it (twips on each side): the line holds it, the picture stands inside it. */
+      readonly effectRoomTwips?: { readonly l: number; readonly t: number; readonly r: number; readonly b: number };
     }
   | { readonly kind: "note"; readonly noteKind: "footnote" | "endnote"; readonly id: number; readonly mark: string; readonly style: RunStyle; readonly runIndex: number };
 

@@ -21,6 +21,7 @@ import { alignPageVertically } from "./vertical-align.js";
 import { sectionForPage } from "./page-sides.js";
 import { footerLimit, headerLimit, storyStack } from "./header-footer.js";
 import type { PageLayout, Pagination, PlacedBox, PlacedPicture, StoryKind } from "./placed.js";
+import { inlinePictureFrame } from "./inline-picture-frame.js";
 
 export interface Frame {
   readonly x: number;
@@ -566,10 +567,7 @@ export abstract class PageFlow {
     for (const pc of picturePieces(line)) {
       if (pc.picture) {
         this.page.pictures.push({
-          x: f.x + pc.x,
-          y: this.y + line.baseline - pc.picture.heightTwips,
-          w: pc.picture.widthTwips,
-          h: pc.picture.heightTwips,
+          ...inlinePictureFrame(pc.picture, f.x + pc.x, this.y + line.baseline),
           location: `${b.location}.drawing[${pc.picture.relationshipId}]`,
           partName: "word/document.xml",
           relationshipId: pc.picture.relationshipId,

@@ -448,7 +448,7 @@ export abstract class ParagraphBuilder extends StyleBuilder {
         const w = Math.max(0, d.extentCx / EMU_PER_TWIP);
         const h = Math.max(0, d.extentCy / EMU_PER_TWIP);
         if (d.placement === "inline") {
-          out.push({ kind: "picture", widthTwips: w, heightTwips: h, relationshipId: d.relationshipId ?? "", partName: d.targetPartName, contentType: null, style: this.runStyle(rp, "", extra), runIndex: ri, shape: layoutShapeOf(d), drawingOrder: nextDrawingOrder(out, anchors) });
+          out.push({ kind: "picture", widthTwips: w, heightTwips: h, relationshipId: d.relationshipId ?? "", partName: d.targetPartName, contentType: null, style: this.runStyle(rp, "", extra), runIndex: ri, shape: layoutShapeOf(d), drawingOrder: nextDrawingOrder(out, anchors), ...effectRoomTwips(d) });
         } else {
           const wrap = d.behindDoc ? "behind" : d.wrap === "top-and-bottom" ? "topAndBottom" : d.wrap === null || d.wrap === "none" ? "inFront" : d.wrap;
           anchors.push({
@@ -542,4 +542,10 @@ function displayAligned<P extends { readonly alignment: string }>(p: M.Paragraph
   const jc = pr?.children.find((c): c is XmlElement => c.kind === "element" && c.local === "jc")?.attrs.find((a) => a.local === "val")?.value ?? "centerGroup";
   const alignment = jc === "left" ? "left" : jc === "right" ? "right" : "center";
   return alignment === props.alignment ? props : { ...props, alignment };
+}
+
+/** An inline drawing's effect room in twips, left out when it has none. */
+function effectRoomTwips(d: M.Drawing): { effectRoomTwips?: { l: number; t: number; r: number; b: number } } {
+  const r = d.effectRoom;
+  return r ? { effectRoomTwips: { l: r.l / EMU_PER_TWIP, t: r.t / EMU_PER_TWIP, r: r.r / EMU_PER_TWIP, b: r.b / EMU_PER_TWIP } } : {};
 }

@@ -176,8 +176,9 @@ export function buildPieces(flat: string, atoms: Atom[], levels: Uint8Array | nu
       let ascent = 0;
       let descent = 0;
       if (inl.kind === "picture") {
-        bodyWidth = inl.widthTwips;
-        ascent = inl.heightTwips;
+        const room = inl.effectRoomTwips;
+        bodyWidth = inl.widthTwips + (room ? room.l + room.r : 0);
+        ascent = inl.heightTwips + (room ? room.t + room.b : 0);
       } else if (inl.kind === "note") {
         const m = measureText(atom.text, inl.style);
         bodyWidth = m.width;

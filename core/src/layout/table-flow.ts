@@ -11,6 +11,7 @@ import { picturePieces } from "./packed-lines.js";
 import { placeStackAnchors, stackAnchorsDeep } from "./wrap-place.js";
 import type { PageLayout, PlacedBox } from "./placed.js";
 import { EPS, pageBoundOfParagraph, PageFlow, type RowMark } from "./page-flow.js";
+import { inlinePictureFrame } from "./inline-picture-frame.js";
 
 /**
  * The most pages a row may be split over. Every page a split row takes shows at least a line
@@ -486,7 +487,7 @@ export abstract class TableFlow extends PageFlow {
         if (!this.repeatingHeaders) this.addNotes(this.footnotesOf(sl.line), ly + sl.line.height);
         for (const pc of picturePieces(sl.line)) {
           if (pc.picture) {
-            this.page.pictures.push({ x: lx - sl.dx + pc.x, y: ly + sl.line.baseline - pc.picture.heightTwips, w: pc.picture.widthTwips, h: pc.picture.heightTwips, location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName: "word/document.xml", relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null, shape: pc.picture.shape ?? null });
+            this.page.pictures.push({ ...inlinePictureFrame(pc.picture, lx - sl.dx + pc.x, ly + sl.line.baseline), location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName: "word/document.xml", relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null, shape: pc.picture.shape ?? null });
           }
         }
       },

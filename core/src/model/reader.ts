@@ -17,6 +17,7 @@ import type {
 } from "./types.js";
 import { CHAPTER_SEPARATORS, DOC_GRID_TYPES, type PageNumberChapter } from "./types.js";
 import { exactList } from "../exact-list.js";
+import { readEffectRoom } from "./effect-room.js";
 
 const W = NS.w;
 
@@ -608,6 +609,11 @@ function relativeExtents(holder: XmlElement): Pick<Drawing, "relativeWidth" | "r
   return { ...(relativeWidth ? { relativeWidth } : {}), ...(relativeHeight ? { relativeHeight } : {}) };
 }
 
+function inlineEffectRoom(holder: XmlElement): Pick<Drawing, "effectRoom"> {
+  const room = readEffectRoom(holder);
+  return room ? { effectRoom: room } : {};
+}
+
 function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
   const holder = child(el, NS.wp, "inline") ?? child(el, NS.wp, "anchor");
   if (!holder) return null;
@@ -645,6 +651,7 @@ function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
     positionH: anchor ? readPosition(childOrAlternate(holder, NS.wp, "positionH")?.element ?? null) : null,
     positionV: anchor ? readPosition(childOrAlternate(holder, NS.wp, "positionV")?.element ?? null) : null,
     ...(anchor ? relativeExtents(holder) : {}),
+    ...(anchor ? {} : inlineEffectRoom(holder)),
     docPrId: docPr ? intOr(plainAttr(docPr, "id"), 0) : null,
     name: docPr ? plainAttr(docPr, "name") : null,
     description: docPr ? plainAttr(docPr, "descr") : null,

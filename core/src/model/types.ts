@@ -356,6 +356,8 @@ export interface Drawing {
   /** Anchored only (wp14:sizeRelH / sizeRelV): a width or height given as a share of a page area, which wins over the extent. */
   relativeWidth?: RelativeExtent | null;
   relativeHeight?: RelativeExtent | null;
+  /** In line only (wp:effectExtent, EMU): the room its effects, outline and turn take around the extent; the line holds it. */
+  effectRoom?: { l: number; t: number; r: number; b: number } | null;
 }
 
 /** A share (0-1 and beyond) of the page area `relativeFrom` names ("margin", "page", "leftMargin", ...). */

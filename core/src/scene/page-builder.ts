@@ -22,6 +22,7 @@ import { borderRecords, CELL_LINE, cellInside, yieldedCellEdges } from "./cell-b
 import { guideBaseRuns, paragraphTextOffsets } from "./text-offsets.js";
 import { setOwn } from "../../../src/shell-contract/scene-codec.js";
 import { MAX_LIST_LABEL } from "../model/properties.js";
+import { inlinePictureFrame } from "../layout/inline-picture-frame.js";
 
 /** Whether a run stands inside a direction override (w:bdo), which orders its words itself. */
 function overridden(style: RunStyle): boolean {
@@ -569,7 +570,7 @@ export class PageBuilder {
       this.line({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: x + sl.dx, y: y + sl.y, story: "header", partName, columnWidth: width }, partName, fieldText);
       for (const pc of sl.line.pieces) {
         if (pc.kind === "picture" && pc.picture) {
-          this.picture({ x: x + pc.x, y: y + sl.y + sl.line.baseline - pc.picture.heightTwips, w: pc.picture.widthTwips, h: pc.picture.heightTwips, location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName, relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null, shape: pc.picture.shape ?? null });
+          this.picture({ ...inlinePictureFrame(pc.picture, x + pc.x, y + sl.y + sl.line.baseline), location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName, relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null, shape: pc.picture.shape ?? null });
         }
       }
     }
