@@ -1,21 +1,23 @@
 // Reviewers switched off in the live view: their changes are laid out as if accepted. A hidden
 // reviewer's deletion leaves the lines (the text after it moves up), a hidden reviewer's insertion
 // reads as plain text, the other reviewers keep their redlines and addresses, the document keeps
-// every change, and the choice outlives edits and a mode switch until the reviewer is shown again.
+// every change, their balloons leave the margin, and the choice outlives edits and a mode switch
+// until the reviewer is shown again.
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { decodePrintScenePage } from "../../src/shell-contract/scene-decode.js";
-import { Editor, SessionClient, makeDocx, tempDir } from "./helpers.js";
+import { Editor, SessionClient, makeDocx, tempDir, type BodyItem } from "./helpers.js";
 
 const rev = (id: number, author: string) => `w:id="${id}" w:author="${author}" w:date="2027-01-02T10:00:00Z"`;
 const run = (s: string) => `<w:r><w:t xml:space="preserve">${s}</w:t></w:r>`;
 const GONE = "removed words that fill several lines of the page ".repeat(8);
 
-const BODY = [
+const BODY: BodyItem[] = [
   { xml: `<w:p>${run("Start ")}<w:del ${rev(1, "Bo")}><w:r><w:delText xml:space="preserve">${GONE}</w:delText></w:r></w:del><w:ins ${rev(2, "Anna")}>${run("fresh ")}</w:ins>${run("end.")}</w:p>` },
   "Second paragraph.",
+  { xml: `<w:p><w:r><w:rPr><w:b/><w:rPrChange ${rev(3, "Bo")}><w:rPr/></w:rPrChange></w:rPr><w:t>Bold</w:t></w:r></w:p>` },
 ];
 
 async function open(t: test.TestContext) {
@@ -82,7 +84,7 @@ test("a hidden reviewer's deletion leaves the lines and the next paragraph moves
   assert.deepEqual(noBo.authorsMarked, ["Anna"]);
 
   const model = await c.result("model");
-  assert.deepEqual((model.tracked_changes as any[]).map((x) => `${x.kind}:${x.author}`).sort(), ["deletion:Bo", "insertion:Anna"], "the document keeps every change");
+  assert.deepEqual((model.tracked_changes as any[]).map((x) => `${x.kind}:${x.author}`).sort(), ["deletion:Bo", "insertion:Anna", "run-property-change:Bo"], "the document keeps every change");
 
   await hide(c, []);
   assert.deepEqual(await seen(c), all, "shown again, the pages are as before");
@@ -112,4 +114,13 @@ test("the hidden reviewers hold through an edit and a switch of markup mode; a b
   }
   const after = await c.result("set-review-display", { tracked_change_markup_mode: "simple-markup" });
   assert.equal(after.changed, false, "the refusals left mode and reviewers as they were");
+});
+
+test("in balloons, a hidden reviewer's formatting change and deletion leave the margin", async (t) => {
+  const { c } = await open(t);
+  const balloons = async () => (JSON.stringify(await c.result("print", {})).match(/Deleted: removed|Formatted: Font: Bold/g) ?? []).filter((x, i, all) => all.indexOf(x) === i).sort();
+  await hide(c, [], "balloon");
+  assert.deepEqual(await balloons(), ["Deleted: removed", "Formatted: Font: Bold"]);
+  await hide(c, ["Bo"], "balloon");
+  assert.deepEqual(await balloons(), []);
 });
