@@ -8,7 +8,7 @@ import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import { userFacingErrorMessage } from "../state/adoption.js";
 import { currentDocument, currentDocumentPath } from "../state/store.js";
 import type { DisplayMode, MarkupMode, ReviewMenuPorts } from "../ribbon/review-menus.js";
-import { documentReviewAuthors, hiddenReviewAuthorsForCanvas, onReviewReviewerFilterChange, reviewerShown, reviewReviewerFilter, setReviewReviewerFilter, toggledReviewerFilter } from "./reviewer-filter.js";
+import { documentReviewAuthors, hiddenReviewAuthorsForCanvas, onReviewReviewerFilterChange, reviewerFilterNewsFor, reviewerShown, reviewReviewerFilter, setReviewReviewerFilter, toggledReviewerFilter } from "./reviewer-filter.js";
 
 export interface ReviewDisplayState {
   displayEnabled: boolean;
@@ -47,10 +47,7 @@ function displayRequest(path: string) {
  * their lines close up. Until the pages come back, and for a document without a live session,
  * the painter leaves those changes out over the lines as they stand.
  */
-function applyReviewerFilterToScene(bridge: ShellBridge | null): void {
-  const path = currentDocumentPath();
-  const doc = currentDocument();
-  if (!bridge || !path || !doc || doc.read_only === true) return;
+function applyReviewerFilterToScene(bridge: ShellBridge, path: string): void {
   const request = displayRequest(path);
   display.reviewersStatus = "running";
   publish();
@@ -69,7 +66,21 @@ function applyReviewerFilterToScene(bridge: ShellBridge | null): void {
   );
 }
 
-let reviewerFilterWatched = false;
+let reviewerFilterBridge: ShellBridge | null = null;
+/** What the session of the shown document was last told: its path and the reviewers hidden. */
+let told: { path: string; hidden: readonly string[] } = { path: "", hidden: [] };
+
+/**
+ * Keeps the live session's hidden reviewers in step with the window's filter: after a switch, and
+ * when the window comes to show another document (or the same one under a new name, whose filter
+ * starts empty) while the session was told to hide someone.
+ */
+export function followReviewerFilter(path: string | null, doc: { read_only?: unknown } | null, hidden: readonly string[]): void {
+  if (!reviewerFilterBridge || !path || !doc || doc.read_only === true) return;
+  if (!reviewerFilterNewsFor(told, path, hidden)) return;
+  told = { path, hidden: [...hidden] };
+  applyReviewerFilterToScene(reviewerFilterBridge, path);
+}
 
 /** Sends the display as it now stands; the previous state comes back when the session refuses it. */
 function applyReviewDisplayToScene(bridge: ShellBridge | null, tell: (text: string) => void, before: ReviewDisplayState): void {
@@ -126,9 +137,13 @@ export function setTrackedChangeMarkupMode(bridge: ShellBridge | null, tell: (te
 export function reviewMenuPorts(bridge: ShellBridge | null, tell: (text: string) => void, focusDocument: () => void): ReviewMenuPorts {
   publish();
   // Whoever switches a reviewer (this menu, the Reviewing pane's filter), the pages follow.
-  if (!reviewerFilterWatched) {
-    reviewerFilterWatched = true;
-    onReviewReviewerFilterChange(() => applyReviewerFilterToScene(bridge));
+  if (bridge && !reviewerFilterBridge) {
+    reviewerFilterBridge = bridge;
+    onReviewReviewerFilterChange(() => {
+      const path = currentDocumentPath();
+      const doc = currentDocument();
+      followReviewerFilter(path, doc, hiddenReviewAuthorsForCanvas(doc, reviewReviewerFilter(path)));
+    });
   }
   return {
     displayMode: () => display.displayMode,
