@@ -21,7 +21,11 @@ export interface ReviewDisplayRequest {
   markupMode: ReviewMarkupMode;
   /** The window's interface language: the words of the balloons and their tooltips follow it. */
   labelsLocale?: string;
+  /** Reviewers switched off: the pages show their changes as if accepted. */
+  hiddenReviewers?: string[];
 }
+
+const MAX_HIDDEN_REVIEWERS = 500;
 
 export interface ReviewDisplayAnswer {
   applied: boolean;
@@ -37,7 +41,16 @@ export function readReviewDisplayRequest(raw: unknown): ReviewDisplayRequest | s
   if (!(REVIEW_DISPLAY_MODES as readonly unknown[]).includes(r.displayMode)) return `set-review-display: displayMode must be one of ${REVIEW_DISPLAY_MODES.join(", ")}`;
   if (!(REVIEW_MARKUP_MODES as readonly unknown[]).includes(r.markupMode)) return `set-review-display: markupMode must be one of ${REVIEW_MARKUP_MODES.join(", ")}`;
   if (r.labelsLocale !== undefined && (typeof r.labelsLocale !== "string" || !/^[A-Za-z]{2,8}(?:-[A-Za-z0-9]{1,8})*$/.test(r.labelsLocale) || r.labelsLocale.length > 35)) return "set-review-display: labelsLocale must be a language tag";
-  return { documentPath: r.documentPath, displayEnabled: r.displayEnabled, displayMode: r.displayMode as ReviewDisplayMode, markupMode: r.markupMode as ReviewMarkupMode, ...(typeof r.labelsLocale === "string" ? { labelsLocale: r.labelsLocale } : {}) };
+  const hidden = r.hiddenReviewers;
+  if (hidden !== undefined && (!Array.isArray(hidden) || hidden.length > MAX_HIDDEN_REVIEWERS || !hidden.every((a) => typeof a === "string" && a.length <= 255))) return `set-review-display: hiddenReviewers must be a list of at most ${MAX_HIDDEN_REVIEWERS} author names`;
+  return {
+    documentPath: r.documentPath,
+    displayEnabled: r.displayEnabled,
+    displayMode: r.displayMode as ReviewDisplayMode,
+    markupMode: r.markupMode as ReviewMarkupMode,
+    ...(typeof r.labelsLocale === "string" ? { labelsLocale: r.labelsLocale } : {}),
+    ...(Array.isArray(hidden) ? { hiddenReviewers: [...(hidden as string[])] } : {}),
+  };
 }
 
 /** The core's markup mode for a display choice: the view's own, or (all markup, or the display off) the markup mode chosen. */
@@ -65,7 +78,7 @@ export async function setReviewDisplay(ports: ReviewDisplayPorts, raw: unknown):
   if (!session) return { applied: false, trackedChangeMarkupMode: null, reason: "no-live-session" };
   const mode = trackedChangeMarkupModeFor(request);
   await ports.settled();
-  const reply = await sendRequest(session, { cmd: coreCommands.setReviewDisplay.name, tracked_change_markup_mode: mode, ...(request.labelsLocale ? { labels_locale: request.labelsLocale } : {}) }, session.requestTimeoutMs);
+  const reply = await sendRequest(session, { cmd: coreCommands.setReviewDisplay.name, tracked_change_markup_mode: mode, ...(request.labelsLocale ? { labels_locale: request.labelsLocale } : {}), ...(request.hiddenReviewers ? { hidden_reviewers: request.hiddenReviewers } : {}) }, session.requestTimeoutMs);
   if (reply.ok !== true) return { applied: false, trackedChangeMarkupMode: null, reason: JSON.stringify(reply.error ?? reply).slice(0, 300) };
   const print = readPrintScene(await printViaDelta(session, request.documentPath, mode));
   const held = ports.heldDocument();

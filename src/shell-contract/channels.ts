@@ -286,7 +286,7 @@ export const channels = {
   /** The pages as they would look with a new table put in at the caret (nothing changes). */
   previewD37TableGrid: request<[request: TableGridPreviewRequest], TableGridPreview>()("drovik-shell:preview-d37-table-grid"),
   /** The review display of the window's document: its pages are laid out in the chosen markup from then on. */
-  setReviewDisplay: request<[request: { documentPath: string; displayEnabled: boolean; displayMode: string; markupMode: string; labelsLocale?: string }], { applied: boolean; trackedChangeMarkupMode: string | null; reason?: string }>()("drovik-shell:set-review-display"),
+  setReviewDisplay: request<[request: { documentPath: string; displayEnabled: boolean; displayMode: string; markupMode: string; labelsLocale?: string; hiddenReviewers?: string[] }], { applied: boolean; trackedChangeMarkupMode: string | null; reason?: string }>()("drovik-shell:set-review-display"),
   openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),
   /** The review saved as a separate document with Track Changes on, where the user chooses; the window's own document stays as it is. */
   createReviewModeNewDocumentCopy: request<[request: { reviewMode: "on" }], { outputPath: string | null; writebackPerformed: boolean; writebackResultKind: "written" | "not-written"; requestedReviewMode: "on"; effectiveReviewMode: "on" | "off" }>()("drovik-shell:create-review-mode-new-document-copy"),

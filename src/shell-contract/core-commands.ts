@@ -213,7 +213,7 @@ export const coreCommands = {
   printWindow: session<PrintWindowRequest>()("print-window"),
   tableGridPreview: session<{ command: Rec; page_indexes: readonly number[] }>()("table-grid-preview"),
   /** The markup mode the live view's pages are laid out in from now on. */
-  setReviewDisplay: session<{ tracked_change_markup_mode: string; labels_locale?: string }, { readonly applied: boolean; readonly tracked_change_markup_mode: string; readonly changed: boolean }>()("set-review-display"),
+  setReviewDisplay: session<{ tracked_change_markup_mode: string; labels_locale?: string; hidden_reviewers?: readonly string[] }, { readonly applied: boolean; readonly tracked_change_markup_mode: string; readonly changed: boolean }>()("set-review-display"),
 
   // Edits, selections and compositions of the live session.
   applyTextTransaction: session<{ request: object } & HistoryListsHeld>()("apply-text-transaction"),

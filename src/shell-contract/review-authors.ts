@@ -7,3 +7,6 @@ export const REVIEW_AUTHOR_COLOURS: readonly string[] = ["C0504D", "2E75B6", "54
 export function reviewAuthorColour(index: number): string {
   return REVIEW_AUTHOR_COLOURS[((index % REVIEW_AUTHOR_COLOURS.length) + REVIEW_AUTHOR_COLOURS.length) % REVIEW_AUTHOR_COLOURS.length]!;
 }
+
+/** Two spellings of one author compare equal: case and spacing aside. */
+export const reviewAuthorKey = (author: string): string => author.normalize("NFC").trim().replace(/\s+/g, " ").toLocaleLowerCase("ru");

@@ -9,6 +9,7 @@ import { inPage, key, openForCaret, pressAtRest, until } from "./caret-driver.js
 import { openReviewChangeMenu, pressRibbonControl } from "./ribbon-driver.js";
 import { TRACKED_LINE, trackedReviewBody } from "./tracked-review-body.js";
 import { makeDocx } from "../core-protocol/helpers.js";
+import { typeText } from "./live-typing-driver.js";
 
 type App = Parameters<typeof inPage>[0];
 const LINE = TRACKED_LINE;
@@ -89,4 +90,45 @@ test("Show Comments on the Review tab opens the comments list, pressed while it 
   await inPage(app, until(`!${host}.hidden && ${host}.dataset.reviewPaneList === "comments" && ${button}.getAttribute("aria-pressed") === "true"`));
   await pressRibbonControl(app, "review", "review-focus-comments-button");
   await inPage(app, until(`${host}.hidden && ${button}.getAttribute("aria-pressed") === "false"`));
+});
+
+test("a reviewer switched off: the pages are laid out again without their deletion, so the lines close up and the next paragraph moves up", { timeout: 300_000 }, async (t) => {
+  const rev = `w:id="9" w:author="Bo" w:date="2027-01-02T10:00:00Z"`;
+  const gone = "removed words that fill several lines of the page ".repeat(8);
+  const body = [
+    { xml: `<w:p><w:r><w:t xml:space="preserve">Start </w:t></w:r><w:del ${rev}><w:r><w:delText xml:space="preserve">${gone}</w:delText></w:r></w:del><w:ins w:id="10" w:author="Anna" w:date="2027-01-02T10:00:00Z"><w:r><w:t xml:space="preserve">fresh </w:t></w:r></w:ins><w:r><w:t>end.</w:t></w:r></w:p>` },
+    { xml: `<w:p><w:r><w:t>Second paragraph.</w:t></w:r></w:p>` },
+  ];
+  const app = await openForCaret(t, "reviewers-close-up.docx", (p) => writeFileSync(p, makeDocx(body)));
+  // The first paragraph's line count and the scene top of the second, as the page's text boxes hold them.
+  const layout = `(() => {
+    const c = document.querySelector("#document-canvas-host .page-card__canvas");
+    const boxes = JSON.parse(c?.dataset.editorTextFlowHitBoxesJson || "[]");
+    const first = new Set(boxes.filter((b) => /body\\.block\\[0\\][.:]/.test(b.lineLocation || "")).map((b) => /\\.line\\[(\\d+)\\]/.exec(b.lineLocation)?.[1]));
+    const second = boxes.filter((b) => /body\\.block\\[1\\][.:]/.test(b.lineLocation || "")).map((b) => b.y);
+    return { lines: first.size, secondTop: second.length ? Math.min(...second) : null };
+  })()`;
+  await inPage(app, settled(`${PAGE_TEXT}.includes("removed words") && ${layout}.lines >= 3`));
+  const before = await inPage<{ lines: number; secondTop: number }>(app, layout);
+
+  await openMarkupOptions(app);
+  await app.ask(`click ${JSON.stringify('#review-markup-options-menu [data-review-reviewer="Bo"]')}`, "CLICKED-AT");
+  await inPage(app, until(`window.__drovikReviewDisplay?.reviewersStatus === "applied" && ${layout}.lines === 1`));
+  const after = await inPage<{ lines: number; secondTop: number }>(app, layout);
+  assert.ok(after.secondTop < before.secondTop, `the second paragraph moves up (${before.secondTop} → ${after.secondTop})`);
+  assert.ok(!(await inPage<string>(app, PAGE_TEXT)).includes("removed words"));
+  assert.deepEqual(await inPage(app, `window.__drovikReviewDisplay.hiddenReviewers`), ["Bo"]);
+  if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/reviewers-close-up.png")}`, "SCREENSHOT");
+
+  // Typed at the end of the closed-up line, the letter goes where the caret stands.
+  await key(app, "Escape");
+  await pressAtRest(app, LINE, "Start fresh end.".length);
+  await typeText(app, "X");
+  await inPage(app, settled(`window.__varnelLiveInput.paragraphs()[0] === "Start fresh end.X" && ${layout}.lines === 1`));
+
+  // Shown again, the deletion takes its lines back.
+  await openMarkupOptions(app);
+  await app.ask(`click ${JSON.stringify('#review-markup-options-menu [data-review-reviewer=""]')}`, "CLICKED-AT");
+  await inPage(app, until(`window.__drovikReviewDisplay?.reviewersStatus === "applied" && ${layout}.lines === ${before.lines}`));
+  assert.equal((await inPage<{ secondTop: number }>(app, layout)).secondTop, before.secondTop);
 });

@@ -25,7 +25,8 @@ import { HeldComposition } from "../scene/composed-held.js";
 import type { HeldRun } from "../scene/compose.js";
 import { packComposedParagraphs } from "../../../src/shell-contract/compose-pack.js";
 import { MARKUP_MODES, type PrintOptions, type PrintSource } from "../scene/print-options.js";
-import { sessionMarkupMode } from "./review-mode.js";
+import { sessionHiddenReviewers, sessionMarkupMode } from "./review-mode.js";
+import { setHiddenReviewers } from "../layout/hidden-reviewers.js";
 import { lastHeadSums, sha256Hex } from "../scene/scene-head.js";
 import { lastBodyWalk } from "../layout/approximations.js";
 import { streamScene, streamedPageCount, streamsBody } from "../scene/stream-scene.js";
@@ -116,6 +117,8 @@ export function serviceForSession(s: DocumentSession): PrintService {
   const model = s.document.model;
   let svc = liveServices.get(model);
   if (!svc) {
+    // A document read again into the session keeps the reviewers its window switched off.
+    setHiddenReviewers(model, sessionHiddenReviewers(s));
     // The scene names the package the session was opened from (or last rebased on): an edit
     // costs no package serialisation; the page fingerprints tell the revisions apart.
     let shaFor: Uint8Array | null = null;

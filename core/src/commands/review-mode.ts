@@ -13,3 +13,14 @@ export function sessionMarkupMode(s: DocumentSession): MarkupMode {
 export function setSessionMarkupMode(s: DocumentSession, mode: MarkupMode): void {
   modes.set(s, mode);
 }
+
+const hiddenReviewers = new WeakMap<DocumentSession, readonly string[]>();
+
+/** The reviewers whose changes the session's live view lays out as if accepted. */
+export function sessionHiddenReviewers(s: DocumentSession): readonly string[] {
+  return hiddenReviewers.get(s) ?? [];
+}
+
+export function setSessionHiddenReviewers(s: DocumentSession, authors: readonly string[]): void {
+  hiddenReviewers.set(s, [...authors]);
+}

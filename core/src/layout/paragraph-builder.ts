@@ -26,6 +26,7 @@ import { isSymbolFamily, mapSymbolText, privateCodesShown } from "../fonts/symbo
 import { PropertyResolver } from "../model/resolve.js";
 import { exactList } from "../exact-list.js";
 import { StyleBuilder, snapsToGrid, mapSymbolChar } from "./run-styles.js";
+import { reviewerHidden } from "./hidden-reviewers.js";
 import { flatAddress, heldEntry, movedEntry, NO_NOTES, paragraphSignature, sameSignature, withEntry, type ParagraphEntry } from "./layout-cache.js";
 
 const EMU_PER_TWIP = 635;
@@ -168,6 +169,11 @@ export abstract class ParagraphBuilder extends StyleBuilder {
     const offGrid = new Set<number>();
     const visitRun = (run: M.Run, tracked: "insertion" | "deletion" | null, author: string | null, controls: string): void => {
       const ri = runIndex++;
+      // A reviewer switched off: their change is laid out as if accepted.
+      if (tracked !== null && reviewerHidden(this.model, author)) {
+        if (tracked === "deletion") return;
+        tracked = null;
+      }
       const rp = entries ? this.resolver().resolveContentsEntryRun(p.resolved.styleId, run.direct, p.tableStyleKey ?? null) : run.resolved;
       let hiddenByMarkup = false;
       let struck = false;

@@ -26,6 +26,7 @@ import type { Block } from "../layout/input.js";
 import type { PageLayout, PlacedLine } from "../layout/placed.js";
 import type { LaidLine, LinePiece } from "../layout/laid-lines.js";
 import type { CellBorderRecord, DrawOp, SupportMarker } from "./types.js";
+import { reviewerHidden } from "../layout/hidden-reviewers.js";
 
 const BODY_PART = "word/document.xml";
 
@@ -427,7 +428,7 @@ class ModelWalk {
               tracked.text += n.items.map((it) => (it.kind === "text" || it.kind === "deleted-text" ? it.text : it.kind === "tab" ? "\t" : "")).join("");
               pr.tracked.set(r, tracked);
             }
-            if (n.propertyChange) {
+            if (n.propertyChange && !reviewerHidden(this.ctx.model, n.propertyChange.author)) {
               const prev = pr.formats[pr.formats.length - 1];
               if (prev && prev.id === n.propertyChange.id && prev.last === r - 1) {
                 prev.last = r;
@@ -468,6 +469,12 @@ class ModelWalk {
               text: "",
             };
             author(t.author);
+            // A switched-off reviewer's change reads as accepted: no redline, bar or balloon (its
+            // ordinal still counts, so the others keep their addresses).
+            if (reviewerHidden(this.ctx.model, t.author)) {
+              visit(n.children, tracked);
+              break;
+            }
             visit(n.children, t);
             if (t.first >= 0) pr.trackedList.push(t);
             break;
@@ -489,11 +496,11 @@ class ModelWalk {
       }
     };
     visit(p.children, null);
-    if (p.markRevision) {
+    if (p.markRevision && !reviewerHidden(this.ctx.model, p.markRevision.revision.author)) {
       pr.mark = { kind: p.markRevision.kind, id: p.markRevision.revision.id, author: p.markRevision.revision.author, date: p.markRevision.revision.date };
       author(pr.mark.author);
     }
-    if (p.propertyChange) {
+    if (p.propertyChange && !reviewerHidden(this.ctx.model, p.propertyChange.author)) {
       pr.paragraphFormat = { id: p.propertyChange.id, author: p.propertyChange.author, date: p.propertyChange.date, description: describeParagraphFormat(p.direct, reviewLabels(this.ctx.model)) };
       author(pr.paragraphFormat.author);
     }

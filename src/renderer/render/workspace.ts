@@ -21,6 +21,14 @@ import type { ViewDraft, ViewPosition } from "../pages/continuous-view-rules.js"
 import { documentForCanvas } from "../tables/insert-table-preview.js";
 import { markNavigationPaneCurrentPage } from "../panes/navigation-pane.js";
 import { hiddenReviewAuthorsForCanvas, reviewReviewerFilter } from "../review/reviewer-filter.js";
+import { followReviewerFilter } from "../review/display.js";
+
+/** The reviewers the pages leave out; the live session lays the pages out without them too. */
+function hiddenReviewersInStep(path: string | null, doc: ReturnType<typeof currentDocument>): string[] {
+  const hidden = hiddenReviewAuthorsForCanvas(doc, reviewReviewerFilter(path));
+  followReviewerFilter(path, doc, hidden);
+  return hidden;
+}
 
 type Rec = Record<string, unknown>;
 
@@ -192,7 +200,7 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): number |
     showTableGridlines: state.showTableGridlines,
     rulerDragPreview: currentRulerDragPreview(),
     darkPages: pageColourApplies(),
-    hiddenReviewAuthors: hiddenReviewAuthorsForCanvas(doc, reviewReviewerFilter(path)),
+    hiddenReviewAuthors: hiddenReviewersInStep(path, doc),
     onPlaceholderVisible: ports.onPlaceholderVisible,
     onPaintFailure: (pageIndex, error) => ports.reportFailure(`paint-page-${pageIndex}`, error),
     onPaintsDeferred: ports.paintMoreNextFrame,

@@ -71,3 +71,13 @@ export function toggledReviewerFilter(authors: readonly string[], reviewers: rea
   if (next.length >= authors.length) return null;
   return authors.filter((a) => next.some((n) => reviewAuthorKey(n) === reviewAuthorKey(a)));
 }
+
+/**
+ * Whether the live session must hear of the reviewers hidden for the shown document: they differ
+ * from what it was told last, or another document (or a new name) is shown while it was told to
+ * hide someone. A session told nobody needs no word for a document that hides nobody.
+ */
+export function reviewerFilterNewsFor(told: { path: string; hidden: readonly string[] }, path: string, hidden: readonly string[]): boolean {
+  const same = told.hidden.length === hidden.length && told.hidden.every((a, i) => a === hidden[i]);
+  return !same || (path !== told.path && hidden.length > 0);
+}

@@ -15,5 +15,5 @@ export function reviewReviewerFilterAuthorsInDocumentOrder(groups: ReadonlyArray
   return out;
 }
 
-/** Two spellings of one author compare equal: case and spacing aside. */
-export const reviewAuthorKey = (author: string): string => author.normalize("NFC").trim().replace(/\s+/g, " ").toLocaleLowerCase("ru");
+// Two spellings of one author compare equal (case and spacing aside); the core keys them alike.
+export { reviewAuthorKey } from "../../shell-contract/review-authors.js";

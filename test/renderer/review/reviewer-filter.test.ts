@@ -2,7 +2,7 @@
 // Markup Options makes of the filter, and when "All Changes Shown" may run.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { documentReviewAuthors, hiddenReviewAuthorsForCanvas, reviewerShown, toggledReviewerFilter } from "../../../src/renderer/review/reviewer-filter.js";
+import { documentReviewAuthors, hiddenReviewAuthorsForCanvas, reviewerFilterNewsFor, reviewerShown, toggledReviewerFilter } from "../../../src/renderer/review/reviewer-filter.js";
 import { reviewShownChangesMenuItemState } from "../../../src/renderer/review/ribbon-states.js";
 import { acceptedLookOfHiddenInsertion } from "../../../src/renderer/scene/hidden-changes.js";
 
@@ -59,4 +59,16 @@ test("a hidden reviewer's inserted text is drawn plain; deleted text and other o
   assert.ok(plain);
   assert.deepEqual([plain.font_color_rgb, plain.font_underline, plain.font_bold, plain.text], [undefined, undefined, true, "x"]);
   for (const other of [op(`${B}.tracked-deletion[0].line[0]`), op(`${B}.line[0]`), op(`${B}.tracked-insertion[1].line[0]`, "draw-body-tracked-change-redline")]) assert.equal(acceptedLookOfHiddenInsertion(other), null);
+});
+
+test("the live session hears of the hidden reviewers when they change, and when another document shows while it hides someone", () => {
+  const cases: Array<[string, { path: string; hidden: string[] }, string, string[], boolean]> = [
+    ["a first switch", { path: "", hidden: [] }, "/a.docx", ["Bo"], true],
+    ["the same again (a repaint)", { path: "/a.docx", hidden: ["Bo"] }, "/a.docx", ["Bo"], false],
+    ["shown again", { path: "/a.docx", hidden: ["Bo"] }, "/a.docx", [], true],
+    ["saved under a new name, whose filter starts empty", { path: "/a.docx", hidden: ["Bo"] }, "/b.docx", [], true],
+    ["another document, nobody hidden either way", { path: "/a.docx", hidden: [] }, "/b.docx", [], false],
+    ["another document hiding the same name", { path: "/a.docx", hidden: ["Bo"] }, "/b.docx", ["Bo"], true],
+  ];
+  for (const [name, told, path, hidden, news] of cases) assert.equal(reviewerFilterNewsFor(told, path, hidden), news, name);
 });
