@@ -305,6 +305,8 @@ export interface TableCell {
   readonly borders: CellBorders;
   readonly margins: { readonly top: number; readonly bottom: number; readonly left: number; readonly right: number };
   readonly vAlign: string;
+  /** How the cell's text runs when not across the page ("btLr", "tbRl", ...); null across. */
+  readonly textDirection?: string | null;
 }
 
 export interface TableRow {
