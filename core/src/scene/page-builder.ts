@@ -556,7 +556,12 @@ export class PageBuilder {
     }
   }
 
-  stack(st: Stack, x: number, y: number, partName: string, width: number, fieldText: (f: string, fb: string) => string): void {
+  stack(st: Stack, x: number, y: number, partName: string, width: number, fieldText: (f: string, fb: string) => string, turn?: LineTurn): void {
+    if (turn) {
+      // Turned text shows its lines turned (its shading, pictures and tables are not turned).
+      for (const sl of st.lines) this.line({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: x + sl.dx, y: y + sl.y, story: "header", partName, columnWidth: width, turn }, partName, fieldText);
+      return;
+    }
     for (const t of st.tables) this.table(t.layout, x + t.dx, y + t.y, partName, fieldText);
     for (const para of st.paragraphs) {
       // Shading and borders of the story's paragraphs, under their text.
