@@ -64,3 +64,21 @@ test("a text box's rectangle turns a quarter round about its pivot each way", ()
   assert.deepEqual(turnedBox(90, 100, 200, r), { x: 90, y: 200, w: 10, h: 50 });
   assert.deepEqual(turnedBox(270, 100, 200, r), { x: 100, y: 150, w: 10, h: 50 });
 });
+
+test("a turned cell's vertical alignment places its lines across the cell", () => {
+  // [alignment, where the line stands: gap to the left minus gap to the right, sign]
+  const cases: [string, number][] = [
+    ["top", -1],
+    ["center", 0],
+    ["bottom", 1],
+  ];
+  for (const [align, sign] of cases) {
+    const { box, text } = opsOf(table(cell("Up", `<w:textDirection w:val="btLr"/><w:vAlign w:val="${align}"/>`) + cell("x"), '<w:trHeight w:hRule="exact" w:val="900"/>'));
+    const c = box(/\.cell\[0\]$/);
+    const t = text("Up");
+    const left = t.scene_x_milli_px - c.scene_x_milli_px;
+    const right = c.scene_x_milli_px + c.scene_box_width_milli_px - (t.scene_x_milli_px + t.scene_box_width_milli_px);
+    if (sign === 0) assert.ok(Math.abs(left - right) <= 2, `${align}: ${left} ${right}`);
+    else assert.ok(Math.sign(left - right) === sign, `${align}: ${left} ${right}`);
+  }
+});

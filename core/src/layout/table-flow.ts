@@ -5,7 +5,7 @@ import type { TableBlock } from "./input.js";
 import { borderExtent } from "./spacing.js";
 import { stackBlocks } from "./flow.js";
 import { cellContentExtent, type CellLayout, type RowLayout, type Stack, type TableLayout } from "./stacks.js";
-import { type LineTurn, turnedBox, type TurnDegrees, turnPivot } from "./turned-text.js";
+import { type LineTurn, turnedBox, turnedCellStart, type TurnDegrees } from "./turned-text.js";
 import { layoutTable, spacedCellDrop } from "./table.js";
 import { fitRows, headerRoom, type PieceSink, placeStackPiece, rowCut, rowRest, stackCut } from "./nested-split.js";
 import { picturePieces } from "./packed-lines.js";
@@ -449,11 +449,9 @@ export abstract class TableFlow extends PageFlow {
     const m = cl.cell.margins;
     const top = spacedCellDrop(tl, cl) || (rl.index === 0 ? borderExtent(cl.cell.borders.top) : rl.topRoom);
     const along = cl.turnedLength ?? 0;
-    const box = { x: x + m.left, y: rowTop + top + m.top, w: Math.max(1, cl.width - m.left - m.right), h: along };
-    const pivot = turnPivot(degrees, box);
-    const spare = Math.max(0, box.w - cl.stack.height);
-    const across = cl.cell.vAlign === "center" ? spare / 2 : cl.cell.vAlign === "bottom" ? spare : 0;
-    this.placeCellStack(cl.stack, pivot.x, pivot.y + across, 0, null, 0, along, { degrees, pivotX: pivot.x, pivotY: pivot.y });
+    const inner = { x: x + m.left, y: rowTop + top + m.top, w: Math.max(1, cl.width - m.left - m.right), h: along };
+    const start = turnedCellStart(degrees, inner, cl.stack.height, cl.cell.vAlign);
+    this.placeCellStack(cl.stack, start.x, start.y, 0, null, 0, along, start.turn);
   }
 
   /** Height of `span` rows of a table from row `r`. */

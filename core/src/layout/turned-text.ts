@@ -43,6 +43,18 @@ export function turnPivot(degrees: TurnDegrees, box: Box): { x: number; y: numbe
   return degrees === 90 ? { x: box.x + box.w, y: box.y } : { x: box.x, y: box.y + box.h };
 }
 
+/**
+ * Where a cell's turned lines are set across: the turn about the pivot of its inner box, and the
+ * point the stack of lines starts at, moved across the cell by its vertical alignment (top keeps
+ * the lines at the side the letters' tops face; bottom takes them to the other side).
+ */
+export function turnedCellStart(degrees: TurnDegrees, inner: Box, stackHeight: number, vAlign: string): { turn: LineTurn; x: number; y: number } {
+  const pivot = turnPivot(degrees, inner);
+  const spare = Math.max(0, inner.w - stackHeight);
+  const across = vAlign === "center" ? spare / 2 : vAlign === "bottom" ? spare : 0;
+  return { turn: { degrees, pivotX: pivot.x, pivotY: pivot.y }, x: pivot.x, y: pivot.y + across };
+}
+
 /** The box a rectangle set across at (x, y, w, h) covers once turned about (px, py). */
 export function turnedBox(degrees: TurnDegrees, px: number, py: number, r: Box): Box {
   if (degrees === 90) return { x: px - (r.y + r.h - py), y: py + (r.x - px), w: r.h, h: r.w };

@@ -1,7 +1,7 @@
 // The drawing of one page: its text lines, boxes, pictures and the tables and stories of its
 // header and footer, as line items, draw operations and the rasters they show.
 import type { PageLayout, PlacedLine, PlacedBox, PlacedPicture } from "../layout/placed.js";
-import { type LineTurn, turnedBox } from "../layout/turned-text.js";
+import { type LineTurn, turnedBox, turnedCellStart } from "../layout/turned-text.js";
 import { emitPlacedShape, emitStoryAnchors, placedShape } from "./shapes.js";
 import { PageReview } from "./review.js";
 import { characterScalePercent, kerns, measureText, styleLineMetrics } from "../layout/measure-text.js";
@@ -551,7 +551,14 @@ export class PageBuilder {
       this.box(row);
       for (const { box, cl } of cells) {
         this.box(box);
-        this.stack(cl.stack, box.x + cl.cell.margins.left, box.y + cl.cell.margins.top + spacedCellDrop(tl, cl), partName, cl.width - cl.cell.margins.left - cl.cell.margins.right, fieldText);
+        const m = cl.cell.margins;
+        if (cl.turn) {
+          const inner = { x: box.x + m.left, y: box.y + m.top + spacedCellDrop(tl, cl), w: Math.max(1, cl.width - m.left - m.right), h: cl.turnedLength ?? 0 };
+          const start = turnedCellStart(cl.turn, inner, cl.stack.height, cl.cell.vAlign);
+          this.stack(cl.stack, start.x, start.y, partName, inner.h, fieldText, start.turn);
+          continue;
+        }
+        this.stack(cl.stack, box.x + m.left, box.y + m.top + spacedCellDrop(tl, cl), partName, cl.width - m.left - m.right, fieldText);
       }
     }
   }
