@@ -829,6 +829,9 @@ test("a text box's text set on its side runs down or up the box, its first line 
     const piece = ops(scene.pages[0], "draw-text-line").find((o: any) => o.text.includes("Side"));
     assert.ok(piece, name);
     assert.equal(piece.text_turn_degrees, turn, name);
+    // Drawn over its box, not under the box's fill.
+    const frame = ops(scene.pages[0], /^draw-shape-/).find((o: any) => o.text.includes("Side"));
+    assert.ok(frame && piece.draw_index > frame.draw_index, `${name}: the text over its box`);
     // The box: 100 × 200 px at (96, 192).
     const [x, y, w, h] = [96000, 192000, 100000, 200000];
     assert.ok(piece.scene_box_height_milli_px > piece.scene_box_width_milli_px, `${name}: tall`);

@@ -142,10 +142,9 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
   const [al, at, ar, ab] = textAreaOf(s);
   const area = { x: b.x + al * b.w, y: b.y + at * b.h, w: (ar - al) * b.w, h: (ab - at) * b.h };
   const inner = { x: area.x + s.insets.left, y: area.y + s.insets.top, w: Math.max(1, area.w - s.insets.left - s.insets.right), h: Math.max(0, area.h - s.insets.top - s.insets.bottom) };
-  const turn = boxTurn(s.textFlow);
-  if (turn && s.text && s.text.length) {
-    emitTurnedText(sink, s.text, turn, inner, s.textAnchor, partName, fieldText);
-  } else if (s.text && s.text.length) {
+  // Text set on its side keeps the box's extent; it is set once the box is drawn, over it.
+  const turn = s.text && s.text.length ? boxTurn(s.textFlow) : null;
+  if (s.text && s.text.length && !turn) {
     const env: ParagraphEnv = { defaultTabTwips: sink.ctx.env.defaultTabTwips, fieldText };
     laid = stackBlocks(s.text, inner.w, env, true);
     if (s.autoFit && laid.contentHeight > inner.h) {
@@ -197,6 +196,7 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
     delete op.shape_format;
   }
   sink.op(op);
+  if (turn && s.text) return emitTurnedText(sink, s.text, turn, inner, s.textAnchor, partName, fieldText);
   if (!laid) return;
   const room = Math.max(0, inner.h - laid.contentHeight);
   const shift = s.textAnchor === "middle" ? room / 2 : s.textAnchor === "bottom" ? room : 0;
