@@ -82,3 +82,16 @@ test("a turned cell's vertical alignment places its lines across the cell", () =
     else assert.ok(Math.sign(left - right) === sign, `${align}: ${left} ${right}`);
   }
 });
+
+test("a row of turned text that the page's foot would cut goes whole to the next page", () => {
+  const long = "one two three four five six seven eight nine ten eleven twelve";
+  // Lines across beside it, where a row could be cut.
+  const beside = `<w:tc><w:tcPr><w:tcW w:w="3000" w:type="dxa"/></w:tcPr>${Array.from({ length: 8 }, (_, k) => `<w:p><w:r><w:t>beside ${k}</w:t></w:r></w:p>`).join("")}</w:tc>`;
+  const body = `<w:p><w:pPr><w:spacing w:before="12600" w:after="0"/></w:pPr><w:r><w:t>Filler</w:t></w:r></w:p>` + table(cell(long, '<w:textDirection w:val="btLr"/>') + beside);
+  const pages = sceneOf(docx({ body })).pages;
+  const turned = (p: (typeof pages)[number]) => p.draw_ops.filter((o) => o.op_kind === "draw-text-line" && o.text_turn_degrees === 270);
+  assert.equal(pages.length, 2);
+  assert.equal(turned(pages[0]).length, 0, "nothing of the row on the first page");
+  assert.equal(pages[0].draw_ops.filter((o) => o.op_kind === "draw-table-cell-box").length, 0);
+  assert.ok(turned(pages[1]).length >= 1, "the turned text on the second page");
+});

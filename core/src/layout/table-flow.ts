@@ -53,6 +53,11 @@ function startsMerge(rl: RowLayout): boolean {
   return rl.cells.some((cl) => cl.cell.vMerge === "restart" && cl.rowSpan > 1);
 }
 
+/** Whether a row holds turned text, whose lines run down the whole row: it is not cut between pages. */
+function holdsTurned(rl: RowLayout): boolean {
+  return rl.cells.some((cl) => cl.turn !== undefined);
+}
+
 /** The page flow with tables: rows placed, split, repeated and kept together, positioned tables. */
 export abstract class TableFlow extends PageFlow {
   /** Where the flow takes a table up again, at a row, after its last rows went on with the paragraph after it. */
@@ -184,7 +189,7 @@ export abstract class TableFlow extends PageFlow {
       // A row of a least height is not cut before that height: where the page cannot hold it,
       // the row goes whole to the next one.
       const short = offset === 0 && avail + EPS < (rl.leastHeight ?? 0);
-      const canSplit = ((!rl.row.cantSplit && !startsMerge(rl) && !short) || (empty && remaining > this.frame.bottom - this.frame.top)) && rl.row.heightRule !== "exact";
+      const canSplit = ((!rl.row.cantSplit && !startsMerge(rl) && !short && !holdsTurned(rl)) || (empty && remaining > this.frame.bottom - this.frame.top)) && rl.row.heightRule !== "exact";
       if (canSplit && avail > 0 && rowPages.pages >= pageBoundOfRow(rl)) {
         // Spacing, not content, would carry this row over page after page (a crafted file):
         // the rest is shown here, overflowing, and the page says so.
