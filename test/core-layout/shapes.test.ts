@@ -826,22 +826,22 @@ test("a text box's text set on its side runs down or up the box, its first line 
   ];
   for (const [name, drawing, turn, fromTop, atRight] of cases) {
     const scene = await printScene(write(t, { body: para(drawing + text("Body.")) + SECT() }));
-    const piece = ops(scene.pages[0], "draw-text-line").find((o: any) => o.text.includes("Side"));
-    assert.ok(piece, name);
-    assert.equal(piece.text_turn_degrees, turn, name);
+    const shown = ops(scene.pages[0], "draw-text-line").find((o: any) => o.text.includes("Side"));
+    assert.ok(shown, name);
+    assert.equal(shown.text_turn_degrees, turn, name);
     // Drawn over its box, not under the box's fill.
     const frame = ops(scene.pages[0], /^draw-shape-/).find((o: any) => o.text.includes("Side"));
-    assert.ok(frame && piece.draw_index > frame.draw_index, `${name}: the text over its box`);
+    assert.ok(frame && shown.draw_index > frame.draw_index, `${name}: the text over its box`);
     // The box: 100 × 200 px at (96, 192).
     const [x, y, w, h] = [96000, 192000, 100000, 200000];
-    assert.ok(piece.scene_box_height_milli_px > piece.scene_box_width_milli_px, `${name}: tall`);
-    assert.ok(piece.scene_x_milli_px >= x - 1 && piece.scene_x_milli_px + piece.scene_box_width_milli_px <= x + w + 1, `${name}: across the box`);
-    assert.ok(piece.scene_y_milli_px >= y - 1 && piece.scene_y_milli_px + piece.scene_box_height_milli_px <= y + h + 1, `${name}: down the box`);
-    const top = piece.scene_y_milli_px - y;
-    const foot = y + h - (piece.scene_y_milli_px + piece.scene_box_height_milli_px);
+    assert.ok(shown.scene_box_height_milli_px > shown.scene_box_width_milli_px, `${name}: tall`);
+    assert.ok(shown.scene_x_milli_px >= x - 1 && shown.scene_x_milli_px + shown.scene_box_width_milli_px <= x + w + 1, `${name}: across the box`);
+    assert.ok(shown.scene_y_milli_px >= y - 1 && shown.scene_y_milli_px + shown.scene_box_height_milli_px <= y + h + 1, `${name}: down the box`);
+    const top = shown.scene_y_milli_px - y;
+    const foot = y + h - (shown.scene_y_milli_px + shown.scene_box_height_milli_px);
     assert.ok(fromTop ? top < foot : foot < top, `${name}: starts at the ${fromTop ? "top" : "foot"}`);
-    const left = piece.scene_x_milli_px - x;
-    const right = x + w - (piece.scene_x_milli_px + piece.scene_box_width_milli_px);
+    const left = shown.scene_x_milli_px - x;
+    const right = x + w - (shown.scene_x_milli_px + shown.scene_box_width_milli_px);
     assert.ok(atRight ? right < left : left < right, `${name}: first line at the ${atRight ? "right" : "left"}`);
   }
 });

@@ -424,7 +424,7 @@ export abstract class TableFlow extends PageFlow {
       }
       this.page.boxes.push({ kind: "cell", x: x0 + cl.x, y: rowTop, w: cl.width, h: cellH, location: `${loc}.cell[${cl.cellIndex}]`, partName: "word/document.xml", fill: cl.cell.shadingRgb, cell: cl, table: tl });
       if (cl.turn) {
-        // Turned text stands whole in its row's first piece (its lines run down the row).
+        // Turned text stands whole where its row starts (its lines run down the row).
         if (from === 0) this.placeTurnedCell(tl, rl, cl, cl.turn, x0 + cl.x, rowTop);
         continue;
       }
