@@ -27,7 +27,7 @@ test("turned cell text is shown turned inside its cell, reading from the side it
     const c = box(/\.cell\[0\]$/);
     const t = text("Upward");
     assert.equal(t.text_turn_degrees, turn, direction);
-    // The piece stands tall and narrow, within the cell.
+    // The text stands tall and narrow, within the cell.
     assert.ok(t.scene_box_height_milli_px > t.scene_box_width_milli_px * 2, `${direction}: ${t.scene_box_width_milli_px}×${t.scene_box_height_milli_px}`);
     assert.ok(t.scene_x_milli_px >= c.scene_x_milli_px && t.scene_x_milli_px + t.scene_box_width_milli_px <= c.scene_x_milli_px + c.scene_box_width_milli_px + 1, `${direction}: across the cell`);
     assert.ok(t.scene_y_milli_px >= c.scene_y_milli_px && t.scene_y_milli_px + t.scene_box_height_milli_px <= c.scene_y_milli_px + c.scene_box_height_milli_px + 1, `${direction}: down the cell`);
