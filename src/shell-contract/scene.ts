@@ -61,6 +61,8 @@ export interface DrawOp {
   font_italic?: boolean;
   font_color_rgb?: string | null;
   font_underline?: string | null;
+  /** Turned text (a cell's or a text box's): the box is the one the turned text covers on the page; the text is set across in it turned this far clockwise (90 reads downwards, 270 upwards). */
+  text_turn_degrees?: 90 | 270;
   /** Six hex digits: the underline's own colour, where it is not the text's. */
   font_underline_color_rgb?: string | null;
   font_strikethrough?: string | null;

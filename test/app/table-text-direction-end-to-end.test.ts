@@ -13,6 +13,9 @@ const DIALOG = "#shell-table-text-direction-dialog";
 const DIRECTIONS = "window.__varnelTables.textDirections(1)";
 const PRESSED = `[...document.querySelectorAll("${DIALOG} [data-ttd-orientation]")].filter((b) => b.getAttribute("aria-pressed") === "true").map((b) => b.dataset.ttdOrientation)`;
 
+/** Whether the text of cell (r, c) stands taller than wide on the first page (turned). */
+const TALL = (r: number, c: number) => `(() => { const b = window.__caretTest.boxes(0).find((b) => b.lineLocation === ${JSON.stringify(LINE(r, c))}); return !!b && b.height > b.width * 1.5; })()`;
+
 async function selectCells(app: App, from: [number, number], to: [number, number]): Promise<[number, number]> {
   for (const cell of [from, to]) await inPage(app, until(`window.__caretTest.point(${JSON.stringify(LINE(...cell))}, 1)`));
   const end = await pointOf(app, LINE(...to), 1);
@@ -39,6 +42,8 @@ test("Text Direction… turns the selected cells as the dialog chooses, one undo
   if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "table-text-direction.png"))}`, "SCREENSHOT");
   await app.ask(`click ${JSON.stringify(`${DIALOG} [data-dialog-action="ok"]`)}`, "CLICKED-AT");
   await inPage(app, until(`JSON.stringify(${DIRECTIONS}) === JSON.stringify([["btLr", "btLr"], [null, null]])`));
+  // The page shows the turned cells' text running up them.
+  await inPage(app, until(TALL(0, 1)));
   assert.equal(await inPage(app, `!!document.querySelector(${JSON.stringify(DIALOG)})`), false);
   // The two cells are still selected.
   await inPage(app, until(`JSON.stringify(window.__caretTest.selection().tableRangeSelection && [window.__caretTest.selection().tableRangeSelection.anchorRowIndex, window.__caretTest.selection().tableRangeSelection.anchorCellIndex, window.__caretTest.selection().tableRangeSelection.focusRowIndex, window.__caretTest.selection().tableRangeSelection.focusCellIndex]) === "[0,0,0,1]"`));
@@ -53,4 +58,5 @@ test("Text Direction… turns the selected cells as the dialog chooses, one undo
 
   await key(app, "Ctrl+z");
   await inPage(app, until(`JSON.stringify(${DIRECTIONS}) === JSON.stringify([[null, null], [null, null]])`));
+  await inPage(app, until(`!(${TALL(0, 1)})`));
 });

@@ -812,3 +812,36 @@ test("a text box of another geometry than a rectangle draws its outline and fill
   assert.equal(boxes[2].shape_fill_color_rgb, "DDEEFF", "a rectangular text box draws its own frame");
   assert.equal(ops(page, "draw-shape-rect").length, 0);
 });
+
+test("a text box's text set on its side runs down or up the box, its first line at the letters' tops", async (t) => {
+  const words = text("Side set words");
+  const vml = (style: string) => run(`<w:pict><v:shape type="#_x0000_t202" style="position:absolute;margin-left:72pt;margin-top:144pt;width:75pt;height:150pt;mso-position-horizontal-relative:page;mso-position-vertical-relative:page"><v:textbox style="${style}"><w:txbxContent>${para(words)}</w:txbxContent></v:textbox></v:shape></w:pict>`);
+  const dml = (vert: string) => anchor(graphic(WPS_URI, wsp({ txbx: para(words), bodyPr: `vert="${vert}" lIns="0" tIns="0" rIns="0" bIns="0"` })), { cx: 952500, cy: 1905000, x: 914400, y: 1828800 });
+  // [name, drawing, turn, starts at the top, first line at the right]
+  const cases: [string, string, number, boolean, boolean][] = [
+    ["vert", dml("vert"), 90, true, true],
+    ["vert270", dml("vert270"), 270, false, false],
+    ["VML bottom to top", vml("layout-flow:vertical;mso-layout-flow-alt:bottom-to-top"), 270, false, false],
+    ["VML vertical", vml("layout-flow:vertical"), 90, true, true],
+  ];
+  for (const [name, drawing, turn, fromTop, atRight] of cases) {
+    const scene = await printScene(write(t, { body: para(drawing + text("Body.")) + SECT() }));
+    const shown = ops(scene.pages[0], "draw-text-line").find((o: any) => o.text.includes("Side"));
+    assert.ok(shown, name);
+    assert.equal(shown.text_turn_degrees, turn, name);
+    // Drawn over its box, not under the box's fill.
+    const frame = ops(scene.pages[0], /^draw-shape-/).find((o: any) => o.text.includes("Side"));
+    assert.ok(frame && shown.draw_index > frame.draw_index, `${name}: the text over its box`);
+    // The box: 100 × 200 px at (96, 192).
+    const [x, y, w, h] = [96000, 192000, 100000, 200000];
+    assert.ok(shown.scene_box_height_milli_px > shown.scene_box_width_milli_px, `${name}: tall`);
+    assert.ok(shown.scene_x_milli_px >= x - 1 && shown.scene_x_milli_px + shown.scene_box_width_milli_px <= x + w + 1, `${name}: across the box`);
+    assert.ok(shown.scene_y_milli_px >= y - 1 && shown.scene_y_milli_px + shown.scene_box_height_milli_px <= y + h + 1, `${name}: down the box`);
+    const top = shown.scene_y_milli_px - y;
+    const foot = y + h - (shown.scene_y_milli_px + shown.scene_box_height_milli_px);
+    assert.ok(fromTop ? top < foot : foot < top, `${name}: starts at the ${fromTop ? "top" : "foot"}`);
+    const left = shown.scene_x_milli_px - x;
+    const right = x + w - (shown.scene_x_milli_px + shown.scene_box_width_milli_px);
+    assert.ok(atRight ? right < left : left < right, `${name}: first line at the ${atRight ? "right" : "left"}`);
+  }
+});

@@ -172,6 +172,7 @@ class Builder extends ParagraphBuilder {
           },
           margins: textMargins(rtl ? { ...f.margins, left: f.margins.right, right: f.margins.left } : f.margins, sides),
           vAlign: f.vAlign,
+          textDirection: cp.textDirection,
         };
       });
       return {

@@ -307,6 +307,8 @@ export interface TableCell {
   readonly borders: CellBorders;
   readonly margins: { readonly top: number; readonly bottom: number; readonly left: number; readonly right: number };
   readonly vAlign: string;
+  /** How the cell's text runs when not across the page ("btLr", "tbRl", ...); null across. */
+  readonly textDirection?: string | null;
 }
 
 export interface TableRow {
@@ -486,6 +488,8 @@ export interface LayoutShape {
   /** Where the text is set, as shares of the box (left, top, right, bottom); absent: the outline's own area. */
   readonly textArea?: readonly [number, number, number, number] | null;
   readonly autoFit: boolean;
+  /** How the text box's text runs when not across ("vert", "vert270", ...). */
+  readonly textFlow?: string | null;
   /** Laid-out content of a text box (set once the owning paragraph knows its location). */
   text: Block[] | null;
   /** Location of the text box content ("body.block[3].drawing[0].txbx"), without the part. */

@@ -2,6 +2,7 @@
 import type { AnchoredObject, LayoutDocument, LayoutShape, ParagraphBlock, Section, Story } from "./input.js";
 import type { LaidLine, ParagraphLayout } from "./laid-lines.js";
 import type { CellLayout, TableLayout } from "./stacks.js";
+import type { LineTurn } from "./turned-text.js";
 
 export type StoryKind = "body" | "header" | "footer" | "footnote" | "endnote" | "cell";
 
@@ -20,6 +21,8 @@ export interface PlacedLine {
   readonly columnWidth: number;
   /** Set on one stretch of a line that runs on both sides of an object (its number, from 0). */
   readonly wrapIndex?: number;
+  /** Set on a line of turned text: it was set across at (x, y) and is shown turned about the pivot. */
+  readonly turn?: LineTurn;
 }
 
 export interface PlacedBox {

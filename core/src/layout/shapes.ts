@@ -88,6 +88,7 @@ function fromModel(s: DrawingShape): LayoutShape {
     textAnchor: s.textAnchor,
     ...(s.textArea ? { textArea: s.textArea } : {}),
     autoFit: s.autoFit,
+    ...(s.textFlow ? { textFlow: s.textFlow } : {}),
     text: null,
     textLocation: null,
     path: s.path,

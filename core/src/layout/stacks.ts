@@ -3,6 +3,7 @@
 // of the stacking call itself, which the layouts of cells, text boxes and notes are given.
 import type { AnchoredObject, Block, ParagraphBlock, Section, TableBlock, TableCell, TableRow } from "./input.js";
 import type { LaidLine, ParagraphEnv, ParagraphLayout } from "./laid-lines.js";
+import type { TurnDegrees } from "./turned-text.js";
 
 export interface StackedLine {
   readonly block: ParagraphBlock;
@@ -63,6 +64,14 @@ export interface CellLayout {
   rowSpan: number;
   /** A cell that continues a vertical merge paints no content of its own. */
   readonly continued: boolean;
+  /** Turned text: the turn, and the width its lines were set in (the room down the cell). */
+  readonly turn?: TurnDegrees;
+  readonly turnedLength?: number;
+}
+
+/** How much of the cell's height its content takes: the stack's height, or turned, its lines' width. */
+export function cellContentExtent(cl: CellLayout): number {
+  return cl.turn ? (cl.turnedLength ?? 0) : cl.stack.height;
 }
 
 export interface RowLayout {

@@ -4,7 +4,8 @@
 import type { TableBlock } from "./input.js";
 import { borderExtent } from "./spacing.js";
 import { stackBlocks } from "./flow.js";
-import type { CellLayout, RowLayout, Stack, TableLayout } from "./stacks.js";
+import { cellContentExtent, type CellLayout, type RowLayout, type Stack, type TableLayout } from "./stacks.js";
+import { type LineTurn, turnedBox, turnedCellStart, type TurnDegrees } from "./turned-text.js";
 import { layoutTable, spacedCellDrop } from "./table.js";
 import { fitRows, headerRoom, type PieceSink, placeStackPiece, rowCut, rowRest, stackCut } from "./nested-split.js";
 import { picturePieces } from "./packed-lines.js";
@@ -51,6 +52,11 @@ function rowKeptWithNext(rl: RowLayout): boolean {
  */
 function startsMerge(rl: RowLayout): boolean {
   return rl.cells.some((cl) => cl.cell.vMerge === "restart" && cl.rowSpan > 1);
+}
+
+/** Whether a row holds turned text, whose lines run down the whole row: it is not cut between pages. */
+function holdsTurned(rl: RowLayout): boolean {
+  return rl.cells.some((cl) => cl.turn !== undefined);
 }
 
 /** The page flow with tables: rows placed, split, repeated and kept together, positioned tables. */
@@ -184,7 +190,7 @@ export abstract class TableFlow extends PageFlow {
       // A row of a least height is not cut before that height: where the page cannot hold it,
       // the row goes whole to the next one.
       const short = offset === 0 && avail + EPS < (rl.leastHeight ?? 0);
-      const canSplit = ((!rl.row.cantSplit && !startsMerge(rl) && !short) || (empty && remaining > this.frame.bottom - this.frame.top)) && rl.row.heightRule !== "exact";
+      const canSplit = ((!rl.row.cantSplit && !startsMerge(rl) && !short && !holdsTurned(rl)) || (empty && remaining > this.frame.bottom - this.frame.top)) && rl.row.heightRule !== "exact";
       if (canSplit && avail > 0 && rowPages.pages >= pageBoundOfRow(rl)) {
         // Spacing, not content, would carry this row over page after page (a crafted file):
         // the rest is shown here, overflowing, and the page says so.
@@ -375,7 +381,7 @@ export abstract class TableFlow extends PageFlow {
   protected repeatingHeaders = false;
 
   protected cellContentHeight(cl: CellLayout): number {
-    return cl.cell.margins.top + cl.stack.height + cl.cell.margins.bottom;
+    return cl.cell.margins.top + cellContentExtent(cl) + cl.cell.margins.bottom;
   }
 
   protected rowRemainingHeight(rl: RowLayout, offset: number): number {
@@ -418,6 +424,11 @@ export abstract class TableFlow extends PageFlow {
         continue;
       }
       this.page.boxes.push({ kind: "cell", x: x0 + cl.x, y: rowTop, w: cl.width, h: cellH, location: `${loc}.cell[${cl.cellIndex}]`, partName: "word/document.xml", fill: cl.cell.shadingRgb, cell: cl, table: tl });
+      if (cl.turn) {
+        // Turned text stands whole where its row starts (its lines run down the row).
+        if (from === 0) this.placeTurnedCell(tl, rl, cl, cl.turn, x0 + cl.x, rowTop);
+        continue;
+      }
       let dy = 0;
       if (from === 0 && to === null) {
         // The first row's height holds its top border, a later row what its top borders add to
@@ -433,6 +444,20 @@ export abstract class TableFlow extends PageFlow {
     this.y = rowTop + h;
     this.colItems++;
     this.markBlock(tl.table);
+  }
+
+  /**
+   * A cell's turned text: set across along the room down the cell and turned about the pivot
+   * that puts its first line at the side its letters' tops face. The cell's vertical alignment
+   * places the lines across the cell (top: that side; bottom: the other).
+   */
+  protected placeTurnedCell(tl: TableLayout, rl: RowLayout, cl: CellLayout, degrees: TurnDegrees, x: number, rowTop: number): void {
+    const m = cl.cell.margins;
+    const top = spacedCellDrop(tl, cl) || (rl.index === 0 ? borderExtent(cl.cell.borders.top) : rl.topRoom);
+    const along = cl.turnedLength ?? 0;
+    const inner = { x: x + m.left, y: rowTop + top + m.top, w: Math.max(1, cl.width - m.left - m.right), h: along };
+    const start = turnedCellStart(degrees, inner, cl.stack.height, cl.cell.vAlign);
+    this.placeCellStack(cl.stack, start.x, start.y, 0, null, 0, along, start.turn);
   }
 
   /** Height of `span` rows of a table from row `r`. */
@@ -477,26 +502,28 @@ export abstract class TableFlow extends PageFlow {
     if (i >= 0 && bottom > box.y && bottom < box.y + box.h) page.boxes[i] = { ...box, h: bottom - box.y };
   }
 
-  protected placeCellStack(st: Stack, x: number, y: number, from: number, to: number | null, marginTop: number, width: number): void {
+  protected placeCellStack(st: Stack, x: number, y: number, from: number, to: number | null, marginTop: number, width: number, turn?: LineTurn): void {
+    // Turned text's boxes and pictures stand where the turn takes them.
+    const at = <B extends { x: number; y: number; w: number; h: number }>(b: B): B => (turn ? { ...b, ...turnedBox(turn.degrees, turn.pivotX, turn.pivotY, b) } : b);
     // Offsets count from the row top; a continued piece shows the cell's top margin again,
     // then the repeated header rows of a nested table it continues.
     const base = y - marginTop + (from > 0 ? marginTop : 0) + headerRoom(st, marginTop, from);
     const sink: PieceSink = {
       line: (sl, lx, ly, w) => {
-        this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: lx, y: ly, story: "cell", partName: "word/document.xml", columnWidth: w });
+        this.page.lines.push({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: lx, y: ly, story: "cell", partName: "word/document.xml", columnWidth: w, ...(turn ? { turn } : {}) });
         if (!this.repeatingHeaders) this.addNotes(this.footnotesOf(sl.line), ly + sl.line.height);
         for (const pc of picturePieces(sl.line)) {
           if (pc.picture) {
-            this.page.pictures.push({ ...inlinePictureFrame(pc.picture, lx - sl.dx + pc.x, ly + sl.line.baseline), location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName: "word/document.xml", relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null, shape: pc.picture.shape ?? null });
+            this.page.pictures.push(at({ ...inlinePictureFrame(pc.picture, lx - sl.dx + pc.x, ly + sl.line.baseline), location: `${sl.block.location}.drawing[${pc.picture.relationshipId}]`, partName: "word/document.xml", relationshipId: pc.picture.relationshipId, targetPartName: pc.picture.partName, anchored: null, shape: pc.picture.shape ?? null }));
           }
         }
       },
       box: (kind, bx, by, w, h, location, table, cell) =>
-        this.page.boxes.push({ kind, x: bx, y: by, w, h, location, partName: "word/document.xml", fill: cell ? cell.cell.shadingRgb : null, cell, table }),
+        this.page.boxes.push(at({ kind, x: bx, y: by, w, h, location, partName: "word/document.xml", fill: cell ? cell.cell.shadingRgb : null, cell, table })),
       shading: (p, sx, sy, h, w) =>
-        this.page.boxes.push({ kind: "paragraph-shading", x: sx + p.block.props.indentLeft, y: sy, w: Math.max(1, w - p.block.props.indentLeft - p.block.props.indentRight), h, location: p.block.location, partName: "word/document.xml", fill: p.block.props.shadingRgb, block: p.block }),
+        this.page.boxes.push(at({ kind: "paragraph-shading", x: sx + p.block.props.indentLeft, y: sy, w: Math.max(1, w - p.block.props.indentLeft - p.block.props.indentRight), h, location: p.block.location, partName: "word/document.xml", fill: p.block.props.shadingRgb, block: p.block })),
       border: (p, sx, sy, h, w) =>
-        this.page.boxes.push({ kind: "paragraph-border", x: sx + p.block.props.indentLeft, y: sy, w: Math.max(1, w - p.block.props.indentLeft - p.block.props.indentRight), h, location: p.block.location, partName: "word/document.xml", fill: null, block: p.block, borders: p.border?.edges }),
+        this.page.boxes.push(at({ kind: "paragraph-border", x: sx + p.block.props.indentLeft, y: sy, w: Math.max(1, w - p.block.props.indentLeft - p.block.props.indentRight), h, location: p.block.location, partName: "word/document.xml", fill: null, block: p.block, borders: p.border?.edges })),
     };
     placeStackPiece(st, marginTop, from, to ?? Infinity, x, width, (o) => base + o - from, sink);
     if (st.anchors || st.tables.length) this.page.pictures.push(...placeStackAnchors(stackAnchorsDeep(st), x, width, (sy) => base + marginTop + sy - from, from - marginTop, (to ?? Infinity) - marginTop, this.page.section, "word/document.xml", { x: this.frame.x, width: this.frame.width }));

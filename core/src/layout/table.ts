@@ -7,6 +7,8 @@ import type { ParagraphEnv } from "./laid-lines.js";
 import type { CellLayout, RowLayout, StackBlocks, TableLayout } from "./stacks.js";
 import { paragraphContentWidths } from "./paragraph-cache.js";
 import { borderExtent } from "./spacing.js";
+import { cellContentExtent } from "./stacks.js";
+import { cellTurn } from "./turned-text.js";
 
 /**
  * How far below its row's top a cell of a spaced table sets its text (after its top margin): the
@@ -54,6 +56,19 @@ function contentWidths(cell: TableCell, env: ParagraphEnv): { min: number; max: 
   }
   const m = cell.margins.left + cell.margins.right;
   return { min: min + m, max: Math.max(min, max) + m };
+}
+
+/**
+ * The width turned text of a cell is set in: the room down its row, a row of exact height giving
+ * just that, a row that may grow as long as its text (no longer than the width the table has,
+ * beyond which its lines wrap) and no shorter than its least height.
+ */
+function turnedLineWidth(cell: TableCell, row: TableBlock["rows"][number], avail: number, env: ParagraphEnv): number {
+  const margins = cell.margins.top + cell.margins.bottom;
+  const least = Math.max(1, row.heightTwips - margins);
+  if (row.heightRule === "exact" && row.heightTwips > 0) return least;
+  const natural = contentWidths(cell, env).max - cell.margins.left - cell.margins.right;
+  return Math.max(row.heightTwips > 0 ? least : 1, Math.min(Math.max(1, avail), Math.ceil(natural)));
 }
 
 /** Width a line may take when content is measured without wrapping. */
@@ -227,6 +242,8 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, sta
   let above: (CellLayout | null)[] = new Array(grid.length).fill(null);
   let aboveBottomRoom = 0;
   const spacing = t.cellSpacingTwips ?? 0;
+  // The room each row's borders take of its height (none counted in a row of exact height).
+  const rowBorders: number[] = [];
   t.rows.forEach((row, r) => {
     let g = Math.min(Math.max(0, row.gridBefore ?? 0), grid.length);
     const cells: CellLayout[] = [];
@@ -246,8 +263,10 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, sta
       const x = (rtl ? width - left - w : left) + shift;
       const continued = cell.vMerge === "continue";
       const inner = Math.max(1, w - cell.margins.left - cell.margins.right);
-      const stack = stackBlocks(cell.blocks, inner, env, dynamic, { cell: true });
-      const cl: CellLayout = { cell, rowIndex: r, cellIndex: c, gridStart: g, x, width: w, stack, rowSpan: 1, continued };
+      const turn = continued ? null : cellTurn(cell.textDirection);
+      const along = turn ? turnedLineWidth(cell, row, avail, env) : inner;
+      const stack = stackBlocks(cell.blocks, along, env, dynamic, { cell: true });
+      const cl: CellLayout = { cell, rowIndex: r, cellIndex: c, gridStart: g, x, width: w, stack, rowSpan: 1, continued, ...(turn ? { turn, turnedLength: along } : {}) };
       if (continued) {
         const owner = above[g];
         if (owner) {
@@ -262,7 +281,7 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, sta
     let content = 0;
     for (const cl of cells) {
       if (cl.continued || cl.cell.vMerge === "restart") continue;
-      content = Math.max(content, cl.cell.margins.top + cl.stack.height + cl.cell.margins.bottom);
+      content = Math.max(content, cl.cell.margins.top + cellContentExtent(cl) + cl.cell.margins.bottom);
     }
     // Horizontal borders take room of their own: the row's bottom border, and the top
     // border of the first row.
@@ -304,12 +323,13 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, sta
       leastHeight = spacing > 0 ? row.heightTwips : row.heightTwips + borders + Math.max(0, tops - topRoom);
     }
     rows.push({ row, index: r, height, cells, y: 0, topRoom, leastHeight });
+    rowBorders.push(row.heightRule === "exact" ? 0 : borders);
   });
   // Cells that start a vertical merge need room across the rows they span.
   for (const rl of rows) {
     for (const cl of rl.cells) {
       if (cl.cell.vMerge !== "restart") continue;
-      const need = cl.cell.margins.top + cl.stack.height + cl.cell.margins.bottom;
+      const need = cl.cell.margins.top + cellContentExtent(cl) + cl.cell.margins.bottom;
       let have = 0;
       for (let k = 0; k < cl.rowSpan && rl.index + k < rows.length; k++) have += rows[rl.index + k].height;
       if (need > have) {
@@ -320,6 +340,16 @@ export function layoutTable(t: TableBlock, avail: number, env: ParagraphEnv, sta
         }
       }
     }
+  }
+  // Turned text is set again along the whole room its row gave it (another cell may have made
+  // the row taller than the text asked), so its alignment along the lines holds.
+  for (const rl of rows) {
+    rl.cells.forEach((cl, i) => {
+      if (!cl.turn || cl.cell.vMerge === "restart") return;
+      const room = Math.max(1, rl.height - (rowBorders[rl.index] ?? 0) - cl.cell.margins.top - cl.cell.margins.bottom);
+      if (Math.abs(room - (cl.turnedLength ?? 0)) < 1) return;
+      rl.cells[i] = { ...cl, stack: stackBlocks(cl.cell.blocks, room, env, dynamic, { cell: true }), turnedLength: room };
+    });
   }
   let y = 0;
   for (const rl of rows) {

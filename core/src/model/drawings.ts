@@ -368,6 +368,7 @@ function readBodyPr(shape: DrawingShape, bodyPr: XmlElement | null): void {
   // other side, and the layout sets all box text across, so such a box keeps its extent.
   const vert = plainAttr(bodyPr, "vert");
   shape.autoFit = !!child(bodyPr, NS.a, "spAutoFit") && (vert === null || vert === "horz");
+  if (vert !== null && vert !== "horz") shape.textFlow = vert;
 }
 
 /** A wps:wsp: a shape, with a text box when it carries one. */
@@ -858,6 +859,8 @@ export function readVmlDrawing(pict: XmlElement, theme: Theme | null, readText: 
       shape.insets = { left: side(0, 91440), top: side(1, 45720), right: side(2, 91440), bottom: side(3, 45720) };
       const boxStyle = plainAttr(textbox, "style") ?? "";
       shape.autoFit = /mso-fit-shape-to-text\s*:\s*t/.test(boxStyle) && !/layout-flow\s*:\s*vertical/.test(boxStyle);
+      // VML's vertical flow reads downwards unless its alternative says bottom to top.
+      if (/layout-flow\s*:\s*vertical/.test(boxStyle)) shape.textFlow = /mso-layout-flow-alt\s*:\s*bottom-to-top/.test(boxStyle) ? "vert270" : "vert";
       const va = style.get("v-text-anchor") ?? "";
       shape.textAnchor = va.startsWith("middle") ? "middle" : va.startsWith("bottom") ? "bottom" : "top";
     }

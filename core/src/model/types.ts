@@ -982,6 +982,8 @@ export interface DrawingShape {
   textAnchor: "top" | "middle" | "bottom";
   /** The box grows to hold its text. */
   autoFit: boolean;
+  /** How a text box's text runs when not across ("vert" down, "vert270" up); absent across. */
+  textFlow?: string | null;
   /** Outline of a free-form shape. */
   path: ShapePath | null;
   /** Leaf shapes of a group. */

@@ -1,6 +1,7 @@
 // The drawing of one page: its text lines, boxes, pictures and the tables and stories of its
 // header and footer, as line items, draw operations and the rasters they show.
 import type { PageLayout, PlacedLine, PlacedBox, PlacedPicture } from "../layout/placed.js";
+import { type LineTurn, turnedBox, turnedCellStart } from "../layout/turned-text.js";
 import { emitPlacedShape, emitStoryAnchors, placedShape } from "./shapes.js";
 import { PageReview } from "./review.js";
 import { characterScalePercent, kerns, measureText, styleLineMetrics } from "../layout/measure-text.js";
@@ -264,6 +265,7 @@ export class PageBuilder {
     const { block, line, lineIndex } = pl;
     const paraLoc = `${partName}:${block.location}`;
     const lineLoc = `${paraLoc}.line[${lineIndex}]${pl.wrapIndex !== undefined ? `.wrap[${pl.wrapIndex}]` : ""}`;
+    const firstOp = this.ops.length;
     this.review?.line(pl, partName);
     const x0 = pl.x;
     const rtl = pl.layout.rtl;
@@ -406,6 +408,7 @@ export class PageBuilder {
       font_strikethrough: st.strike ?? "none",
       font_vertical_align: st.vertAlign ?? "baseline",
     });
+    if (pl.turn) turnLineOps(pl.turn, this.ops, firstOp, this.lineItems[this.lineItems.length - 1]!);
   }
 
   box(b: PlacedBox): void {
@@ -549,12 +552,24 @@ export class PageBuilder {
       this.box(row);
       for (const { box, cl } of cells) {
         this.box(box);
-        this.stack(cl.stack, box.x + cl.cell.margins.left, box.y + cl.cell.margins.top + spacedCellDrop(tl, cl), partName, cl.width - cl.cell.margins.left - cl.cell.margins.right, fieldText);
+        const m = cl.cell.margins;
+        if (cl.turn) {
+          const inner = { x: box.x + m.left, y: box.y + m.top + spacedCellDrop(tl, cl), w: Math.max(1, cl.width - m.left - m.right), h: cl.turnedLength ?? 0 };
+          const start = turnedCellStart(cl.turn, inner, cl.stack.height, cl.cell.vAlign);
+          this.stack(cl.stack, start.x, start.y, partName, inner.h, fieldText, start.turn);
+          continue;
+        }
+        this.stack(cl.stack, box.x + m.left, box.y + m.top + spacedCellDrop(tl, cl), partName, cl.width - m.left - m.right, fieldText);
       }
     }
   }
 
-  stack(st: Stack, x: number, y: number, partName: string, width: number, fieldText: (f: string, fb: string) => string): void {
+  stack(st: Stack, x: number, y: number, partName: string, width: number, fieldText: (f: string, fb: string) => string, turn?: LineTurn): void {
+    if (turn) {
+      // Turned text shows its lines turned (its shading, pictures and tables are not turned).
+      for (const sl of st.lines) this.line({ block: sl.block, layout: sl.layout, line: sl.line, lineIndex: sl.lineIndex, x: x + sl.dx, y: y + sl.y, story: "header", partName, columnWidth: width, turn }, partName, fieldText);
+      return;
+    }
     for (const t of st.tables) this.table(t.layout, x + t.dx, y + t.y, partName, fieldText);
     for (const para of st.paragraphs) {
       // Shading and borders of the story's paragraphs, under their text.
@@ -576,4 +591,28 @@ export class PageBuilder {
     }
     emitStoryAnchors(this, st, x, y, partName);
   }
+}
+
+/**
+ * Turns what a line of turned text gave the page, set across, about its pivot: each operation's
+ * box becomes the one it covers turned, text marked with its turn (the painter sets it across in
+ * that box and turns it), and the line's item covers the turned line.
+ */
+function turnLineOps(turn: LineTurn, ops: DrawOp[], from: number, item: LineItem): void {
+  const px = mpx(turn.pivotX);
+  const py = mpx(turn.pivotY);
+  const turned = (x: number, y: number, w: number, h: number) => turnedBox(turn.degrees, px, py, { x, y, w, h });
+  for (let i = from; i < ops.length; i++) {
+    const o = ops[i]!;
+    const b = turned(o.scene_x_milli_px, o.scene_y_milli_px, o.scene_box_width_milli_px, o.scene_box_height_milli_px);
+    // In place: what the line's operations were handed to (effects, rasters) keeps them.
+    Object.assign(o, { scene_x_milli_px: Math.round(b.x), scene_y_milli_px: Math.round(b.y), scene_box_width_milli_px: Math.round(b.w), scene_box_height_milli_px: Math.round(b.h) });
+    if (o.op_kind === "draw-text-line") {
+      o.text_turn_degrees = turn.degrees;
+      // A background cut to a box of its own would be cut across: the text's own box holds it.
+      delete o.text_background_milli_px;
+    }
+  }
+  const b = turned(item.scene_x_milli_px, item.scene_y_milli_px, item.scene_box_width_milli_px, item.scene_box_height_milli_px);
+  Object.assign(item, { scene_x_milli_px: Math.round(b.x), scene_y_milli_px: Math.round(b.y), scene_box_width_milli_px: Math.round(b.w), scene_box_height_milli_px: Math.round(b.h) });
 }

@@ -8,6 +8,7 @@ import type { PageLayout, PlacedPicture } from "../layout/placed.js";
 import type { ParagraphEnv } from "../layout/laid-lines.js";
 import { stackBlocks } from "../layout/flow.js";
 import type { Stack } from "../layout/stacks.js";
+import { boxTurn, type LineTurn, type TurnDegrees, turnPivot } from "../layout/turned-text.js";
 import { anchorBox, onPageSide, sectionAnchorFrame, textAreaOf } from "../layout/shapes.js";
 import type { LayoutShape, PageBorderLine } from "../layout/input.js";
 import type { Block } from "../layout/input.js";
@@ -33,7 +34,7 @@ export interface ShapeSink {
   readonly p: PageLayout;
   readonly ctx: { readonly env: ParagraphEnv };
   op(o: Omit<DrawOp, "draw_index">): DrawOp;
-  stack(st: Stack, x: number, y: number, partName: string, width: number, fieldText: FieldText): void;
+  stack(st: Stack, x: number, y: number, partName: string, width: number, fieldText: FieldText, turn?: LineTurn): void;
   picture(pic: PlacedPicture): void;
 }
 
@@ -141,7 +142,9 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
   const [al, at, ar, ab] = textAreaOf(s);
   const area = { x: b.x + al * b.w, y: b.y + at * b.h, w: (ar - al) * b.w, h: (ab - at) * b.h };
   const inner = { x: area.x + s.insets.left, y: area.y + s.insets.top, w: Math.max(1, area.w - s.insets.left - s.insets.right), h: Math.max(0, area.h - s.insets.top - s.insets.bottom) };
-  if (s.text && s.text.length) {
+  // Text set on its side keeps the box's extent; it is set once the box is drawn, over it.
+  const turn = s.text && s.text.length ? boxTurn(s.textFlow) : null;
+  if (s.text && s.text.length && !turn) {
     const env: ParagraphEnv = { defaultTabTwips: sink.ctx.env.defaultTabTwips, fieldText };
     laid = stackBlocks(s.text, inner.w, env, true);
     if (s.autoFit && laid.contentHeight > inner.h) {
@@ -193,12 +196,28 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
     delete op.shape_format;
   }
   sink.op(op);
+  if (turn && s.text) return emitTurnedText(sink, s.text, turn, inner, s.textAnchor, partName, fieldText);
   if (!laid) return;
   const room = Math.max(0, inner.h - laid.contentHeight);
   const shift = s.textAnchor === "middle" ? room / 2 : s.textAnchor === "bottom" ? room : 0;
   // Text that does not fit a fixed box is cut off at its bottom edge.
   const clipped: Stack = s.autoFit ? laid : { ...laid, lines: laid.lines.filter((l) => shift + l.y < inner.h - 0.5 || l.y === 0), tables: laid.tables.filter((t) => shift + t.y < inner.h - 0.5) };
   sink.stack(clipped, inner.x, inner.y + shift, partName, inner.w, fieldText);
+}
+
+/**
+ * A text box's text set on its side: its lines are as long as the box is tall, stacked across
+ * it from the side the letters' tops face; the anchor places them across (top: that side). The
+ * box keeps its extent; lines past its far side are cut off.
+ */
+function emitTurnedText(sink: ShapeSink, text: Block[], turn: TurnDegrees, inner: Box, anchor: LayoutShape["textAnchor"], partName: string, fieldText: FieldText): void {
+  const env: ParagraphEnv = { defaultTabTwips: sink.ctx.env.defaultTabTwips, fieldText };
+  const laid = stackBlocks(text, Math.max(1, inner.h), env, true);
+  const room = Math.max(0, inner.w - laid.contentHeight);
+  const shift = anchor === "middle" ? room / 2 : anchor === "bottom" ? room : 0;
+  const clipped: Stack = { ...laid, lines: laid.lines.filter((l) => shift + l.y < inner.w - 0.5 || l.y === 0), tables: [] };
+  const pivot = turnPivot(turn, inner);
+  sink.stack(clipped, pivot.x, pivot.y + shift, partName, Math.max(1, inner.h), fieldText, { degrees: turn, pivotX: pivot.x, pivotY: pivot.y });
 }
 
 /**

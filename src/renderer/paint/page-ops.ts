@@ -3,6 +3,7 @@
 import { mailMergePreviewOps, mailMergePreviewPaintKey, mailMergeProjectionActive } from "../mail-merge/preview-projection.js";
 import { currentDocument } from "../state/store.js";
 import { canvasFontString } from "../scene/font-families.js";
+import { milliPxToCssPixels } from "../scene/scene-units.js";
 import type { DrawOp, PrintPage } from "../../shell-contract/scene.js";
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import type { CanvasHitBox, TextSurfaceRun } from "../scene/text-surface-types.js";
@@ -135,6 +136,7 @@ interface OpPass {
 }
 
 function paintTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, pass: OpPass): OpOutcome {
+  if (op.text_turn_degrees === 90 || op.text_turn_degrees === 270) return paintTurnedTextOp(ctx, op, op.text_turn_degrees, pass);
   const env = pass.env;
   // A ruler drag preview moves the body lines it touches (in page px: the canvas transform holds the zoom).
   const preview = rulerDragPreviewDeltaForLine(env.rulerDragPreview, op.source_line_location, 1);
@@ -143,6 +145,24 @@ function paintTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, pass: OpPass): O
   const piece = paintTextLineOp(ctx, pass.page, op, pass.facts, { fontRevision: env.fontRevision, caretSlotOffset: pass.offsets.get(op) ?? 0, originDeltaXPx: preview.xDeltaPx, fontSizeScale: 1, effect: pass.facts.effects.get(op.draw_index) ?? null, joins: pass.facts.joins.get(op.draw_index) ?? null, onEffectPainted: pass.onEffectPainted, selection: env.selection, darkPage: env.darkPage ? { pageOps: pass.page.draw_ops, pageColour: env.darkPage.pageColour } : null }, pass.result.marks);
   if (down !== 0) ctx.translate(0, -down);
   return piece ? { boxes: [piece.hitBox], run: piece.run } : { boxes: [], run: null };
+}
+
+/**
+ * Turned text (a cell's or a text box's running up or down the page): its box is the one it
+ * covers on the page; it is painted across in a box as long as that one is tall, turned a quarter
+ * round into it. Its hits keep the page's box (a caret in it still stands across).
+ */
+function paintTurnedTextOp(ctx: CanvasRenderingContext2D, op: DrawOp, degrees: 90 | 270, pass: OpPass): OpOutcome {
+  const px = milliPxToCssPixels;
+  const { scene_x_milli_px: x, scene_y_milli_px: y, scene_box_width_milli_px: w, scene_box_height_milli_px: h } = op;
+  const across: DrawOp = { ...op, scene_x_milli_px: 0, scene_y_milli_px: 0, scene_box_width_milli_px: h, scene_box_height_milli_px: w };
+  delete across.text_turn_degrees;
+  ctx.save();
+  ctx.translate(px(degrees === 90 ? x + w : x), px(degrees === 90 ? y : y + h));
+  ctx.rotate(degrees === 90 ? Math.PI / 2 : -Math.PI / 2);
+  const out = paintTextOp(ctx, across, { ...pass, offsets: new Map([[across, pass.offsets.get(op) ?? 0]]) });
+  ctx.restore();
+  return { boxes: out.boxes.map((b) => ({ ...b, x: px(x), y: px(y), width: px(w), height: px(h) })), run: out.run };
 }
 
 /** Paints one operation by its kind; answers what it gave the page. */
