@@ -27,3 +27,11 @@ export function подписьОткрытойКопии(input: OpenedCopyLabelI
     ? localizedOrAuthored("Открыта: {name}", "openedCopy.openedNamed", { name })
     : localizedOrAuthored("Открыта сохранённая копия", "openedCopy.opened");
 }
+
+const COPY_OPEN_PREFIXES = Object.freeze(["Открыта:", "Копия открыта заново:"]);
+
+/** Whether a status text says a copy is open: it starts with one of the two prefixes, exactly and case-sensitively. */
+export function statusSaysCopyOpen(text: string | null | undefined): boolean {
+  const shown = text ?? "";
+  return COPY_OPEN_PREFIXES.some((prefix) => shown.startsWith(prefix));
+}

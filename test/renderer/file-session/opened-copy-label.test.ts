@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { подписьОткрытойКопии } from "../../../src/renderer/file-session/opened-copy-label.js";
+import { statusSaysCopyOpen, подписьОткрытойКопии } from "../../../src/renderer/file-session/opened-copy-label.js";
 
 test("the opened copy's label names it, and yields to unsaved work", () => {
   const unsaved = "Есть несохранённые изменения";
@@ -14,4 +14,23 @@ test("the opened copy's label names it, and yields to unsaved work", () => {
     ["not to be named", { этоТотЖеФайл: true, естьНесохранённое: false, сИменем: false, имяКопии: "copy.docx" }, "Открыта сохранённая копия"],
   ];
   for (const [label, input, want] of cases) assert.equal(подписьОткрытойКопии({ ...input, словоНесохранённого: unsaved }), want, label);
+});
+
+test("the copy-open status test takes the two named labels and nothing like them", () => {
+  const cases: [string | null, boolean][] = [
+    ["Открыта: copy.docx", true],
+    ["Копия открыта заново: copy.docx", true],
+    ["Копия открыта заново:", true],
+    ["Открыта выбранная копия", false],
+    ["Открыта сохранённая копия", false],
+    ["Открыт: copy.docx", false],
+    ["открыта: copy.docx", false],
+    [" Открыта: copy.docx", false],
+    ["", false],
+    [null, false],
+  ];
+  for (const [text, want] of cases) assert.equal(statusSaysCopyOpen(text), want, String(text));
+  // The labels the window shows for a named copy are the ones the test takes.
+  const named = (заново: boolean) => подписьОткрытойКопии({ этоТотЖеФайл: true, естьНесохранённое: false, словоНесохранённого: "", сИменем: true, имяКопии: "copy.docx", заново });
+  assert.deepEqual([statusSaysCopyOpen(named(false)), statusSaysCopyOpen(named(true))], [true, true]);
 });

@@ -1,17 +1,15 @@
 // Placing the caret on page 1's first text line of a copy the scenario opened, and the status that
 // tells a copy is open: «Открыта: …» after a named saved copy opened, «Копия открыта заново: …»
 // after the copy was read again.
+import { statusSaysCopyOpen } from "../../file-session/opened-copy-label.js";
 import { requireSaveSmokeDependency } from "../kit/guards.js";
 import { clickCaretSlotSweep, smokePages, textLineOps } from "../kit/sweeps.js";
 import { fail } from "./scenario-steps.js";
 
-const COPY_OPEN_PREFIXES = Object.freeze(["Открыта:", "Копия открыта заново:"]);
-
 /** The status line says a copy is open (exactly one of the two prefixes, case-sensitively). */
 export function reopenedCopyStatusReady(): boolean {
   const label = requireSaveSmokeDependency(document.getElementById("shell-status-text"), "statusLabel");
-  const text = label.textContent ?? "";
-  return COPY_OPEN_PREFIXES.some((prefix) => text.startsWith(prefix));
+  return statusSaysCopyOpen(label.textContent);
 }
 
 /**
