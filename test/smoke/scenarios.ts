@@ -65,7 +65,6 @@ const SECOND_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.
   "editor-v0-statusbar-nav-zoom-actions": [W.statusBar],
   "editor-v0-text-032-cross-reference-preserve": [W.editorCommands, W.editorBackEnd],
   "editor-v0-open-user-copy-dialog": [W.secondSeries],
-  "editor-v0-save-open-recent-copy": [W.secondSeries],
 });
 /** What a mode's run adds to its environment (the close prompt's answer for the probe). */
 const SECOND_SERIES_ENV: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({

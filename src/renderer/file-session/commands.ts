@@ -5,10 +5,9 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { offeredRecoveryCandidate, reopenTargetPath, type CommandHandler, type ControllerView, type FileSessionRunOptions, type HandlerOutcome } from "./controller.js";
 import { handleShellFileNewDocument, handleShellFileOpenDocx, handleShellFileOpenRecentPath, openedText, runOdtCopyOwner, type OpenRoutePorts } from "./open-routes.js";
 import { messageOf } from "./refusals.js";
-import { подписьОткрытойКопии } from "./opened-copy-label.js";
-import { baseName } from "./paths.js";
 import { runExportPdf, type PdfExportPorts } from "./pdf-export.js";
 import { runSave, runSaveAs, type SaveCommandPorts } from "./save-command.js";
+import { openRecent } from "./copy-reopen.js";
 
 type Rec = Record<string, unknown>;
 
@@ -55,21 +54,6 @@ export async function resolveRecovery(ports: CommandPorts, action: "recover" | "
   }
 }
 
-/** The status after the saved copy at `opened` was reopened: its label, which yields to unsaved work. */
-function openedCopyStatus(view: ControllerView, opened: string): string {
-  const doc = view.bridge()?.document;
-  const shown = isRecord(doc) && typeof doc.path === "string" ? doc.path : opened;
-  return (
-    подписьОткрытойКопии({
-      этоТотЖеФайл: shown === opened,
-      естьНесохранённое: view.dirty(),
-      словоНесохранённого: localizedOrAuthored("Есть несохранённые изменения", "openedCopy.unsaved"),
-      сИменем: true,
-      имяКопии: baseName(opened),
-    }) ?? openedText(opened)
-  );
-}
-
 export function fileCommandHandler(ports: CommandPorts): CommandHandler {
   return async (id: FileSessionCommandId, options?: FileSessionRunOptions): Promise<HandlerOutcome> => {
     switch (id) {
@@ -87,13 +71,8 @@ export function fileCommandHandler(ports: CommandPorts): CommandHandler {
         return runOdtCopyOwner(ports.open, "createEditableOdtCopy");
       case "save-odt-docx-copy":
         return runOdtCopyOwner(ports.open, "saveOdtAsDocxCopy");
-      case "open-recent-file": {
-        const path = reopenTargetPath(ports.view.bridge(), ports.view.session);
-        if (!path) return { state: "empty", message: "" };
-        // The saved copy reopened says so, unless unsaved work is pending (the label yields to it).
-        const copy = ports.view.session.savedCopyPath === path;
-        return handleShellFileOpenRecentPath(ports.open, path, copy ? (opened) => openedCopyStatus(ports.view, opened) : undefined);
-      }
+      case "open-recent-file":
+        return openRecent(ports.view, ports.open);
       case "close-save": {
         const outcome = await runSave(ports.save);
         return { ...outcome, close_decision: "save" };

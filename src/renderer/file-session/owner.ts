@@ -39,7 +39,7 @@ import { installDocumentDrop } from "./drop.js";
 import { openRecoveryPageRoute } from "./recovery-route.js";
 import { saveCurrentDocumentAsWordTemplate } from "./word-template.js";
 import type { SaveCommandPorts } from "./save-command.js";
-import { fileSession } from "./session-state.js";
+import { fileSession, forgetSavedCopyUnlessOpen } from "./session-state.js";
 import { recentDocumentPaths } from "./paths.js";
 import { listenWindowEvent } from "../window-events.js";
 
@@ -262,7 +262,7 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       if (recovered && recovered.path === null && typeof doc?.path === "string") recovered.path = doc.path;
       else if (recovered && recovered.path !== doc?.path) recovered = null;
       fileSession.autosave.firstUnsavedEditAt = null;
-      fileSession.savedCopyPath = null;
+      forgetSavedCopyUnlessOpen(fileSession, doc?.path as string | undefined);
     }
     if (h?.acceptedRevision !== lastRevision) {
       lastRevision = h?.acceptedRevision;

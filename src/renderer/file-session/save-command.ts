@@ -11,7 +11,7 @@ import { baseName } from "./paths.js";
 import { messageOf, saveAsRefusalPresentation, saveRefusalPresentation } from "./refusals.js";
 import { inputSettled } from "./export-input.js";
 import { fileSessionSaveDoorVerdict } from "./save-door.js";
-import type { FileSessionState } from "./session-state.js";
+import { rememberOpenedCopy, type FileSessionState } from "./session-state.js";
 
 type Rec = Record<string, unknown>;
 
@@ -160,6 +160,8 @@ export async function runSaveAs(given: SaveCommandPorts, leadStatus: string | nu
   }
   const history = isRecord(outcome.receipt.history) ? outcome.receipt.history : null;
   afterSuccess(ports, outcome.targetPath, true, history?.dirty === true, false, recoveryId);
+  // The document now stands under the new name: Save writes there, and the last document reopens it.
+  rememberOpenedCopy(ports.session, outcome.targetPath);
   return { state: "success", message: savedStatus(outcome.targetPath, true, false), saved: true, reopened: true, output_path: outcome.targetPath, adapter_result: outcome.receipt };
 }
 

@@ -21,6 +21,8 @@ export interface AutosaveState {
 
 export interface FileSessionState {
   savedCopyPath: string | null;
+  /** The copy the user saved under a new name (or opened as that copy) in this run; kept when another document opens. */
+  userCopyPath: string | null;
   recentSavedCopyPath: string | null;
   recentSavedCopyPathFromSession: boolean;
   interchangeStatus: InterchangeStatus;
@@ -36,6 +38,7 @@ export interface FileSessionState {
 export function newFileSessionState(): FileSessionState {
   return {
     savedCopyPath: null,
+    userCopyPath: null,
     recentSavedCopyPath: null,
     recentSavedCopyPathFromSession: false,
     interchangeStatus: "idle",
@@ -50,3 +53,25 @@ export function newFileSessionState(): FileSessionState {
 
 /** The window's one file session state. */
 export const fileSession: FileSessionState = newFileSessionState();
+
+/** Whether `path` is the copy the user saved in this window: the one open now, or the one saved last in this run. */
+export function isUserSavedCopy(session: FileSessionState, path: string): boolean {
+  return session.savedCopyPath === path || session.userCopyPath === path;
+}
+
+/**
+ * The document at `path` is open as the user's saved copy (it was saved under that name, or that
+ * copy was opened again): Save writes it, and opening the last document reopens it. The path is
+ * only ever the open document's, so a Save never writes another file.
+ */
+export function rememberOpenedCopy(session: FileSessionState, path: string): void {
+  session.savedCopyPath = path;
+  session.userCopyPath = path;
+  session.recentSavedCopyPath = path;
+  session.recentSavedCopyPathFromSession = true;
+}
+
+/** Another document is open: the saved copy is no longer the one shown, unless it is that copy. */
+export function forgetSavedCopyUnlessOpen(session: FileSessionState, openPath: string | null | undefined): void {
+  if (session.savedCopyPath !== null && session.savedCopyPath !== openPath) session.savedCopyPath = null;
+}

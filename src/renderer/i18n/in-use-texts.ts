@@ -9,6 +9,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "editLock.protectedView": ["Ввод недоступен в поле, ссылке или защищённой области", "Typing is not available in a field, a link or a protected area", "الكتابة غير متاحة في حقل أو ارتباط أو منطقة محمية", "No se puede escribir en un campo, un vínculo o un área protegida", "Não é possível digitar em um campo, link ou área protegida"],
   "openedCopy.opened": ["Открыта сохранённая копия", "The saved copy is open", "النسخة المحفوظة مفتوحة", "La copia guardada está abierta", "A cópia salva está aberta"],
   "openedCopy.openedNamed": ["Открыта: {name}", "Open: {name}", "مفتوح: {name}", "Abierto: {name}", "Aberto: {name}"],
+  "openedCopy.reopenedNamed": ["Копия открыта заново: {name}", "Copy opened again: {name}", "أُعيد فتح النسخة: {name}", "Copia abierta de nuevo: {name}", "Cópia aberta novamente: {name}"],
   "openedCopy.unsaved": ["Есть несохранённые изменения", "There are unsaved changes", "توجد تغييرات غير محفوظة", "Hay cambios sin guardar", "Há alterações não salvas"],
 };
 

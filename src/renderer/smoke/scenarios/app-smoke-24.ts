@@ -34,7 +34,7 @@ const STEP_MS = 15_000;
 const typedPoem = (): string[] => POEM.map((p, i) => (i === 0 ? p.replace("\n", `${TYPED}\n`) : p));
 const blocks = (texts: readonly string[]): Rec => ({ body: { block_count: texts.length, blocks: texts.map((text) => ({ kind: "paragraph", text })) } });
 /** Save As by its key (F12, or another chord), the save dialog answered with a whole path typed into the name field. */
-async function saveAsTypedPath(path: string, key: () => Promise<void> = () => pressKey("F12")): Promise<void> {
+export async function saveAsTypedPath(path: string, key: () => Promise<void> = () => pressKey("F12")): Promise<void> {
   await key();
   if (!(await waitForCondition(() => { const f = saveDialogName(); return f !== null && (f.getRootNode() as ShadowRoot).activeElement === f; }, STEP_MS))) fail("save_as_dialog_not_shown");
   // The proposed name's stem is selected: the typed path takes its place and keeps the extension.
@@ -42,6 +42,19 @@ async function saveAsTypedPath(path: string, key: () => Promise<void> = () => pr
   await pressKey("Enter");
   if (!(await waitForCondition(() => saveDialogName() === null, STEP_MS))) fail(`save_as_dialog_not_closed:${saveDialogName()?.value ?? ""}`);
   if (!(await waitForCondition(() => samePath(currentDocumentPath(), path) && historyClean() && settled(), STEP_MS))) fail(`save_as_user_path_not_written:${currentDocumentPath()}`);
+}
+
+/** The run's folder, made by a first copy (`name`) of the untouched poem; the window then goes back to the original. */
+export async function makeRunFolder(mode: string, original: string, name: string): Promise<void> {
+  const notSaved = await saveCopyToRunTarget(`${modeCopyFolder(mode)}/${name}`);
+  if (notSaved) fail(`folder_copy_${notSaved}`);
+  if (!(await reopenAsUserOpen(original))) fail("original_reopen_failed");
+}
+
+/** The quick access menu's "open the last document" row, clicked as a user does. */
+export async function openLastDocumentFromQuickAccess(): Promise<void> {
+  await must(clickControl("#shell-quick-access-more-button", "quick_access_more"));
+  await must(clickControl('[data-shell-overflow-action="quick-open-copy"]', "quick_open_copy"));
 }
 
 async function saveCopyAsUserPathScenario(mode: string): Promise<void> {
@@ -144,10 +157,7 @@ async function multistepUndoScenario(mode: string): Promise<void> {
 async function saveCopyShortcutsScenario(mode: string): Promise<void> {
   await runEditingScenario(mode, POEM, async (original) => {
     const copy = `${modeCopyFolder(mode)}/shortcut copy.docx`;
-    // The folder is the run's: made by a first copy of the untouched poem.
-    const notSaved = await saveCopyToRunTarget(`${modeCopyFolder(mode)}/before shortcuts.docx`);
-    if (notSaved) fail(`folder_copy_${notSaved}`);
-    if (!(await reopenAsUserOpen(original))) fail("original_reopen_failed");
+    await makeRunFolder(mode, original, "before shortcuts.docx");
     const words = [" one", " one two", " one two three"];
     const typeRound = async (round: number) => {
       const before = round === 0 ? "" : words[round - 1]!;
@@ -185,16 +195,13 @@ async function saveCopyShortcutsScenario(mode: string): Promise<void> {
 async function openSavedCopyUiScenario(mode: string): Promise<void> {
   await runEditingScenario(mode, POEM, async (original) => {
     const copy = `${modeCopyFolder(mode)}/saved copy.docx`;
-    const notSaved = await saveCopyToRunTarget(`${modeCopyFolder(mode)}/untouched.docx`);
-    if (notSaved) fail(`folder_copy_${notSaved}`);
-    if (!(await reopenAsUserOpen(original))) fail("original_reopen_failed");
+    await makeRunFolder(mode, original, "untouched.docx");
     const firstLineText = POEM[0]!.split("\n")[0]!;
     await must(clickLineSlot(FIRST_LINE, Array.from(firstLineText).length));
     await must(actThenSettle("typing", () => typeText(TYPED), () => sameTexts(heldTexts(), typedPoem()), heldTexts));
     await saveAsTypedPath(copy);
     if (!(await reopenAsUserOpen(original))) fail("original_reopen_after_copy_failed");
-    await must(clickControl("#shell-quick-access-more-button", "quick_access_more"));
-    await must(clickControl('[data-shell-overflow-action="quick-open-copy"]', "quick_open_copy"));
+    await openLastDocumentFromQuickAccess();
     let status = "";
     const shown = await waitForCondition(() => {
       const now = document.getElementById("shell-status-text")?.textContent?.trim() ?? "";
@@ -206,18 +213,22 @@ async function openSavedCopyUiScenario(mode: string): Promise<void> {
     if (!status.includes("saved copy.docx")) fail(`status_does_not_name_the_copy:${JSON.stringify(status)}`);
     const slot = Array.from(`${firstLineText}${TYPED}`).length;
     await must(clickLineSlot(FIRST_LINE, slot));
-    return () =>
-      reportSmokeReady(
-        mode,
-        smokeTelemetry(`drovik.${mode}.state.v1`, {
-          document_path: currentDocumentPath(),
-          status_after_open: status,
-          caret_slot: slot,
-          saved_documents: [{ path: original, expected: blocks(POEM) }, { path: copy, expected: blocks(typedPoem()) }],
-          expected_status: {},
-        }),
-      );
+    return () => reportCopyOpenedAgain(mode, { status, slot, original, copy, copyTexts: typedPoem() });
   });
+}
+
+/** The end of a scenario that opened a saved copy again: the status it read, the caret's slot, the untouched poem and the copy's texts. */
+export function reportCopyOpenedAgain(mode: string, end: { status: string; slot: number; original: string; copy: string; copyTexts: readonly string[] }): void {
+  reportSmokeReady(
+    mode,
+    smokeTelemetry(`drovik.${mode}.state.v1`, {
+      document_path: currentDocumentPath(),
+      status_after_open: end.status,
+      caret_slot: end.slot,
+      saved_documents: [{ path: end.original, expected: blocks(POEM) }, { path: end.copy, expected: blocks(end.copyTexts) }],
+      expected_status: {},
+    }),
+  );
 }
 
 const SCENARIOS: Readonly<Record<string, (mode: string) => Promise<void>>> = Object.freeze({

@@ -7,7 +7,7 @@ import type { SmokeTelemetry } from "../../../shell-contract/smoke.js";
 import { editorV0DraftHasUnsavedUserCopy } from "../../action-states/document-readers.js";
 import { currentDocument, currentDocumentPath, state } from "../../state/store.js";
 import { rereadSmokeBridgeState, setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
-import { clickElement, pressKey, typeText } from "../input.js";
+import { clickElement, pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { runSmokeBranch, sendSmokeCheckpoint } from "../kit/frame.js";
 import { requireSaveSmokeDependency } from "../kit/guards.js";
@@ -15,9 +15,13 @@ import { waitBehindTransactionQueue } from "../kit/queue.js";
 import { smokeRender as render } from "../kit/selection.js";
 import { clickCaretSlotSweep, pageCanvas, smokePages, textLineOps } from "../kit/sweeps.js";
 import { delay, waitForCondition } from "../kit/waits.js";
-import { fail, heldTexts, isRec, runEditingScenario, settled } from "./scenario-steps.js";
+import { fail, heldTexts, isRec, runEditingScenario, sameTexts, settled } from "./scenario-steps.js";
 import { actThenSettle } from "./window-steps.js";
-import { modeCopyPath, must } from "./copy-steps.js";
+import { modeCopyFolder, modeCopyPath, must } from "./copy-steps.js";
+import { makeRunFolder, openLastDocumentFromQuickAccess, reportCopyOpenedAgain, saveAsTypedPath } from "./app-smoke-24.js";
+import { clickCaretSlotForRecentCopy, reopenedCopyStatusReady } from "./copy-open-steps.js";
+import { samePath } from "../kit/paths.js";
+import { reopenAsUserOpen } from "../kit/reopen.js";
 import { clickParagraphSlot } from "./pointer-steps.js";
 import { formattedRunsMatch, mergedRunOps } from "./run-formats.js";
 import { fixtureParagraphs } from "../kit/fixture-start.js";
@@ -129,9 +133,41 @@ async function formattedRunScenario(mode: string, edits: readonly RunEdit[]): Pr
   });
 }
 
+export const SAVE_OPEN_RECENT_COPY_MODE = "editor-v0-save-open-recent-copy";
+const POEM = fixtureParagraphs("simple-text");
+const COPY_WORD = " Copy";
+const COPY_STEP_MS = 15_000;
+const poemWithCopyWord = (): string[] => POEM.map((p, i) => (i === 0 ? p.replace("\n", `${COPY_WORD}\n`) : p));
+
+/**
+ * A copy saved and opened again as the last document: a word typed at the clicked end of the
+ * poem's first line, Ctrl+Shift+S answered with a path typed into the save dialog, the original
+ * opened again, then the quick access menu's "open the last document": the status line says the
+ * copy is open, the copy holds the word, and a click puts the caret after it.
+ */
+async function saveOpenRecentCopyScenario(mode: string): Promise<void> {
+  await runEditingScenario(mode, POEM, async (original) => {
+    const copy = `${modeCopyFolder(mode)}/recent copy.docx`;
+    await makeRunFolder(mode, original, "before copy.docx");
+    const firstLine = POEM[0]!.split("\n")[0]!;
+    if (!(await clickCaretSlotForRecentCopy(firstLine, Array.from(firstLine).length))) fail("caret_not_at_first_line_end");
+    await must(actThenSettle("typing", () => typeText(COPY_WORD), () => sameTexts(heldTexts(), poemWithCopyWord()), heldTexts));
+    await saveAsTypedPath(copy, () => pressChord("Control+Shift+S"));
+    if (!(await reopenAsUserOpen(original))) fail("original_reopen_after_copy_failed");
+    await openLastDocumentFromQuickAccess();
+    if (!(await waitForCondition(reopenedCopyStatusReady, COPY_STEP_MS))) fail(`copy_open_status_missing:${JSON.stringify(document.getElementById("shell-status-text")?.textContent ?? "")}`);
+    const status = document.getElementById("shell-status-text")?.textContent ?? "";
+    if (!(await waitForCondition(() => samePath(currentDocumentPath(), copy) && smokePages().length > 0 && pageCanvas(0) !== null && sameTexts(heldTexts(), poemWithCopyWord()), COPY_STEP_MS))) fail(`copy_not_opened:${currentDocumentPath()}`);
+    const slot = Array.from(`${firstLine}${COPY_WORD}`).length;
+    if (!(await clickCaretSlotForRecentCopy(`${firstLine}${COPY_WORD}`, slot))) fail("caret_not_after_word_in_copy");
+    return () => reportCopyOpenedAgain(mode, { status, slot, original, copy, copyTexts: poemWithCopyWord() });
+  });
+}
+
 export async function maybeRunSmokeScenarioChunk25(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
   const edits = RUN_EDITS[mode];
+  if (mode === SAVE_OPEN_RECENT_COPY_MODE) return runSmokeBranch(context, () => saveOpenRecentCopyScenario(mode));
   if (mode !== CLOSE_WARNING_PROBE_MODE && !edits) return "next";
   if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) {
     setCompletedSmokeScenarioKey(null);
