@@ -146,7 +146,8 @@ const INTERNATIONAL_FIXTURES = [
   label,
   description,
   relativePath: `${PACK}/international/${file}`,
-  facts: { paragraphs, pageCount: 1, paragraphCount: paragraphs.length, lineCount: paragraphs.length, tableCount: 0 },
+  // Words as the status bar counts them: runs of letters and marks between spaces.
+  facts: { paragraphs, pageCount: 1, wordCount: paragraphs.join(" ").split(/\s+/).filter(Boolean).length, paragraphCount: paragraphs.length, lineCount: paragraphs.length, tableCount: 0 },
   build: () => documentOf([{ children: paragraphs.map((t) => p(t)) }]),
 }));
 

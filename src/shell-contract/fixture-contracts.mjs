@@ -598,6 +598,7 @@ export const FIXTURE_CONTRACTS = frozen([
         "The second paragraph stays as it is."
       ],
       "pageCount": 1,
+      "wordCount": 9,
       "paragraphCount": 2,
       "lineCount": 2,
       "tableCount": 0
@@ -616,6 +617,7 @@ export const FIXTURE_CONTRACTS = frozen([
         "The line above is composed over."
       ],
       "pageCount": 1,
+      "wordCount": 10,
       "paragraphCount": 2,
       "lineCount": 2,
       "tableCount": 0
@@ -633,6 +635,7 @@ export const FIXTURE_CONTRACTS = frozen([
         "VARNEL_STALE_GRAPHEME_PRODUCT_V0 café and 👩‍💻 here"
       ],
       "pageCount": 1,
+      "wordCount": 5,
       "paragraphCount": 1,
       "lineCount": 1,
       "tableCount": 0
@@ -650,6 +653,7 @@ export const FIXTURE_CONTRACTS = frozen([
         "VARNEL_GRAPHEME_KEYBOARD_PRODUCT_V0 flag 🇫🇷 mark é team 👩‍💻 end"
       ],
       "pageCount": 1,
+      "wordCount": 8,
       "paragraphCount": 1,
       "lineCount": 1,
       "tableCount": 0
@@ -667,6 +671,7 @@ export const FIXTURE_CONTRACTS = frozen([
         "VARNEL_BIDI_CANVAS_PRODUCT_V0 invoice فاتورة and שלום done"
       ],
       "pageCount": 1,
+      "wordCount": 6,
       "paragraphCount": 1,
       "lineCount": 1,
       "tableCount": 0

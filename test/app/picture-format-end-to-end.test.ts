@@ -125,8 +125,9 @@ test("Rotate turns the selected picture on the page at once, though its place in
   const box = (await inPage<Box>(app, until(heldStill(BOX))))!;
   await press(app, box.left + (box.x + box.width / 2) * box.scale, box.top + (box.y + box.height / 2) * box.scale);
   await inPage(app, until(`window.__caretTest.selection().selectedImageOwnerLocation === ${JSON.stringify(LOC)}`));
-  // A point 70 px above the picture's centre: the page's white until the 200 × 100 picture stands upright.
-  const probe = `((c) => Array.from(c.getContext("2d").getImageData(Math.round((${box.x + box.width / 2}) * ${box.scale}), Math.round((${box.y + box.height / 2 - 70}) * ${box.scale}), 1, 1).data.slice(0, 3)))(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'))`;
+  // A point 70 px above the picture's centre: the page's white until the 200 × 100 picture stands
+  // upright. The centre is read again each time: standing upright it takes more room in its line.
+  const probe = `((c, b) => b ? Array.from(c.getContext("2d").getImageData(Math.round((b.x + b.width / 2) * b.scale), Math.round((b.y + b.height / 2 - 70) * b.scale), 1, 1).data.slice(0, 3)) : null)(document.querySelector('.page-card[data-page-index="0"] .page-card__canvas'), ${BOX})`;
   assert.deepEqual(await inPage(app, probe), [255, 255, 255]);
   await pressRibbonControl(app, "picture-format", "shell-picture-rotate-button");
   await click(app, '#shell-picture-rotate-menu [data-menu-item="picture-rotate:right"]');
