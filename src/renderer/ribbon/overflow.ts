@@ -301,13 +301,21 @@ export function shellTabStripScrollFor(f: TabStripFacts, bringIn = true): number
  * past the end do. An ordinary tab is never scrolled in (the narrow layout offers those past the
  * end in that menu), but one shown whole at the strip's start brings the strip back there.
  */
+let lastShownTab: string | null = null;
+
 function keepShownTabInStrip(): void {
   const strip = document.querySelector<HTMLElement>(".shell-tabbar__tabs");
   const shown = shellTabButtons().find((tab) => !tab.hidden && tabIsShown(tab));
   if (!strip || !shown || shown.getClientRects().length === 0) return;
+  const contextual = shown.classList.contains("shell-tab--contextual");
+  const changed = shown.dataset.ribbonTab !== lastShownTab;
+  lastShownTab = shown.dataset.ribbonTab ?? null;
+  // An ordinary tab moves the strip only as it becomes the one shown: a strip scrolled meanwhile
+  // (towards a tab about to be clicked) stays where it was put.
+  if (!contextual && !changed) return;
   const frame = strip.getBoundingClientRect();
   const box = shown.getBoundingClientRect();
-  const target = shellTabStripScrollFor({ stripLeft: frame.left, stripRight: frame.right, tabLeft: box.left, tabRight: box.right, scrollLeft: strip.scrollLeft }, shown.classList.contains("shell-tab--contextual"));
+  const target = shellTabStripScrollFor({ stripLeft: frame.left, stripRight: frame.right, tabLeft: box.left, tabRight: box.right, scrollLeft: strip.scrollLeft }, contextual);
   if (Math.abs(target - strip.scrollLeft) >= 1) strip.scrollLeft = target;
 }
 
