@@ -36,6 +36,7 @@ export function bridgeStateReader(recentDocuments: () => readonly RecentDocument
       smokeMode: facts?.smokeMode ?? "none",
       // Only a scripted run carries them.
       ...(facts?.smokeArtifactRoot ? { smokeArtifactRoot: facts.smokeArtifactRoot } : {}),
+      ...(facts?.smokeScenariosHeld ? { smokeScenariosHeld: true as const } : {}),
       ...(facts?.smokeFieldCommandCenterActionId ? { smokeFieldCommandCenterActionId: facts.smokeFieldCommandCenterActionId } : {}),
       commitSha: facts?.commitSha ?? null,
       availableFontFamilies: facts?.availableFontFamilies ?? [],

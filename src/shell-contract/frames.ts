@@ -121,6 +121,8 @@ export type BridgeState = {
   smokeArtifactRoot?: string;
   /** The field command center action a scripted run was told to run (absent otherwise). */
   smokeFieldCommandCenterActionId?: string;
+  /** A test's scripted run whose checkpoints the test sends: the window starts no scenario. */
+  smokeScenariosHeld?: true;
   commitSha: unknown;
   availableFontFamilies: readonly string[];
   /** The fixture documents the run can open by key (scripted runs); none ship with the application. */
@@ -171,7 +173,7 @@ export type BridgeState = {
  * one from the last frame that had it, so they may be left out only for a window that has
  * already received them.
  */
-export const FULL_FRAME_CONSTANT_KEYS = Object.freeze(["launchConfig", "smokeMode", "commitSha", "availableFontFamilies", "availableFixtures", "smokeArtifactRoot", "smokeFieldCommandCenterActionId"] as const);
+export const FULL_FRAME_CONSTANT_KEYS = Object.freeze(["launchConfig", "smokeMode", "commitSha", "availableFontFamilies", "availableFixtures", "smokeArtifactRoot", "smokeFieldCommandCenterActionId", "smokeScenariosHeld"] as const);
 export type FullFrameConstantKey = (typeof FULL_FRAME_CONSTANT_KEYS)[number];
 /** What the window keeps from the last frame that had it: the constant keys, and the font faces, sent only when they change. */
 export const WINDOW_REMEMBERED_FRAME_KEYS: readonly string[] = Object.freeze([...FULL_FRAME_CONSTANT_KEYS, "fontFaceCss"]);
@@ -224,7 +226,7 @@ export type StateFrame = FullStateFrame | LightStateFrame;
 export const КОНСТАНТЫ_КАДРА = Object.freeze([
   "document", "compareDocument", "runtimeFontFaceCss", "availableFixtures", "availableFontFamilyNames",
   "cloudDownloadableFontFamilyNames", "launchConfig", "windowChrome", "smokeMode", "smokeArtifactRoot",
-  "smokeFieldCommandCenterActionId", "wordSurfaceCaptureText", "wordSurfaceCaptureOutputSuffix",
+  "smokeFieldCommandCenterActionId", "smokeScenariosHeld", "wordSurfaceCaptureText", "wordSurfaceCaptureOutputSuffix",
   "wordSurfaceVisibleReplayDelayMs", "wordSurfaceShowFormattingMarks", "availableFontFamilies", "commitSha",
 ] as const);
 

@@ -65,6 +65,8 @@ export interface RunFacts {
   smokeArtifactRoot?: string | null;
   /** The field command center action a scripted run was told to run, or null. */
   smokeFieldCommandCenterActionId?: string | null;
+  /** Tests only: the window never starts the mode's scenario, so a test sends the run's checkpoints itself. */
+  smokeScenariosHeld?: boolean;
   /** The document path of a developer truth-viewer run, or null. */
   truthForDocxPath: string | null;
   /** The application runs from an installed package (absent: a development run). */

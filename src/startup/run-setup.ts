@@ -93,6 +93,7 @@ export function setUpRun(app: Application, options: RunSetupOptions): RunSetup {
     availableFixtures: smoke?.fixtures ?? options.fixtures ?? [],
     smokeArtifactRoot: smoke?.artifactRoot ?? null,
     smokeFieldCommandCenterActionId: smoke?.fieldCommandCenterActionId ?? null,
+    smokeScenariosHeld: smokeMode !== "none" && env.VARNEL_TEST_HOLD_WINDOW_SCENARIOS === "1",
     fontFamilyLookup: fontFamilyLookupOf(fonts?.wordLikeFontFamilyChoices ?? []),
   });
   enableVarnelPureWayland(app, env);

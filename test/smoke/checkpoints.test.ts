@@ -24,10 +24,11 @@ interface Run {
   out: string[];
 }
 
+/** The window starts no scenario of its own: each test sends the checkpoints it is about. */
 function start(args: string[], env: NodeJS.ProcessEnv = {}): Run {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-checkpoints-")));
   const userData = join(dir, "user-data");
-  const app = launch([`--user-data-dir=${userData}`, ...args, LETTER], dir, headlessEnv(dir, { VARNEL_SMOKE_ROOT: join(dir, "run"), ...env }));
+  const app = launch([`--user-data-dir=${userData}`, ...args, LETTER], dir, headlessEnv(dir, { VARNEL_SMOKE_ROOT: join(dir, "run"), VARNEL_TEST_HOLD_WINDOW_SCENARIOS: "1", ...env }));
   const out: string[] = [];
   createInterface({ input: app.child.stdout! }).on("line", (line) => out.push(line));
   return { app, dir, userData, folder: (mode) => join(dir, "run", "repo", "artifacts", "product-render", mode), out };

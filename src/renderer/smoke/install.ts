@@ -79,6 +79,8 @@ export function installSmokeRunner(render: () => void): SmokeRunnerHook {
       const mode = runSmokeMode();
       if (mode === "none") return;
       showRunMode(mode);
+      // A test that sends the run's checkpoints itself: a scenario over its document would race it.
+      if (state.bridge?.smokeScenariosHeld === true) return;
       if (!runner) start(mode);
       void pass(mode);
     },
