@@ -1,6 +1,6 @@
 // The live spelling scanner as rules: which blocks it asks about, when it asks (after a quiet
 // moment, once per revision and view), and which answers reach the marks.
-import { test } from "node:test";
+import { test, type TestContext } from "node:test";
 import assert from "node:assert/strict";
 import type { LiveSpellingReply, LiveSpellingRequest } from "../../../src/shell-contract/live-spelling.js";
 import { blockRangeOfLines, createLiveSpellingScanner, walkSlices, type BlockRange } from "../../../src/renderer/proofing/live-spelling-scanner.js";
@@ -42,26 +42,36 @@ function harness(answer: (r: LiveSpellingRequest) => LiveSpellingReply) {
 
 const issue = (word: string) => ({ location: "word/document.xml:body.block[0]", startSlotIndex: 0, endSlotIndex: word.length, word, language: "en-US", suggestions: [] });
 
-test("asks once after the quiet moment, however often the window renders, and marks what came back", async () => {
+/** Moves the mocked clock on a millisecond at a time, letting the promises each step wakes settle. */
+async function advance(t: TestContext, ms: number): Promise<void> {
+  for (let i = 0; i < ms; i += 1) {
+    t.mock.timers.tick(1);
+    for (let k = 0; k < 4; k += 1) await new Promise((r) => setImmediate(r));
+  }
+}
+
+test("asks once after the quiet moment, however often the window renders, and marks what came back", async (t) => {
+  t.mock.timers.enable({ apis: ["setTimeout"] });
   clearLiveSpellingIssues();
   const h = harness((r) => ({ status: "ok", sessionId: r.sessionId, acceptedRevision: r.acceptedRevision, issues: [issue("wrng")] }));
   for (let i = 0; i < 5; i += 1) h.scanner.note();
-  await wait(5);
+  await advance(t, 19);
   assert.equal(h.asked.length, 0, "still inside the quiet moment");
-  await wait(60);
+  await advance(t, 60);
   assert.deepEqual(h.asked, [{ sessionId: "s1", acceptedRevision: 3, blockFrom: 0, blockTo: 5 }]);
   assert.equal(h.repaints(), 1);
   assert.deepEqual(liveSpellingIssuesFor(PATH, "word/document.xml:body.block[0]").map((i) => i.word), ["wrng"]);
   h.scanner.note();
-  await wait(60);
+  await advance(t, 60);
   assert.equal(h.asked.length, 1, "the same revision and view are not asked again");
   h.setRange({ from: 5, to: 9 });
   h.scanner.note();
-  await wait(60);
+  await advance(t, 60);
   assert.deepEqual(h.asked.map((r) => [r.blockFrom, r.blockTo]), [[0, 5], [5, 9]]);
 });
 
-test("an answer for a revision the window has left, or a stale one, marks nothing", async () => {
+test("an answer for a revision the window has left, or a stale one, marks nothing", async (t) => {
+  t.mock.timers.enable({ apis: ["setTimeout"] });
   clearLiveSpellingIssues();
   let h: ReturnType<typeof harness>;
   h = harness((r) => {
@@ -70,15 +80,17 @@ test("an answer for a revision the window has left, or a stale one, marks nothin
     return { status: "ok", sessionId: r.sessionId, acceptedRevision: r.acceptedRevision, issues: [issue("old")] };
   });
   h.scanner.note();
-  await wait(60);
+  await advance(t, 60);
+  assert.equal(h.asked.length, 1);
   assert.equal(h.repaints(), 0);
   assert.deepEqual(liveSpellingIssuesFor(PATH, "word/document.xml:body.block[0]"), []);
   const stale = harness(() => ({ status: "stale" }));
   stale.scanner.note();
-  await wait(60);
+  await advance(t, 60);
+  assert.equal(stale.asked.length, 1);
   assert.equal(stale.repaints(), 0);
   stale.scanner.note();
-  await wait(60);
+  await advance(t, 60);
   assert.equal(stale.asked.length, 2, "a stale answer is asked again at the next quiet moment");
 });
 
