@@ -77,7 +77,8 @@ export function emitPlacedShape(sink: ShapeSink, pic: PlacedPicture, shape: Layo
 
 /**
  * A diagram: an empty frame over its whole box (a click beside its shapes selects the diagram),
- * then its shapes, each named by the node it shows ("….drawing[rId].smartart[i]").
+ * then its shapes, each named by the node it shows ("….drawing[rId].smartart[i]"), its arrows and
+ * lines by their place among the shapes ("….smartart-link[k]").
  */
 function emitDiagram(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partName: string, fieldText: FieldText): void {
   const tagged = (o: Omit<DrawOp, "draw_index">): DrawOp => sink.op({ ...o, drawing_object_kind: "smartart" });
@@ -85,7 +86,8 @@ function emitDiagram(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partN
   const inner: ShapeSink = { p: sink.p, ctx: sink.ctx, stack: (...a) => sink.stack(...a), picture: (x) => sink.picture(x), op: tagged };
   s.members.forEach((m, k) => {
     const node = s.smartArt?.memberNodes[k] ?? -1;
-    emitShape(inner, m.shape, { x: b.x + m.x * b.w, y: b.y + m.y * b.h, w: m.w * b.w, h: m.h * b.h }, node >= 0 ? `${loc}.smartart[${node}]` : loc, partName, fieldText);
+    // An arrow or line between shapes shows no node: a click on it selects the whole diagram.
+    emitShape(inner, m.shape, { x: b.x + m.x * b.w, y: b.y + m.y * b.h, w: m.w * b.w, h: m.h * b.h }, node >= 0 ? `${loc}.smartart[${node}]` : `${loc}.smartart-link[${k}]`, partName, fieldText);
   });
 }
 
