@@ -29,8 +29,16 @@ async function diagram(app: App): Promise<any> {
 }
 
 async function diagramWhen(app: App, what: string, ok: (o: any) => boolean): Promise<any> {
+  // `ok` sees the diagram, or undefined once there is none.
+  const holds = (o: any) => {
+    try {
+      return ok(o);
+    } catch {
+      return false;
+    }
+  };
   let o = await diagram(app);
-  for (let frames = 0; !o || !ok(o); frames++) {
+  for (let frames = 0; !holds(o); frames++) {
     if (frames > 2000) throw new Error(`${what}: still ${JSON.stringify(o)}`);
     await inPage(app, `new Promise((r) => requestAnimationFrame(() => r(true)))`);
     o = await diagram(app);
@@ -112,6 +120,16 @@ test("Diagram Design: Add Shape, Layouts, Change Colors and Styles change the se
   await inPage(app, until(`document.querySelector('[data-ribbon-panel="smartart-design"]:not([hidden])') !== null`));
   await pressAtRest(app, "word/document.xml:body.block[2].line[0]", 2);
   await inPage(app, until(`${TAB}.hidden && document.querySelector('.shell-tab[data-ribbon-tab="home"]').getAttribute("aria-selected") === "true"`));
+  assert.deepEqual(await inPage(app, `[${TAB}.dataset.smartartContextActive, document.documentElement.dataset.smartartDesignContextActive]`), ["false", "false"]);
+
+  // Delete on the selected diagram takes it out; Ctrl+Z puts it back.
+  await pressIn(app, ".drawing[rId4]", 0.02, 0.02);
+  await inPage(app, until(TAB_SHOWN));
+  assert.equal(await inPage(app, `document.documentElement.dataset.smartartDesignContextActive`), "true");
+  await key(app, "Delete");
+  await diagramWhen(app, "the diagram deleted", (d) => d === undefined);
+  await key(app, "Ctrl+z");
+  await diagramWhen(app, "the diagram back", (d) => !!d && d.smartart_nodes.length === 5);
 
   await key(app, "Ctrl+s");
   await savedXmlMatching(path, /loTypeId="urn:microsoft\.com\/office\/officeart\/2005\/8\/layout\/cycle2"/, "word/diagrams/data1.xml");

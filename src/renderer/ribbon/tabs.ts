@@ -103,6 +103,11 @@ export function syncRibbonTabs(): void {
     if (tab?.contextual && !tab.hiddenByDefault) {
       const hidden = !ribbonContextHolds(tab.contextual);
       if (b.hidden !== hidden) b.hidden = hidden;
+      // The diagram tab says whether its context holds, on itself and on the page's root.
+      if (tab.contextual === "smartart" && b.dataset.smartartContextActive !== String(!hidden)) {
+        b.dataset.smartartContextActive = String(!hidden);
+        document.documentElement.dataset.smartartDesignContextActive = String(!hidden);
+      }
     }
   }
   // A contextual tab whose context ended gives the ribbon back to Home.
