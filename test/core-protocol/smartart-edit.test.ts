@@ -98,6 +98,22 @@ test("layout, colours and style are written to the data and laid out into the dr
   assert.equal(text(undone, "word/diagrams/drawing1.xml"), text(before, "word/diagrams/drawing1.xml"));
 });
 
+test("new colours and a new style keep the producer's own drawing where it stands and recolour its shapes", async (t) => {
+  const { dir, c, e } = await open(t);
+  assert.equal((await edit(e, { kind: "colors", id: "accent2_3" })).ok, true);
+  assert.equal((await edit(e, { kind: "style", id: "simple4" })).ok, true);
+  const drawing = text((await saved(c, dir)).files, "word/diagrams/drawing1.xml")!;
+  // The three rectangles where the producer put them, each a shade of accent 2, with shadows.
+  assert.deepEqual([...drawing.matchAll(/<a:off x="(\d+)" y="1000000"\/>/g)].map((m) => m[1]), ["100000", "1900000", "3700000"]);
+  assert.equal((drawing.match(/prst="rect"/g) ?? []).length, 3);
+  assert.equal((drawing.match(/<a:outerShdw /g) ?? []).length, 3);
+  const fills = [...drawing.matchAll(/<\/a:prstGeom><a:solidFill><a:srgbClr val="([0-9A-F]{6})"/g)].map((m) => m[1]);
+  assert.equal(new Set(fills).size, 3, `${fills}`);
+  assert.ok(!fills.includes("4472C4"), "the accent 1 fill is gone");
+  const painted = await ops(c);
+  assert.deepEqual(painted.filter((op) => op.text).map((op) => op.text), ["Plan", "Build\n• Test", "Ship"]);
+});
+
 test("a diagram without a drawing part is drawn from its data; an edit makes the part and its relationship, and undo takes them out", async (t) => {
   const { dir, c, e } = await open(t, false);
   const painted = await ops(c);

@@ -7,8 +7,8 @@
 import type { DocumentPosition } from "../../../src/shell-contract/node-ids.js";
 import { addRelationship, partText, relsPartName, removePart, removeRelationship, setPart, hasPart, partBytes, type DocxPackage } from "../package/package.js";
 import { child, children, parseXml, plainAttr, serializeXml, setAttr, type XmlElement } from "../package/xml.js";
-import { DIAGRAM_DRAWING_REL, diagramDefinitionIds, diagramDrawingPart, diagramReadEnv, diagramTree, readDiagramData, readDiagramShape, type DiagramData } from "../model/smartart.js";
-import { DIAGRAM_DRAWING_NS, DIAGRAM_NS, diagramDrawingXml, SMARTART_COLORS_PREFIX, SMARTART_LAYOUT_IDS, SMARTART_LAYOUT_PREFIX, SMARTART_STYLE_IDS, SMARTART_STYLE_PREFIX } from "../model/smartart-layout.js";
+import { DIAGRAM_DRAWING_REL, diagramDefinitionIds, diagramNodeOf, diagramDrawingPart, diagramReadEnv, diagramTree, readDiagramData, readDiagramShape, type DiagramData } from "../model/smartart.js";
+import { accentHex, DIAGRAM_DRAWING_NS, DIAGRAM_NS, diagramDrawingXml, shapeColours, styleLook, SMARTART_COLORS_PREFIX, SMARTART_LAYOUT_IDS, SMARTART_LAYOUT_PREFIX, SMARTART_STYLE_IDS, SMARTART_STYLE_PREFIX } from "../model/smartart-layout.js";
 import type { DrawingItem } from "../model/types.js";
 import { drawingChangeIn } from "./charts.js";
 import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
@@ -174,6 +174,57 @@ function nameDrawingPart(root: XmlElement, relId: string): void {
   extLst.children.push(...fragment(`<${a}ext uri="http://schemas.microsoft.com/office/drawing/2008/diagram"><dsp:dataModelExt xmlns:dsp="${DIAGRAM_DRAWING_NS}" relId="${relId}" minVer="http://schemas.openxmlformats.org/drawingml/2006/diagram"/></${a}ext>`, root, dg, a));
 }
 
+/**
+ * A producer's drawing with new colours or a new style and its own geometry: each shape showing a
+ * node takes the colour definition's fill, outline and text colour in its order among them, each
+ * arrow or line the definition's connector colour, and the style's line weight and shadow.
+ */
+function recolouredDrawingXml(drawingXml: string, data: DiagramData, ids: { colorsId: string; styleId: string }, themeColours: ReadonlyMap<string, string>): string {
+  const doc = parseXml(drawingXml, "smartart-drawing");
+  const a = prefixOf(doc.root, A_NS, "a");
+  const nodeOf = diagramNodeOf(data);
+  const shapes: { sp: XmlElement; node: number }[] = [];
+  const visit = (el: XmlElement, depth: number): void => {
+    for (const c of el.children) {
+      if (c.kind !== "element" || c.ns !== DIAGRAM_DRAWING_NS || depth > 16) continue;
+      if (c.local === "grpSp" || c.local === "spTree") visit(c, depth + 1);
+      else if (c.local === "sp") shapes.push({ sp: c, node: nodeOf(plainAttr(c, "modelId") ?? "") });
+    }
+  };
+  visit(doc.root, 0);
+  const count = shapes.filter((s) => s.node >= 0).length;
+  const look = styleLook(ids.styleId);
+  const parse = (xml: string) => parseXml(`<${a}x xmlns:${a.slice(0, -1) || "a"}="${A_NS}">${xml}</${a}x>`, "smartart-fragment").root.children.filter((c): c is XmlElement => c.kind === "element");
+  const solid = (rgb: string, alpha = 100) => `<${a}solidFill><${a}srgbClr val="${rgb}">${alpha < 100 ? `<${a}alpha val="${alpha * 1000}"/>` : ""}</${a}srgbClr></${a}solidFill>`;
+  const FILLS = new Set(["noFill", "solidFill", "gradFill", "blipFill", "pattFill", "grpFill"]);
+  let order = 0;
+  for (const { sp, node } of shapes) {
+    const spPr = child(sp, DIAGRAM_DRAWING_NS, "spPr");
+    if (!spPr) continue;
+    const colours = shapeColours(ids.colorsId, themeColours, node >= 0 ? order++ : 0, count, node < 0);
+    const kids = spPr.children.filter((k) => !(k.kind === "element" && k.ns === A_NS && (FILLS.has(k.local) || k.local === "ln" || k.local === "effectLst")));
+    const hadFill = spPr.children.some((k) => k.kind === "element" && k.ns === A_NS && k.local !== "noFill" && FILLS.has(k.local));
+    // A line between shapes stays unfilled and takes the accent as its colour.
+    const line = !hadFill && node < 0 ? `<${a}ln w="${look.lineEmu}">${solid(accentHex(ids.colorsId, themeColours))}</${a}ln>` : colours.line ? `<${a}ln w="${look.lineEmu}">${solid(colours.line)}</${a}ln>` : `<${a}ln><${a}noFill/></${a}ln>`;
+    const fill = !hadFill && node < 0 ? `<${a}noFill/>` : solid(colours.fill, colours.fillAlpha);
+    const shadow = look.shadow && node >= 0 ? `<${a}effectLst><${a}outerShdw blurRad="${look.shadow.blur}" dist="${look.shadow.dist}" dir="5400000" algn="ctr" rotWithShape="0"><${a}srgbClr val="000000"><${a}alpha val="${look.shadow.alpha * 1000}"/></${a}srgbClr></${a}outerShdw></${a}effectLst>` : `<${a}effectLst/>`;
+    // Fill, outline and effects go after the geometry, in the order the schema keeps.
+    const at = kids.findIndex((k) => k.kind === "element" && (k.local === "prstGeom" || k.local === "custGeom"));
+    kids.splice(at < 0 ? kids.length : at + 1, 0, ...parse(fill + line + shadow));
+    spPr.children = kids;
+    // The text takes the definition's text colour.
+    const body = child(sp, DIAGRAM_DRAWING_NS, "txBody");
+    for (const p of body ? children(body, A_NS, "p") : []) {
+      for (const r of children(p, A_NS, "r")) {
+        let rPr = child(r, A_NS, "rPr");
+        if (!rPr) r.children.unshift((rPr = parse(`<${a}rPr/>`)[0]!));
+        rPr.children = [...parse(solid(colours.text)), ...rPr.children.filter((k) => !(k.kind === "element" && FILLS.has(k.local)))];
+      }
+    }
+  }
+  return serializeXml(doc);
+}
+
 function freePartName(pkg: DocxPackage): string {
   for (let n = 1; ; n++) if (!hasPart(pkg, `word/diagrams/drawing${n}.xml`)) return `word/diagrams/drawing${n}.xml`;
 }
@@ -210,7 +261,11 @@ export function planSmartArtEdit(ctx: PlanContext, pkg: DocxPackage, req: SmartA
   const after = readDiagramData(parseXml(dataXml, dataPart).root);
   const ids = diagramDefinitionIds(pkg, after, parts);
   const env = diagramReadEnv(ctx.model, parts.sourcePart);
-  const drawingXml = diagramDrawingXml({ ...ids, widthEmu: drawing.extentCx, heightEmu: drawing.extentCy, roots: diagramTree(after), themeColours: ctx.model.theme.colors });
+  // A new colour or style keeps a producer's drawing as it is laid out; a new shape or layout is laid out anew.
+  const own = existing && (req.action.kind === "colors" || req.action.kind === "style") ? partText(pkg, existing) : null;
+  const drawingXml = own
+    ? recolouredDrawingXml(own, after, ids, ctx.model.theme.colors)
+    : diagramDrawingXml({ ...ids, widthEmu: drawing.extentCx, heightEmu: drawing.extentCy, roots: diagramTree(after), themeColours: ctx.model.theme.colors });
   const shape = readDiagramShape(pkg, drawing, env, { dataXml, drawingXml, drawingPart });
   if (!shape) throw unsupported("a diagram that cannot be laid out");
   const plan = planParagraphDrawingChange(ctx, req.at, (nodes) => drawingChangeIn(nodes, match, (it) => ({ ...it, drawing: { ...it.drawing, shape } })), `the paragraph holds no diagram ${req.relationshipId}`);

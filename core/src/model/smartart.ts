@@ -226,6 +226,12 @@ export function diagramShapeFromDrawing(root: XmlElement, widthEmu: number, heig
   return { members, memberNodes };
 }
 
+/** The node a drawn shape's model id shows (the node's own id, or a presentation point of it), or -1. */
+export function diagramNodeOf(data: DiagramData): (modelId: string) => number {
+  const indexOf = new Map(data.nodes.map((n) => [n.modelId, n.index]));
+  return (id) => indexOf.get(id) ?? indexOf.get(data.presentsNode.get(id) ?? "") ?? -1;
+}
+
 /** What reading a diagram needs beyond its parts: the theme and a reader of its shapes' text. */
 export interface DiagramReadEnv {
   theme: Theme | null;
@@ -297,9 +303,7 @@ export function readDiagramShape(pkg: DocxPackage, d: Drawing, env: DiagramReadE
   } catch {
     return null;
   }
-  const indexOf = new Map(data.nodes.map((n) => [n.modelId, n.index]));
-  const nodeOf = (id: string): number => indexOf.get(id) ?? indexOf.get(data.presentsNode.get(id) ?? "") ?? -1;
-  const { members, memberNodes } = diagramShapeFromDrawing(root, d.extentCx, d.extentCy, env.theme, env.readText, nodeOf);
+  const { members, memberNodes } = diagramShapeFromDrawing(root, d.extentCx, d.extentCy, env.theme, env.readText, diagramNodeOf(data));
   const shape = blankShape("group");
   shape.members = members;
   shape.label = d.description || d.name || "";
