@@ -47,6 +47,12 @@ test("a diagram reads its nodes in their order with their levels and is painted 
   // second presents "Build" through its presentation point, the third names "Ship" itself.
   assert.deepEqual(painted.map((op) => [op.source_line_location.replace(/^.*\.drawing\[rId4\]/, ""), op.text, op.shape_fill_color_rgb]), [["", "", null], [".smartart[0]", "Plan", "4472C4"], [".smartart[1]", "Build\n• Test", "4472C4"], [".smartart[3]", "Ship", "4472C4"]]);
   assert.deepEqual(painted.slice(1).map((op) => Math.round(op.scene_box_width_milli_px / 1000)), [168, 168, 168]);
+  // The shapes' texts are the data's, no story of the document: nothing types into them.
+  const e = new Editor(c);
+  const paragraph = ((await c.result("model")).body.blocks as any[])[1];
+  assert.equal(paragraph.text_boxes, undefined);
+  const typed = await e.send({ type: "insert_text", at: { ...at, node_id: "paragraph:body.block[1].drawing[0].shape[0].txbx.block[0]" }, text: "X" });
+  assert.equal(typed.ok, false);
 });
 
 test("each Add Shape position puts the new node where it says, as one undo step", async (t) => {
