@@ -96,7 +96,7 @@ test("Diagram Design: Add Shape, Layouts, Change Colors and Styles change the se
   await pressRibbonControl(app, "smartart-design", "shell-smartart-design-colors-button");
   const range = item("shell-smartart-design-colors-menu", "smartart-definition:colors:accent2_3");
   await inPage(app, until(`!!${range}`));
-  assert.deepEqual(await inPage(app, `[${range}.textContent, [...document.querySelectorAll("#shell-smartart-design-colors-menu .varnel-menu__heading")].map((h) => h.textContent).slice(0, 2)]`), ["Градиентный диапазон — акцент 2", ["Акцент 1", "Акцент 2"]]);
+  assert.deepEqual(await inPage(app, `[${range}.textContent, ${range}.dataset.smartartDefinition, ${range}.classList.contains("shell-smartart-design-menu__item"), [...document.querySelectorAll("#shell-smartart-design-colors-menu .varnel-menu__heading")].map((h) => h.textContent).slice(0, 2)]`), ["Градиентный диапазон — акцент 2", "colors:accent2_3", true, ["Акцент 1", "Акцент 2"]]);
   await click(app, `#shell-smartart-design-colors-menu [data-menu-item="smartart-definition:colors:accent2_3"]`);
   await diagramWhen(app, "the accent 2 gradient range", (d) => shortIds(d)[1] === "accent2_3");
   await inPage(app, until(TAB_SHOWN));

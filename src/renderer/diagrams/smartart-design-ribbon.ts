@@ -25,6 +25,8 @@ export const LAYOUT_MENU_ID = "shell-smartart-design-layout-menu";
 export const COLORS_MENU_ID = "shell-smartart-design-colors-menu";
 export const STYLES_MENU_ID = "shell-smartart-design-styles-menu";
 
+const ITEM_CLASSES = ["shell-chart-design-menu__item", "shell-smartart-design-menu__item"] as const;
+
 export interface SmartArtDesignPorts {
   owner: ModalLifecycleOwner;
   status(text: string): void;
@@ -56,6 +58,8 @@ function addShapeRows(ports: SmartArtDesignPorts): MenuRow[] {
   return SMARTART_ADD_SHAPE_ITEMS.map((item) => ({
     id: `smartart-add-shape:${item.position}`,
     label: t(...item.label),
+    classes: ITEM_CLASSES,
+    data: { smartartAddShape: item.position },
     disabled: !addShapeEnabled(selection, item.position),
     disabledText: t("Выберите фигуру схемы", "smartart.pickShape"),
     run: () => void sendSmartArtEdit(ports, smartArtAddShapeRequest(selection, item.position), selection),
@@ -71,6 +75,8 @@ function galleryRows(ports: SmartArtDesignPorts, kind: SmartArtDefinitionKind, s
     ...section.items.map((item): MenuRow => ({
       id: `smartart-definition:${kind}:${item.id}`,
       label: t(item.label[0], item.label[1], item.params),
+      classes: ITEM_CLASSES,
+      data: { smartartDefinition: `${kind}:${item.id}` },
       checked: definitionChosen(selection, kind, item.id),
       run: () => void sendSmartArtEdit(ports, smartArtDesignRequest(selection, kind, item.id), selection),
     })),
