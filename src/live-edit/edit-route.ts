@@ -2,6 +2,7 @@
 // session's chain, its terminal read and adopted, the scene after it read in the same step, the
 // document published to its windows, and the hash check made while the core reads that scene
 // (its verdict given before the next request).
+import { liveDrawingEditProblem } from "../drawing-objects/session-resize.js";
 import { documentInProtectedViewNow } from "../shell-contract/document-trust.js";
 import { protectedViewEditingGranted } from "../documents/protected-view-grants.js";
 import * as nodePath from "node:path";
@@ -107,6 +108,11 @@ function prepare(ctx: LiveEditContext, payload: unknown): Prepared {
   if (edit.kind === "persistent" && edit.envelope.request.command.type === "insert_field") {
     const refusal = ctx.ports.fieldRefusal?.(edit.envelope.request.command as Rec, document.path) ?? null;
     if (refusal) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", refusal);
+  }
+  if (edit.kind === "persistent") {
+    // A resize or a rule format is the main process's to judge too, against the state it names.
+    const problem = liveDrawingEditProblem(edit.envelope.request.command as Rec, headOf(edit));
+    if (problem) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", problem);
   }
   const request = payload as Rec;
   if (request.reopenAfterWrite === true) throw namedBoundedLiveTextDraftRefusal("unsupported-shape", "a written copy of a live edit is not made on this route");

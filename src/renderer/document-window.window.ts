@@ -83,6 +83,7 @@ import { installStyleCopy } from "./shapes/style-copy.js";
 import { installHorizontalRuleFormat } from "./shapes/horizontal-rule-dialog.js";
 import { installChartInsert } from "./charts/chart-editor.js";
 import { installChartDesign } from "./charts/chart-design-ribbon.js";
+import { installSmartArtDesignRibbon } from "./diagrams/smartart-design-ribbon.js";
 import { installObjectSaveAsPicture } from "./shapes/save-as-picture.js";
 import { installEquationSurface } from "./equations/equation-surface.js";
 import { installPen } from "./ink/pen.js";
@@ -573,6 +574,7 @@ installPictureFormatBindings({ bridge, owner: modal, status: (text) => showStatu
 installHorizontalRuleFormat({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installChartInsert({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installChartDesign({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
+installSmartArtDesignRibbon({ owner: modal, status: (text) => showStatus(text, { render }) });
 installObjectSaveAsPicture({ bridge, status: (text) => showStatus(text, { render }), focusDocument });
 installEquationSurface({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument });
 installPen({ status: (text) => showStatus(text, { render }) });

@@ -68,6 +68,7 @@ const POSITION_FIELDS: Readonly<Record<string, readonly string[]>> = Object.free
   set_horizontal_rule_format: ["at"],
   insert_chart: ["at"],
   update_chart: ["at"],
+  edit_smartart: ["at"],
   insert_ink_stroke: ["at"],
   insert_equation: ["at"],
   insert_cover_page: ["at"],
@@ -87,7 +88,7 @@ const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text
   "insert_drawing_object", "set_drawing_object_style", "delete_drawing_objects", "set_horizontal_rule_format", "insert_chart", "insert_ink_stroke",
   "insert_equation", "replace_equation", "delete_equation",
   "insert_cover_page", "set_document_properties", "set_drop_cap",
-  "update_chart", "move_drawing_objects",
+  "update_chart", "move_drawing_objects", "edit_smartart",
   "set_document_proofing_language",
 ]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;

@@ -48,7 +48,7 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "insert_drawing_object", "set_drawing_object_style", "delete_drawing_objects", "set_horizontal_rule_format", "insert_chart", "insert_ink_stroke",
   "insert_equation", "replace_equation", "delete_equation",
   "insert_cover_page", "set_document_properties", "set_drop_cap",
-  "update_chart", "move_drawing_objects",
+  "update_chart", "move_drawing_objects", "edit_smartart",
   "set_document_proofing_language",
 ] as const);
 export type BoundedLiveTextCommandType = (typeof BOUNDED_LIVE_TEXT_COMMANDS)[number];

@@ -103,6 +103,8 @@ export interface DrawOp {
   page_border_strokes?: PageBorderStroke[];
   /** A chart: digest of the data and design its model object carries. */
   chart_data_digest?: string;
+  /** What a click on the op selects, when not the shape its kind draws ("smartart": a diagram or one of its shapes). */
+  drawing_object_kind?: string;
 }
 
 /** A shape's gradient fill: colours at positions along a direction, or out from the box's centre. */

@@ -41,6 +41,7 @@ import { planPictureEdit, readPictureEdit } from "../edit/picture-edit.js";
 import { planDrawingFrame, readDrawingFrame, planDrawingObjectsMove, readDrawingObjectsMove } from "../edit/drawing-frame.js";
 import { planHorizontalRuleFormat, readHorizontalRuleFormat } from "../edit/horizontal-rule-format.js";
 import { planChartInsert, planChartUpdate, readChartInsert, readChartUpdate } from "../edit/charts.js";
+import { planSmartArtEdit, readSmartArtEdit } from "../edit/smartart.js";
 import { planInkStroke, readInkStroke } from "../edit/ink.js";
 import { planEquationDelete, planEquationInsert, planEquationReplace, readEquationInsert, readEquationName, readEquationReplace } from "../edit/equations.js";
 import { planDrawingObjectDelete, planDrawingObjectInsert, planDrawingObjectStyle, readDrawingObjectDelete, readDrawingObjectInsert, readDrawingObjectStyle } from "../edit/drawing-objects.js";
@@ -617,6 +618,8 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planChartInsert(ctx, s.document.pkg, readChartInsert(command)));
     case "update_chart":
       return edit(type, planChartUpdate(ctx, s.document.pkg, readChartUpdate(command)));
+    case "edit_smartart":
+      return edit(type, planSmartArtEdit(ctx, s.document.pkg, readSmartArtEdit(command)));
     case "set_horizontal_rule_format":
       return edit(type, planHorizontalRuleFormat(ctx, readHorizontalRuleFormat(command)));
     case "move_drawing_objects":

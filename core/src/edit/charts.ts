@@ -199,23 +199,28 @@ export function readChartUpdate(command: Rec): ChartUpdateRequest {
   return { at: readPosition(command.at, "command.at"), relationshipId: rid, spec: { ...spec, dataLabels: readDataLabels(command.spec) }, design: readDesign(command.design, spec.type) };
 }
 
-/** The chart drawing of relationship `rid` among a paragraph's inlines, replaced by `make`. */
-function chartChangeIn(nodes: readonly InlineNode[], rid: string, make: (item: DrawingItem) => DrawingItem): InlineNode[] | null {
+/** The first drawing among a paragraph's inlines that `match` takes, replaced by `make`. */
+export function drawingChangeIn(nodes: readonly InlineNode[], match: (item: DrawingItem) => boolean, make: (item: DrawingItem) => DrawingItem): InlineNode[] | null {
   for (let i = 0; i < nodes.length; i++) {
     const node = nodes[i]!;
     if (node.type === "run") {
-      const k = node.items.findIndex((it) => it.kind === "drawing" && it.drawing.graphicKind === "chart" && it.drawing.relationshipId === rid);
+      const k = node.items.findIndex((it) => it.kind === "drawing" && match(it));
       if (k < 0) continue;
       const items = node.items.slice();
       items[k] = make(node.items[k] as DrawingItem);
       return [...nodes.slice(0, i), { ...node, items, changed: true }, ...nodes.slice(i + 1)];
     }
     if ("children" in node && Array.isArray(node.children)) {
-      const inner = chartChangeIn(node.children as InlineNode[], rid, make);
+      const inner = drawingChangeIn(node.children as InlineNode[], match, make);
       if (inner) return [...nodes.slice(0, i), { ...node, children: inner } as InlineNode, ...nodes.slice(i + 1)];
     }
   }
   return null;
+}
+
+/** The chart drawing of relationship `rid` among a paragraph's inlines, replaced by `make`. */
+function chartChangeIn(nodes: readonly InlineNode[], rid: string, make: (item: DrawingItem) => DrawingItem): InlineNode[] | null {
+  return drawingChangeIn(nodes, (it) => it.drawing.graphicKind === "chart" && it.drawing.relationshipId === rid, make);
 }
 
 function findChart(nodes: readonly InlineNode[], rid: string): DrawingItem | null {

@@ -465,6 +465,8 @@ export interface LayoutShapeMember {
 
 export interface LayoutShape {
   readonly opKind: string;
+  /** A diagram: its members are its drawn shapes, each showing the node at its index (-1 for none). */
+  readonly smartArt?: { readonly memberNodes: readonly number[] };
   /** The outline of a text box that is not a rectangle (an ellipse, a rounded box): a shape op drawn under it. */
   readonly frameOpKind?: string;
   readonly fillRgb: string | null;

@@ -98,6 +98,7 @@ function fromModel(s: DrawingShape): LayoutShape {
     hidden: s.hidden,
     picture: s.picture ?? null,
     chart: s.chart ?? null,
+    ...(s.smartArt ? { smartArt: { memberNodes: s.smartArt.memberNodes } } : {}),
     pendingText: s.text && s.text.length ? s.text : null,
   };
 }

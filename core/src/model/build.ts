@@ -11,6 +11,7 @@ import { intOr } from "./properties.js";
 import { defaultSection, finishFields, readBlocks, readParagraph, readSection, type ReadContext } from "./reader.js";
 import { PropertyResolver } from "./resolve.js";
 import { attachCharts } from "./charts.js";
+import { attachSmartArt } from "./smartart.js";
 import { noteReadOrigin } from "./as-read.js";
 import { FIRST_BLOCKS_MIN_MAIN_BYTES, firstBlocksReading, type BodyShares } from "./first-blocks.js";
 import { firstTarget, type StoryPartReader } from "./story-parts.js";
@@ -233,6 +234,7 @@ export function buildModel(pkg: DocxPackage, readStoryPart: StoryPartReader = (n
   const placeholders = readPlaceholderTexts(pkg, main);
   if (placeholders.size) model.placeholderTexts = placeholders;
   attachCharts(pkg, model);
+  attachSmartArt(pkg, model);
   return model;
 }
 

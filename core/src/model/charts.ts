@@ -11,7 +11,7 @@ import { createHash } from "node:crypto";
 import { getPart, partXml, type DocxPackage } from "../package/package.js";
 import { NS, child, children, plainAttr, type XmlElement } from "../package/xml.js";
 import { drawingFill, schemeColor, transformColor } from "./colors.js";
-import type { Block, DocumentModel, InlineNode, Theme } from "./types.js";
+import type { Block, DocumentModel, Drawing, InlineNode, Theme } from "./types.js";
 import type { ChartData, ChartLegendPosition, ChartType } from "./chart-data.js";
 
 const C = "http://schemas.openxmlformats.org/drawingml/2006/chart";
@@ -332,21 +332,18 @@ export function chartEditable(data: ChartData | null | undefined): boolean {
   return !!data && data.categories.length >= 1 && data.categories.length <= EDITABLE_MAX_CATEGORIES && data.series.length >= 1 && data.series.length <= EDITABLE_MAX_SERIES;
 }
 
-/** Reads the chart part of every chart drawing of the document into its shape. */
-export function attachCharts(pkg: DocxPackage, model: DocumentModel): void {
-  const seen = new Map<string, ChartData | null>();
+/**
+ * Calls `visit` on every drawing of the document's stories (body, headers, footers, notes), the
+ * drawings inside text boxes included.
+ */
+export function eachDrawing(model: DocumentModel, visit: (d: Drawing) => void): void {
   const visitInlines = (nodes: readonly InlineNode[]): void => {
     for (const n of nodes) {
       if (n.type === "run") {
         for (const it of n.items) {
           if (it.kind !== "drawing") continue;
-          const d = it.drawing;
-          if (d.shape?.text) visitBlocks(d.shape.text);
-          if (d.graphicKind !== "chart" || !d.shape || d.shape.kind !== "chart") continue;
-          const part = d.targetPartName;
-          if (!part) { d.shape.chart = null; continue; }
-          if (!seen.has(part)) seen.set(part, readChartPart(pkg, part, model.theme));
-          d.shape.chart = seen.get(part) ?? null;
+          if (it.drawing.shape?.text) visitBlocks(it.drawing.shape.text);
+          visit(it.drawing);
         }
       } else if ("children" in n && Array.isArray(n.children)) visitInlines(n.children as InlineNode[]);
     }
@@ -363,6 +360,21 @@ export function attachCharts(pkg: DocxPackage, model: DocumentModel): void {
   for (const f of model.footers.values()) visitBlocks(f.blocks);
   for (const n of model.footnotes.values()) visitBlocks(n.blocks);
   for (const n of model.endnotes.values()) visitBlocks(n.blocks);
+}
+
+/** Reads the chart part of every chart drawing of the document into its shape. */
+export function attachCharts(pkg: DocxPackage, model: DocumentModel): void {
+  const seen = new Map<string, ChartData | null>();
+  eachDrawing(model, (d) => {
+    if (d.graphicKind !== "chart" || !d.shape || d.shape.kind !== "chart") return;
+    const part = d.targetPartName;
+    if (!part) {
+      d.shape.chart = null;
+      return;
+    }
+    if (!seen.has(part)) seen.set(part, readChartPart(pkg, part, model.theme));
+    d.shape.chart = seen.get(part) ?? null;
+  });
 }
 
 /** What the document model reports about a chart drawing. */

@@ -371,6 +371,14 @@ function readBodyPr(shape: DrawingShape, bodyPr: XmlElement | null): void {
   if (vert !== null && vert !== "horz") shape.textFlow = vert;
 }
 
+/** A shape from its DrawingML properties, style reference and text body properties (a diagram's drawn shapes). */
+export function drawingMlShape(spPr: XmlElement | null, style: XmlElement | null, bodyPr: XmlElement | null, theme: Theme | null): DrawingShape {
+  const shape = blankShape("shape");
+  readShapeLook(shape, spPr, style, theme);
+  readBodyPr(shape, bodyPr);
+  return shape;
+}
+
 /** A wps:wsp: a shape, with a text box when it carries one. */
 function readWordShape(wsp: XmlElement, theme: Theme | null, readText: TextBoxReader): DrawingShape {
   const txbx = child(wsp, DRAWING_NS.wps, "txbx");
@@ -498,6 +506,26 @@ function readHolderShape(graphicData: XmlElement, label: string, theme: Theme | 
 export function chartRelationshipId(holder: XmlElement): string | null {
   const chart = descendant(holder, DRAWING_NS.c, "chart");
   return chart ? attr(chart, NS.r, "id") : null;
+}
+
+const DIAGRAM_DATA_NS = "http://schemas.openxmlformats.org/drawingml/2006/diagram";
+
+/** The relationship ids a diagram's graphic names (`dgm:relIds`). */
+export function diagramRelationshipIds(holder: XmlElement): { dm: string | null; lo: string | null; qs: string | null; cs: string | null } | null {
+  const graphicData = findRelIds(holder, 0);
+  if (!graphicData) return null;
+  return { dm: attr(graphicData, NS.r, "dm"), lo: attr(graphicData, NS.r, "lo"), qs: attr(graphicData, NS.r, "qs"), cs: attr(graphicData, NS.r, "cs") };
+}
+
+function findRelIds(el: XmlElement, depth: number): XmlElement | null {
+  if (el.ns === DIAGRAM_DATA_NS && el.local === "relIds") return el;
+  if (depth > 6) return null;
+  for (const c of el.children) {
+    if (c.kind !== "element") continue;
+    const found = findRelIds(c, depth + 1);
+    if (found) return found;
+  }
+  return null;
 }
 
 // ---------------------------------------------------------------------------

@@ -34,6 +34,9 @@ export function readPictureLook(holder: XmlElement, theme: ReadonlyMap<string, s
   const preset = geometry ? plainAttr(geometry, "prst") : null;
   const visual = spPr ? readVisualEffects(child(spPr, NS.a, "effectLst"), theme) : null;
   const blur = blip ? child(blip, NS.a, "blur") : null;
+  const hsl = blip ? child(blip, NS.a, "hsl") : null;
+  const tint = blip ? child(blip, NS.a, "tint") : null;
+  const dash = ln ? plainAttr(child(ln, NS.a, "prstDash") ?? ln, "val") : null;
   const blurEmu = blur ? Math.max(0, Math.min(1_270_000, Number(plainAttr(blur, "rad")) || 0)) : 0;
   return {
     crop: crop && (crop.left || crop.top || crop.right || crop.bottom) ? crop : null,
@@ -44,10 +47,13 @@ export function readPictureLook(holder: XmlElement, theme: ReadonlyMap<string, s
     alpha: fraction(alphaModFix, "amt", 1, 0, 1),
     ...(blip && child(blip, NS.a, "duotone") ? { sepia: true } : {}),
     ...(blurEmu > 0 ? { blurEmu } : {}),
+    ...(hsl && fraction(hsl, "sat", 0) ? { saturation: fraction(hsl, "sat", 0) } : {}),
+    ...(hsl && fraction(hsl, "lum", 0) ? { luminance: fraction(hsl, "lum", 0) } : {}),
+    ...(tint ? { tint: { hueDegrees: ((((Number(plainAttr(tint, "hue")) || 0) / 60000) % 360) + 360) % 360, amount: plainAttr(tint, "amt") === null ? null : fraction(tint, "amt", 0, -1, 1) } } : {}),
     rotationDegrees: Number.isFinite(rot) ? rot / 60000 : 0,
     flipH: xfrm !== null && on(plainAttr(xfrm, "flipH")),
     flipV: xfrm !== null && on(plainAttr(xfrm, "flipV")),
-    border: lineColour ? { colorRgb: lineColour.rgb, widthEmu: Math.max(0, Number(plainAttr(ln!, "w")) || 9525) } : null,
+    border: lineColour ? { colorRgb: lineColour.rgb, widthEmu: Math.max(0, Number(plainAttr(ln!, "w")) || 9525), ...(dash && dash !== "solid" ? { dash } : {}) } : null,
     shapePreset: preset && preset !== "rect" ? preset : null,
     ...(visual ? { visual } : {}),
   };
@@ -74,12 +80,15 @@ export function pictureLookFields(look: PictureLook | null | undefined): Record<
   if (!look) return {};
   const out: Record<string, unknown> = {};
   if (look.crop) out.picture_crop = look.crop;
-  const effects = { grayscale: look.grayscale, bi_level_threshold: look.biLevelThreshold, brightness: look.brightness, contrast: look.contrast, alpha: look.alpha, ...(look.sepia ? { sepia: true } : {}), ...(look.blurEmu ? { blur_emu: look.blurEmu } : {}) };
-  if (look.grayscale || look.biLevelThreshold !== null || look.brightness || look.contrast || look.alpha < 1 || look.sepia || look.blurEmu) out.picture_effects = effects;
+  const effects = {
+    grayscale: look.grayscale, bi_level_threshold: look.biLevelThreshold, brightness: look.brightness, contrast: look.contrast, alpha: look.alpha, ...(look.sepia ? { sepia: true } : {}), ...(look.blurEmu ? { blur_emu: look.blurEmu } : {}),
+    ...(look.saturation ? { saturation: look.saturation } : {}), ...(look.luminance ? { luminance: look.luminance } : {}), ...(look.tint ? { tint_hue_degrees: look.tint.hueDegrees, tint_amount: look.tint.amount } : {}),
+  };
+  if (look.grayscale || look.biLevelThreshold !== null || look.brightness || look.contrast || look.alpha < 1 || look.sepia || look.blurEmu || look.saturation || look.luminance || look.tint) out.picture_effects = effects;
   if (look.rotationDegrees) out.rotation_degrees = look.rotationDegrees;
   if (look.flipH) out.flip_horizontal = true;
   if (look.flipV) out.flip_vertical = true;
-  if (look.border) out.picture_border = { color_rgb: look.border.colorRgb, width_emu: look.border.widthEmu };
+  if (look.border) out.picture_border = { color_rgb: look.border.colorRgb, width_emu: look.border.widthEmu, ...(look.border.dash ? { dash: look.border.dash } : {}) };
   if (look.shapePreset) out.picture_shape_preset = look.shapePreset;
   if (look.visual) {
     const v = look.visual;

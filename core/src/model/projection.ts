@@ -23,6 +23,7 @@ import { equationDisplayText, linearFromOmml } from "./omml-linear.js";
 import { isMathZone } from "./math-zone.js";
 import { horizontalRuleElement, horizontalRuleSettings } from "./horizontal-rule-marks.js";
 import { chartObjectFields, chartSceneLocation } from "./charts.js";
+import { smartArtObjectFields } from "./smartart.js";
 import { PropertyResolver } from "./resolve.js";
 import { DEFAULT_HYPHENATION_ZONE_TWIPS } from "./run-effects.js";
 import type { HyphenationSettings } from "./effect-types.js";
@@ -436,6 +437,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
           ...drawingShapeFields(d.shape, (p) => inlineText(p.children, false)),
           ...pictureLookFields(d.pictureLook),
           ...(d.graphicKind === "chart" ? chartObjectFields(d.shape?.chart, chartSceneLocation(partName, location, d.relationshipId)) : {}),
+          ...(d.graphicKind === "smartart" ? smartArtObjectFields(d.shape?.smartArt, chartSceneLocation(partName, location, d.relationshipId)) : {}),
         });
         runMarkers.push(marker("drawing", runLoc, `object=${ctx.objects.length - 1}`));
       } else if (it.kind === "opaque") {

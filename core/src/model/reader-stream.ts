@@ -18,6 +18,7 @@ import { getPart, inflateEntry, openPackage, parseXml, partXml, rawEntryData, ty
 import { NS, makeElement, wAttr, xmlReadShare, type XmlDocument, type XmlElement, type XmlReadShare } from "../package/xml.js";
 import { buildModel, relMap } from "./build.js";
 import { attachCharts } from "./charts.js";
+import { attachSmartArt } from "./smartart.js";
 import { TRACKED_MARKUP } from "./first-blocks.js";
 import { tagEnd, walkChildren } from "./markup-text.js";
 import { finishFields, readBlock, readBlocks, readParagraph, type ReadContext } from "./reader.js";
@@ -199,8 +200,11 @@ export function openDocxStreamed(bytes: Uint8Array): StreamedDocx | null {
   const share = xmlReadShare();
   const bodyMayShowCount = notesMayShowCount || bodyMayShowCountHere;
   // Charts are read into the blocks that show them, a step's blocks at a time.
-  const withCharts = (body: Block[], footnotes = new Map<number, Note>(), endnotes = new Map<number, Note>()): void =>
-    attachCharts(pkg, { ...model, body, headers: new Map(), footers: new Map(), footnotes, endnotes });
+  const withCharts = (body: Block[], footnotes = new Map<number, Note>(), endnotes = new Map<number, Note>()): void => {
+    const step = { ...model, body, headers: new Map(), footers: new Map(), footnotes, endnotes };
+    attachCharts(pkg, step);
+    attachSmartArt(pkg, step);
+  };
   return {
     pkg,
     model,

@@ -5,7 +5,7 @@ import { NS, alternateBranch, attr, child, childOrAlternate, children, plainAttr
 import { MAX_LIST_VALUE, MAX_MEASURE_TWIPS, intIn, intOr, onOff, parseBorder, parseParagraphProps, parseRunProps, parseShading, twipsOr } from "./properties.js";
 import { tableStyleKey, type PropertyResolver } from "./resolve.js";
 import { cellRegions, readTableLook, styleOptionsOf, tableCellSpacing, tableStyle } from "./table-style.js";
-import { chartRelationshipId, readDrawingShape, readPageBorders, readVmlDrawing } from "./drawings.js";
+import { chartRelationshipId, diagramRelationshipIds, readDrawingShape, readPageBorders, readVmlDrawing } from "./drawings.js";
 import type { TextBoxReader } from "./shape-basics.js";
 import { resolveGroupPictures } from "./drawing-groups.js";
 import { readPictureLook } from "./picture-look.js";
@@ -640,8 +640,13 @@ function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
     : uri.includes("wordprocessingGroup") ? "group"
     : "other";
   const blip = findDescendant(holder, NS.a, "blip");
-  const rid = blip ? attr(blip, NS.r, "embed") ?? attr(blip, NS.r, "link") : graphicKind === "chart" ? chartRelationshipId(holder) : null;
+  const diagram = graphicKind === "smartart" ? diagramRelationshipIds(holder) : null;
+  const rid = blip ? attr(blip, NS.r, "embed") ?? attr(blip, NS.r, "link") : graphicKind === "chart" ? chartRelationshipId(holder) : diagram ? diagram.dm : null;
   const rel = rid ? ctx.rels.get(rid) : undefined;
+  const defPart = (id: string | null): string | null => {
+    const r = id ? ctx.rels.get(id) : undefined;
+    return r && !r.external ? r.targetPart : null;
+  };
   return {
     placement: anchor ? "anchor" : "inline",
     extentCx: extent ? intIn(plainAttr(extent, "cx"), 0, 0, MAX_EXTENT_EMU) : 0,
@@ -662,6 +667,7 @@ function readDrawing(el: XmlElement, ctx: ReadContext): Drawing | null {
     graphicKind,
     pictureLook: graphicKind === "picture" ? readPictureLook(holder, ctx.resolver.theme?.colors) : null,
     shape: graphicKind === "picture" ? null : resolveGroupPictures(readDrawingShape(holder, ctx.resolver.theme, textBoxReader(ctx)), ctx.rels),
+    ...(diagram ? { diagramParts: { sourcePart: ctx.partName, layout: defPart(diagram.lo), colors: defPart(diagram.cs), style: defPart(diagram.qs) } } : {}),
   };
 }
 

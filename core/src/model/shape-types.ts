@@ -16,10 +16,16 @@ export interface PictureLook {
   sepia?: boolean;
   /** The artistic blur's radius (a:blur in the blip), EMU; 0 for none. */
   blurEmu?: number;
+  /** Saturation and luminance changes (a:hsl in the blip, -1..1). */
+  saturation?: number;
+  luminance?: number;
+  /** Recoloured towards a hue (a:tint in the blip): degrees and amount (0..1). */
+  tint?: { hueDegrees: number; amount: number | null } | null;
   rotationDegrees: number;
   flipH: boolean;
   flipV: boolean;
-  border: { colorRgb: string; widthEmu: number } | null;
+  /** Its outline; `dash` the preset dash name (a:prstDash) when not solid. */
+  border: { colorRgb: string; widthEmu: number; dash?: string } | null;
   /** The preset geometry the picture is cropped to, or null for its rectangle. */
   shapePreset: string | null;
   /** Its effects around it (pic:spPr a:effectLst): an outer shadow, a reflection, a glow, soft edges. */

@@ -23,11 +23,14 @@ export function paragraphDrawings(nodes: readonly InlineNode[]): DrawingItem[] {
 /** The blocks of a drawing that is a text box of its own, or null. */
 export function textBoxBlocks(item: DrawingItem): readonly Block[] | null {
   const shape = item.drawing.shape;
+  // A diagram's texts are its data's, drawn in its shapes: no story of the document.
+  if (item.drawing.graphicKind === "smartart") return null;
   return shape && shape.text && shape.members.length === 0 ? shape.text : null;
 }
 
 /** The text boxes among a group drawing's shapes: each one's blocks and its place among the shapes. */
 export function groupTextBoxes(item: DrawingItem): Array<[readonly Block[], number]> {
+  if (item.drawing.graphicKind === "smartart") return [];
   const members = item.drawing.shape?.members ?? [];
   return members.flatMap((m, k): Array<[readonly Block[], number]> => (m.shape.text ? [[m.shape.text, k]] : []));
 }

@@ -358,6 +358,8 @@ export interface Drawing {
   relativeHeight?: RelativeExtent | null;
   /** In line only (wp:effectExtent, EMU): the room its effects, outline and turn take around the extent; the line holds it. */
   effectRoom?: { l: number; t: number; r: number; b: number } | null;
+  /** A diagram: the part its relationships belong to and its layout, colour and style definition parts. */
+  diagramParts?: { sourcePart: string; layout: string | null; colors: string | null; style: string | null } | null;
 }
 
 /** A share (0-1 and beyond) of the page area `relativeFrom` names ("margin", "page", "leftMargin", ...). */
@@ -999,6 +1001,30 @@ export interface DrawingShape {
   chart?: ChartData | null;
   /** The shape's effects (a:effectLst): an outer shadow, a glow and a soft edge. */
   effects?: ShapeEffects | null;
+  /** A diagram's data (its nodes and definitions), the group's members being its drawn shapes. */
+  smartArt?: SmartArtData | null;
+}
+
+/** A node of a diagram's data, in the tree's order. */
+export interface SmartArtNode {
+  index: number;
+  modelId: string;
+  text: string;
+  /** 1 for the diagram's top nodes. */
+  level: number;
+  parentId: string | null;
+}
+
+export interface SmartArtData {
+  dataPart: string;
+  /** The drawing part producers keep beside the data; null when the file has none. */
+  drawingPart: string | null;
+  layoutId: string;
+  colorsId: string;
+  styleId: string;
+  nodes: SmartArtNode[];
+  /** Per member of the drawn group: the index of the node it shows, or -1 (arrows, lines). */
+  memberNodes: number[];
 }
 
 export interface ShapeEffects {

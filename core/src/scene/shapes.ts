@@ -66,13 +66,29 @@ function blocksText(blocks: readonly Block[]): string {
  */
 export function emitPlacedShape(sink: ShapeSink, pic: PlacedPicture, shape: LayoutShape, fieldText: FieldText): void {
   const paragraph = pic.location.replace(/\.drawing\[[^\]]*\]$/, "");
-  const rid = shape.opKind.startsWith("draw-chart") && pic.relationshipId ? `[${pic.relationshipId}]` : "";
+  const rid = (shape.opKind.startsWith("draw-chart") || shape.smartArt) && pic.relationshipId ? `[${pic.relationshipId}]` : "";
   const loc = `${pic.partName}:${paragraph}.drawing${rid}`;
   // A floating drawing's ops name its place among the paragraph's drawings: several shapes of one
   // paragraph share the location, and an edit must name the one chosen.
   const index = pic.anchored?.drawingOrder;
   const named: ShapeSink = index === undefined ? sink : { p: sink.p, ctx: sink.ctx, stack: (...a) => sink.stack(...a), picture: (x) => sink.picture(x), op: (o) => sink.op(o.source_line_location === loc ? { ...o, drawing_index: index } : o) };
   emitShape(named, shape, { x: pic.x, y: pic.y, w: pic.w, h: pic.h }, loc, pic.partName, fieldText);
+}
+
+/**
+ * A diagram: an empty frame over its whole box (a click beside its shapes selects the diagram),
+ * then its shapes, each named by the node it shows ("….drawing[rId].smartart[i]"), its arrows and
+ * lines by their place among the shapes ("….smartart-link[k]").
+ */
+function emitDiagram(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partName: string, fieldText: FieldText): void {
+  const tagged = (o: Omit<DrawOp, "draw_index">): DrawOp => sink.op({ ...o, drawing_object_kind: "smartart" });
+  tagged({ op_kind: "draw-shape-rect", source_line_location: loc, text: "", ...box(b), shape_fill_color_rgb: null, shape_fill_opacity_percent: 100, shape_stroke_color_rgb: null, shape_stroke_width_milli_px: 0, shape_stroke_opacity_percent: 100 });
+  const inner: ShapeSink = { p: sink.p, ctx: sink.ctx, stack: (...a) => sink.stack(...a), picture: (x) => sink.picture(x), op: tagged };
+  s.members.forEach((m, k) => {
+    const node = s.smartArt?.memberNodes[k] ?? -1;
+    // An arrow or line between shapes shows no node: a click on it selects the whole diagram.
+    emitShape(inner, m.shape, { x: b.x + m.x * b.w, y: b.y + m.y * b.h, w: m.w * b.w, h: m.h * b.h }, node >= 0 ? `${loc}.smartart[${node}]` : `${loc}.smartart-link[${k}]`, partName, fieldText);
+  });
 }
 
 function sceneGradient(g: FillGradient): ShapeFillGradient {
@@ -132,6 +148,7 @@ function emitShape(sink: ShapeSink, s: LayoutShape, b: Box, loc: string, partNam
     sink.picture({ ...b, location: `${loc.slice(partName.length + 1)}[${rid}]`, partName, relationshipId: rid, targetPartName: s.picture.targetPartName, anchored: null, shape: null });
     return;
   }
+  if (s.smartArt) return emitDiagram(sink, s, b, loc, partName, fieldText);
   if (s.members.length) {
     for (const m of s.members) emitShape(sink, m.shape, { x: b.x + m.x * b.w, y: b.y + m.y * b.h, w: m.w * b.w, h: m.h * b.h }, loc, partName, fieldText);
     return;

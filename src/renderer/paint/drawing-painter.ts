@@ -292,7 +292,7 @@ export function drawShapeOp(ctx: CanvasRenderingContext2D, op: DrawOp): CanvasHi
   }
   ctx.restore();
   const hit = boxHit(op, b);
-  return { ...hit, drawingObjectSourceLocation: op.source_line_location, drawingObjectLocation: op.source_line_location, drawingObjectKind: preset, drawingObjectText: op.text ?? "", ...(typeof op.drawing_index === "number" ? { drawingObjectIndex: op.drawing_index } : {}) };
+  return { ...hit, drawingObjectSourceLocation: op.source_line_location, drawingObjectLocation: op.source_line_location, drawingObjectKind: op.drawing_object_kind ?? preset, drawingObjectText: op.text ?? "", ...(typeof op.drawing_index === "number" ? { drawingObjectIndex: op.drawing_index } : {}) };
 }
 
 /**

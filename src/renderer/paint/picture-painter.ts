@@ -7,12 +7,13 @@ import type { DrawOp, ImageRaster, PrintSceneHead } from "../../shell-contract/s
 import { rasterBase64 } from "../../shell-contract/raster-table.js";
 import type { CanvasHitBox } from "../scene/text-surface-types.js";
 import { boxHit, opBox } from "./box-painters.js";
-import { croppedSourceRect, type PaintedPictureLook } from "../scene/picture-look.js";
+import { croppedSourceRect, embeddedImageBorderDash, type PaintedPictureLook } from "../scene/picture-look.js";
 import { metafileBitmap, metafileKind } from "./metafile-picture.js";
 import { paintEffectsAroundPath, presetShapePath, type ShapeEffects } from "./drawing-painter.js";
 import { deviceScale } from "./device-pixels.js";
 import { BitmapBudget } from "./bitmap-budget.js";
 import { pictureBitmap } from "./picture-bitmap.js";
+import { rasterBytesSound } from "./raster-bytes.js";
 
 export const INACTIVE_HEADER_FOOTER_IMAGE_OPACITY = 0.5;
 
@@ -58,6 +59,11 @@ export function decodedRaster(raster: ImageRaster, onReady: () => void): ImageBi
   const entry = decoded.get(key);
   if (entry?.state === "failed") return null;
   if (!raster.data_base64) return null;
+  // Bytes that are not what the scene says they are (cut, padded, not base64) are not decoded.
+  if (!rasterBytesSound(raster)) {
+    decoded.set(key, { state: "failed" });
+    return null;
+  }
   let list = waiting.get(key);
   if (!list) waiting.set(key, (list = new Set()));
   list.add(onReady);
@@ -217,6 +223,7 @@ export function drawImagePlaceholderOp(ctx: CanvasRenderingContext2D, op: DrawOp
     // The outline is centred on the picture's edge, as the office suites draw it.
     ctx.strokeStyle = look.border.color;
     ctx.lineWidth = look.border.widthPx;
+    ctx.setLineDash(embeddedImageBorderDash(look.border.dash, look.border.widthPx));
     if (outline) {
       outline();
       ctx.stroke();

@@ -8,6 +8,7 @@ import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { currentTableTarget } from "../tables/table-target.js";
 import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { chartDesignContextActive } from "../charts/selected-chart.js";
+import { smartArtDesignContextActive } from "../diagrams/selected-smartart.js";
 import { ribbonTab, type RibbonTabEntry } from "./catalogue.js";
 import { builtRibbonPanel, ribbonPanel, RIBBON_ID } from "./markup.js";
 import { afterNextPaint } from "../ui-kernel/after-paint.js";
@@ -18,7 +19,7 @@ const COLLAPSED_KEY = "varnel.ribbon-collapsed.v1";
 
 type Context = NonNullable<RibbonTabEntry["contextual"]>;
 
-/** Whether a contextual tab's context holds now. The diagram tab waits for diagrams to be editable. */
+/** Whether a contextual tab's context holds now. */
 export function ribbonContextHolds(context: Context): boolean {
   const selection = state.selection as CanvasSelection;
   switch (context) {
@@ -30,6 +31,8 @@ export function ribbonContextHolds(context: Context): boolean {
       return currentDocument() !== null && typeof selection.selectedImageOwnerLocation === "string" && selection.selectedImageOwnerLocation !== "";
     case "chart":
       return chartDesignContextActive();
+    case "smartart":
+      return smartArtDesignContextActive();
     default:
       return false;
   }
@@ -100,6 +103,11 @@ export function syncRibbonTabs(): void {
     if (tab?.contextual && !tab.hiddenByDefault) {
       const hidden = !ribbonContextHolds(tab.contextual);
       if (b.hidden !== hidden) b.hidden = hidden;
+      // The diagram tab says whether its context holds, on itself and on the page's root.
+      if (tab.contextual === "smartart" && b.dataset.smartartContextActive !== String(!hidden)) {
+        b.dataset.smartartContextActive = String(!hidden);
+        document.documentElement.dataset.smartartDesignContextActive = String(!hidden);
+      }
     }
   }
   // A contextual tab whose context ended gives the ribbon back to Home.

@@ -15,7 +15,7 @@ export interface PaintedPictureLook {
   rotationDegrees: number;
   flipH: boolean;
   flipV: boolean;
-  border: { color: string; widthPx: number } | null;
+  border: { color: string; widthPx: number; dash: string | null } | null;
   /** The outline the picture is cropped to (the painter's preset name), or null for its rectangle. */
   shapePath: string | null;
   /** Hidden: it keeps its room on the page and shows nothing. */
@@ -25,6 +25,17 @@ export interface PaintedPictureLook {
 }
 
 const num = (v: unknown, fallback: number) => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The dash pattern of a picture's outline of width `w` (px): dashes, dots, long dashes, else solid. */
+export function embeddedImageBorderDash(dash: string | null | undefined, w: number): number[] {
+  switch (dash) {
+    case "dash": case "sysDash": return [Math.max(4, 3 * w), Math.max(3, 2 * w)];
+    case "dot": case "sysDot": return [Math.max(1, w), Math.max(3, 2 * w)];
+    case "lgDash": return [Math.max(8, 5 * w), Math.max(4, 2 * w)];
+    default: return [];
+  }
+}
 
 /** The look of a model object, or null when it is shown as its raster alone. */
 export function pictureLookOfObject(object: Rec | null | undefined): PaintedPictureLook | null {
@@ -44,6 +55,16 @@ export function pictureLookOfObject(object: Rec | null | undefined): PaintedPict
     // Black and white: lighten or darken so the threshold lands on mid grey, then push every pixel to an end.
     if (threshold !== null) filters.push(`brightness(${(0.5 / Math.max(0.01, threshold)).toFixed(3)})`, "contrast(100)");
     if (e.sepia === true) filters.push("sepia(1)");
+    // Saturation and luminance (a:hsl), and a tint towards a hue with its amount (0.35 unless given).
+    const saturation = num(e.saturation, 0);
+    const luminance = num(e.luminance, 0);
+    if (luminance) filters.push(`brightness(${clamp(1 + luminance, 0, 2)})`);
+    if (saturation) filters.push(`saturate(${clamp(1 + saturation, 0, 2.5)})`);
+    if (typeof e.tint_hue_degrees === "number" || typeof e.tint_amount === "number") {
+      const k = clamp(typeof e.tint_amount === "number" ? e.tint_amount : 0.35, 0.15, 1);
+      const hue = ((num(e.tint_hue_degrees, 0) % 360) + 360) % 360;
+      filters.push("sepia(0.35)", `saturate(${1 + k})`, `hue-rotate(${hue}deg)`);
+    }
     // The artistic blur, its radius in the page's px.
     const blur = num(e.blur_emu, 0) / 9525;
     if (blur > 0) filters.push(`blur(${(blur / 2).toFixed(2)}px)`);
@@ -55,7 +76,7 @@ export function pictureLookOfObject(object: Rec | null | undefined): PaintedPict
     rotationDegrees: num(object.rotation_degrees, 0),
     flipH: object.flip_horizontal === true,
     flipV: object.flip_vertical === true,
-    border: b && typeof b.color_rgb === "string" ? { color: `#${b.color_rgb}`, widthPx: Math.max(0.5, num(b.width_emu, 9525) / 9525) } : null,
+    border: b && typeof b.color_rgb === "string" ? { color: `#${b.color_rgb}`, widthPx: Math.max(0.5, num(b.width_emu, 9525) / 9525), dash: typeof b.dash === "string" ? b.dash : null } : null,
     shapePath: isPictureShapePreset(object.picture_shape_preset) && object.picture_shape_preset !== "rect" ? PICTURE_SHAPE_PATHS[object.picture_shape_preset] : null,
     hidden: object.drawing_hidden === true,
     effects: visualEffectsOf(object.picture_visual_effects as Rec | undefined),

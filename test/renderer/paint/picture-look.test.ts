@@ -32,8 +32,7 @@ after(async () => {
 });
 
 /** A 96 × 96 px picture, red on its left half and blue on its right, with `blip` and `spPr` XML put in. */
-async function pictureDocx(name: string, blipChildren: string, srcRect: string, spPrExtra: string): Promise<string> {
-  const png = pngOf(16, 16, (x) => (x < 8 ? [220, 0, 0] : [0, 0, 220]));
+async function pictureDocx(name: string, blipChildren: string, srcRect: string, spPrExtra: string, png = pngOf(16, 16, (x) => (x < 8 ? [220, 0, 0] : [0, 0, 220]))): Promise<string> {
   const built = await D.Packer.toBuffer(new D.Document({ sections: [{ children: [new D.Paragraph({ children: [new D.ImageRun({ type: "png", data: png, transformation: { width: 96, height: 96 } })] })] }] }));
   const files = unzipSync(new Uint8Array(built));
   let xml = strFromU8(files["word/document.xml"]!);
@@ -96,6 +95,39 @@ test("greyscale, transparency and an outline", async () => {
   const outlined = await paintedColours(await pictureDocx("outline.docx", "", "", `<a:ln w="38100"><a:solidFill><a:srgbClr val="00A000"/></a:solidFill></a:ln>`));
   assert.deepEqual(outlined.model.picture_border, { color_rgb: "00A000", width_emu: 38100 });
   assert.ok(close(outlined.edge, [0, 160, 0], 30), `the outline on the box's edge: ${outlined.edge}`);
+});
+
+test("a:hsl drains the saturation, a tint is read with its hue and amount, a dashed outline leaves gaps along the edge", async () => {
+  const drained = await paintedColours(await pictureDocx("hsl.docx", `<a:hsl hue="0" sat="-100000" lum="0"/>`, "", ""));
+  assert.equal(drained.model.picture_effects.saturation, -1);
+  for (const c of [drained.left, drained.right]) assert.ok(Math.max(...c) - Math.min(...c) <= 3, `no colour left: ${c}`);
+  const tinted = await paintedColours(await pictureDocx("tint.docx", `<a:tint hue="5400000"/>`, "", ""));
+  assert.deepEqual([tinted.model.picture_effects.tint_hue_degrees, tinted.model.picture_effects.tint_amount], [90, null]);
+  assert.ok(!close(tinted.left, [220, 0, 0], 10), `the tint changes the red half: ${tinted.left}`);
+  const path = await pictureDocx("dashed.docx", "", "", `<a:ln w="28575"><a:solidFill><a:srgbClr val="00A000"/></a:solidFill><a:prstDash val="dash"/></a:ln>`);
+  const { doc, measured } = await paintedPicture<number[][]>(path, `Array.from({ length: 40 }, (_, k) => Array.from(canvas.getContext("2d").getImageData(Math.round(x + (k + 0.5) * w / 40), Math.round(y), 1, 1).data).slice(0, 3))`);
+  assert.equal(doc.model.objects.find((o: any) => o.object_kind === "picture").picture_border.dash, "dash");
+  const green = measured.filter((c) => close(c, [0, 160, 0], 40)).length;
+  assert.ok(green > 5 && green < 35, `dashes and gaps along the top edge: ${green} of 40 green`);
+});
+
+test("a raster whose bytes are not the length the scene names is not decoded: the picture's frame stands in", async () => {
+  // An image of its own: the decoded pictures are kept by their bytes' hash.
+  const path = await pictureDocx("cut.docx", "", "", "", pngOf(16, 16, () => [0, 180, 0]));
+  const doc = await shellDocumentFor(path, hooks);
+  const table = doc.print.raster_table as { data_base64: string }[];
+  table[0]!.data_base64 = table[0]!.data_base64.slice(0, -4);
+  await page.evaluate(`window.__doc = ${JSON.stringify(doc)}; 0`);
+  const states = await page.evaluate<string[]>(`(async () => {
+    const t = __paintTest; t.resetPagePaintContext();
+    t.setPagePaintContext({ documentPath: __doc.path, document: __doc, sceneHead: __doc.print, devicePixelRatio: 1 });
+    const paint = () => { const card = t.paintPage(__doc.print.pages[0], false, null, false); document.body.replaceChildren(card); return card.querySelector("canvas"); };
+    let canvas = paint();
+    const state = () => Object.values(JSON.parse(canvas.dataset.embeddedImagePaintStateJson || "{}"));
+    for (let i = 0; i < 20 && state().includes("decoding"); i++) { await new Promise((r) => setTimeout(r, 50)); canvas = paint(); }
+    return state();
+  })()`);
+  assert.deepEqual(states, ["failed"]);
 });
 
 /** The picture of `pictureDocx` swapped for a Windows metafile of the same box. */

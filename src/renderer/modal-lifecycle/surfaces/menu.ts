@@ -19,6 +19,9 @@ export interface MenuRow {
   flyout?: { id: string; label: string; glyph?: string; open(fill: (rows: MenuRow[]) => void): void };
   /** Shown in semibold (a suggestion). */
   strong?: boolean;
+  /** More classes and data attributes of the item (a gallery's own names for its items). */
+  classes?: readonly string[];
+  data?: Readonly<Record<string, string>>;
 }
 
 /** A disclosure row and its list: the list stands beside the row (fixed, above everything) while open. */
@@ -124,6 +127,8 @@ function rowElement(row: MenuRow, finish: (run?: () => void) => void): HTMLEleme
   item.setAttribute("role", row.checked === undefined ? "menuitem" : "menuitemcheckbox");
   if (row.checked !== undefined) item.setAttribute("aria-checked", String(row.checked));
   if (row.id) item.dataset.menuItem = row.id;
+  for (const c of row.classes ?? []) item.classList.add(c);
+  for (const [k, v] of Object.entries(row.data ?? {})) item.dataset[k] = v;
   item.textContent = row.label ?? "";
   if (row.strong) item.style.fontWeight = "600";
   if (row.disabled) {

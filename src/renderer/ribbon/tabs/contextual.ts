@@ -5,6 +5,7 @@
 // among them.
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
 import { chartDesignContextActive } from "../../charts/selected-chart.js";
+import { smartArtDesignContextActive } from "../../diagrams/selected-smartart.js";
 
 type Extra = Partial<RibbonControlEntry>;
 const button = (id: string, actionId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "button", label, labelKey, icon, ...more });
@@ -248,10 +249,31 @@ const chartDesign: RibbonTabEntry = {
   ],
 };
 
-/** The diagram tab waits for diagrams to be editable. */
+/** The diagram tab shows while a diagram, or a shape of one, is selected. */
 export function smartArtDesignTabAllowed(): boolean {
-  return false;
+  return smartArtDesignContextActive();
 }
+
+const smartArtDesign: RibbonTabEntry = {
+  id: "smartart-design", label: "Конструктор схем", labelKey: "ribbon.tab.smartartDesign", keytip: "JS", contextual: "smartart",
+  groups: [
+    {
+      id: "smartart-graphic", label: "Создание рисунка", labelKey: "ribbon.smartart.group.graphic",
+      controls: [menu("shell-smartart-design-add-shape-button", "smartart-add-shape", "shell-smartart-design-add-shape-menu", "Добавить фигуру", "ribbon.smartart.addShape", "smartart", { size: "large" })],
+    },
+    {
+      id: "smartart-layouts", label: "Макеты", labelKey: "ribbon.smartart.group.layouts",
+      controls: [menu("shell-smartart-design-layout-button", "smartart-layout", "shell-smartart-design-layout-menu", "Макеты", "ribbon.smartart.layouts", "▦", { size: "large" })],
+    },
+    {
+      id: "smartart-styles", label: "Стили схем", labelKey: "ribbon.smartart.group.styles",
+      controls: [
+        menu("shell-smartart-design-colors-button", "smartart-colors", "shell-smartart-design-colors-menu", "Изменить цвета", "ribbon.smartart.colors", "◐", { size: "large" }),
+        menu("shell-smartart-design-styles-button", "smartart-styles", "shell-smartart-design-styles-menu", "Стили", "ribbon.smartart.styles", "✦", { size: "large" }),
+      ],
+    },
+  ],
+};
 
 export const contextualTabs: readonly RibbonTabEntry[] = [
   tableDesign,
@@ -259,5 +281,5 @@ export const contextualTabs: readonly RibbonTabEntry[] = [
   headerFooter,
   pictureFormat,
   chartDesign,
-  { id: "smartart-design", label: "Конструктор схем", labelKey: "ribbon.tab.smartartDesign", keytip: "JS", contextual: "smartart", hiddenByDefault: true, groups: [] },
+  smartArtDesign,
 ];
