@@ -8,6 +8,7 @@ import { MAX_PRINT_COPIES, type PrintTarget, type PrintTargetsReply } from "../.
 import type { PrintMarkupChoice } from "../../shell-contract/print-markup.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { printFailureReason, printRangePages, readCopies, type PrintRangeKind } from "./print-range.js";
+import { currentRangeTitle, markupListHint, markupListTitle, nextPrintMenuIndex, RANGE_ITEMS } from "./print-range-menu.js";
 import { clampPrintZoom, fitPercent, PRINT_ZOOM_DEFAULT, PRINT_ZOOM_MAX, PRINT_ZOOM_MIN, PRINT_ZOOM_STEP, stepPrintZoom } from "./print-zoom.js";
 
 export interface FilePrintPageHost {
@@ -35,13 +36,6 @@ export interface FilePrintPageHost {
   close(): void;
 }
 
-const RANGE_ITEMS: readonly { kind: PrintRangeKind; label: () => string }[] = [
-  { kind: "all", label: () => localizedOrAuthored("Напечатать все страницы", "print.rangeAll") },
-  { kind: "selection", label: () => localizedOrAuthored("Напечатать выделенный фрагмент", "print.rangeSelection") },
-  { kind: "current-page", label: () => localizedOrAuthored("Напечатать текущую страницу", "print.rangeCurrent") },
-  { kind: "pages", label: () => localizedOrAuthored("Настраиваемая печать", "print.rangeCustom") },
-];
-
 
 export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): () => void {
   let disposed = false;
@@ -53,7 +47,14 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   let shown = 0;
   let printing = false;
   let status = "";
-  let markup: PrintMarkupChoice = port.markupChoice();
+  // What the print shows of the tracked changes: the list of markup once chosen (the range then
+  // plays no part), else the pages with their markup while Print Markup is ticked, or without.
+  const remembered = port.markupChoice();
+  let listChosen = remembered === "markup-list";
+  let toggleOn = remembered !== "document";
+  let markup: PrintMarkupChoice = remembered;
+  const chosenMarkup = (): PrintMarkupChoice => (listChosen ? "markup-list" : toggleOn ? "with-markup" : "document");
+  let menuOpen = false;
   // While the pages for a markup choice are laid out, a Print waits for them; a refusal stands until another choice.
   let layingOut = false;
   let markupRefused: string | null = null;
@@ -61,7 +62,7 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   let layout: Promise<void> = Promise.resolve();
   let zoom = PRINT_ZOOM_DEFAULT;
 
-  const range = () => printRangePages({ kind: rangeMode, pageCount: port.pageCount(), currentPageIndex: port.currentPageIndex(), selectionPages: port.selectionPages(), pagesText });
+  const range = () => printRangePages({ kind: listChosen ? "all" : rangeMode, pageCount: port.pageCount(), currentPageIndex: port.currentPageIndex(), selectionPages: port.selectionPages(), pagesText });
 
   const draw = () => {
     if (disposed) return;
@@ -71,7 +72,7 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     const list: readonly PrintTarget[] = targets?.targets ?? [];
     const noPrinters = targets && list.length === 0 ? (targets.reason === "cups_unavailable" ? localizedOrAuthored("Принтеры не найдены (CUPS не отвечает)", "print.noPrintersCups") : localizedOrAuthored("Принтеры не найдены", "print.noPrinters")) : null;
     // An empty pages field asks for pages rather than saying the document has none there.
-    const emptyPages = rangeMode === "pages" && pagesText.trim() === "";
+    const emptyPages = !listChosen && rangeMode === "pages" && pagesText.trim() === "";
     const refusal = "refused" in answer ? (emptyPages ? localizedOrAuthored("Укажите страницы, например 1,3-5", "print.pagesNeeded") : answer.refused) : null;
     const line = markupRefused ?? refusal ?? (layingOut ? localizedOrAuthored("Страницы раскладываются для печати…", "print.layingOut") : status);
     const copiesBad = readCopies(copiesText) > MAX_PRINT_COPIES;
@@ -95,14 +96,12 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
             </select></label>
           ${noPrinters ? html`<p class="varnel-file-print__note" id="file-print-page-printers-note">${noPrinters}</p>` : nothing}
           <h3>${localizedOrAuthored("Настройка", "print.settings")}</h3>
-          <div class="varnel-file-print__ranges" role="radiogroup">
-            ${RANGE_ITEMS.map((item) => html`<button type="button" role="radio" id=${`file-print-range-${item.kind}`} aria-checked=${String(item.kind === rangeMode)} @click=${() => chooseRange(item.kind)}>${item.label()}</button>`)}
-          </div>
+          ${rangeMenu()}
           <label class="varnel-file-print__pages">${localizedOrAuthored("Страницы:", "print.pagesLabel")}
-            <input id="file-print-page-pages" type="text" placeholder="1-3, 5" .value=${pagesText} aria-invalid=${String("refused" in answer && rangeMode === "pages")}
+            <input id="file-print-page-pages" type="text" placeholder="1-3, 5" .value=${pagesText} ?disabled=${listChosen} aria-invalid=${String("refused" in answer && rangeMode === "pages")}
               @focus=${() => rangeMode !== "pages" && chooseRange("pages")} @input=${(e: Event) => typed((e.target as HTMLInputElement).value)}></label>
-          <button type="button" role="checkbox" id="file-print-page-markup" class="varnel-file-print__toggle" aria-checked=${String(markup === "with-markup")} ?disabled=${printing}
-            @click=${() => void chooseMarkup(markup === "with-markup" ? "document" : "with-markup")}>${localizedOrAuthored("Напечатать исправления", "print.markup")}</button>
+          <button type="button" role="checkbox" id="file-print-page-markup" class="varnel-file-print__toggle" aria-checked=${String(toggleOn)} ?disabled=${printing || listChosen}
+            @click=${() => flipToggle()}>${localizedOrAuthored("Напечатать исправления", "print.markup")}</button>
           <p id="file-print-page-status" class="varnel-file-print__status" role="status">${line}</p>
         </div>
         <div class="varnel-file-print__preview">
@@ -134,6 +133,73 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
       column.scrollTop = inView ? column.scrollTop + inView.getBoundingClientRect().top - column.getBoundingClientRect().top : 0;
       port.watchSheets(column);
     }
+  };
+
+  /** The range button, and its menu while open: the four ranges, the list of markup, the Print Markup check box. */
+  const rangeMenu = () => {
+    const current = currentRangeTitle(rangeMode, listChosen);
+    const hasSelection = port.selectionPages() !== null;
+    const row = (id: string, title: string, hint: string, chosen: boolean, pick: () => void, disabled = false) =>
+      html`<button type="button" role="menuitem" tabindex="-1" id=${id} class="varnel-file-print__menu-item" data-chosen=${String(chosen)} ?disabled=${disabled} @click=${() => pickFromMenu(pick)}>
+        <span class="varnel-file-print__menu-title">${title}</span><span class="varnel-file-print__menu-hint">${hint}</span></button>`;
+    return html`<div class="varnel-file-print__range">
+      <button type="button" id="file-print-range-button" class="varnel-file-print__range-button" aria-haspopup="menu" aria-controls="file-print-range-menu" aria-expanded=${String(menuOpen)}
+        aria-label=${`${localizedOrAuthored("Что печатать", "print.rangeButton")}: ${current.title}`} @click=${() => (menuOpen ? closeMenu(true) : openMenu())}>
+        <span class="varnel-file-print__range-text"><span class="varnel-file-print__range-title">${current.title}</span><span class="varnel-file-print__range-hint">${current.hint}</span></span>
+        <span class="varnel-file-print__range-chevron" aria-hidden="true">▾</span>
+      </button>
+      <div id="file-print-range-menu" class="varnel-file-print__menu" role="menu" ?hidden=${!menuOpen} @keydown=${onMenuKeydown}>
+        <div class="varnel-file-print__menu-group" role="presentation">${localizedOrAuthored("Документ", "print.menuDocument")}</div>
+        ${RANGE_ITEMS.map((item) => row(`file-print-range-${item.kind}`, item.title(), item.hint(), !listChosen && item.kind === rangeMode, () => chooseRange(item.kind), item.kind === "selection" && !hasSelection))}
+        <div class="varnel-file-print__menu-group" role="presentation">${localizedOrAuthored("Сведения о документе", "print.menuDocumentInfo")}</div>
+        ${row("file-print-range-markup-list", markupListTitle(), markupListHint(), listChosen, () => chooseList())}
+        <div class="varnel-file-print__menu-separator" role="separator"></div>
+        <button type="button" role="menuitemcheckbox" tabindex="-1" id="file-print-markup-toggle" class="varnel-file-print__menu-item varnel-file-print__toggle" aria-checked=${String(toggleOn)} ?disabled=${printing}
+          @click=${() => pickFromMenu(flipToggle)}><span class="varnel-file-print__menu-title">${localizedOrAuthored("Напечатать исправления", "print.markup")}</span></button>
+      </div>
+    </div>`;
+  };
+  const menuItems = (): HTMLButtonElement[] => [...host.querySelectorAll<HTMLButtonElement>("#file-print-range-menu .varnel-file-print__menu-item:not([disabled])")];
+  const openMenu = () => {
+    menuOpen = true;
+    draw();
+    const items = menuItems();
+    const current = host.querySelector<HTMLButtonElement>(listChosen ? "#file-print-range-markup-list" : `#file-print-range-${rangeMode}:not([disabled])`);
+    (current ?? items[0])?.focus();
+  };
+  const closeMenu = (focusButton: boolean) => {
+    if (!menuOpen) return;
+    menuOpen = false;
+    draw();
+    if (focusButton) host.querySelector<HTMLButtonElement>("#file-print-range-button")?.focus();
+  };
+  const pickFromMenu = (pick: () => void) => {
+    closeMenu(true);
+    pick();
+  };
+  // Escape in the open menu closes the menu only: it is taken on the window, before the
+  // backstage's own Escape (on the document) would close the backstage.
+  const onMenuEscape = (e: KeyboardEvent) => {
+    if (!menuOpen || e.key !== "Escape" || e.isComposing || !(e.target instanceof Element) || !e.target.closest(".varnel-file-print__range")) return;
+    e.preventDefault();
+    e.stopPropagation();
+    closeMenu(true);
+  };
+  const onMenuKeydown = (e: KeyboardEvent) => {
+    if (e.key === "Tab") {
+      closeMenu(false);
+      return;
+    }
+    const items = menuItems();
+    const next = nextPrintMenuIndex(e.key, items.indexOf(document.activeElement as HTMLButtonElement), items.length);
+    if (next === null) return;
+    e.preventDefault();
+    e.stopPropagation();
+    items[next]!.focus();
+  };
+  // A press outside the open menu closes it.
+  const onPointerDown = (e: PointerEvent) => {
+    if (menuOpen && !(e.target instanceof Element && e.target.closest(".varnel-file-print__range"))) closeMenu(false);
   };
 
   /** The sheet at the top of the column as it is scrolled. */
@@ -186,11 +252,27 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     shown = 0;
     draw();
   };
+  /** Lays the pages out anew when the print's markup choice changed, else redraws. */
+  const markupChanged = () => {
+    if (chosenMarkup() !== markup) void chooseMarkup(chosenMarkup());
+    else draw();
+  };
   const chooseRange = (kind: PrintRangeKind) => {
     rangeMode = kind;
+    listChosen = false;
     shown = 0;
     status = "";
-    draw();
+    markupChanged();
+  };
+  const chooseList = () => {
+    listChosen = true;
+    shown = 0;
+    status = "";
+    markupChanged();
+  };
+  const flipToggle = () => {
+    toggleOn = !toggleOn;
+    markupChanged();
   };
   const typed = (text: string) => {
     pagesText = text;
@@ -244,6 +326,8 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   }
 
   host.addEventListener("scroll", onScroll, { capture: true, passive: true });
+  host.addEventListener("pointerdown", onPointerDown);
+  addEventListener("keydown", onMenuEscape, { capture: true });
   host.addEventListener("wheel", onWheel, { passive: false });
   // The page opens with the window's last choice, laid out anew when it is not the canvas's.
   void chooseMarkup(markup);
@@ -262,6 +346,8 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     disposed = true;
     host.removeEventListener("scroll", onScroll, { capture: true });
     host.removeEventListener("wheel", onWheel);
+    host.removeEventListener("pointerdown", onPointerDown);
+    removeEventListener("keydown", onMenuEscape, { capture: true });
     render(nothing, host);
   };
 }

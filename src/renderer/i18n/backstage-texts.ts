@@ -122,6 +122,15 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "externalChange.cancel": ["Отмена", "Cancel", "إلغاء", "Cancelar", "Cancelar"],
   "externalChange.stuck": ["Файл снова изменился, пока вы решали. Выберите ещё раз.", "The file changed again while you were deciding. Choose again.", "تغيّر الملف مرة أخرى أثناء اتخاذك القرار. اختر مرة أخرى.", "El archivo volvió a cambiar mientras decidía. Elija de nuevo.", "O arquivo mudou de novo enquanto você decidia. Escolha novamente."],
   "print.copiesRange": ["Число копий: от 1 до 99", "Copies: from 1 to 99", "عدد النسخ: من 1 إلى 99", "Copias: de 1 a 99", "Cópias: de 1 a 99"],
+  "print.rangeAllHint": ["Все сразу", "All at once", "الكل دفعة واحدة", "Todo a la vez", "Tudo de uma vez"],
+  "print.rangeSelectionHint": ["Только выделенное", "Just what is selected", "المحدد فقط", "Solo lo seleccionado", "Só o que está selecionado"],
+  "print.rangeCurrentHint": ["Только эту страницу", "Just this page", "هذه الصفحة فقط", "Solo esta página", "Só esta página"],
+  "print.rangeCustomHint": ["Отдельные страницы, разделы или диапазоны", "Type specific pages, sections or ranges", "صفحات أو أقسام أو نطاقات محددة", "Páginas, secciones o intervalos concretos", "Páginas, seções ou intervalos específicos"],
+  "print.markupList": ["Список исправлений", "List of Markup", "قائمة العلامات", "Lista de marcas", "Lista de marcações"],
+  "print.markupListHint": ["Отслеживаемые изменения", "Your tracked changes", "التغييرات المتعقبة", "Sus cambios controlados", "Suas alterações controladas"],
+  "print.menuDocument": ["Документ", "Document", "المستند", "Documento", "Documento"],
+  "print.menuDocumentInfo": ["Сведения о документе", "Document Info", "معلومات المستند", "Información del documento", "Informações do documento"],
+  "print.rangeButton": ["Что печатать", "What to print", "ما الذي تتم طباعته", "Qué imprimir", "O que imprimir"],
 };
 
 export const backstageTexts = (locale: "ru" | "en" | "ar"): Record<string, string> => textColumn(ROWS, locale);
