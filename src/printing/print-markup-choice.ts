@@ -47,7 +47,7 @@ export async function readPrintMarkupScene(ports: PrintMarkupScenePorts, raw: un
   if (request.markupChoice === "markup-list") {
     await ports.settled();
     try {
-      return markupListReply(await printMarkupList(live.session));
+      return markupListReply(await printMarkupList(live.session, request.labelsLocale ?? null));
     } catch {
       return { scene: null, reason: "print_markup_scene_unreadable" };
     }

@@ -6,6 +6,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { cdp } from "./caret-driver.js";
 import { until } from "./harness.js";
 import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
 import { ev, launchForPrinting, printPageOpen, type App } from "./print-page-driver.js";
@@ -18,6 +21,10 @@ const key = (app: App, k: { key: string; code: string; keyCode: number }) => app
 const DOWN = { key: "ArrowDown", code: "ArrowDown", keyCode: 40 };
 const UP = { key: "ArrowUp", code: "ArrowUp", keyCode: 38 };
 const ESCAPE = { key: "Escape", code: "Escape", keyCode: 27 };
+
+async function shot(app: App, name: string): Promise<void> {
+  if (process.env.VARNEL_SHOTS) writeFileSync(join(process.env.VARNEL_SHOTS, name), Buffer.from((await cdp<{ data: string }>(app, "Page.captureScreenshot", { format: "png" })).data, "base64"));
+}
 
 function writeReviewedDocx(path: string): void {
   const by = (id: number, who: string) => `w:id="${id}" w:author="${who}" w:date="2026-03-04T09:15:00Z"`;
@@ -52,10 +59,13 @@ test("«Список исправлений» from the range menu prints the tra
   await until("the menu opens", async () => (await ev<string>(app, focused)) === "file-print-range-all");
   for (let i = 0; i < 3; i++) await key(app, DOWN);
   assert.equal(await ev(app, focused), "file-print-range-markup-list");
+  await shot(app, "print-range-menu.png");
   await key(app, { key: "Enter", code: "Enter", keyCode: 13 });
   await until("the button names the list", async () => (await ev<string>(app, `document.querySelector(".varnel-file-print__range-title")?.textContent`)) === "Список исправлений");
   await until("the list's sheet is laid out", async () => (await ev<string>(app, counter)) === "Лист 1 из 1" && (await ev<string>(app, `document.getElementById("file-print-page-status").textContent`)) === "");
   assert.equal(await ev(app, `document.getElementById("file-print-page-pages").disabled`), true, "the range plays no part");
+  await until("the list's sheet is painted", () => ev<boolean>(app, `(() => { const c = document.querySelector("#file-print-page-sheets canvas"); return !!c && c.dataset.varnelPreviewPending === undefined; })()`));
+  await shot(app, "print-markup-list.png");
 
   await ev(app, `(document.getElementById("file-print-page-print").click(), true)`);
   const sent = await until("the job is sent", async () => /задание (\S+)$/.exec(await ev<string>(app, status))?.[1] ?? null, 60_000);

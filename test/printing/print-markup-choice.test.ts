@@ -92,6 +92,9 @@ test("the pages of a live session in the chosen markup: the deletion shown or ta
   assert.equal(list.reason, null);
   assert.equal(list.scene!.print_markup, "list");
   assert.match(await texts({ markupChoice: "markup-list" }), /Deleted.*Struckword/s);
+  // In the asking window's language.
+  assert.match(await texts({ markupChoice: "markup-list", labelsLocale: "ru-RU" }), /^Список исправлений .*Удалено.*Struckword/s);
+  assert.deepEqual(await readPrintMarkupScene(ports, { markupChoice: "markup-list", display: "all-markup", markupMode: "in-line", printHiddenText: false, labelsLocale: "ru RU; x" }), { scene: null, reason: "print_request_invalid" });
   assert.deepEqual(await readPrintMarkupScene({ ...ports, session: () => null }, { markupChoice: "markup-list", display: "all-markup", markupMode: "in-line", printHiddenText: false }), { scene: null, reason: "print_markup_not_available" });
   assert.deepEqual(await readPrintMarkupScene({ ...ports, session: () => null }, { markupChoice: "document", display: "all-markup", markupMode: "in-line", printHiddenText: false }), { scene: null, reason: "print_markup_not_available" });
   assert.deepEqual(await readPrintMarkupScene(ports, { markupChoice: "document" }), { scene: null, reason: "print_request_invalid" });

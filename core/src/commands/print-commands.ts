@@ -19,6 +19,7 @@ import { pictureBytesPastBound, picturePixelsPastBound } from "../layout/picture
 import type { DocumentSession } from "../session/session.js";
 import { PrintService } from "../scene/print.js";
 import { markupListScene } from "../scene/markup-list.js";
+import { reviewLabelLocaleOf } from "../scene/review-labels.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { HeldFingerprints } from "../scene/held-fingerprints.js";
 import { answeredList, keepAnswered, keepAppended, keepSpliced } from "./held-composition.js";
@@ -369,9 +370,13 @@ registerSession<DocumentSession>(
   {
     name: "print",
     run: (s, fields) => {
-      const f = readFields("print", fields, { print_hidden_text: { kind: "boolean" }, tracked_change_markup_mode: { kind: "string", nullable: true }, print_markup_list: { kind: "boolean" } });
-      // The list of markup of the session's current revision, named by the package it was opened from.
-      if (f.print_markup_list === true) return markupListScene(s.document.model, sha256Hex(s.baselineBytes));
+      const f = readFields("print", fields, { print_hidden_text: { kind: "boolean" }, tracked_change_markup_mode: { kind: "string", nullable: true }, print_markup_list: { kind: "boolean" }, labels_locale: { kind: "string", nullable: true } });
+      // The list of markup of the session's current revision, named by the package it was opened
+      // from, in the asking window's language.
+      if (f.print_markup_list === true) {
+        const labels = typeof f.labels_locale === "string" ? reviewLabelLocaleOf(f.labels_locale) : undefined;
+        return markupListScene(s.document.model, sha256Hex(s.baselineBytes), labels);
+      }
       return serviceForSession(s).compactScene({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print", fields, s) });
     },
   },

@@ -112,11 +112,11 @@ function pageSetupOf(model: DocumentModel): PageSetup {
 }
 
 /**
- * The scene of the document's list of markup, in the labels' language of its window. It names the
+ * The scene of the document's list of markup, in the language asked for (else the labels' language
+ * of its window). It names the
  * document's package (`sourceSha256`): the list is of that document.
  */
-export function markupListScene(model: DocumentModel, sourceSha256: string): CompactPrintScene {
-  const locale = reviewLabelLocale(model);
+export function markupListScene(model: DocumentModel, sourceSha256: string, locale: ReviewLabelLocale = reviewLabelLocale(model)): CompactPrintScene {
   const setup = pageSetupOf(model);
   const textWidth = Math.max(1440, setup.page_width_twips - setup.margin_left_twips - setup.margin_right_twips);
   const bytes = blankDocx({ ...PAGE_PRESETS["word-ru"]!, language: locale === "ru" ? "ru-RU" : "en-US" }, setup, new Date(0), "Varnel", markupListBodyXml(model.trackedChanges, locale, textWidth));

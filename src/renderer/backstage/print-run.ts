@@ -9,7 +9,7 @@ import { inputSettled } from "../file-session/export-input.js";
 import { documentPagesForPrint, mountPrintSheets, scenePagesForPrint, type PagesForPrint, type PdfExportPorts } from "../file-session/pdf-export.js";
 import { reviewDisplayState } from "../review/display.js";
 import { printDisplayOf, printMarkupChoice, printNeedsOwnScene, setPrintMarkupChoice } from "./print-markup-choice-state.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import { fillSheets, previewSheets } from "../file-session/output-routes.js";
 import { detectViewportPrimaryPageIndex } from "../pages/viewport.js";
 import { currentPrint, state } from "../state/store.js";
@@ -90,7 +90,7 @@ export function filePrintPageHost(bridge: ShellBridge, ports: PdfExportPorts, le
         if (asked === generation) given = null;
         return null;
       }
-      const reply = await bridge.request("readPrintMarkupScene", { markupChoice: choice, display: printDisplayOf(screen), markupMode: screen.markupMode, printHiddenText: hidden }).catch(() => ({ scene: null, reason: "print_markup_scene_unreadable" }));
+      const reply = await bridge.request("readPrintMarkupScene", { markupChoice: choice, display: printDisplayOf(screen), markupMode: screen.markupMode, printHiddenText: hidden, labelsLocale: getVisibleUiLocale() }).catch(() => ({ scene: null, reason: "print_markup_scene_unreadable" }));
       if (asked !== generation) return null;
       const pages = reply.scene ? scenePagesForPrint(reply.scene) : null;
       given = pages;
