@@ -4,7 +4,8 @@
 // next or by scrolling. A range that names no page of the document is refused on the page, before anything is
 // laid out; a print that did not reach the queue says why and leaves the page as it was.
 import { html, nothing, render } from "lit-html";
-import { MAX_PRINT_COPIES, type PrintTarget, type PrintTargetsReply } from "../../shell-contract/printing.js";
+import { MAX_PRINT_COPIES, type PrintDuplexMode, type PrintTarget, type PrintTargetsReply } from "../../shell-contract/printing.js";
+import { printPasses, sidesOffered, SIDES_ITEMS, type PrintPass, type PrintSides } from "./print-sides.js";
 import type { PrintMarkupChoice } from "../../shell-contract/print-markup.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { printFailureReason, printRangePages, readCopies, type PrintRangeKind } from "./print-range.js";
@@ -22,7 +23,7 @@ export interface FilePrintPageHost {
   sheets(pages: readonly number[], zoomPercent: number): HTMLCanvasElement[];
   /** Paints the sheets in the column as they come into view (a long document's pages come in as it scrolls). */
   watchSheets(column: HTMLElement): void;
-  print(request: { pages: number[]; copies: number; printer: string }): Promise<{ printed: boolean; reason: string | null; jobId: string | null }>;
+  print(request: { pages: number[]; copies: number; printer: string; duplexMode: PrintDuplexMode }): Promise<{ printed: boolean; reason: string | null; jobId: string | null }>;
   /** What the print shows of the tracked changes, as last chosen in this window. */
   markupChoice(): PrintMarkupChoice;
   /**
@@ -55,6 +56,9 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   let markup: PrintMarkupChoice = remembered;
   const chosenMarkup = (): PrintMarkupChoice => (listChosen ? "markup-list" : toggleOn ? "with-markup" : "document");
   let menuOpen = false;
+  let sides: PrintSides = "one-sided";
+  // A print by hand between its passes: the passes left, the next after the user turned the stack.
+  let turning: { passes: PrintPass[]; printer: string } | null = null;
   // While the pages for a markup choice are laid out, a Print waits for them; a refusal stands until another choice.
   let layingOut = false;
   let markupRefused: string | null = null;
@@ -77,7 +81,9 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     const line = markupRefused ?? refusal ?? (layingOut ? localizedOrAuthored("Страницы раскладываются для печати…", "print.layingOut") : status);
     const copiesBad = readCopies(copiesText) > MAX_PRINT_COPIES;
     // A Print pressed while the pages are laid out waits for them (see doPrint).
-    const blocked = printing || copiesBad || markupRefused !== null || "refused" in answer || list.length === 0;
+    const target = list.find((t) => t.name === printer) ?? null;
+    if (!sidesOffered(sides, target)) sides = "one-sided";
+    const blocked = printing || turning !== null || copiesBad || markupRefused !== null || "refused" in answer || list.length === 0;
     render(
       html`<div class="varnel-file-print__controls">
           <div class="varnel-file-print__row">
@@ -91,10 +97,18 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
           </div>
           ${copiesBad ? html`<p class="varnel-file-print__note" id="file-print-page-copies-note">${localizedOrAuthored("Число копий: от 1 до 99", "print.copiesRange")}</p>` : nothing}
           <label class="varnel-file-print__printer">${localizedOrAuthored("Принтер", "print.printer")}
-            <select id="file-print-page-printer" ?disabled=${list.length === 0} @change=${(e: Event) => (printer = (e.target as HTMLSelectElement).value)}>
+            <select id="file-print-page-printer" ?disabled=${list.length === 0} @change=${(e: Event) => {
+                printer = (e.target as HTMLSelectElement).value;
+                draw();
+              }}>
               ${list.map((t) => html`<option value=${t.name} ?selected=${t.name === printer}>${t.isDefault ? localizedOrAuthored("{name} (по умолчанию)", "print.defaultMark", { name: t.displayName }) : t.displayName}</option>`)}
             </select></label>
           ${noPrinters ? html`<p class="varnel-file-print__note" id="file-print-page-printers-note">${noPrinters}</p>` : nothing}
+          <label class="varnel-file-print__printer">${localizedOrAuthored("Стороны", "print.sides")}
+            <select id="file-print-page-sides" ?disabled=${printing || turning !== null} @change=${(e: Event) => { sides = (e.target as HTMLSelectElement).value as PrintSides; draw(); }}>
+              ${SIDES_ITEMS.map((item) => html`<option value=${item.sides} ?selected=${item.sides === sides} ?disabled=${!sidesOffered(item.sides, target)}>${item.label()}</option>`)}
+            </select></label>
+          ${target && target.duplexModes.length === 0 ? html`<p class="varnel-file-print__hint" id="file-print-page-sides-note">${localizedOrAuthored("Принтер не сообщает о двусторонней печати: доступна ручная", "print.sidesNoDuplex")}</p>` : nothing}
           <h3>${localizedOrAuthored("Настройка", "print.settings")}</h3>
           ${rangeMenu()}
           <label class="varnel-file-print__pages">${localizedOrAuthored("Страницы:", "print.pagesLabel")}
@@ -103,6 +117,9 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
           <button type="button" role="checkbox" id="file-print-page-markup" class="varnel-file-print__toggle" aria-checked=${String(toggleOn)} ?disabled=${printing || listChosen}
             @click=${() => flipToggle()}>${localizedOrAuthored("Напечатать исправления", "print.markup")}</button>
           <p id="file-print-page-status" class="varnel-file-print__status" role="status">${line}</p>
+          ${turning ? html`<div class="varnel-file-print__row" id="file-print-page-turn">
+            <button type="button" id="file-print-page-turn-continue" class="varnel-file-print__continue" @click=${() => void printNextPass()}>${localizedOrAuthored("Печатать обратные стороны", "print.turnContinue")}</button>
+            <button type="button" id="file-print-page-turn-cancel" @click=${() => stopTurning()}>${localizedOrAuthored("Отмена", "print.turnCancel")}</button></div>` : nothing}
         </div>
         <div class="varnel-file-print__preview">
           <div class="varnel-print-preview__pages" id="file-print-page-sheets"></div>
@@ -299,31 +316,56 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     await layout;
     if (disposed || markupRefused !== null) return;
     const answer = range();
-    if (!("pages" in answer) || printing) return;
+    if (!("pages" in answer) || printing || turning) return;
     const name = printer || targets?.targets[0]?.name || "";
     if (!name) {
       status = printFailureReason(localizedOrAuthored("принтер не выбран", "print.reason.noPrinter"));
       return draw();
     }
+    turning = { passes: printPasses(answer.pages, readCopies(copiesText), sides), printer: name };
+    await printNextPass();
+  }
+
+  /** Prints the next pass of the print; by hand, stops before a pass of backs until the stack is turned. */
+  async function printNextPass(): Promise<void> {
+    const run = turning;
+    if (!run || printing) return;
+    const pass = run.passes.shift();
+    if (!pass) return;
     printing = true;
     status = localizedOrAuthored("Печать…", "print.printing");
     draw();
     let reply: { printed: boolean; reason: string | null; jobId: string | null };
     try {
-      reply = await port.print({ pages: answer.pages, copies: readCopies(copiesText), printer: name });
+      reply = await port.print({ pages: pass.pages, copies: pass.copies, printer: run.printer, duplexMode: pass.duplexMode });
     } catch (error) {
       reply = { printed: false, reason: error instanceof Error ? error.message : String(error), jobId: null };
     }
     if (disposed) return;
     printing = false;
-    if (reply.printed) {
-      port.tell(localizedOrAuthored("Отправлено на принтер {printer}: задание {job}", "print.sent", { printer: name, job: reply.jobId ?? "" }));
+    if (!reply.printed) {
+      turning = null;
+      status = printFailureReason(reply.reason);
+      return draw();
+    }
+    const next = run.passes[0];
+    if (!next) {
+      turning = null;
+      port.tell(localizedOrAuthored("Отправлено на принтер {printer}: задание {job}", "print.sent", { printer: run.printer, job: reply.jobId ?? "" }));
       port.close();
       return;
     }
-    status = printFailureReason(reply.reason);
+    if (!next.afterTurn) return printNextPass();
+    status = localizedOrAuthored("Напечатаны лицевые стороны. Переверните стопку, вложите её в лоток и нажмите «Печатать обратные стороны»", "print.turnStack");
     draw();
+    host.querySelector<HTMLButtonElement>("#file-print-page-turn-continue")?.focus();
   }
+
+  const stopTurning = () => {
+    turning = null;
+    status = localizedOrAuthored("Печать обратных сторон отменена", "print.turnCanceled");
+    draw();
+  };
 
   host.addEventListener("scroll", onScroll, { capture: true, passive: true });
   host.addEventListener("pointerdown", onPointerDown);

@@ -88,6 +88,7 @@ export function printFailureReason(reason: string | null): string {
   let words = reason;
   if (reason === "print_target_unavailable") words = localizedOrAuthored("принтер не найден в CUPS", "print.reason.print_target_unavailable");
   else if (reason === "cups_unavailable") words = localizedOrAuthored("CUPS не отвечает", "print.reason.cups_unavailable");
+  else if (reason === "print_duplex_unsupported") words = localizedOrAuthored("принтер не сообщает о двусторонней печати", "print.reason.print_duplex_unsupported");
   else if (/^(shared_print_scene|quick_print)_/.test(reason)) words = `${localizedOrAuthored("PDF не совпал со страницами документа", "print.reason.contract")} (${reason})`;
   return localizedOrAuthored("Не удалось напечатать: {reason}", "print.failedBecause", { reason: words });
 }

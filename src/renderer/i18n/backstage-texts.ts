@@ -130,6 +130,17 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "print.markupListHint": ["Отслеживаемые изменения", "Your tracked changes", "التغييرات المتعقبة", "Sus cambios controlados", "Suas alterações controladas"],
   "print.menuDocument": ["Документ", "Document", "المستند", "Documento", "Documento"],
   "print.menuDocumentInfo": ["Сведения о документе", "Document Info", "معلومات المستند", "Información del documento", "Informações do documento"],
+  "print.sides": ["Стороны", "Sides", "الوجهان", "Caras", "Lados"],
+  "print.sidesOne": ["Односторонняя печать", "Print One Sided", "طباعة على وجه واحد", "Imprimir a una cara", "Imprimir em um lado"],
+  "print.sidesLong": ["Двусторонняя печать, переворот по длинному краю", "Print on Both Sides, flip on long edge", "الطباعة على الوجهين، القلب على الحافة الطويلة", "Imprimir a doble cara, voltear en el borde largo", "Imprimir em ambos os lados, virar na borda longa"],
+  "print.sidesShort": ["Двусторонняя печать, переворот по короткому краю", "Print on Both Sides, flip on short edge", "الطباعة على الوجهين، القلب على الحافة القصيرة", "Imprimir a doble cara, voltear en el borde corto", "Imprimir em ambos os lados, virar na borda curta"],
+  "print.sidesManual": ["Ручная двусторонняя печать", "Manually Print on Both Sides", "الطباعة اليدوية على الوجهين", "Imprimir manualmente a doble cara", "Imprimir manualmente em ambos os lados"],
+  "print.sidesNoDuplex": ["Принтер не сообщает о двусторонней печати: доступна ручная", "The printer does not report two-sided printing: print both sides by hand", "لا تُبلغ الطابعة عن الطباعة على الوجهين: استخدم الطباعة اليدوية", "La impresora no indica impresión a doble cara: use la manual", "A impressora não informa impressão frente e verso: use a manual"],
+  "print.reason.print_duplex_unsupported": ["принтер не сообщает о двусторонней печати", "the printer does not report two-sided printing", "لا تُبلغ الطابعة عن الطباعة على الوجهين", "la impresora no indica impresión a doble cara", "a impressora não informa impressão frente e verso"],
+  "print.turnStack": ["Напечатаны лицевые стороны. Переверните стопку, вложите её в лоток и нажмите «Печатать обратные стороны»", "The fronts are printed. Turn the stack over, put it back in the tray and press “Print the Backs”", "طُبعت الأوجه الأمامية. اقلب الرزمة وأعدها إلى الدرج ثم اضغط «طباعة الأوجه الخلفية»", "Se imprimieron las caras frontales. Dé la vuelta a la pila, colóquela en la bandeja y pulse «Imprimir reversos»", "As frentes foram impressas. Vire a pilha, coloque-a na bandeja e pressione “Imprimir versos”"],
+  "print.turnContinue": ["Печатать обратные стороны", "Print the Backs", "طباعة الأوجه الخلفية", "Imprimir reversos", "Imprimir versos"],
+  "print.turnCancel": ["Отмена", "Cancel", "إلغاء", "Cancelar", "Cancelar"],
+  "print.turnCanceled": ["Печать обратных сторон отменена", "Printing the backs was canceled", "أُلغيت طباعة الأوجه الخلفية", "Se canceló la impresión de los reversos", "A impressão dos versos foi cancelada"],
   "print.rangeButton": ["Что печатать", "What to print", "ما الذي تتم طباعته", "Qué imprimir", "O que imprimir"],
 };
 
