@@ -9,7 +9,7 @@ import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { nextStaticModalFocusIndex } from "../modal-lifecycle/rules.js";
 import { BACKSTAGE_PAGES, VarnelFileBackstageRuntime, type BackstageAppearance, type BackstageDocumentFacts, type BackstageSectionId, type BackstageTemplate, type BackstageVersion, type BackstageVersionAction, type BackstageVersions, type CompatibilityCheckState } from "./file-backstage-runtime.js";
 import type { CompatibilityReply } from "../../shell-contract/document-compatibility.js";
-import type { AutoCorrectSwitch } from "../input/autocorrect/settings-record.js";
+import type { AutoCorrectSettings, AutoCorrectSwitch } from "../input/autocorrect/settings-record.js";
 
 export const BACKSTAGE_HOST_ID = "varnel-file-backstage-product-host";
 export const BACKSTAGE_SURFACE_ID = "varnel-file-backstage";
@@ -38,7 +38,7 @@ export interface FileBackstageMountPorts {
   /** Info's compatibility check of the document package. */
   compatibility?: { check(): Promise<CompatibilityReply> };
   /** The AutoCorrect switches as stored, and the change of one. */
-  autoCorrect?: { read(): Readonly<Record<AutoCorrectSwitch, boolean>>; set(key: AutoCorrectSwitch, on: boolean): void };
+  autoCorrect?: { read(): AutoCorrectSettings; set(key: AutoCorrectSwitch, on: boolean): void; /** Stores the whole record (the replacement and exception lists). */ store?(next: AutoCorrectSettings): void };
   /** The document's local versions, and an action on one (answers once it is done). */
   versions?: { list(): Promise<BackstageVersion[]>; act(action: BackstageVersionAction, versionId: string, value?: string): Promise<void> };
   /** The whole template catalogue, and a new document from one of its templates. */
@@ -94,6 +94,11 @@ export class VarnelFileBackstageProductMount {
       versionAction: (action, id, value) => void this.versionAction(action, id, value),
       setAutoCorrect: (key, on) => {
         this.ports.autoCorrect?.set(key, on);
+        this.refresh();
+      },
+      readAutoCorrect: () => this.ports.autoCorrect?.read() ?? null,
+      storeAutoCorrect: (next) => {
+        this.ports.autoCorrect?.store?.(next);
         this.refresh();
       },
       chooseAppearance: (appearance) => {

@@ -10,7 +10,8 @@ import { localizedOrAuthored } from "../i18n/locale.js";
 import { TEMPLATES_HEADING } from "../file-session/templates.js";
 import { VarnelRovingListNavigation } from "./roving-list.js";
 import { VersionMenu } from "./version-menu.js";
-import type { AutoCorrectSwitch } from "../input/autocorrect/settings-record.js";
+import type { AutoCorrectSettings, AutoCorrectSwitch } from "../input/autocorrect/settings-record.js";
+import { AUTOCORRECT_LIST_VIEWS, AutoCorrectListPages, type AutoCorrectListView } from "./autocorrect-lists.js";
 import type { CompatibilityIssue, CompatibilityReply } from "../../shell-contract/document-compatibility.js";
 import { builtinTemplatePresentation, builtinTemplatePreviewStyle, nextTemplateCategory, TEMPLATE_CATEGORY_IDS, TEMPLATE_CATEGORY_LABELS, TemplateCategoryState, templatePreviewLines, type TemplateCategoryId } from "./template-category-state.js";
 
@@ -73,8 +74,8 @@ export interface BackstageView {
   compatibility?: CompatibilityCheckState;
   /** The document's local versions, when the window offers them. */
   versions?: BackstageVersions;
-  /** The AutoCorrect switches as stored now, when the window offers them. */
-  autoCorrect?: Readonly<Record<AutoCorrectSwitch, boolean>>;
+  /** The AutoCorrect settings as stored now (the switches and the lists), when the window offers them. */
+  autoCorrect?: Readonly<AutoCorrectSettings>;
 }
 
 /** The AutoCorrect switches Options shows, in order: the authored label, its key, and an example. */
@@ -168,6 +169,10 @@ export interface BackstageRuntimeCallbacks {
   versionAction?(action: BackstageVersionAction, versionId: string, value?: string): void;
   /** Turns one AutoCorrect switch on or off. */
   setAutoCorrect?(key: AutoCorrectSwitch, on: boolean): void;
+  /** The AutoCorrect settings as stored at this moment. */
+  readAutoCorrect?(): AutoCorrectSettings | null;
+  /** Stores the whole AutoCorrect record (a list page's change). */
+  storeAutoCorrect?(next: AutoCorrectSettings): void;
 }
 
 const byId = (rows: readonly MenuRow[], id: string) => rows.find((r) => r.id === id);
@@ -177,6 +182,14 @@ export class VarnelFileBackstageRuntime {
   private view: BackstageView | null = null;
   private readonly templateCategory = new TemplateCategoryState();
   private readonly versionMenu = new VersionMenu(document);
+  /** The AutoCorrect page shown in Options: the switches, or one of the list pages. */
+  private autoCorrectView: "overview" | AutoCorrectListView = "overview";
+  private readonly autoCorrectLists = new AutoCorrectListPages({
+    read: () => this.callbacks.readAutoCorrect?.() ?? (this.view?.autoCorrect as AutoCorrectSettings),
+    store: (next) => this.callbacks.storeAutoCorrect?.(next),
+    redraw: () => this.view && this.apply(this.view),
+    back: () => this.openAutoCorrectView("overview"),
+  });
   private renamingVersion: string | null = null;
   private readonly onRenameEscape = (e: KeyboardEvent) => {
     if (e.key !== "Escape" || e.isComposing || this.renamingVersion === null || (e.target as Element | null)?.id !== "varnel-version-history-name") return;
@@ -221,6 +234,8 @@ export class VarnelFileBackstageRuntime {
       this.callbacks.printHost(null);
       return;
     }
+    // Options opens on the AutoCorrect overview each time it is shown.
+    if (view.section !== "options") this.autoCorrectView = "overview";
     render(this.template(view), this.host);
     const nav = this.host.querySelector<HTMLElement>(".varnel-file-backstage__sections");
     if (nav) {
@@ -314,6 +329,12 @@ export class VarnelFileBackstageRuntime {
           ${view.autoCorrect ? this.autoCorrectOptions(view.autoCorrect) : nothing}
           <h3>${localizedOrAuthored("Запуск", "backstage.startup")}</h3>
           <div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r))}</div>`;
+        // A list page of AutoCorrect stands in the overview's place; the back crumb returns.
+        if (view.autoCorrect) {
+          const lists = view.autoCorrect;
+          body = html`<div data-varnel-autocorrect-view="overview" ?hidden=${this.autoCorrectView !== "overview"}>${body}</div>
+            ${AUTOCORRECT_LIST_VIEWS.map((v) => this.autoCorrectLists.page(v, this.autoCorrectView === v, lists as AutoCorrectSettings))}`;
+        }
         break;
       case "print":
         body = html`<div id="varnel-file-print-host" class="varnel-file-print"></div>`;
@@ -358,7 +379,20 @@ export class VarnelFileBackstageRuntime {
       <div class="varnel-file-backstage__gallery" role="tabpanel">${builtIn.map(card)}</div>`;
   }
 
-  /** The AutoCorrect switches, each a check box that writes its one key. */
+  /**
+   * Shows an AutoCorrect page: a list page's heading takes the focus, and back on the overview the
+   * button that opened the page left.
+   */
+  private openAutoCorrectView(next: "overview" | AutoCorrectListView): void {
+    const left = this.autoCorrectView;
+    this.autoCorrectView = next;
+    if (this.view) this.apply(this.view);
+    const target = next === "overview" ? (left === "overview" ? null : `[data-varnel-autocorrect-open="${left}"]`) : `#file-session-autocorrect-${next}-title`;
+    const element = target ? this.host.querySelector<HTMLElement>(target) : null;
+    if (element && !element.closest("[hidden]")) element.focus({ preventScroll: true });
+  }
+
+  /** The AutoCorrect switches, each a check box that writes its one key, and the buttons to the list pages. */
   private autoCorrectOptions(settings: Readonly<Record<AutoCorrectSwitch, boolean>>): TemplateResult {
     return html`<h3 id="file-session-autocorrect-title">${localizedOrAuthored("Автозамена", "backstage.autoCorrect")}</h3>
       <div class="varnel-file-backstage__autocorrect" role="group" aria-labelledby="file-session-autocorrect-title">
@@ -368,6 +402,10 @@ export class VarnelFileBackstageRuntime {
             <span>${localizedOrAuthored(row.label, `backstage.autoCorrect.${row.key}`)}</span>${row.example ? html` <code>${row.example}</code>` : nothing}
           </label>`,
         )}
+      </div>
+      <div class="varnel-file-backstage__actions">
+        <button type="button" class="varnel-file-backstage__action" data-varnel-autocorrect-open="replacements" @click=${() => this.openAutoCorrectView("replacements")}>${localizedOrAuthored("Заменять при вводе…", "backstage.autoCorrect.openReplacements")}</button>
+        <button type="button" class="varnel-file-backstage__action" data-varnel-autocorrect-open="exceptions" @click=${() => this.openAutoCorrectView("exceptions")}>${localizedOrAuthored("Исключения…", "backstage.autoCorrect.openExceptions")}</button>
       </div>`;
   }
 
