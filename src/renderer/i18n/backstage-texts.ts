@@ -166,6 +166,10 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "backstage.autoCorrect.exceptionsFull": ["Список исключений полон: не больше {n}", "The exception list is full: at most {n}", "قائمة الاستثناءات ممتلئة: {n} كحد أقصى", "La lista de excepciones está llena: como máximo {n}", "A lista de exceções está cheia: no máximo {n}"],
   "backstage.autoCorrect.removePair": ["Удалить замену «{source}»", "Remove the replacement “{source}”", "إزالة الاستبدال «{source}»", "Quitar el reemplazo «{source}»", "Remover a substituição “{source}”"],
   "backstage.autoCorrect.removeException": ["Удалить исключение «{value}»", "Remove the exception “{value}”", "إزالة الاستثناء «{value}»", "Quitar la excepción «{value}»", "Remover a exceção “{value}”"],
+  "backstage.compatibility.repairCopy": ["Сохранить исправленную копию", "Save a Repaired Copy", "حفظ نسخة مُصلَحة", "Guardar una copia reparada", "Salvar uma cópia reparada"],
+  "backstage.compatibility.repairCopyHint": ["Копия сохранённого файла с исправленными замечаниями, рядом с ним; сам файл не меняется.", "A copy of the saved file with these faults mended, beside it; the file itself does not change.", "نسخة من الملف المحفوظ مع إصلاح هذه الأخطاء، بجانبه؛ الملف نفسه لا يتغير.", "Una copia del archivo guardado con estos fallos reparados, junto a él; el archivo no cambia.", "Uma cópia do arquivo salvo com estas falhas reparadas, ao lado dele; o próprio arquivo não muda."],
+  "backstage.compatibility.repairRunning": ["Сохраняется исправленная копия…", "Saving the repaired copy…", "جارٍ حفظ النسخة المُصلَحة…", "Guardando la copia reparada…", "Salvando a cópia reparada…"],
+  "backstage.compatibility.repairFailed": ["Не удалось сохранить исправленную копию: {reason}", "Could not save the repaired copy: {reason}", "تعذر حفظ النسخة المُصلَحة: {reason}", "No se pudo guardar la copia reparada: {reason}", "Não foi possível salvar a cópia reparada: {reason}"],
 };
 
 export const backstageTexts = (locale: "ru" | "en" | "ar"): Record<string, string> => textColumn(ROWS, locale);

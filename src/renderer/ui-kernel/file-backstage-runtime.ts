@@ -72,6 +72,8 @@ export interface BackstageView {
   templates?: readonly BackstageTemplate[];
   /** Info's compatibility check, when the window offers it: its state and last answer. */
   compatibility?: CompatibilityCheckState;
+  /** Info's repair copy, when the window offers it. */
+  repairCopy?: RepairCopyState;
   /** The document's local versions, when the window offers them. */
   versions?: BackstageVersions;
   /** The AutoCorrect settings as stored now (the switches and the lists), when the window offers them. */
@@ -107,6 +109,8 @@ export type BackstageVersionAction = "open" | "restore" | "rename" | "pin" | "de
 export type BackstageVersions = { state: "loading" } | { state: "ready"; rows: readonly BackstageVersion[] } | { state: "failed"; message: string };
 
 export type CompatibilityCheckState = { state: "idle" | "running" } | { state: "done"; reply: CompatibilityReply };
+/** Info's repair copy: asked for, or refused with its reason (a made copy opens and the layer goes). */
+export type RepairCopyState = { state: "idle" | "running" } | { state: "refused"; reason: string };
 
 const ISSUE_SEVERITY: Readonly<Record<CompatibilityIssue["severity"], () => string>> = {
   error: () => localizedOrAuthored("Ошибка", "backstage.compatibility.error"),
@@ -165,6 +169,8 @@ export interface BackstageRuntimeCallbacks {
   removeRecent(path: string): void;
   /** Info's compatibility check of the document package. */
   checkCompatibility?(): void;
+  /** Info's repair copy of the document's file, which then opens. */
+  makeRepairCopy?(): void;
   /** A version's action from its menu (a rename with the new name). */
   versionAction?(action: BackstageVersionAction, versionId: string, value?: string): void;
   /** Turns one AutoCorrect switch on or off. */
@@ -473,7 +479,16 @@ export class VarnelFileBackstageRuntime {
             <p>${words.summary}</p>
             ${words.issues.length > 0 ? html`<ul>${words.issues.map((line) => html`<li>${line}</li>`)}</ul>` : nothing}
           </div>`
-        : nothing}`;
+        : nothing}
+      ${check.state === "done" && check.reply.checked && check.reply.report.repairCopyAllowed && this.view?.repairCopy ? this.repairCopyBlock(this.view.repairCopy) : nothing}`;
+  }
+
+  /** Every issue found is one a copy mends: the button that saves the mended copy beside the file and opens it. */
+  private repairCopyBlock(repair: RepairCopyState): TemplateResult {
+    return html`<button type="button" class="varnel-file-backstage__action" id="file-session-repair-copy" ?disabled=${repair.state === "running"} @click=${() => this.callbacks.makeRepairCopy?.()}>${localizedOrAuthored("Сохранить исправленную копию", "backstage.compatibility.repairCopy")}</button>
+      <p class="varnel-file-print__hint">${localizedOrAuthored("Копия сохранённого файла с исправленными замечаниями, рядом с ним; сам файл не меняется.", "backstage.compatibility.repairCopyHint")}</p>
+      ${repair.state === "running" ? html`<p role="status" aria-busy="true">${localizedOrAuthored("Сохраняется исправленная копия…", "backstage.compatibility.repairRunning")}</p>` : nothing}
+      ${repair.state === "refused" ? html`<p role="alert" class="varnel-file-print__note" id="file-session-repair-copy-refused">${localizedOrAuthored("Не удалось сохранить исправленную копию: {reason}", "backstage.compatibility.repairFailed", { reason: repair.reason })}</p>` : nothing}`;
   }
 
   /** Brings the compatibility summary of this layer to the top of the view once it is drawn. */
