@@ -91,6 +91,8 @@ export interface PrintDocumentDeps {
   run?: CupsRunner;
   /** Where the private job folders go (the system's temporary folder by default). */
   tempRoot?: string;
+  /** Keeps the proved PDF of a print the printer refused, for the window to save (null: drops the window's). */
+  keepFailedPdf?(pageId: number, kept: { bytes: Uint8Array; pageCount: number } | null): void;
 }
 
 export function listPrintTargets(deps: Pick<PrintDocumentDeps, "run">): Promise<PrintTargetsReply> {
@@ -108,6 +110,8 @@ export async function printDocument(deps: PrintDocumentDeps, pageId: number, pay
     if (error instanceof PrintPathError) return failed(error.message);
     throw error;
   }
+  // A new print lets the window's last refused PDF go.
+  deps.keepFailedPdf?.(pageId, null);
   const listing = await listCupsPrintTargets(run);
   const target = listing.targets.find((t) => t.name === request.printer);
   if (!target) return failed(listing.reason === "cups_unavailable" ? "cups_unavailable" : "print_target_unavailable");
@@ -135,8 +139,11 @@ export async function printDocument(deps: PrintDocumentDeps, pageId: number, pay
     // `lp` sends the file's bytes to the scheduler before it answers: the folder can go then.
     jobId = await submitCupsJob({ printer: request.printer, copies: request.copies, title: name, media, landscape, file, duplexMode: request.duplexMode }, run);
   } catch (error) {
-    if (error instanceof CupsPrintError) return failed(error.message);
-    throw error;
+    if (!(error instanceof CupsPrintError)) throw error;
+    // The PDF is proved: the window may still save it.
+    if (!deps.keepFailedPdf) return failed(error.message);
+    deps.keepFailedPdf(pageId, { bytes, pageCount: request.sheets.length });
+    return { ...failed(error.message), pdfSavable: true };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

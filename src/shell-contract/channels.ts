@@ -31,7 +31,7 @@ import type { SaveCheckpointReceipt, SaveCheckpointRequestAsSent } from "./file-
 import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { HomeFormattingState } from "./home-formatting.js";
 import type { DocumentStatisticsReply } from "./core-commands.js";
-import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply } from "./printing.js";
+import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply, SaveFailedPrintReply } from "./printing.js";
 import type { PrintMarkupSceneReply, PrintMarkupSceneRequest } from "./print-markup.js";
 import type { CompatibilityReply, RepairCopyReply } from "./document-compatibility.js";
 import type { InsertPictureChoice } from "./image-workflow.js";
@@ -398,6 +398,8 @@ export const channels = {
   printDocument: request<[request: PrintPageRequest], PrintDocumentReply>()("drovik-shell:print-document"),
   /** How a printed job goes on in its queue, until it completes or stops. */
   printJobState: event<PrintJobStateEvent>()("drovik-shell:print-job-state"),
+  /** After a print that failed at the printer: its proved PDF saved where the user chooses. */
+  saveFailedPrintPdf: request<[], SaveFailedPrintReply>()("drovik-shell:save-failed-print-pdf"),
   /** The whole scene of the window's document laid out in the Print page's markup choice and print options. */
   readPrintMarkupScene: request<[request: PrintMarkupSceneRequest], PrintMarkupSceneReply>()("drovik-shell:read-print-markup-scene"),
   /** The Info section's compatibility check of the window's document package. */

@@ -37,7 +37,7 @@ export interface PrintPageRequest {
   duplexMode: PrintDuplexMode;
 }
 
-export type PrintOutcome = "native-print-spooled" | "native-print-failed";
+export type PrintOutcome = "native-print-spooled" | "native-print-failed" | "native-print-saved-pdf";
 
 export interface PrintDocumentReply {
   printed: boolean;
@@ -45,7 +45,12 @@ export interface PrintDocumentReply {
   /** Why it did not print: a snake_case code of the print path, or the printer's own words. */
   reason: string | null;
   jobId: string | null;
+  /** The print failed after its PDF was proved: the window may offer to save that PDF. */
+  pdfSavable?: boolean;
 }
+
+/** The PDF of a failed print saved where the user chose, or why not (canceled: the dialog was). */
+export type SaveFailedPrintReply = { saved: true; path: string } | { saved: false; canceled: boolean; reason: string | null };
 
 /** How a job the main process follows goes on. */
 export interface PrintJobStateEvent {

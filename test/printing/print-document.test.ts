@@ -129,3 +129,20 @@ test("both sides reach lp only in a mode the queue's driver reports", async (t) 
   assert.equal(short.reason, "print_duplex_unsupported");
   assert.equal(longOnly.jobs.length, 1);
 });
+
+test("a print the queue refuses after its proof keeps the proved PDF for the window; the next print lets it go", async (t) => {
+  const temp = mkdtempSync(join(tmpdir(), "varnel-print-kept-"));
+  t.after(() => rmSync(temp, { recursive: true, force: true, maxRetries: 5 }));
+  const kept: unknown[] = [];
+  const refusing = scheduler();
+  const run: CupsRunner = async (tool, args) => (tool === "lp" ? { code: 1, stdout: "", stderr: "lp: Destination \"PDF\" is not accepting jobs.\n", missing: false } : refusing(tool, args));
+  const pdf = pdfOf([A4]);
+  const deps: PrintDocumentDeps = { documentPath: () => null, printWindow: async () => pdf, sendJobState: () => undefined, run, tempRoot: temp, keepFailedPdf: (pageId, k) => kept.push([pageId, k]) };
+  const reply = await printDocument(deps, 7, { printer: "PDF", copies: 1, sheets: [sheet(0)] });
+  assert.deepEqual(reply, { printed: false, outcome: "native-print-failed", reason: "Destination \"PDF\" is not accepting jobs.", jobId: null, pdfSavable: true });
+  assert.deepEqual(kept, [[7, null], [7, { bytes: pdf, pageCount: 1 }]]);
+  // A failed proof keeps nothing (nothing proved, nothing to save), and lets the kept one go.
+  kept.length = 0;
+  await printDocument(deps, 7, { printer: "PDF", copies: 1, sheets: [sheet(0, A4, "Another page")] });
+  assert.deepEqual(kept, [[7, null]]);
+});

@@ -4,11 +4,11 @@
 // next or by scrolling. A range that names no page of the document is refused on the page, before anything is
 // laid out; a print that did not reach the queue says why and leaves the page as it was.
 import { html, nothing, render } from "lit-html";
-import { MAX_PRINT_COPIES, type PrintDuplexMode, type PrintTarget, type PrintTargetsReply } from "../../shell-contract/printing.js";
+import { MAX_PRINT_COPIES, type PrintDuplexMode, type PrintTarget, type PrintTargetsReply, type SaveFailedPrintReply } from "../../shell-contract/printing.js";
 import { printPasses, sidesOffered, SIDES_ITEMS, type PrintPass, type PrintSides } from "./print-sides.js";
 import type { PrintMarkupChoice } from "../../shell-contract/print-markup.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { printFailureReason, printRangePages, readCopies, type PrintRangeKind } from "./print-range.js";
+import { printFailureReason, printFailureWords, printRangePages, readCopies, type PrintRangeKind } from "./print-range.js";
 import { currentRangeTitle, markupListHint, markupListTitle, nextPrintMenuIndex, RANGE_ITEMS } from "./print-range-menu.js";
 import { clampPrintZoom, fitPercent, PRINT_ZOOM_DEFAULT, PRINT_ZOOM_MAX, PRINT_ZOOM_MIN, PRINT_ZOOM_STEP, stepPrintZoom } from "./print-zoom.js";
 
@@ -23,7 +23,9 @@ export interface FilePrintPageHost {
   sheets(pages: readonly number[], zoomPercent: number): HTMLCanvasElement[];
   /** Paints the sheets in the column as they come into view (a long document's pages come in as it scrolls). */
   watchSheets(column: HTMLElement): void;
-  print(request: { pages: number[]; copies: number; printer: string; duplexMode: PrintDuplexMode }): Promise<{ printed: boolean; reason: string | null; jobId: string | null }>;
+  print(request: { pages: number[]; copies: number; printer: string; duplexMode: PrintDuplexMode }): Promise<{ printed: boolean; reason: string | null; jobId: string | null; pdfSavable?: boolean }>;
+  /** Saves the proved PDF of the print the printer refused last, where the user chooses. */
+  saveFailedPdf?(): Promise<SaveFailedPrintReply>;
   /** What the print shows of the tracked changes, as last chosen in this window. */
   markupChoice(): PrintMarkupChoice;
   /**
@@ -59,6 +61,8 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   let sides: PrintSides = "one-sided";
   // A print by hand between its passes: the passes left, the next after the user turned the stack.
   let turning: { passes: PrintPass[]; printer: string } | null = null;
+  // A print the printer refused, whose PDF the main process still holds: the page offers to save it.
+  let savable: { reason: string | null } | null = null;
   // While the pages for a markup choice are laid out, a Print waits for them; a refusal stands until another choice.
   let layingOut = false;
   let markupRefused: string | null = null;
@@ -120,6 +124,7 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
           ${turning ? html`<div class="varnel-file-print__row" id="file-print-page-turn">
             <button type="button" id="file-print-page-turn-continue" class="varnel-file-print__continue" @click=${() => void printNextPass()}>${localizedOrAuthored("Печатать обратные стороны", "print.turnContinue")}</button>
             <button type="button" id="file-print-page-turn-cancel" @click=${() => stopTurning()}>${localizedOrAuthored("Отмена", "print.turnCancel")}</button></div>` : nothing}
+          ${savable && port.saveFailedPdf ? html`<button type="button" id="file-print-page-save-pdf" class="varnel-file-print__continue" @click=${() => void saveFailedPdf()}>${localizedOrAuthored("Сохранить PDF", "print.savePdf")}</button>` : nothing}
         </div>
         <div class="varnel-file-print__preview">
           <div class="varnel-print-preview__pages" id="file-print-page-sheets"></div>
@@ -335,7 +340,8 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     printing = true;
     status = localizedOrAuthored("Печать…", "print.printing");
     draw();
-    let reply: { printed: boolean; reason: string | null; jobId: string | null };
+    savable = null;
+    let reply: { printed: boolean; reason: string | null; jobId: string | null; pdfSavable?: boolean };
     try {
       reply = await port.print({ pages: pass.pages, copies: pass.copies, printer: run.printer, duplexMode: pass.duplexMode });
     } catch (error) {
@@ -346,6 +352,7 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     if (!reply.printed) {
       turning = null;
       status = printFailureReason(reply.reason);
+      if (reply.pdfSavable) savable = { reason: reply.reason };
       return draw();
     }
     const next = run.passes[0];
@@ -359,6 +366,19 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     status = localizedOrAuthored("Напечатаны лицевые стороны. Переверните стопку, вложите её в лоток и нажмите «Печатать обратные стороны»", "print.turnStack");
     draw();
     host.querySelector<HTMLButtonElement>("#file-print-page-turn-continue")?.focus();
+  }
+
+  /** Saves the refused print's PDF; the page stays and says the document was not printed. */
+  async function saveFailedPdf(): Promise<void> {
+    const held = savable;
+    if (!held || !port.saveFailedPdf) return;
+    const reply = await port.saveFailedPdf().catch((error: unknown): SaveFailedPrintReply => ({ saved: false, canceled: false, reason: error instanceof Error ? error.message : String(error) }));
+    if (disposed) return;
+    if (reply.saved) {
+      savable = null;
+      status = localizedOrAuthored("Печать не удалась: {reason}. PDF сохранён: {path}", "print.savedPdfNotPrinted", { reason: held.reason ? printFailureWords(held.reason) : "", path: reply.path });
+    } else if (!reply.canceled) status = localizedOrAuthored("PDF не сохранён: {reason}", "print.savePdfFailed", { reason: reply.reason ?? "" });
+    draw();
   }
 
   const stopTurning = () => {

@@ -111,6 +111,7 @@ export function filePrintPageHost(bridge: ShellBridge, ports: PdfExportPorts, le
     },
     watchSheets: (column) => fillSheets(column, ports.pageWindows ?? null, given ?? undefined),
     print: (request) => printChosenPages(ports, request, given),
+    saveFailedPdf: () => bridge.request("saveFailedPrintPdf"),
     tell: (status) => ports.tell(status),
     close: leave,
   };

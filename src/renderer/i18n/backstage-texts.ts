@@ -170,6 +170,9 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "backstage.compatibility.repairCopyHint": ["Копия сохранённого файла с исправленными замечаниями, рядом с ним; сам файл не меняется.", "A copy of the saved file with these faults mended, beside it; the file itself does not change.", "نسخة من الملف المحفوظ مع إصلاح هذه الأخطاء، بجانبه؛ الملف نفسه لا يتغير.", "Una copia del archivo guardado con estos fallos reparados, junto a él; el archivo no cambia.", "Uma cópia do arquivo salvo com estas falhas reparadas, ao lado dele; o próprio arquivo não muda."],
   "backstage.compatibility.repairRunning": ["Сохраняется исправленная копия…", "Saving the repaired copy…", "جارٍ حفظ النسخة المُصلَحة…", "Guardando la copia reparada…", "Salvando a cópia reparada…"],
   "backstage.compatibility.repairFailed": ["Не удалось сохранить исправленную копию: {reason}", "Could not save the repaired copy: {reason}", "تعذر حفظ النسخة المُصلَحة: {reason}", "No se pudo guardar la copia reparada: {reason}", "Não foi possível salvar a cópia reparada: {reason}"],
+  "print.savePdf": ["Сохранить PDF", "Save PDF", "حفظ PDF", "Guardar PDF", "Salvar PDF"],
+  "print.savedPdfNotPrinted": ["Печать не удалась: {reason}. PDF сохранён: {path}", "Printing failed: {reason}. The PDF was saved: {path}", "فشلت الطباعة: {reason}. حُفظ ملف PDF: {path}", "La impresión falló: {reason}. El PDF se guardó: {path}", "A impressão falhou: {reason}. O PDF foi salvo: {path}"],
+  "print.savePdfFailed": ["PDF не сохранён: {reason}", "The PDF was not saved: {reason}", "لم يُحفظ ملف PDF: {reason}", "El PDF no se guardó: {reason}", "O PDF não foi salvo: {reason}"],
 };
 
 export const backstageTexts = (locale: "ru" | "en" | "ar"): Record<string, string> => textColumn(ROWS, locale);
