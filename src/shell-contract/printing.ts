@@ -37,7 +37,7 @@ export interface PrintPageRequest {
   duplexMode: PrintDuplexMode;
 }
 
-export type PrintOutcome = "native-print-spooled" | "native-print-failed" | "native-print-saved-pdf";
+export type PrintOutcome = "native-print-spooled" | "native-print-failed";
 
 export interface PrintDocumentReply {
   printed: boolean;

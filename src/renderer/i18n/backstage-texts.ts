@@ -173,6 +173,11 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "print.savePdf": ["Сохранить PDF", "Save PDF", "حفظ PDF", "Guardar PDF", "Salvar PDF"],
   "print.savedPdfNotPrinted": ["Печать не удалась: {reason}. PDF сохранён: {path}", "Printing failed: {reason}. The PDF was saved: {path}", "فشلت الطباعة: {reason}. حُفظ ملف PDF: {path}", "La impresión falló: {reason}. El PDF se guardó: {path}", "A impressão falhou: {reason}. O PDF foi salvo: {path}"],
   "print.savePdfFailed": ["PDF не сохранён: {reason}", "The PDF was not saved: {reason}", "لم يُحفظ ملف PDF: {reason}", "El PDF no se guardó: {reason}", "O PDF não foi salvo: {reason}"],
+  "backstage.sortOrder": ["Порядок", "Order", "الترتيب", "Orden", "Ordem"],
+  "backstage.sortName": ["Имя", "Name", "الاسم", "Nombre", "Nome"],
+  "backstage.sortOpened": ["Открыт", "Opened", "تاريخ الفتح", "Abierto", "Aberto"],
+  "backstage.sortAscending": ["по возрастанию", "ascending", "تصاعدي", "ascendente", "crescente"],
+  "backstage.sortDescending": ["по убыванию", "descending", "تنازلي", "descendente", "decrescente"],
 };
 
 export const backstageTexts = (locale: "ru" | "en" | "ar"): Record<string, string> => textColumn(ROWS, locale);

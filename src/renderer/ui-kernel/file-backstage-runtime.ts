@@ -6,11 +6,12 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import "../backstage/backstage.css";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import { TEMPLATES_HEADING } from "../file-session/templates.js";
 import { VarnelRovingListNavigation } from "./roving-list.js";
 import { VersionMenu } from "./version-menu.js";
 import type { AutoCorrectSettings, AutoCorrectSwitch } from "../input/autocorrect/settings-record.js";
+import { DEFAULT_RECENT_SORT, locationCrumbParts, nextRecentSort, sortRecentItems, type RecentSort, type RecentSortKey } from "./file-backstage-recent-sort.js";
 import { AUTOCORRECT_LIST_VIEWS, AutoCorrectListPages, type AutoCorrectListView } from "./autocorrect-lists.js";
 import type { CompatibilityIssue, CompatibilityReply } from "../../shell-contract/document-compatibility.js";
 import { builtinTemplatePresentation, builtinTemplatePreviewStyle, nextTemplateCategory, TEMPLATE_CATEGORY_IDS, TEMPLATE_CATEGORY_LABELS, TemplateCategoryState, templatePreviewLines, type TemplateCategoryId } from "./template-category-state.js";
@@ -188,6 +189,8 @@ export class VarnelFileBackstageRuntime {
   private view: BackstageView | null = null;
   private readonly templateCategory = new TemplateCategoryState();
   private readonly versionMenu = new VersionMenu(document);
+  /** The recent list's order, for as long as the backstage lives. */
+  private recentSort: RecentSort = DEFAULT_RECENT_SORT;
   /** The AutoCorrect page shown in Options: the switches, or one of the list pages. */
   private autoCorrectView: "overview" | AutoCorrectListView = "overview";
   private readonly autoCorrectLists = new AutoCorrectListPages({
@@ -295,7 +298,8 @@ export class VarnelFileBackstageRuntime {
       case "open":
         body = html`${this.button(byId(view.rows, "open-docx-dialog")!)}
           <h3>${localizedOrAuthored("Последние", "backstage.recentHeading")}</h3>
-          ${this.recentList(rows.filter((r) => r.id !== "open-docx-dialog" && r.id !== "clear-recent"), view.pinned)}
+          ${this.recentSortHeaders(rows)}
+          ${this.recentList(this.sortedRecent(rows.filter((r) => r.id !== "open-docx-dialog" && r.id !== "clear-recent")), view.pinned, true)}
           ${rows.filter((r) => r.id === "clear-recent").map((r) => this.button(r))}`;
         break;
       case "new": {
@@ -510,8 +514,39 @@ export class VarnelFileBackstageRuntime {
     queueMicrotask(() => this.host.querySelector<HTMLElement>(`[data-varnel-template-category="${next}"]`)?.focus());
   }
 
-  /** The recent documents; with `pinned`, each with its pin and its removal (the row's tooltip is its path). */
-  private recentList(rows: readonly MenuRow[], pinned?: ReadonlyMap<string, boolean>): TemplateResult {
+  /** The recent documents in the chosen order (a row that is no document, such as the empty list's, stays first). */
+  private sortedRecent(rows: readonly MenuRow[]): MenuRow[] {
+    const documents = rows.filter((r) => r.id?.startsWith("recent:"));
+    const others = rows.filter((r) => !r.id?.startsWith("recent:"));
+    const named = documents.map((row) => ({ row, displayName: row.label?.replace(/^\d+\s+/, "") ?? "" }));
+    return [...others, ...sortRecentItems(named, this.recentSort, getVisibleUiLocale()).map((e) => e.row)];
+  }
+
+  /** The recent list's sort headers: by name, by when opened; the active one shows its direction. */
+  private recentSortHeaders(rows: readonly MenuRow[]): TemplateResult | typeof nothing {
+    if (!rows.some((r) => r.id?.startsWith("recent:"))) return nothing;
+    const header = (key: RecentSortKey, label: string) => {
+      const active = this.recentSort.key === key;
+      const direction = active ? this.recentSort.direction : "none";
+      return html`<button type="button" class="varnel-file-backstage__recent-sort" data-sort-key=${key} data-sort-active=${String(active)} data-sort-direction=${direction}
+        @click=${() => {
+          this.recentSort = nextRecentSort(this.recentSort, key);
+          if (this.view) this.apply(this.view);
+        }}>${label}${active ? html` <span aria-hidden="true">${direction === "asc" ? "▲" : "▼"}</span><span class="varnel-assistive-only">${direction === "asc" ? localizedOrAuthored("по возрастанию", "backstage.sortAscending") : localizedOrAuthored("по убыванию", "backstage.sortDescending")}</span>` : nothing}</button>`;
+    };
+    return html`<div class="varnel-file-backstage__recent-sorts" role="group" aria-label=${localizedOrAuthored("Порядок", "backstage.sortOrder")}>${header("name", localizedOrAuthored("Имя", "backstage.sortName"))}${header("opened", localizedOrAuthored("Открыт", "backstage.sortOpened"))}</div>`;
+  }
+
+  /** The folders a recent document is in, as a short trail. */
+  private crumbs(path: string): TemplateResult | typeof nothing {
+    const slash = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
+    const folded = locationCrumbParts(path, slash >= 0 ? path.slice(slash + 1) : null);
+    if (!folded) return nothing;
+    return html`<span class="varnel-file-backstage__crumbs" title=${folded.whole}>${folded.shortened ? html`<span class="varnel-file-backstage__crumb-part">…</span>` : nothing}${folded.parts.map((part, i) => html`${i > 0 || folded.shortened ? html`<span aria-hidden="true"> » </span>` : nothing}<span class="varnel-file-backstage__crumb-part">${part}</span>`)}</span>`;
+  }
+
+  /** The recent documents; with `pinned`, each with its pin and its removal (the row's tooltip is its path); with `trail`, the folders it is in. */
+  private recentList(rows: readonly MenuRow[], pinned?: ReadonlyMap<string, boolean>, trail = false): TemplateResult {
     const pin = (r: MenuRow) => {
       const path = r.id?.startsWith("recent:") ? r.disabledText : null;
       if (!pinned || !path) return nothing;
@@ -521,7 +556,8 @@ export class VarnelFileBackstageRuntime {
       return html`<button type="button" class="varnel-file-backstage__pin" data-varnel-file-recent-pin=${r.id!} aria-pressed=${String(on)} title=${label} aria-label=${label} @click=${() => this.callbacks.pinRecent(path, !on)}>${on ? "📌" : "⚲"}</button>
         <button type="button" class="varnel-file-backstage__pin" data-varnel-file-recent-remove=${r.id!} title=${remove} aria-label=${remove} @click=${() => this.callbacks.removeRecent(path)}>✕</button>`;
     };
-    return html`<ul class="varnel-file-backstage__recent">${rows.map((r) => html`<li>${this.button(r)}${pin(r)}</li>`)}</ul>`;
+    const where = (r: MenuRow) => (trail && r.id?.startsWith("recent:") && r.disabledText ? this.crumbs(r.disabledText) : nothing);
+    return html`<ul class="varnel-file-backstage__recent">${rows.map((r) => html`<li>${this.button(r)}${where(r)}${pin(r)}</li>`)}</ul>`;
   }
 
   private button(row: MenuRow, id?: string): TemplateResult {
