@@ -164,6 +164,14 @@ export async function printWithHiddenText(session: CoreSession, markupMode: Mark
   return reply.result;
 }
 
+/** The list of the live document's tracked changes, laid out as pages of its own (marked `print_markup` "list"), in the language named. */
+export async function printMarkupList(session: CoreSession, labelsLocale: string | null): Promise<Rec> {
+  const reply = await sendRequest(session, { cmd: coreCommands.print.name, print_markup_list: true, labels_locale: labelsLocale }, DOCUMENT_SNAPSHOT_TIMEOUT_MS);
+  if (reply.ok !== true) throw sessionReadFailed(reply);
+  if (!isRecord(reply.result)) throw new Error("session print returned no result object");
+  return reply.result;
+}
+
 /** Pages one print-delta reply carries at most: a long document's scene comes in windows. */
 export const PRINT_DELTA_PAGE_WINDOW = 400;
 

@@ -3,7 +3,7 @@
 // caller's CUPS_SERVER passed on. A missing tool or a scheduler that does not answer gives no
 // printers, not an error: the Print page says so.
 import { execFile } from "node:child_process";
-import type { PrintTarget } from "../shell-contract/printing.js";
+import type { PrintDuplexMode, PrintTarget, TwoSidedMode } from "../shell-contract/printing.js";
 
 const CUPS_TIMEOUT_MS = 5_000;
 
@@ -15,7 +15,7 @@ export interface CupsRun {
   missing: boolean;
 }
 
-export type CupsRunner = (tool: "lp" | "lpstat", args: readonly string[]) => Promise<CupsRun>;
+export type CupsRunner = (tool: "lp" | "lpstat" | "lpoptions", args: readonly string[]) => Promise<CupsRun>;
 
 /** Runs a CUPS tool; the environment is the process's with LC_ALL=C. */
 export const runCupsTool: CupsRunner = (tool, args) =>
@@ -43,6 +43,24 @@ export function parseQueueDescription(stdout: string): string | null {
   return m ? m[1]! : null;
 }
 
+/**
+ * The two-sided modes a queue's options (`lpoptions -p NAME -l`) offer: its driver's Duplex
+ * choices (DuplexNoTumble turns on the long edge, DuplexTumble on the short) or IPP's sides.
+ */
+export function parseDuplexModes(stdout: string): TwoSidedMode[] {
+  const modes = new Set<TwoSidedMode>();
+  for (const line of stdout.split("\n")) {
+    const m = /^\s*(Duplex|sides)(?:\/[^:]*)?:\s*(.*)$/.exec(line);
+    if (!m) continue;
+    for (const raw of m[2]!.split(/\s+/)) {
+      const choice = raw.replace(/^\*/, "");
+      if (choice === "DuplexNoTumble" || choice === "two-sided-long-edge") modes.add("long-edge");
+      if (choice === "DuplexTumble" || choice === "two-sided-short-edge") modes.add("short-edge");
+    }
+  }
+  return (["long-edge", "short-edge"] as const).filter((mode) => modes.has(mode));
+}
+
 export interface PrintTargetListing {
   targets: PrintTarget[];
   /** Why there are none: CUPS did not answer, or it has no queues. */
@@ -62,9 +80,9 @@ export async function listCupsPrintTargets(run: CupsRunner = runCupsTool): Promi
   const byDefault = fallback.code === 0 ? parseDefaultQueue(fallback.stdout) : null;
   const targets = await Promise.all(
     queues.map(async (name): Promise<PrintTarget> => {
-      const described = await run("lpstat", ["-l", "-p", name]);
+      const [described, options] = await Promise.all([run("lpstat", ["-l", "-p", name]), run("lpoptions", ["-p", name, "-l"])]);
       const description = described.code === 0 ? parseQueueDescription(described.stdout) : null;
-      return { name, displayName: description || name, isDefault: name === byDefault };
+      return { name, displayName: description || name, isDefault: name === byDefault, duplexModes: options.code === 0 ? parseDuplexModes(options.stdout) : [] };
     }),
   );
   targets.sort((a, b) => (a.isDefault !== b.isDefault ? (a.isDefault ? -1 : 1) : a.name.localeCompare(b.name)));
@@ -98,11 +116,15 @@ export interface LpJob {
   media: string;
   landscape: boolean;
   file: string;
+  /** One-sided when absent. */
+  duplexMode?: PrintDuplexMode;
 }
+
+const SIDES: Record<PrintDuplexMode, string> = { "one-sided": "one-sided", "long-edge": "two-sided-long-edge", "short-edge": "two-sided-short-edge" };
 
 /** The arguments of `lp` for a job: everything a user chose is its own argument, and `--` ends the options before the file. */
 export function lpArguments(job: LpJob): string[] {
-  return ["-d", job.printer, "-n", String(job.copies), "-t", job.title, "-o", `media=${job.media}`, "-o", "sides=one-sided", ...(job.landscape ? ["-o", "orientation-requested=4"] : []), "--", job.file];
+  return ["-d", job.printer, "-n", String(job.copies), "-t", job.title, "-o", `media=${job.media}`, "-o", `sides=${SIDES[job.duplexMode ?? "one-sided"]}`, ...(job.landscape ? ["-o", "orientation-requested=4"] : []), "--", job.file];
 }
 
 /** The job id of `lp`'s "request id is NAME-12 (1 file(s))", or null. */

@@ -7,9 +7,10 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import * as nodePath from "node:path";
 import { tmpdir } from "node:os";
 import { isRecord } from "../shell-contract/records.js";
-import { MAX_PRINT_COPIES, type PrintDocumentReply, type PrintJobStateEvent, type PrintPageRequest, type PrintSheetRecord, type PrintTargetsReply } from "../shell-contract/printing.js";
+import { MAX_PRINT_COPIES, type PrintDuplexMode, type PrintDocumentReply, type PrintJobStateEvent, type PrintPageRequest, type PrintSheetRecord, type PrintTargetsReply } from "../shell-contract/printing.js";
 import { cupsJobPending, cupsQueueStopped, cupsMediaForSheet, listCupsPrintTargets, submitCupsJob, CupsPrintError, type CupsRunner, runCupsTool } from "./cups.js";
 import { readPdfPages } from "./pdf-pages.js";
+import { assertVarnelNativePrintCapability, normalizeVarnelPrintOutputOptions } from "./print-output-capabilities.js";
 
 /** How far a PDF page may be from its sheet, in points. */
 const SIZE_TOLERANCE_PT = 1;
@@ -22,7 +23,7 @@ export class PrintPathError extends Error {}
 export function checkedPrintRequest(payload: unknown): PrintPageRequest {
   const bad = () => new PrintPathError("print_request_invalid");
   if (!isRecord(payload)) throw bad();
-  const { printer, copies, sheets } = payload;
+  const { printer, copies, sheets, duplexMode } = payload;
   if (typeof printer !== "string" || printer === "" || printer.length > 127 || /[\s/#\0-\x1f]/.test(printer)) throw bad();
   if (typeof copies !== "number" || !Number.isSafeInteger(copies) || copies < 1 || copies > MAX_PRINT_COPIES) throw bad();
   if (!Array.isArray(sheets) || sheets.length === 0 || sheets.length > 100_000) throw bad();
@@ -34,7 +35,13 @@ export function checkedPrintRequest(payload: unknown): PrintPageRequest {
     if (typeof text !== "string" || text.length > 4_000_000) throw bad();
     return { page_index, width_pt, height_pt, text };
   });
-  return { printer, copies, sheets: checked };
+  let sides: PrintDuplexMode;
+  try {
+    sides = normalizeVarnelPrintOutputOptions({ copies, duplexMode }).duplexMode;
+  } catch {
+    throw bad();
+  }
+  return { printer, copies, sheets: checked, duplexMode: sides };
 }
 
 /** The file name of a job: the document's name with ".pdf", its unsafe characters replaced; "document.pdf" for none. */
@@ -84,6 +91,8 @@ export interface PrintDocumentDeps {
   run?: CupsRunner;
   /** Where the private job folders go (the system's temporary folder by default). */
   tempRoot?: string;
+  /** Keeps the proved PDF of a print the printer refused, for the window to save (null: drops the window's). */
+  keepFailedPdf?(pageId: number, kept: { bytes: Uint8Array; pageCount: number } | null): void;
 }
 
 export function listPrintTargets(deps: Pick<PrintDocumentDeps, "run">): Promise<PrintTargetsReply> {
@@ -101,8 +110,17 @@ export async function printDocument(deps: PrintDocumentDeps, pageId: number, pay
     if (error instanceof PrintPathError) return failed(error.message);
     throw error;
   }
+  // A new print lets the window's last refused PDF go.
+  deps.keepFailedPdf?.(pageId, null);
   const listing = await listCupsPrintTargets(run);
-  if (!listing.targets.some((t) => t.name === request.printer)) return failed(listing.reason === "cups_unavailable" ? "cups_unavailable" : "print_target_unavailable");
+  const target = listing.targets.find((t) => t.name === request.printer);
+  if (!target) return failed(listing.reason === "cups_unavailable" ? "cups_unavailable" : "print_target_unavailable");
+  // Both sides only on a queue that reports that mode now, whatever the page was shown before.
+  try {
+    assertVarnelNativePrintCapability("native-print", request.duplexMode, target.duplexModes);
+  } catch {
+    return failed("print_duplex_unsupported");
+  }
   const bytes = await deps.printWindow(pageId);
   try {
     await provePrintedSheets(bytes, request.sheets);
@@ -119,10 +137,13 @@ export async function printDocument(deps: PrintDocumentDeps, pageId: number, pay
     const first = request.sheets[0]!;
     const { media, landscape } = cupsMediaForSheet(first.width_pt, first.height_pt);
     // `lp` sends the file's bytes to the scheduler before it answers: the folder can go then.
-    jobId = await submitCupsJob({ printer: request.printer, copies: request.copies, title: name, media, landscape, file }, run);
+    jobId = await submitCupsJob({ printer: request.printer, copies: request.copies, title: name, media, landscape, file, duplexMode: request.duplexMode }, run);
   } catch (error) {
-    if (error instanceof CupsPrintError) return failed(error.message);
-    throw error;
+    if (!(error instanceof CupsPrintError)) throw error;
+    // The PDF is proved: the window may still save it.
+    if (!deps.keepFailedPdf) return failed(error.message);
+    deps.keepFailedPdf(pageId, { bytes, pageCount: request.sheets.length });
+    return { ...failed(error.message), pdfSavable: true };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -3,8 +3,9 @@
 // document's live session, so a print without markup (or with hidden text) shows the edits not
 // yet saved, as the canvas does.
 import type { CoreSession } from "../core-bridge/core-session.js";
-import { parsePrintSceneArgs, printViaDelta, printWithHiddenText } from "../core-bridge/session-commands.js";
+import { parsePrintSceneArgs, printMarkupList, printViaDelta, printWithHiddenText } from "../core-bridge/session-commands.js";
 import { readPrintScene } from "../shell-contract/frames.js";
+import { isRecord } from "../shell-contract/records.js";
 import { printMarkupChoiceMarkupMode, readPrintMarkupSceneRequest, type PrintMarkupChoice, type PrintMarkupSceneReply, type PrintReviewDisplay, type PrintReviewMarkupMode } from "../shell-contract/print-markup.js";
 
 const MODE_SWITCH = "--tracked-change-markup-mode";
@@ -41,10 +42,16 @@ export interface PrintMarkupScenePorts {
 export async function readPrintMarkupScene(ports: PrintMarkupScenePorts, raw: unknown): Promise<PrintMarkupSceneReply> {
   const request = readPrintMarkupSceneRequest(raw);
   if (typeof request === "string") return { scene: null, reason: request };
-  // The list of markup is a scene the core does not make yet: it is refused, never printed as pages.
-  if (request.markupChoice === "markup-list") return { scene: null, reason: "print_markup_not_available" };
   const live = ports.session();
   if (!live) return { scene: null, reason: "print_markup_not_available" };
+  if (request.markupChoice === "markup-list") {
+    await ports.settled();
+    try {
+      return markupListReply(await printMarkupList(live.session, request.labelsLocale ?? null));
+    } catch {
+      return { scene: null, reason: "print_markup_scene_unreadable" };
+    }
+  }
   const args = [...printMarkupChoiceSceneArgs(request.markupChoice, request.display, request.markupMode), ...(request.printHiddenText ? ["--print-hidden-text"] : [])];
   const parsed = parsePrintSceneArgs(args);
   if (!parsed) return { scene: null, reason: "print_request_invalid" };
@@ -57,4 +64,20 @@ export async function readPrintMarkupScene(ports: PrintMarkupScenePorts, raw: un
   } catch {
     return { scene: null, reason: "print_markup_scene_unreadable" };
   }
+}
+
+/**
+ * The list of markup as the core answered it: only a scene the core marked as the list, with at
+ * least one page and a fingerprint and text contract for each, is printed as the list.
+ */
+export function markupListReply(raw: unknown): PrintMarkupSceneReply {
+  if (!isRecord(raw) || raw.print_markup !== "list") return { scene: null, reason: "quick_print_markup_list_not_reported_by_core" };
+  const scene = readPrintScene(raw);
+  const count = scene?.page_count;
+  const pages = Array.isArray(scene?.pages) ? scene.pages : [];
+  const contracts = Array.isArray(scene?.page_text_contracts) ? scene.page_text_contracts : [];
+  if (!scene || typeof count !== "number" || !Number.isSafeInteger(count) || count < 1 || pages.length !== count || contracts.length !== count || pages.some((p) => typeof p?.scene_fingerprint !== "string")) {
+    return { scene: null, reason: "quick_print_markup_list_page_contract_mismatch" };
+  }
+  return { scene, reason: null };
 }

@@ -31,9 +31,9 @@ import type { SaveCheckpointReceipt, SaveCheckpointRequestAsSent } from "./file-
 import type { DocumentSessionSnapshotRecord } from "./document-session.js";
 import type { HomeFormattingState } from "./home-formatting.js";
 import type { DocumentStatisticsReply } from "./core-commands.js";
-import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply } from "./printing.js";
+import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply, SaveFailedPrintReply } from "./printing.js";
 import type { PrintMarkupSceneReply, PrintMarkupSceneRequest } from "./print-markup.js";
-import type { CompatibilityReply } from "./document-compatibility.js";
+import type { CompatibilityReply, RepairCopyReply } from "./document-compatibility.js";
 import type { InsertPictureChoice } from "./image-workflow.js";
 import type { MailMergeBusinessAnswer, MailMergeBusinessRequest } from "./mail-merge.js";
 import type { UpdateProgressFrame, UpdaterState } from "./updates.js";
@@ -398,10 +398,14 @@ export const channels = {
   printDocument: request<[request: PrintPageRequest], PrintDocumentReply>()("drovik-shell:print-document"),
   /** How a printed job goes on in its queue, until it completes or stops. */
   printJobState: event<PrintJobStateEvent>()("drovik-shell:print-job-state"),
+  /** After a print that failed at the printer: its proved PDF saved where the user chooses. */
+  saveFailedPrintPdf: request<[], SaveFailedPrintReply>()("drovik-shell:save-failed-print-pdf"),
   /** The whole scene of the window's document laid out in the Print page's markup choice and print options. */
   readPrintMarkupScene: request<[request: PrintMarkupSceneRequest], PrintMarkupSceneReply>()("drovik-shell:read-print-markup-scene"),
   /** The Info section's compatibility check of the window's document package. */
   checkDocumentCompatibility: request<[], CompatibilityReply>()("drovik-shell:check-document-compatibility"),
+  /** Info's repair copy: the saved file's package mended into a new file beside it (never over one). */
+  makeDocumentRepairCopy: request<[], RepairCopyReply>()("drovik-shell:make-document-repair-copy"),
   /** Takes one document off the recent list (the file stays where it is). */
   removeRecentDocument: request<[request: { path: string }], { removed: boolean; persisted: boolean }>()("drovik-shell:remove-recent-document"),
   // Updates: the updater's state as it changes, the title-bar chip's check, the download window's bar and its Cancel.

@@ -208,7 +208,7 @@ export const coreCommands = {
   squashHistory: session<{ document_id: string; base_undo_depth: number; transition_kind: string }>()("squash-history"),
 
   // The pages: the whole print scene, a delta against the pages held, a window of pages.
-  print: session<{ print_hidden_text?: boolean; tracked_change_markup_mode?: string | null }>()("print"),
+  print: session<{ print_hidden_text?: boolean; tracked_change_markup_mode?: string | null; print_markup_list?: boolean; labels_locale?: string | null }>()("print"),
   printDelta: session<PrintDeltaRequest>()("print-delta"),
   printWindow: session<PrintWindowRequest>()("print-window"),
   tableGridPreview: session<{ command: Rec; page_indexes: readonly number[] }>()("table-grid-preview"),

@@ -15,6 +15,22 @@ export interface CompatibilityReport {
   partCount: number | null;
   relationshipCount: number | null;
   issues: CompatibilityIssue[];
+  /** Every issue found is one a repair copy mends. */
+  repairCopyAllowed: boolean;
+}
+
+/** The repair copy Info asked for: the new file's path, or why there is none. */
+export type RepairCopyReply = { made: true; path: string } | { made: false; reason: string };
+
+/** The most copies of one name tried beside the document before the repair copy gives up. */
+export const REPAIR_COPY_NAME_TRIES = 50;
+
+/** The repair copy's file name beside the document: its name with « (исправленная копия)», then a number when taken. */
+export function repairCopyName(documentName: string, attempt: number): string {
+  const dot = documentName.lastIndexOf(".");
+  const base = dot > 0 ? documentName.slice(0, dot) : documentName;
+  const ext = dot > 0 ? documentName.slice(dot) : ".docx";
+  return `${base} (исправленная копия${attempt > 1 ? ` ${attempt}` : ""})${ext}`;
 }
 
 export type CompatibilityReply = { checked: true; report: CompatibilityReport } | { checked: false; reason: string };
@@ -34,5 +50,5 @@ export function readCompatibilityReport(answer: unknown): CompatibilityReport | 
     const severity = i.severity === "error" || i.severity === "warning" ? i.severity : "info";
     return [{ code: i.code.slice(0, 80), severity, part: text(i.part, 300), detail: text(i.detail, 500) ?? "" }];
   });
-  return { packageKind: report.package_kind.slice(0, 40), partCount: count(report.source_part_count), relationshipCount: count(report.relationship_count), issues };
+  return { packageKind: report.package_kind.slice(0, 40), partCount: count(report.source_part_count), relationshipCount: count(report.relationship_count), issues, repairCopyAllowed: report.repair_copy_allowed === true && issues.length > 0 };
 }

@@ -32,6 +32,8 @@ export interface PrintMarkupSceneRequest {
   display: PrintReviewDisplay;
   markupMode: PrintReviewMarkupMode;
   printHiddenText: boolean;
+  /** The window's language, which the list of markup is written in. */
+  labelsLocale?: string;
 }
 
 export interface PrintMarkupSceneReply {
@@ -46,7 +48,8 @@ const oneOf = <T extends string>(list: readonly T[], value: unknown): value is T
 /** The request as the window sent it, or the code of what is wrong with it. */
 export function readPrintMarkupSceneRequest(raw: unknown): PrintMarkupSceneRequest | "print_request_invalid" {
   if (!isRecord(raw)) return "print_request_invalid";
-  const { markupChoice, display, markupMode, printHiddenText } = raw;
+  const { markupChoice, display, markupMode, printHiddenText, labelsLocale } = raw;
   if (!oneOf(VARNEL_PRINT_MARKUP_CHOICES, markupChoice) || !oneOf(PRINT_REVIEW_DISPLAYS, display) || !oneOf(PRINT_REVIEW_MARKUP_MODES, markupMode) || typeof printHiddenText !== "boolean") return "print_request_invalid";
-  return { markupChoice, display, markupMode, printHiddenText };
+  if (labelsLocale !== undefined && (typeof labelsLocale !== "string" || !/^[A-Za-z]{2,8}(?:[-_][A-Za-z0-9]{1,8}){0,4}$/.test(labelsLocale))) return "print_request_invalid";
+  return { markupChoice, display, markupMode, printHiddenText, ...(labelsLocale !== undefined ? { labelsLocale } : {}) };
 }

@@ -1,10 +1,17 @@
 // The records of printing shared by the Print page and the main process.
 
+/** How the sheets go on paper: one side, or both sides turned over on the long or the short edge. */
+export const PRINT_DUPLEX_MODES = ["one-sided", "long-edge", "short-edge"] as const;
+export type PrintDuplexMode = (typeof PRINT_DUPLEX_MODES)[number];
+export type TwoSidedMode = Exclude<PrintDuplexMode, "one-sided">;
+
 /** A printer as CUPS lists it. */
 export interface PrintTarget {
   name: string;
   displayName: string;
   isDefault: boolean;
+  /** The two-sided modes its queue reports it prints (its driver's options); empty when it reports none. */
+  duplexModes: TwoSidedMode[];
 }
 
 export interface PrintTargetsReply {
@@ -26,6 +33,8 @@ export interface PrintPageRequest {
   printer: string;
   copies: number;
   sheets: PrintSheetRecord[];
+  /** One-sided unless the printer reports the two-sided mode asked for. */
+  duplexMode: PrintDuplexMode;
 }
 
 export type PrintOutcome = "native-print-spooled" | "native-print-failed";
@@ -36,7 +45,12 @@ export interface PrintDocumentReply {
   /** Why it did not print: a snake_case code of the print path, or the printer's own words. */
   reason: string | null;
   jobId: string | null;
+  /** The print failed after its PDF was proved: the window may offer to save that PDF. */
+  pdfSavable?: boolean;
 }
+
+/** The PDF of a failed print saved where the user chose, or why not (canceled: the dialog was). */
+export type SaveFailedPrintReply = { saved: true; path: string } | { saved: false; canceled: boolean; reason: string | null };
 
 /** How a job the main process follows goes on. */
 export interface PrintJobStateEvent {

@@ -328,6 +328,8 @@ export interface PrintSceneHead {
   font_faces: FontFaceRecord[];
   /** The colour the pages are shown in (six hex digits); absent for white pages. */
   page_color_rgb?: string;
+  /** "list": the pages are the list of the document's tracked changes, not its own pages. */
+  print_markup?: "list";
 }
 
 export interface PrintScene extends PrintSceneHead {

@@ -69,7 +69,7 @@ export function registerIpcChunk01(deps: IpcChunk01Deps): IpcChunk01Registration
     ...(deps.pdfExport ? pdfExportRequestHandlers(deps.pdfExport) : {}),
     ...(deps.pdfExport ? savePictureRequestHandlers(deps.pdfExport) : {}),
     ...(deps.pictureClipboard ? pictureClipboardRequestHandlers(deps.pictureClipboard) : {}),
-    ...(deps.printing ? printRequestHandlers(deps.printing) : {}),
+    ...(deps.printing ? printRequestHandlers(deps.printing, deps.pdfExport) : {}),
     ...(deps.compatibility ? compatibilityRequestHandlers(deps.compatibility) : {}),
   };
   for (const [channel, listener] of channelEntries(documentScoped)) deps.registerDocumentScoped(channel, listener);

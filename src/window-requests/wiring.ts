@@ -293,6 +293,8 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
     compatibility: {
       documentPath: windowDocumentPath,
       inspect: (path) => app.runCoreJson({ command: coreCommands.docxCompatibility.name, docxPath: path, extraArgs: ["--action", "inspect"], lane: "interactive" }),
+      repair: (path, output) => app.runCoreJson({ command: coreCommands.docxCompatibility.name, docxPath: path, extraArgs: ["--action", "repair", "--output", output], lane: "interactive" }),
+      exists: (path) => fs.existsSync(path),
     },
     printing: {
       documentPath: windowDocumentPath,

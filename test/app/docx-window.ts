@@ -25,9 +25,11 @@ export async function launchOnDocx(t: { after(fn: () => Promise<void>): void }, 
  * The running window on `name`, a document of plain paragraphs in a private folder: launched
  * headless and shown whole; the application has ended before the folder goes.
  */
-export async function launchOnParagraphs(t: { after(fn: () => Promise<void>): void }, prefix: string, name: string, lines: readonly string[], env: NodeJS.ProcessEnv = {}) {
+/** `written` may change the file before the application opens it. */
+export async function launchOnParagraphs(t: { after(fn: () => Promise<void>): void }, prefix: string, name: string, lines: readonly string[], env: NodeJS.ProcessEnv = {}, written?: (path: string) => void) {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
   const path = writeParagraphsDocx(join(dir, name), lines);
+  written?.(path);
   // Unsaved work at the end is let go: the quit asks nothing.
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, name], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
   t.after(async () => {

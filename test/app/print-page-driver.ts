@@ -13,13 +13,13 @@ export const ev = async <T = unknown>(app: App, js: string): Promise<T> => JSON.
 const CTRL_P = { key: "p", code: "KeyP", keyCode: 80, modifiers: 2 };
 
 /** Starts the application on `name` (written into its folder by `write`) once it shows `pages` pages. */
-export async function launchForPrinting(t: TestContext, prefix: string, name: string, write: (path: string) => void, pages: number): Promise<{ app: App; cups: PrivateCups; dir: string }> {
+export async function launchForPrinting(t: TestContext, prefix: string, name: string, write: (path: string) => void, pages: number, env: (dir: string) => NodeJS.ProcessEnv = () => ({})): Promise<{ app: App; cups: PrivateCups; dir: string }> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   write(join(docs, name));
   const cups = await startPrivateCups(join(dir, "printed"));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, name], docs, headlessEnv(dir, { LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8", CUPS_SERVER: cups.server }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, name], docs, headlessEnv(dir, { LANG: "ru_RU.UTF-8", LC_ALL: "ru_RU.UTF-8", CUPS_SERVER: cups.server, ...env(dir) }));
   t.after(async () => {
     app.child.kill();
     await app.exited;

@@ -23,6 +23,7 @@ test("the Print page prints the pages of a reversed range, twice, to the default
   const printers = await ev<{ value: string; text: string; selected: boolean }[]>(app, `[...document.querySelectorAll("#file-print-page-printer option")].map((o) => ({ value: o.value, text: o.textContent, selected: o.selected }))`);
   assert.deepEqual(printers, [
     { value: cups.queue, text: "Test PDF queue (по умолчанию)", selected: true },
+    { value: cups.duplexQueue, text: "Duplex PDF queue", selected: false },
     { value: cups.stoppedQueue, text: "Stopped queue", selected: false },
   ]);
   await ev(app, `(document.getElementById("file-print-range-pages").click(), true)`);

@@ -33,6 +33,8 @@ test("the Print page zooms its sheets by plus, by Ctrl and the wheel, and fits o
   const fits = await inPage<{ sheet: number; column: number }>(app, `(() => { const c = document.getElementById("file-print-page-sheets"); return { sheet: ${firstSheet}.getBoundingClientRect().height, column: c.clientHeight }; })()`);
   assert.ok(fits.sheet <= fits.column && fits.sheet > fits.column * 0.8, JSON.stringify(fits));
 
+  await app.ask(`click ${JSON.stringify("#file-print-range-button")}`, "CLICKED-AT");
+  await until(app, `document.getElementById("file-print-range-menu")?.hidden === false`);
   await app.ask(`click ${JSON.stringify("#file-print-range-pages")}`, "CLICKED-AT");
   await until(app, `document.getElementById("file-print-page-status")?.textContent === "Укажите страницы, например 1,3-5" && document.getElementById("file-print-page-pages").getAttribute("aria-invalid") === "true"`);
 });

@@ -3,7 +3,7 @@
 // the folder the test names (cups-pdf reads its queue's settings from /etc/cups/cups-pdf-QUEUE.conf,
 // which lives only as long as the scheduler) and a second queue that is left disabled.
 import { execFile, spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { createServer } from "node:net";
 import { join } from "node:path";
@@ -35,10 +35,12 @@ export interface PrivateCups {
   /** The cups-pdf queue (the default) and the disabled one. */
   queue: string;
   stoppedQueue: string;
+  /** A cups-pdf queue whose driver reports two-sided printing on either edge. */
+  duplexQueue: string;
   /** The PDFs the queue wrote so far. */
   printed(): string[];
-  /** An attribute of a job as the scheduler keeps it (ipptool's Get-Job-Attributes). */
-  jobAttribute(jobId: string, name: string): Promise<string>;
+  /** An attribute of a job as the scheduler keeps it (ipptool's Get-Job-Attributes), of the default queue unless named. */
+  jobAttribute(jobId: string, name: string, onQueue?: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -58,14 +60,26 @@ export async function startPrivateCups(outDir: string): Promise<PrivateCups> {
   );
   const queue = `VarnelPdf${port}`;
   const stoppedQueue = `VarnelStopped${port}`;
+  const duplexQueue = `VarnelDuplex${port}`;
   const queueConf = `/etc/cups/cups-pdf-${queue}.conf`;
+  const duplexConf = `/etc/cups/cups-pdf-${duplexQueue}.conf`;
   writeFileSync(queueConf, `Out ${outDir}\nLabel 0\n`);
+  writeFileSync(duplexConf, `Out ${outDir}\nLabel 0\n`);
+  // The PDF queue's driver with a Duplex choice added: the queue then reports both edges.
+  const duplexPpd = join(root, "duplex.ppd");
+  writeFileSync(
+    duplexPpd,
+    readFileSync(CUPS_PDF_PPD, "latin1") +
+      ["", "*OpenUI *Duplex/2-Sided Printing: PickOne", "*OrderDependency: 10 AnySetup *Duplex", "*DefaultDuplex: None", '*Duplex None/Off: ""', '*Duplex DuplexNoTumble/Long Edge: ""', '*Duplex DuplexTumble/Short Edge: ""', "*CloseUI: *Duplex", ""].join("\n"),
+    "latin1",
+  );
   const server = `127.0.0.1:${port}`;
   const env = { ...process.env, CUPS_SERVER: server, LC_ALL: "C" };
   const cupsd: ChildProcess = spawn("/usr/sbin/cupsd", ["-f", "-c", join(root, "cupsd.conf"), "-s", join(root, "cups-files.conf")], { stdio: "ignore" });
   const exited = new Promise<void>((resolve) => cupsd.once("exit", () => resolve()));
   const stop = async () => {
     rmSync(queueConf, { force: true });
+    rmSync(duplexConf, { force: true });
     if (cupsd.exitCode === null) cupsd.kill();
     await exited;
     rmSync(root, { recursive: true, force: true, maxRetries: 5 });
@@ -80,6 +94,7 @@ export async function startPrivateCups(outDir: string): Promise<PrivateCups> {
     }
     await run("lpadmin", ["-p", queue, "-E", "-v", `cups-pdf:/${queue}`, "-P", CUPS_PDF_PPD, "-D", "Test PDF queue"], { env });
     await run("lpadmin", ["-d", queue], { env });
+    await run("lpadmin", ["-p", duplexQueue, "-E", "-v", `cups-pdf:/${duplexQueue}`, "-P", duplexPpd, "-D", "Duplex PDF queue"], { env });
     await run("lpadmin", ["-p", stoppedQueue, "-v", "file:///dev/null", "-D", "Stopped queue"], { env });
     await run("cupsaccept", [stoppedQueue], { env });
     await run("cupsdisable", [stoppedQueue], { env });
@@ -91,12 +106,13 @@ export async function startPrivateCups(outDir: string): Promise<PrivateCups> {
     server,
     queue,
     stoppedQueue,
+    duplexQueue,
     printed: () => readdirSync(outDir).filter((f) => f.endsWith(".pdf")).map((f) => join(outDir, f)),
-    async jobAttribute(jobId, name) {
+    async jobAttribute(jobId, name, onQueue = queue) {
       const number = jobId.slice(jobId.lastIndexOf("-") + 1);
       const test = join(root, "get-job.test");
       writeFileSync(test, `{\n OPERATION Get-Job-Attributes\n GROUP operation-attributes-tag\n ATTR charset attributes-charset utf-8\n ATTR naturalLanguage attributes-natural-language en\n ATTR uri printer-uri $uri\n ATTR integer job-id ${number}\n ATTR name requesting-user-name root\n ATTR keyword requested-attributes all\n STATUS successful-ok\n DISPLAY ${name}\n}\n`);
-      const { stdout, stderr } = await run("ipptool", ["-tv", `ipp://${server}/printers/${queue}`, test], { env });
+      const { stdout, stderr } = await run("ipptool", ["-tv", `ipp://${server}/printers/${onQueue}`, test], { env });
       const m = new RegExp(`^\\s*${name} \\([^)]*\\) = (.*)$`, "m").exec(stdout + stderr);
       if (!m) throw new Error(`ipptool named no ${name}: ${stdout}${stderr}`);
       return m[1]!;

@@ -1,7 +1,7 @@
 // The CUPS tools' answers as the print path reads them, and the arguments it gives `lp`.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { cupsMediaForSheet, listCupsPrintTargets, lpArguments, parseLpJobId, submitCupsJob, CupsPrintError, type CupsRun, type CupsRunner } from "../../src/printing/cups.js";
+import { cupsMediaForSheet, listCupsPrintTargets, lpArguments, parseDuplexModes, parseLpJobId, submitCupsJob, CupsPrintError, type CupsRun, type CupsRunner } from "../../src/printing/cups.js";
 
 const ok = (stdout: string): CupsRun => ({ code: 0, stdout, stderr: "", missing: false });
 
@@ -24,12 +24,14 @@ test("the printers: the default first and marked, each named by its description;
     "lpstat -l -p Office": ok("printer Office is idle.  enabled since Mon\n\tForm mounted:\n\tDescription: Office laser, 2nd floor\n"),
     "lpstat -l -p PDF": ok("printer PDF is idle.\n\tDescription: \n"),
     "lpstat -l -p Annex": ok("printer Annex disabled since Mon -\n\tDescription: Annex\n"),
+    "lpoptions -p Office -l": ok("PageSize/Media Size: *A4 Letter\nDuplex/2-Sided Printing: *None DuplexNoTumble DuplexTumble\n"),
+    "lpoptions -p PDF -l": ok("PageSize/Media Size: *A4 Letter\n"),
   });
   assert.deepEqual(await listCupsPrintTargets(run), {
     targets: [
-      { name: "PDF", displayName: "PDF", isDefault: true },
-      { name: "Annex", displayName: "Annex", isDefault: false },
-      { name: "Office", displayName: "Office laser, 2nd floor", isDefault: false },
+      { name: "PDF", displayName: "PDF", isDefault: true, duplexModes: [] },
+      { name: "Annex", displayName: "Annex", isDefault: false, duplexModes: [] },
+      { name: "Office", displayName: "Office laser, 2nd floor", isDefault: false, duplexModes: ["long-edge", "short-edge"] },
     ],
     reason: null,
   });
@@ -60,4 +62,18 @@ test("lp gets every choice as its own argument, the file after --, and its answe
   const refused: CupsRunner = async () => ({ code: 1, stdout: "", stderr: "lp: The printer or class does not exist.\n", missing: false });
   await assert.rejects(submitCupsJob(job, refused), (e: unknown) => e instanceof CupsPrintError && e.message === "The printer or class does not exist.");
   await assert.rejects(submitCupsJob(job, async () => ({ code: null, stdout: "", stderr: "", missing: true })), /cups-client/);
+});
+
+test("a queue's two-sided modes from its options: the driver's Duplex choices or IPP's sides, nothing from other options", () => {
+  const cases: [string, string[]][] = [
+    ["Duplex/2-Sided Printing: *None DuplexNoTumble DuplexTumble\n", ["long-edge", "short-edge"]],
+    ["Duplex/Double-Sided: None *DuplexTumble\n", ["short-edge"]],
+    ["sides/2-Sided Printing: *one-sided two-sided-long-edge\n", ["long-edge"]],
+    ["Duplex/2-Sided Printing: *None\n", []],
+    ["PageSize/Page Size: *A4 DuplexNoTumble\nMediaType/Type: Plain\n", []],
+    ["", []],
+  ];
+  for (const [text, modes] of cases) assert.deepEqual(parseDuplexModes(text), modes, text);
+  const job = { printer: "PDF", copies: 1, title: "a.pdf", media: "iso_a4_210x297mm", landscape: false, file: "/tmp/a.pdf" };
+  assert.ok(lpArguments({ ...job, duplexMode: "short-edge" }).includes("sides=two-sided-short-edge"));
 });

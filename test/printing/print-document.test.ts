@@ -58,7 +58,8 @@ test("a job's file is named for the document, with its unsafe characters replace
 
 const ok = (stdout: string): CupsRun => ({ code: 0, stdout, stderr: "", missing: false });
 
-function scheduler(): CupsRunner & { jobs: string[][] } {
+/** A scheduler with one queue "PDF"; `options` is what `lpoptions -p PDF -l` answers (its driver's choices). */
+function scheduler(options = "PageSize/Page Size: *A4 Letter\n"): CupsRunner & { jobs: string[][] } {
   const jobs: string[][] = [];
   const run = (async (tool: string, args: readonly string[]) => {
     const line = [tool, ...args].join(" ");
@@ -67,6 +68,7 @@ function scheduler(): CupsRunner & { jobs: string[][] } {
     if (line === "lpstat -d") return ok("system default destination: PDF\n");
     if (line.startsWith("lpstat -l -p")) return ok("");
     if (line.startsWith("lpstat -W")) return ok("");
+    if (line === "lpoptions -p PDF -l") return ok(options);
     if (tool === "lp") {
       // The file is there while lp reads it.
       jobs.push([...args, readFileSync(args[args.length - 1]!, "latin1").slice(0, 8)]);
@@ -104,10 +106,43 @@ test("Print hands the proved PDF to the listed queue and removes its job folder;
     [{ printer: "PDF", copies: 1, sheets: [sheet(0), sheet(1)] }, good, "shared_print_scene_pdf_page_count_mismatch"],
     [{ printer: "PDF", copies: 1, sheets: [sheet(0, A4, "Another page")] }, good, "shared_print_scene_pdf_text_mismatch"],
     [{ printer: "PDF", copies: 1, sheets: [{ page_index: 0, width_pt: 595, height_pt: 842 }] }, good, "print_request_invalid"],
+    [{ printer: "PDF", copies: 1, sheets: [sheet(0)], duplexMode: "both" }, good, "print_request_invalid"],
+    // Two sides on a queue whose driver offers no Duplex choice.
+    [{ printer: "PDF", copies: 1, sheets: [sheet(0)], duplexMode: "long-edge" }, good, "print_duplex_unsupported"],
   ];
   for (const [request, pdf, reason] of refused) {
     const quiet = scheduler();
     assert.deepEqual(await printDocument(deps(quiet, pdf), 1, request), { printed: false, outcome: "native-print-failed", reason, jobId: null }, JSON.stringify(request));
     assert.equal(quiet.jobs.length, 0, "nothing reached lp");
   }
+});
+
+test("both sides reach lp only in a mode the queue's driver reports", async (t) => {
+  const temp = mkdtempSync(join(tmpdir(), "varnel-print-duplex-"));
+  t.after(() => rmSync(temp, { recursive: true, force: true, maxRetries: 5 }));
+  const deps = (run: CupsRunner): PrintDocumentDeps => ({ documentPath: () => "/docs/Letter.docx", printWindow: async () => pdfOf([A4, A4]), sendJobState: () => undefined, run, tempRoot: temp });
+  const longOnly = scheduler("PageSize/Page Size: *A4\nDuplex/2-Sided Printing: *None DuplexNoTumble\n");
+  const reply = await printDocument(deps(longOnly), 1, { printer: "PDF", copies: 1, sheets: [sheet(0), sheet(1)], duplexMode: "long-edge" });
+  assert.equal(reply.printed, true, reply.reason ?? "");
+  assert.ok(longOnly.jobs[0]!.includes("sides=two-sided-long-edge"), longOnly.jobs[0]!.join(" "));
+  const short = await printDocument(deps(longOnly), 1, { printer: "PDF", copies: 1, sheets: [sheet(0), sheet(1)], duplexMode: "short-edge" });
+  assert.equal(short.reason, "print_duplex_unsupported");
+  assert.equal(longOnly.jobs.length, 1);
+});
+
+test("a print the queue refuses after its proof keeps the proved PDF for the window; the next print lets it go", async (t) => {
+  const temp = mkdtempSync(join(tmpdir(), "varnel-print-kept-"));
+  t.after(() => rmSync(temp, { recursive: true, force: true, maxRetries: 5 }));
+  const kept: unknown[] = [];
+  const refusing = scheduler();
+  const run: CupsRunner = async (tool, args) => (tool === "lp" ? { code: 1, stdout: "", stderr: "lp: Destination \"PDF\" is not accepting jobs.\n", missing: false } : refusing(tool, args));
+  const pdf = pdfOf([A4]);
+  const deps: PrintDocumentDeps = { documentPath: () => null, printWindow: async () => pdf, sendJobState: () => undefined, run, tempRoot: temp, keepFailedPdf: (pageId, k) => kept.push([pageId, k]) };
+  const reply = await printDocument(deps, 7, { printer: "PDF", copies: 1, sheets: [sheet(0)] });
+  assert.deepEqual(reply, { printed: false, outcome: "native-print-failed", reason: "Destination \"PDF\" is not accepting jobs.", jobId: null, pdfSavable: true });
+  assert.deepEqual(kept, [[7, null], [7, { bytes: pdf, pageCount: 1 }]]);
+  // A failed proof keeps nothing (nothing proved, nothing to save), and lets the kept one go.
+  kept.length = 0;
+  await printDocument(deps, 7, { printer: "PDF", copies: 1, sheets: [sheet(0, A4, "Another page")] });
+  assert.deepEqual(kept, [[7, null]]);
 });

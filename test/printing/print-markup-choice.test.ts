@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
-import { printMarkupChoiceFileExportArgs, printMarkupChoiceSceneArgs, readPrintMarkupScene } from "../../src/printing/print-markup-choice.js";
+import { printMarkupChoiceFileExportArgs, printMarkupChoiceSceneArgs, markupListReply, readPrintMarkupScene } from "../../src/printing/print-markup-choice.js";
 import { readPrintMarkupSceneRequest, type PrintMarkupChoice, type PrintReviewDisplay, type PrintReviewMarkupMode } from "../../src/shell-contract/print-markup.js";
 import { acquireSession, fileStatKey } from "../../src/core-bridge/session-registry.js";
 import { retainCanonicalHistoryDocuments } from "../../src/core-bridge/session-registry.js";
@@ -66,7 +66,7 @@ function writeReviewedDocx(path: string): string {
   return path;
 }
 
-test("the pages of a live session in the chosen markup: the deletion shown or taken, hidden text printed only when asked; the list of markup and a missing session refused", async () => {
+test("the pages of a live session in the chosen markup: the deletion shown or taken, hidden text printed only when asked; the list of markup as its own pages; a missing session refused", async () => {
   const path = writeReviewedDocx(join(work, "reviewed.docx"));
   const session = await acquireSession(path, fileStatKey(path), realCoreOptions(), "owner", "test");
   const ports = { session: () => ({ session, documentPath: path }), settled: async () => undefined };
@@ -87,7 +87,31 @@ test("the pages of a live session in the chosen markup: the deletion shown or ta
   // The screen in Simple Markup: a print with markup still shows the deletion (in a balloon).
   assert.match(await texts({ markupChoice: "with-markup", display: "simple-markup" }), /Struckword/);
 
-  assert.deepEqual(await readPrintMarkupScene(ports, { markupChoice: "markup-list", display: "all-markup", markupMode: "in-line", printHiddenText: false }), { scene: null, reason: "print_markup_not_available" });
+  // The list of markup: the session's tracked changes as a table of their own pages.
+  const list = await readPrintMarkupScene(ports, { markupChoice: "markup-list", display: "all-markup", markupMode: "in-line", printHiddenText: false });
+  assert.equal(list.reason, null);
+  assert.equal(list.scene!.print_markup, "list");
+  assert.match(await texts({ markupChoice: "markup-list" }), /Deleted.*Struckword/s);
+  // In the asking window's language.
+  assert.match(await texts({ markupChoice: "markup-list", labelsLocale: "ru-RU" }), /^Список исправлений .*Удалено.*Struckword/s);
+  assert.deepEqual(await readPrintMarkupScene(ports, { markupChoice: "markup-list", display: "all-markup", markupMode: "in-line", printHiddenText: false, labelsLocale: "ru RU; x" }), { scene: null, reason: "print_request_invalid" });
+  assert.deepEqual(await readPrintMarkupScene({ ...ports, session: () => null }, { markupChoice: "markup-list", display: "all-markup", markupMode: "in-line", printHiddenText: false }), { scene: null, reason: "print_markup_not_available" });
   assert.deepEqual(await readPrintMarkupScene({ ...ports, session: () => null }, { markupChoice: "document", display: "all-markup", markupMode: "in-line", printHiddenText: false }), { scene: null, reason: "print_markup_not_available" });
   assert.deepEqual(await readPrintMarkupScene(ports, { markupChoice: "document" }), { scene: null, reason: "print_request_invalid" });
+});
+
+test("a list of markup is printed only when the core marked it as the list, with a fingerprint and a text contract for each page", () => {
+  const page = { page_index: 0, scene_fingerprint: "f0", packed_scene: "", line_item_count: 0 };
+  const contract = { page_index: 0, text_run_count: 1, text_order_fingerprint: "a", style_fingerprint: "b", glyph_identity_fingerprint: "c", combined_fingerprint: "d" };
+  const scene = { print_markup: "list", page_count: 1, pages: [page], page_text_contracts: [contract] };
+  assert.equal(markupListReply(scene).reason, null);
+  const cases: [unknown, string][] = [
+    [{ ...scene, print_markup: undefined }, "quick_print_markup_list_not_reported_by_core"],
+    [null, "quick_print_markup_list_not_reported_by_core"],
+    [{ ...scene, page_count: 0, pages: [], page_text_contracts: [] }, "quick_print_markup_list_page_contract_mismatch"],
+    [{ ...scene, page_text_contracts: [] }, "quick_print_markup_list_page_contract_mismatch"],
+    [{ ...scene, page_count: 2 }, "quick_print_markup_list_page_contract_mismatch"],
+    [{ ...scene, pages: [{ ...page, scene_fingerprint: 7 }] }, "quick_print_markup_list_page_contract_mismatch"],
+  ];
+  for (const [raw, reason] of cases) assert.deepEqual(markupListReply(raw), { scene: null, reason }, JSON.stringify(raw));
 });

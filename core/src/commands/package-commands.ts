@@ -9,6 +9,8 @@ import {
 } from "../package/package.js";
 import { parseXmlBytes, NS, child, wAttr, children } from "../package/xml.js";
 import { buildModel } from "../model/build.js";
+import { writeFileExclusive } from "../package/atomic.js";
+import { repairedPackageBytes } from "../package/repair-copy.js";
 import { CommandError } from "../errors.js";
 import { registerOneShot, type OneShotCommand, type OneShotInput } from "./registry.js";
 import { parseSwitches } from "./switches.js";
@@ -116,7 +118,8 @@ function inspectCompatibility(input: OneShotInput): unknown {
   if (input.document && !(input.args.length === 2 && input.args[0] === "--action" && input.args[1] === "inspect")) {
     throw new CommandError("docx-compatibility: a document session answers only --action inspect", "bad-switch");
   }
-  const s = parseSwitches("docx-compatibility", input.args, { "--action": { kind: "string", required: true, choices: ["inspect"] } });
+  const s = parseSwitches("docx-compatibility", input.args, { "--action": { kind: "string", required: true, choices: ["inspect", "repair"] }, "--output": { kind: "string" } });
+  if (s.string("--action") === "repair") return repairCopy(input, s.string("--output"));
   // The live state's package bytes: the file's own bytes until something is accepted.
   const { path, bytes } = input.document
     ? { path: resolve(input.cwd, input.path), bytes: input.document.bytes() }
@@ -171,6 +174,28 @@ function inspectCompatibility(input: OneShotInput): unknown {
       issues,
     },
   };
+}
+
+/**
+ * Writes the repair copy of the file at `output` (a new file: an existing one is never replaced)
+ * when its inspection finds faults and every one is repairable, and the copy inspects clean of them.
+ */
+function repairCopy(input: OneShotInput, output: string | undefined): unknown {
+  if (!output) throw new CommandError("docx-compatibility: --action repair needs --output", "bad-switch");
+  const { path, bytes } = readSourceFile("docx-compatibility", input);
+  const target = resolve(input.cwd, output);
+  if (target === path) throw new CommandError("docx-compatibility: the repair copy must be another file", "bad-switch");
+  const pkg = openPackage(bytes);
+  const before = inspectPackage(pkg).issues;
+  if (before.length === 0) throw new CommandError("docx-compatibility: the package has nothing to repair", "nothing-to-repair");
+  if (!before.every((i) => i.repairable)) throw new CommandError("docx-compatibility: the package has faults a copy cannot repair", "not-repairable");
+  const { bytes: repaired, repairs } = repairedPackageBytes(pkg);
+  const left = inspectPackage(openPackage(repaired)).issues;
+  if (left.length > 0) throw new CommandError(`docx-compatibility: the repair copy still has ${left.length} fault(s): ${left[0]!.code}`, "repair-incomplete");
+  // The copy must still open as a document.
+  buildModel(openPackage(repaired));
+  writeFileExclusive(target, repaired);
+  return { action: "repair", source_path: path, output_path: target, output_size_bytes: repaired.length, repairs };
 }
 
 /** Whether a package needs its password, and what else guards it. */

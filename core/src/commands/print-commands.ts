@@ -18,6 +18,8 @@ import { contentTypeOf, getPart, isTextEntryName, partBytes, type DocxPackage } 
 import { pictureBytesPastBound, picturePixelsPastBound } from "../layout/picture-size.js";
 import type { DocumentSession } from "../session/session.js";
 import { PrintService } from "../scene/print.js";
+import { markupListScene } from "../scene/markup-list.js";
+import { reviewLabelLocaleOf } from "../scene/review-labels.js";
 import { prefetchHostFontCatalog } from "../fonts/catalog.js";
 import { HeldFingerprints } from "../scene/held-fingerprints.js";
 import { answeredList, keepAnswered, keepAppended, keepSpliced } from "./held-composition.js";
@@ -235,13 +237,15 @@ function oneShotHeapBound(): HeapBound | null {
   return new HeapBound({ heapUsedBytes: () => getHeapStatistics().used_heap_size, collect, ...(collectNow ? { collectNow } : {}), minGrowthBytes: ONE_SHOT_MIN_GROWTH });
 }
 
-function printOptionsFromArgs(command: string, args: readonly string[]): PrintOptions {
+function printOptionsFromArgs(command: string, args: readonly string[]): PrintOptions & { markupList: boolean } {
   const s = parseSwitches(command, args, {
     "--print-hidden-text": { kind: "flag" },
     "--tracked-change-markup-mode": { kind: "string", choices: MARKUP_MODES },
     "--compact-pages": { kind: "flag" },
+    "--print-markup-list": { kind: "flag" },
   });
   return {
+    markupList: s.flag("--print-markup-list"),
     printHiddenText: s.flag("--print-hidden-text"),
     markupMode: (s.string("--tracked-change-markup-mode") as MarkupMode | undefined) ?? "in-line",
     compactPages: s.flag("--compact-pages"),
@@ -288,6 +292,10 @@ registerOneShot(
     sessionForm: true,
     run: (input) => {
       const options = printOptionsFromArgs("print-docx", input.args);
+      if (options.markupList) {
+        const src = input.document ? null : sourceForFile(input);
+        return src ? markupListScene(src.model, src.sourceSha256) : markupListScene(input.document!.model as DocumentModel, sha256Hex(input.document!.bytes()));
+      }
       // A session answers from its cached layout; a one-shot run streams the pages out, and
       // hands the document over so that its model can go once it is laid out.
       if (input.document) return serviceForFile(input).compactScene(options);
@@ -362,7 +370,13 @@ registerSession<DocumentSession>(
   {
     name: "print",
     run: (s, fields) => {
-      const f = readFields("print", fields, { print_hidden_text: { kind: "boolean" }, tracked_change_markup_mode: { kind: "string", nullable: true } });
+      const f = readFields("print", fields, { print_hidden_text: { kind: "boolean" }, tracked_change_markup_mode: { kind: "string", nullable: true }, print_markup_list: { kind: "boolean" }, labels_locale: { kind: "string", nullable: true } });
+      // The list of markup of the session's current revision, named by the package it was opened
+      // from, in the asking window's language.
+      if (f.print_markup_list === true) {
+        const labels = typeof f.labels_locale === "string" ? reviewLabelLocaleOf(f.labels_locale) : undefined;
+        return markupListScene(s.document.model, sha256Hex(s.baselineBytes), labels);
+      }
       return serviceForSession(s).compactScene({ printHiddenText: f.print_hidden_text === true, markupMode: markupField("print", fields, s) });
     },
   },

@@ -42,3 +42,8 @@ export function setReviewLabelLocale(model: DocumentModel, locale: ReviewLabelLo
 export function reviewLabels(model: DocumentModel): ReviewLabels {
   return TABLES[locales.get(model) ?? "en"];
 }
+
+/** The labels' language of a document: English until a window names another one. */
+export function reviewLabelLocale(model: DocumentModel): ReviewLabelLocale {
+  return locales.get(model) ?? "en";
+}

@@ -4,10 +4,12 @@
 // next or by scrolling. A range that names no page of the document is refused on the page, before anything is
 // laid out; a print that did not reach the queue says why and leaves the page as it was.
 import { html, nothing, render } from "lit-html";
-import { MAX_PRINT_COPIES, type PrintTarget, type PrintTargetsReply } from "../../shell-contract/printing.js";
+import { MAX_PRINT_COPIES, type PrintDuplexMode, type PrintTarget, type PrintTargetsReply, type SaveFailedPrintReply } from "../../shell-contract/printing.js";
+import { printPasses, sidesOffered, SIDES_ITEMS, type PrintPass, type PrintSides } from "./print-sides.js";
 import type { PrintMarkupChoice } from "../../shell-contract/print-markup.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { printFailureReason, printRangePages, readCopies, type PrintRangeKind } from "./print-range.js";
+import { printFailureReason, printFailureWords, printRangePages, readCopies, type PrintRangeKind } from "./print-range.js";
+import { currentRangeTitle, markupListHint, markupListTitle, nextPrintMenuIndex, RANGE_ITEMS } from "./print-range-menu.js";
 import { clampPrintZoom, fitPercent, PRINT_ZOOM_DEFAULT, PRINT_ZOOM_MAX, PRINT_ZOOM_MIN, PRINT_ZOOM_STEP, stepPrintZoom } from "./print-zoom.js";
 
 export interface FilePrintPageHost {
@@ -21,7 +23,9 @@ export interface FilePrintPageHost {
   sheets(pages: readonly number[], zoomPercent: number): HTMLCanvasElement[];
   /** Paints the sheets in the column as they come into view (a long document's pages come in as it scrolls). */
   watchSheets(column: HTMLElement): void;
-  print(request: { pages: number[]; copies: number; printer: string }): Promise<{ printed: boolean; reason: string | null; jobId: string | null }>;
+  print(request: { pages: number[]; copies: number; printer: string; duplexMode: PrintDuplexMode }): Promise<{ printed: boolean; reason: string | null; jobId: string | null; pdfSavable?: boolean }>;
+  /** Saves the proved PDF of the print the printer refused last, where the user chooses. */
+  saveFailedPdf?(): Promise<SaveFailedPrintReply>;
   /** What the print shows of the tracked changes, as last chosen in this window. */
   markupChoice(): PrintMarkupChoice;
   /**
@@ -35,13 +39,6 @@ export interface FilePrintPageHost {
   close(): void;
 }
 
-const RANGE_ITEMS: readonly { kind: PrintRangeKind; label: () => string }[] = [
-  { kind: "all", label: () => localizedOrAuthored("Напечатать все страницы", "print.rangeAll") },
-  { kind: "selection", label: () => localizedOrAuthored("Напечатать выделенный фрагмент", "print.rangeSelection") },
-  { kind: "current-page", label: () => localizedOrAuthored("Напечатать текущую страницу", "print.rangeCurrent") },
-  { kind: "pages", label: () => localizedOrAuthored("Настраиваемая печать", "print.rangeCustom") },
-];
-
 
 export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): () => void {
   let disposed = false;
@@ -53,7 +50,19 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   let shown = 0;
   let printing = false;
   let status = "";
-  let markup: PrintMarkupChoice = port.markupChoice();
+  // What the print shows of the tracked changes: the list of markup once chosen (the range then
+  // plays no part), else the pages with their markup while Print Markup is ticked, or without.
+  const remembered = port.markupChoice();
+  let listChosen = remembered === "markup-list";
+  let toggleOn = remembered !== "document";
+  let markup: PrintMarkupChoice = remembered;
+  const chosenMarkup = (): PrintMarkupChoice => (listChosen ? "markup-list" : toggleOn ? "with-markup" : "document");
+  let menuOpen = false;
+  let sides: PrintSides = "one-sided";
+  // A print by hand between its passes: the passes left, the next after the user turned the stack.
+  let turning: { passes: PrintPass[]; printer: string } | null = null;
+  // A print the printer refused, whose PDF the main process still holds: the page offers to save it.
+  let savable: { reason: string | null } | null = null;
   // While the pages for a markup choice are laid out, a Print waits for them; a refusal stands until another choice.
   let layingOut = false;
   let markupRefused: string | null = null;
@@ -61,7 +70,7 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
   let layout: Promise<void> = Promise.resolve();
   let zoom = PRINT_ZOOM_DEFAULT;
 
-  const range = () => printRangePages({ kind: rangeMode, pageCount: port.pageCount(), currentPageIndex: port.currentPageIndex(), selectionPages: port.selectionPages(), pagesText });
+  const range = () => printRangePages({ kind: listChosen ? "all" : rangeMode, pageCount: port.pageCount(), currentPageIndex: port.currentPageIndex(), selectionPages: port.selectionPages(), pagesText });
 
   const draw = () => {
     if (disposed) return;
@@ -71,12 +80,14 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     const list: readonly PrintTarget[] = targets?.targets ?? [];
     const noPrinters = targets && list.length === 0 ? (targets.reason === "cups_unavailable" ? localizedOrAuthored("Принтеры не найдены (CUPS не отвечает)", "print.noPrintersCups") : localizedOrAuthored("Принтеры не найдены", "print.noPrinters")) : null;
     // An empty pages field asks for pages rather than saying the document has none there.
-    const emptyPages = rangeMode === "pages" && pagesText.trim() === "";
+    const emptyPages = !listChosen && rangeMode === "pages" && pagesText.trim() === "";
     const refusal = "refused" in answer ? (emptyPages ? localizedOrAuthored("Укажите страницы, например 1,3-5", "print.pagesNeeded") : answer.refused) : null;
     const line = markupRefused ?? refusal ?? (layingOut ? localizedOrAuthored("Страницы раскладываются для печати…", "print.layingOut") : status);
     const copiesBad = readCopies(copiesText) > MAX_PRINT_COPIES;
     // A Print pressed while the pages are laid out waits for them (see doPrint).
-    const blocked = printing || copiesBad || markupRefused !== null || "refused" in answer || list.length === 0;
+    const target = list.find((t) => t.name === printer) ?? null;
+    if (!sidesOffered(sides, target)) sides = "one-sided";
+    const blocked = printing || turning !== null || copiesBad || markupRefused !== null || "refused" in answer || list.length === 0;
     render(
       html`<div class="varnel-file-print__controls">
           <div class="varnel-file-print__row">
@@ -90,20 +101,30 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
           </div>
           ${copiesBad ? html`<p class="varnel-file-print__note" id="file-print-page-copies-note">${localizedOrAuthored("Число копий: от 1 до 99", "print.copiesRange")}</p>` : nothing}
           <label class="varnel-file-print__printer">${localizedOrAuthored("Принтер", "print.printer")}
-            <select id="file-print-page-printer" ?disabled=${list.length === 0} @change=${(e: Event) => (printer = (e.target as HTMLSelectElement).value)}>
+            <select id="file-print-page-printer" ?disabled=${list.length === 0} @change=${(e: Event) => {
+                printer = (e.target as HTMLSelectElement).value;
+                draw();
+              }}>
               ${list.map((t) => html`<option value=${t.name} ?selected=${t.name === printer}>${t.isDefault ? localizedOrAuthored("{name} (по умолчанию)", "print.defaultMark", { name: t.displayName }) : t.displayName}</option>`)}
             </select></label>
           ${noPrinters ? html`<p class="varnel-file-print__note" id="file-print-page-printers-note">${noPrinters}</p>` : nothing}
+          <label class="varnel-file-print__printer">${localizedOrAuthored("Стороны", "print.sides")}
+            <select id="file-print-page-sides" ?disabled=${printing || turning !== null} @change=${(e: Event) => { sides = (e.target as HTMLSelectElement).value as PrintSides; draw(); }}>
+              ${SIDES_ITEMS.map((item) => html`<option value=${item.sides} ?selected=${item.sides === sides} ?disabled=${!sidesOffered(item.sides, target)}>${item.label()}</option>`)}
+            </select></label>
+          ${target && target.duplexModes.length === 0 ? html`<p class="varnel-file-print__hint" id="file-print-page-sides-note">${localizedOrAuthored("Принтер не сообщает о двусторонней печати: доступна ручная", "print.sidesNoDuplex")}</p>` : nothing}
           <h3>${localizedOrAuthored("Настройка", "print.settings")}</h3>
-          <div class="varnel-file-print__ranges" role="radiogroup">
-            ${RANGE_ITEMS.map((item) => html`<button type="button" role="radio" id=${`file-print-range-${item.kind}`} aria-checked=${String(item.kind === rangeMode)} @click=${() => chooseRange(item.kind)}>${item.label()}</button>`)}
-          </div>
+          ${rangeMenu()}
           <label class="varnel-file-print__pages">${localizedOrAuthored("Страницы:", "print.pagesLabel")}
-            <input id="file-print-page-pages" type="text" placeholder="1-3, 5" .value=${pagesText} aria-invalid=${String("refused" in answer && rangeMode === "pages")}
+            <input id="file-print-page-pages" type="text" placeholder="1-3, 5" .value=${pagesText} ?disabled=${listChosen} aria-invalid=${String("refused" in answer && rangeMode === "pages")}
               @focus=${() => rangeMode !== "pages" && chooseRange("pages")} @input=${(e: Event) => typed((e.target as HTMLInputElement).value)}></label>
-          <button type="button" role="checkbox" id="file-print-page-markup" class="varnel-file-print__toggle" aria-checked=${String(markup === "with-markup")} ?disabled=${printing}
-            @click=${() => void chooseMarkup(markup === "with-markup" ? "document" : "with-markup")}>${localizedOrAuthored("Напечатать исправления", "print.markup")}</button>
+          <button type="button" role="checkbox" id="file-print-page-markup" class="varnel-file-print__toggle" aria-checked=${String(toggleOn)} ?disabled=${printing || listChosen}
+            @click=${() => flipToggle()}>${localizedOrAuthored("Напечатать исправления", "print.markup")}</button>
           <p id="file-print-page-status" class="varnel-file-print__status" role="status">${line}</p>
+          ${turning ? html`<div class="varnel-file-print__row" id="file-print-page-turn">
+            <button type="button" id="file-print-page-turn-continue" class="varnel-file-print__continue" @click=${() => void printNextPass()}>${localizedOrAuthored("Печатать обратные стороны", "print.turnContinue")}</button>
+            <button type="button" id="file-print-page-turn-cancel" @click=${() => stopTurning()}>${localizedOrAuthored("Отмена", "print.turnCancel")}</button></div>` : nothing}
+          ${savable && port.saveFailedPdf ? html`<button type="button" id="file-print-page-save-pdf" class="varnel-file-print__continue" @click=${() => void saveFailedPdf()}>${localizedOrAuthored("Сохранить PDF", "print.savePdf")}</button>` : nothing}
         </div>
         <div class="varnel-file-print__preview">
           <div class="varnel-print-preview__pages" id="file-print-page-sheets"></div>
@@ -134,6 +155,73 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
       column.scrollTop = inView ? column.scrollTop + inView.getBoundingClientRect().top - column.getBoundingClientRect().top : 0;
       port.watchSheets(column);
     }
+  };
+
+  /** The range button, and its menu while open: the four ranges, the list of markup, the Print Markup check box. */
+  const rangeMenu = () => {
+    const current = currentRangeTitle(rangeMode, listChosen);
+    const hasSelection = port.selectionPages() !== null;
+    const row = (id: string, title: string, hint: string, chosen: boolean, pick: () => void, disabled = false) =>
+      html`<button type="button" role="menuitem" tabindex="-1" id=${id} class="varnel-file-print__menu-item" data-chosen=${String(chosen)} ?disabled=${disabled} @click=${() => pickFromMenu(pick)}>
+        <span class="varnel-file-print__menu-title">${title}</span><span class="varnel-file-print__menu-hint">${hint}</span></button>`;
+    return html`<div class="varnel-file-print__range">
+      <button type="button" id="file-print-range-button" class="varnel-file-print__range-button" aria-haspopup="menu" aria-controls="file-print-range-menu" aria-expanded=${String(menuOpen)}
+        aria-label=${`${localizedOrAuthored("Что печатать", "print.rangeButton")}: ${current.title}`} @click=${() => (menuOpen ? closeMenu(true) : openMenu())}>
+        <span class="varnel-file-print__range-text"><span class="varnel-file-print__range-title">${current.title}</span><span class="varnel-file-print__range-hint">${current.hint}</span></span>
+        <span class="varnel-file-print__range-chevron" aria-hidden="true">▾</span>
+      </button>
+      <div id="file-print-range-menu" class="varnel-file-print__menu" role="menu" ?hidden=${!menuOpen} @keydown=${onMenuKeydown}>
+        <div class="varnel-file-print__menu-group" role="presentation">${localizedOrAuthored("Документ", "print.menuDocument")}</div>
+        ${RANGE_ITEMS.map((item) => row(`file-print-range-${item.kind}`, item.title(), item.hint(), !listChosen && item.kind === rangeMode, () => chooseRange(item.kind), item.kind === "selection" && !hasSelection))}
+        <div class="varnel-file-print__menu-group" role="presentation">${localizedOrAuthored("Сведения о документе", "print.menuDocumentInfo")}</div>
+        ${row("file-print-range-markup-list", markupListTitle(), markupListHint(), listChosen, () => chooseList())}
+        <div class="varnel-file-print__menu-separator" role="separator"></div>
+        <button type="button" role="menuitemcheckbox" tabindex="-1" id="file-print-markup-toggle" class="varnel-file-print__menu-item varnel-file-print__toggle" aria-checked=${String(toggleOn)} ?disabled=${printing}
+          @click=${() => pickFromMenu(flipToggle)}><span class="varnel-file-print__menu-title">${localizedOrAuthored("Напечатать исправления", "print.markup")}</span></button>
+      </div>
+    </div>`;
+  };
+  const menuItems = (): HTMLButtonElement[] => [...host.querySelectorAll<HTMLButtonElement>("#file-print-range-menu .varnel-file-print__menu-item:not([disabled])")];
+  const openMenu = () => {
+    menuOpen = true;
+    draw();
+    const items = menuItems();
+    const current = host.querySelector<HTMLButtonElement>(listChosen ? "#file-print-range-markup-list" : `#file-print-range-${rangeMode}:not([disabled])`);
+    (current ?? items[0])?.focus();
+  };
+  const closeMenu = (focusButton: boolean) => {
+    if (!menuOpen) return;
+    menuOpen = false;
+    draw();
+    if (focusButton) host.querySelector<HTMLButtonElement>("#file-print-range-button")?.focus();
+  };
+  const pickFromMenu = (pick: () => void) => {
+    closeMenu(true);
+    pick();
+  };
+  // Escape in the open menu closes the menu only: it is taken on the window, before the
+  // backstage's own Escape (on the document) would close the backstage.
+  const onMenuEscape = (e: KeyboardEvent) => {
+    if (!menuOpen || e.key !== "Escape" || e.isComposing || !(e.target instanceof Element) || !e.target.closest(".varnel-file-print__range")) return;
+    e.preventDefault();
+    e.stopPropagation();
+    closeMenu(true);
+  };
+  const onMenuKeydown = (e: KeyboardEvent) => {
+    if (e.key === "Tab") {
+      closeMenu(false);
+      return;
+    }
+    const items = menuItems();
+    const next = nextPrintMenuIndex(e.key, items.indexOf(document.activeElement as HTMLButtonElement), items.length);
+    if (next === null) return;
+    e.preventDefault();
+    e.stopPropagation();
+    items[next]!.focus();
+  };
+  // A press outside the open menu closes it.
+  const onPointerDown = (e: PointerEvent) => {
+    if (menuOpen && !(e.target instanceof Element && e.target.closest(".varnel-file-print__range"))) closeMenu(false);
   };
 
   /** The sheet at the top of the column as it is scrolled. */
@@ -186,11 +274,27 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     shown = 0;
     draw();
   };
+  /** Lays the pages out anew when the print's markup choice changed, else redraws. */
+  const markupChanged = () => {
+    if (chosenMarkup() !== markup) void chooseMarkup(chosenMarkup());
+    else draw();
+  };
   const chooseRange = (kind: PrintRangeKind) => {
     rangeMode = kind;
+    listChosen = false;
     shown = 0;
     status = "";
-    draw();
+    markupChanged();
+  };
+  const chooseList = () => {
+    listChosen = true;
+    shown = 0;
+    status = "";
+    markupChanged();
+  };
+  const flipToggle = () => {
+    toggleOn = !toggleOn;
+    markupChanged();
   };
   const typed = (text: string) => {
     pagesText = text;
@@ -217,33 +321,75 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     await layout;
     if (disposed || markupRefused !== null) return;
     const answer = range();
-    if (!("pages" in answer) || printing) return;
+    if (!("pages" in answer) || printing || turning) return;
     const name = printer || targets?.targets[0]?.name || "";
     if (!name) {
       status = printFailureReason(localizedOrAuthored("принтер не выбран", "print.reason.noPrinter"));
       return draw();
     }
+    turning = { passes: printPasses(answer.pages, readCopies(copiesText), sides), printer: name };
+    await printNextPass();
+  }
+
+  /** Prints the next pass of the print; by hand, stops before a pass of backs until the stack is turned. */
+  async function printNextPass(): Promise<void> {
+    const run = turning;
+    if (!run || printing) return;
+    const pass = run.passes.shift();
+    if (!pass) return;
     printing = true;
     status = localizedOrAuthored("Печать…", "print.printing");
     draw();
-    let reply: { printed: boolean; reason: string | null; jobId: string | null };
+    savable = null;
+    let reply: { printed: boolean; reason: string | null; jobId: string | null; pdfSavable?: boolean };
     try {
-      reply = await port.print({ pages: answer.pages, copies: readCopies(copiesText), printer: name });
+      reply = await port.print({ pages: pass.pages, copies: pass.copies, printer: run.printer, duplexMode: pass.duplexMode });
     } catch (error) {
       reply = { printed: false, reason: error instanceof Error ? error.message : String(error), jobId: null };
     }
     if (disposed) return;
     printing = false;
-    if (reply.printed) {
-      port.tell(localizedOrAuthored("Отправлено на принтер {printer}: задание {job}", "print.sent", { printer: name, job: reply.jobId ?? "" }));
+    if (!reply.printed) {
+      turning = null;
+      status = printFailureReason(reply.reason);
+      if (reply.pdfSavable) savable = { reason: reply.reason };
+      return draw();
+    }
+    const next = run.passes[0];
+    if (!next) {
+      turning = null;
+      port.tell(localizedOrAuthored("Отправлено на принтер {printer}: задание {job}", "print.sent", { printer: run.printer, job: reply.jobId ?? "" }));
       port.close();
       return;
     }
-    status = printFailureReason(reply.reason);
+    if (!next.afterTurn) return printNextPass();
+    status = localizedOrAuthored("Напечатаны лицевые стороны. Переверните стопку, вложите её в лоток и нажмите «Печатать обратные стороны»", "print.turnStack");
+    draw();
+    host.querySelector<HTMLButtonElement>("#file-print-page-turn-continue")?.focus();
+  }
+
+  /** Saves the refused print's PDF; the page stays and says the document was not printed. */
+  async function saveFailedPdf(): Promise<void> {
+    const held = savable;
+    if (!held || !port.saveFailedPdf) return;
+    const reply = await port.saveFailedPdf().catch((error: unknown): SaveFailedPrintReply => ({ saved: false, canceled: false, reason: error instanceof Error ? error.message : String(error) }));
+    if (disposed) return;
+    if (reply.saved) {
+      savable = null;
+      status = localizedOrAuthored("Печать не удалась: {reason}. PDF сохранён: {path}", "print.savedPdfNotPrinted", { reason: held.reason ? printFailureWords(held.reason) : "", path: reply.path });
+    } else if (!reply.canceled) status = localizedOrAuthored("PDF не сохранён: {reason}", "print.savePdfFailed", { reason: reply.reason ?? "" });
     draw();
   }
 
+  const stopTurning = () => {
+    turning = null;
+    status = localizedOrAuthored("Печать обратных сторон отменена", "print.turnCanceled");
+    draw();
+  };
+
   host.addEventListener("scroll", onScroll, { capture: true, passive: true });
+  host.addEventListener("pointerdown", onPointerDown);
+  addEventListener("keydown", onMenuEscape, { capture: true });
   host.addEventListener("wheel", onWheel, { passive: false });
   // The page opens with the window's last choice, laid out anew when it is not the canvas's.
   void chooseMarkup(markup);
@@ -262,6 +408,8 @@ export function mountFilePrintPage(host: HTMLElement, port: FilePrintPageHost): 
     disposed = true;
     host.removeEventListener("scroll", onScroll, { capture: true });
     host.removeEventListener("wheel", onWheel);
+    host.removeEventListener("pointerdown", onPointerDown);
+    removeEventListener("keydown", onMenuEscape, { capture: true });
     render(nothing, host);
   };
 }

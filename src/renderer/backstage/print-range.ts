@@ -82,12 +82,17 @@ export function readCopies(text: string): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 1;
 }
 
-/** The words for a reason the main process gave (a code of the print path, or the printer's own). */
+/** Why a print failed, in the user's words (the print path's codes named, the printer's own words as they are). */
+export function printFailureWords(reason: string): string {
+  if (reason === "print_target_unavailable") return localizedOrAuthored("принтер не найден в CUPS", "print.reason.print_target_unavailable");
+  if (reason === "cups_unavailable") return localizedOrAuthored("CUPS не отвечает", "print.reason.cups_unavailable");
+  if (reason === "print_duplex_unsupported") return localizedOrAuthored("принтер не сообщает о двусторонней печати", "print.reason.print_duplex_unsupported");
+  if (/^(shared_print_scene|quick_print)_/.test(reason)) return `${localizedOrAuthored("PDF не совпал со страницами документа", "print.reason.contract")} (${reason})`;
+  return reason;
+}
+
+/** The status line of a failed print, with the reason the main process gave (a code of the print path, or the printer's own). */
 export function printFailureReason(reason: string | null): string {
   if (!reason) return localizedOrAuthored("Не удалось напечатать", "print.failed");
-  let words = reason;
-  if (reason === "print_target_unavailable") words = localizedOrAuthored("принтер не найден в CUPS", "print.reason.print_target_unavailable");
-  else if (reason === "cups_unavailable") words = localizedOrAuthored("CUPS не отвечает", "print.reason.cups_unavailable");
-  else if (/^(shared_print_scene|quick_print)_/.test(reason)) words = `${localizedOrAuthored("PDF не совпал со страницами документа", "print.reason.contract")} (${reason})`;
-  return localizedOrAuthored("Не удалось напечатать: {reason}", "print.failedBecause", { reason: words });
+  return localizedOrAuthored("Не удалось напечатать: {reason}", "print.failedBecause", { reason: printFailureWords(reason) });
 }

@@ -2,14 +2,14 @@
 // the range chose are laid out as sheets of their own sizes (as Export PDF lays them out, so text
 // stays text), and the main process prints the window, proves the PDF against those sheets and
 // hands it to the queue. The window's selection and view feed "current-page" and "selection".
-import type { PrintDocumentReply, PrintJobStateEvent } from "../../shell-contract/printing.js";
+import type { PrintDocumentReply, PrintDuplexMode, PrintJobStateEvent } from "../../shell-contract/printing.js";
 import type { PrintPage } from "../../shell-contract/scene.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { inputSettled } from "../file-session/export-input.js";
 import { documentPagesForPrint, mountPrintSheets, scenePagesForPrint, type PagesForPrint, type PdfExportPorts } from "../file-session/pdf-export.js";
 import { reviewDisplayState } from "../review/display.js";
 import { printDisplayOf, printMarkupChoice, printNeedsOwnScene, setPrintMarkupChoice } from "./print-markup-choice-state.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import { fillSheets, previewSheets } from "../file-session/output-routes.js";
 import { detectViewportPrimaryPageIndex } from "../pages/viewport.js";
 import { currentPrint, state } from "../state/store.js";
@@ -31,7 +31,7 @@ let printingNow = false;
  * Lays out the chosen pages (0-based, in print order) and asks the main process to print them;
  * `given` is the scene laid out for the print's markup choice, else the canvas's pages print.
  */
-export async function printChosenPages(ports: PdfExportPorts, request: { pages: number[]; copies: number; printer: string }, given: PagesForPrint | null = null): Promise<PrintDocumentReply> {
+export async function printChosenPages(ports: PdfExportPorts, request: { pages: number[]; copies: number; printer: string; duplexMode: PrintDuplexMode }, given: PagesForPrint | null = null): Promise<PrintDocumentReply> {
   const refused = (reason: string): PrintDocumentReply => ({ printed: false, outcome: "native-print-failed", reason, jobId: null });
   if (printingNow) return refused(localizedOrAuthored("Печать уже идёт", "print.busy"));
   printingNow = true;
@@ -43,7 +43,7 @@ export async function printChosenPages(ports: PdfExportPorts, request: { pages: 
     if (chosen.length === 0) return refused("print_range_empty");
     const unmount = await mountPrintSheets({ pages: chosen, head: all.head });
     try {
-      return await ports.request("printDocument", { printer: request.printer, copies: request.copies, sheets: chosen.map((p) => ({ page_index: p.page_index, ...sheetPoints(p), text: sheetText(p) })) });
+      return await ports.request("printDocument", { printer: request.printer, copies: request.copies, duplexMode: request.duplexMode, sheets: chosen.map((p) => ({ page_index: p.page_index, ...sheetPoints(p), text: sheetText(p) })) });
     } finally {
       unmount();
     }
@@ -90,7 +90,7 @@ export function filePrintPageHost(bridge: ShellBridge, ports: PdfExportPorts, le
         if (asked === generation) given = null;
         return null;
       }
-      const reply = await bridge.request("readPrintMarkupScene", { markupChoice: choice, display: printDisplayOf(screen), markupMode: screen.markupMode, printHiddenText: hidden }).catch(() => ({ scene: null, reason: "print_markup_scene_unreadable" }));
+      const reply = await bridge.request("readPrintMarkupScene", { markupChoice: choice, display: printDisplayOf(screen), markupMode: screen.markupMode, printHiddenText: hidden, labelsLocale: getVisibleUiLocale() }).catch(() => ({ scene: null, reason: "print_markup_scene_unreadable" }));
       if (asked !== generation) return null;
       const pages = reply.scene ? scenePagesForPrint(reply.scene) : null;
       given = pages;
@@ -111,6 +111,7 @@ export function filePrintPageHost(bridge: ShellBridge, ports: PdfExportPorts, le
     },
     watchSheets: (column) => fillSheets(column, ports.pageWindows ?? null, given ?? undefined),
     print: (request) => printChosenPages(ports, request, given),
+    saveFailedPdf: () => bridge.request("saveFailedPrintPdf"),
     tell: (status) => ports.tell(status),
     close: leave,
   };

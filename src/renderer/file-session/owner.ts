@@ -333,9 +333,9 @@ export function createFileSessionOwner(ports: FileSessionOwnerPorts) {
       ...(ports.appearance ? { appearance: ports.appearance } : {}),
       developerTab: { shown: developerTabShown, set: setDeveloperTabShown },
       templates: { list: () => templates.choices, create: (choice) => commands.newFromTemplate(choice as TemplateChoice) },
-      compatibility: { check: () => bridge.request("checkDocumentCompatibility") },
+      compatibility: { check: () => bridge.request("checkDocumentCompatibility"), repair: () => bridge.request("makeDocumentRepairCopy"), open: (path) => void handleShellFileOpenRecentPath(open, path) },
       // One switch written over the record as stored now: a change made elsewhere meanwhile stays.
-      autoCorrect: { read: () => readAutoCorrectSettings(), set: (key, on) => void writeAutoCorrectSettings({ ...readAutoCorrectSettings(), [key]: on }) },
+      autoCorrect: { read: () => readAutoCorrectSettings(), set: (key, on) => void writeAutoCorrectSettings({ ...readAutoCorrectSettings(), [key]: on }), store: (next) => void writeAutoCorrectSettings(next) },
       versions: {
         list: async () => versionRows(await bridge.request("listVersionHistory")),
         act: async (action, versionId, value) => {

@@ -7,9 +7,9 @@
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { nextStaticModalFocusIndex } from "../modal-lifecycle/rules.js";
-import { BACKSTAGE_PAGES, VarnelFileBackstageRuntime, type BackstageAppearance, type BackstageDocumentFacts, type BackstageSectionId, type BackstageTemplate, type BackstageVersion, type BackstageVersionAction, type BackstageVersions, type CompatibilityCheckState } from "./file-backstage-runtime.js";
-import type { CompatibilityReply } from "../../shell-contract/document-compatibility.js";
-import type { AutoCorrectSwitch } from "../input/autocorrect/settings-record.js";
+import { BACKSTAGE_PAGES, VarnelFileBackstageRuntime, type BackstageAppearance, type BackstageDocumentFacts, type BackstageSectionId, type BackstageTemplate, type BackstageVersion, type BackstageVersionAction, type BackstageVersions, type CompatibilityCheckState, type RepairCopyState } from "./file-backstage-runtime.js";
+import type { CompatibilityReply, RepairCopyReply } from "../../shell-contract/document-compatibility.js";
+import type { AutoCorrectSettings, AutoCorrectSwitch } from "../input/autocorrect/settings-record.js";
 
 export const BACKSTAGE_HOST_ID = "varnel-file-backstage-product-host";
 export const BACKSTAGE_SURFACE_ID = "varnel-file-backstage";
@@ -36,9 +36,15 @@ export interface FileBackstageMountPorts {
   /** The ribbon's Developer tab switch. */
   developerTab?: { shown(): boolean; set(shown: boolean): void };
   /** Info's compatibility check of the document package. */
-  compatibility?: { check(): Promise<CompatibilityReply> };
+  compatibility?: {
+    check(): Promise<CompatibilityReply>;
+    /** The repair copy of the document's file, beside it. */
+    repair?(): Promise<RepairCopyReply>;
+    /** Opens the repair copy made. */
+    open?(path: string): void;
+  };
   /** The AutoCorrect switches as stored, and the change of one. */
-  autoCorrect?: { read(): Readonly<Record<AutoCorrectSwitch, boolean>>; set(key: AutoCorrectSwitch, on: boolean): void };
+  autoCorrect?: { read(): AutoCorrectSettings; set(key: AutoCorrectSwitch, on: boolean): void; /** Stores the whole record (the replacement and exception lists). */ store?(next: AutoCorrectSettings): void };
   /** The document's local versions, and an action on one (answers once it is done). */
   versions?: { list(): Promise<BackstageVersion[]>; act(action: BackstageVersionAction, versionId: string, value?: string): Promise<void> };
   /** The whole template catalogue, and a new document from one of its templates. */
@@ -53,6 +59,7 @@ export class VarnelFileBackstageProductMount {
   private readonly runtime: VarnelFileBackstageRuntime;
   private printPage: { host: HTMLElement; unmount: () => void } | null = null;
   private compatibility: CompatibilityCheckState = { state: "idle" };
+  private repairCopy: RepairCopyState = { state: "idle" };
   private versions: BackstageVersions = { state: "loading" };
   private idle: Promise<void> = Promise.resolve();
 
@@ -91,9 +98,15 @@ export class VarnelFileBackstageProductMount {
       pinRecent: (path, pinned) => void this.ports.recentPins?.set(path, pinned).then(() => this.refresh()),
       removeRecent: (path) => void this.ports.recentPins?.remove(path).then(() => this.refresh()),
       checkCompatibility: () => void this.checkCompatibility(),
+      makeRepairCopy: () => void this.makeRepairCopy(),
       versionAction: (action, id, value) => void this.versionAction(action, id, value),
       setAutoCorrect: (key, on) => {
         this.ports.autoCorrect?.set(key, on);
+        this.refresh();
+      },
+      readAutoCorrect: () => this.ports.autoCorrect?.read() ?? null,
+      storeAutoCorrect: (next) => {
+        this.ports.autoCorrect?.store?.(next);
         this.refresh();
       },
       chooseAppearance: (appearance) => {
@@ -142,7 +155,7 @@ export class VarnelFileBackstageProductMount {
 
   /** Draws the backstage again from the file session's state (nothing while it is closed). */
   refresh(): void {
-    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined, pinned: this.ports.recentPins?.current(), developerTab: this.ports.developerTab?.shown(), templates: this.templates(), ...(this.ports.compatibility ? { compatibility: this.compatibility } : {}), ...(this.ports.versions ? { versions: this.versions } : {}), ...(this.ports.autoCorrect ? { autoCorrect: this.ports.autoCorrect.read() } : {}) });
+    if (this.state.open) this.runtime.apply({ section: this.state.section, rows: this.ports.rows(), document: this.ports.documentFacts(), appearance: this.ports.appearance ? this.ports.appearance.current() : undefined, pinned: this.ports.recentPins?.current(), developerTab: this.ports.developerTab?.shown(), templates: this.templates(), ...(this.ports.compatibility ? { compatibility: this.compatibility } : {}), ...(this.ports.compatibility?.repair ? { repairCopy: this.repairCopy } : {}), ...(this.ports.versions ? { versions: this.versions } : {}), ...(this.ports.autoCorrect ? { autoCorrect: this.ports.autoCorrect.read() } : {}) });
   }
 
   /** Reads the version list again for Info. */
@@ -188,6 +201,23 @@ export class VarnelFileBackstageProductMount {
     this.compatibility = { state: "done", reply };
     this.refresh();
     this.runtime.revealInfoResult(matchMedia("(prefers-reduced-motion: reduce)").matches);
+  }
+
+  /** Saves the repair copy; once made, the layer goes and the copy opens. */
+  private async makeRepairCopy(): Promise<void> {
+    const port = this.ports.compatibility;
+    if (!port?.repair || this.repairCopy.state === "running") return;
+    this.repairCopy = { state: "running" };
+    this.refresh();
+    const reply = await port.repair().catch((error: unknown): RepairCopyReply => ({ made: false, reason: error instanceof Error ? error.message : String(error) }));
+    if (!reply.made) {
+      this.repairCopy = { state: "refused", reason: reply.reason };
+      return this.refresh();
+    }
+    this.repairCopy = { state: "idle" };
+    this.compatibility = { state: "idle" };
+    this.close();
+    port.open?.(reply.path);
   }
 
   private templates(): BackstageTemplate[] | undefined {

@@ -6,11 +6,13 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import "../backstage/backstage.css";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
-import { localizedOrAuthored } from "../i18n/locale.js";
+import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import { TEMPLATES_HEADING } from "../file-session/templates.js";
 import { VarnelRovingListNavigation } from "./roving-list.js";
 import { VersionMenu } from "./version-menu.js";
-import type { AutoCorrectSwitch } from "../input/autocorrect/settings-record.js";
+import type { AutoCorrectSettings, AutoCorrectSwitch } from "../input/autocorrect/settings-record.js";
+import { DEFAULT_RECENT_SORT, locationCrumbParts, nextRecentSort, sortRecentItems, type RecentSort, type RecentSortKey } from "./file-backstage-recent-sort.js";
+import { AUTOCORRECT_LIST_VIEWS, AutoCorrectListPages, type AutoCorrectListView } from "./autocorrect-lists.js";
 import type { CompatibilityIssue, CompatibilityReply } from "../../shell-contract/document-compatibility.js";
 import { builtinTemplatePresentation, builtinTemplatePreviewStyle, nextTemplateCategory, TEMPLATE_CATEGORY_IDS, TEMPLATE_CATEGORY_LABELS, TemplateCategoryState, templatePreviewLines, type TemplateCategoryId } from "./template-category-state.js";
 
@@ -71,10 +73,12 @@ export interface BackstageView {
   templates?: readonly BackstageTemplate[];
   /** Info's compatibility check, when the window offers it: its state and last answer. */
   compatibility?: CompatibilityCheckState;
+  /** Info's repair copy, when the window offers it. */
+  repairCopy?: RepairCopyState;
   /** The document's local versions, when the window offers them. */
   versions?: BackstageVersions;
-  /** The AutoCorrect switches as stored now, when the window offers them. */
-  autoCorrect?: Readonly<Record<AutoCorrectSwitch, boolean>>;
+  /** The AutoCorrect settings as stored now (the switches and the lists), when the window offers them. */
+  autoCorrect?: Readonly<AutoCorrectSettings>;
 }
 
 /** The AutoCorrect switches Options shows, in order: the authored label, its key, and an example. */
@@ -106,6 +110,8 @@ export type BackstageVersionAction = "open" | "restore" | "rename" | "pin" | "de
 export type BackstageVersions = { state: "loading" } | { state: "ready"; rows: readonly BackstageVersion[] } | { state: "failed"; message: string };
 
 export type CompatibilityCheckState = { state: "idle" | "running" } | { state: "done"; reply: CompatibilityReply };
+/** Info's repair copy: asked for, or refused with its reason (a made copy opens and the layer goes). */
+export type RepairCopyState = { state: "idle" | "running" } | { state: "refused"; reason: string };
 
 const ISSUE_SEVERITY: Readonly<Record<CompatibilityIssue["severity"], () => string>> = {
   error: () => localizedOrAuthored("Ошибка", "backstage.compatibility.error"),
@@ -164,10 +170,16 @@ export interface BackstageRuntimeCallbacks {
   removeRecent(path: string): void;
   /** Info's compatibility check of the document package. */
   checkCompatibility?(): void;
+  /** Info's repair copy of the document's file, which then opens. */
+  makeRepairCopy?(): void;
   /** A version's action from its menu (a rename with the new name). */
   versionAction?(action: BackstageVersionAction, versionId: string, value?: string): void;
   /** Turns one AutoCorrect switch on or off. */
   setAutoCorrect?(key: AutoCorrectSwitch, on: boolean): void;
+  /** The AutoCorrect settings as stored at this moment. */
+  readAutoCorrect?(): AutoCorrectSettings | null;
+  /** Stores the whole AutoCorrect record (a list page's change). */
+  storeAutoCorrect?(next: AutoCorrectSettings): void;
 }
 
 const byId = (rows: readonly MenuRow[], id: string) => rows.find((r) => r.id === id);
@@ -177,6 +189,16 @@ export class VarnelFileBackstageRuntime {
   private view: BackstageView | null = null;
   private readonly templateCategory = new TemplateCategoryState();
   private readonly versionMenu = new VersionMenu(document);
+  /** The recent list's order, for as long as the backstage lives. */
+  private recentSort: RecentSort = DEFAULT_RECENT_SORT;
+  /** The AutoCorrect page shown in Options: the switches, or one of the list pages. */
+  private autoCorrectView: "overview" | AutoCorrectListView = "overview";
+  private readonly autoCorrectLists = new AutoCorrectListPages({
+    read: () => this.callbacks.readAutoCorrect?.() ?? (this.view?.autoCorrect as AutoCorrectSettings),
+    store: (next) => this.callbacks.storeAutoCorrect?.(next),
+    redraw: () => this.view && this.apply(this.view),
+    back: () => this.openAutoCorrectView("overview"),
+  });
   private renamingVersion: string | null = null;
   private readonly onRenameEscape = (e: KeyboardEvent) => {
     if (e.key !== "Escape" || e.isComposing || this.renamingVersion === null || (e.target as Element | null)?.id !== "varnel-version-history-name") return;
@@ -221,6 +243,8 @@ export class VarnelFileBackstageRuntime {
       this.callbacks.printHost(null);
       return;
     }
+    // Options opens on the AutoCorrect overview each time it is shown.
+    if (view.section !== "options") this.autoCorrectView = "overview";
     render(this.template(view), this.host);
     const nav = this.host.querySelector<HTMLElement>(".varnel-file-backstage__sections");
     if (nav) {
@@ -274,7 +298,8 @@ export class VarnelFileBackstageRuntime {
       case "open":
         body = html`${this.button(byId(view.rows, "open-docx-dialog")!)}
           <h3>${localizedOrAuthored("Последние", "backstage.recentHeading")}</h3>
-          ${this.recentList(rows.filter((r) => r.id !== "open-docx-dialog" && r.id !== "clear-recent"), view.pinned)}
+          ${this.recentSortHeaders(rows)}
+          ${this.recentList(this.sortedRecent(rows.filter((r) => r.id !== "open-docx-dialog" && r.id !== "clear-recent")), view.pinned, true)}
           ${rows.filter((r) => r.id === "clear-recent").map((r) => this.button(r))}`;
         break;
       case "new": {
@@ -314,6 +339,12 @@ export class VarnelFileBackstageRuntime {
           ${view.autoCorrect ? this.autoCorrectOptions(view.autoCorrect) : nothing}
           <h3>${localizedOrAuthored("Запуск", "backstage.startup")}</h3>
           <div class="varnel-file-backstage__actions">${rows.map((r) => this.button(r))}</div>`;
+        // A list page of AutoCorrect stands in the overview's place; the back crumb returns.
+        if (view.autoCorrect) {
+          const lists = view.autoCorrect;
+          body = html`<div data-varnel-autocorrect-view="overview" ?hidden=${this.autoCorrectView !== "overview"}>${body}</div>
+            ${AUTOCORRECT_LIST_VIEWS.map((v) => this.autoCorrectLists.page(v, this.autoCorrectView === v, lists as AutoCorrectSettings))}`;
+        }
         break;
       case "print":
         body = html`<div id="varnel-file-print-host" class="varnel-file-print"></div>`;
@@ -358,7 +389,20 @@ export class VarnelFileBackstageRuntime {
       <div class="varnel-file-backstage__gallery" role="tabpanel">${builtIn.map(card)}</div>`;
   }
 
-  /** The AutoCorrect switches, each a check box that writes its one key. */
+  /**
+   * Shows an AutoCorrect page: a list page's heading takes the focus, and back on the overview the
+   * button that opened the page left.
+   */
+  private openAutoCorrectView(next: "overview" | AutoCorrectListView): void {
+    const left = this.autoCorrectView;
+    this.autoCorrectView = next;
+    if (this.view) this.apply(this.view);
+    const target = next === "overview" ? (left === "overview" ? null : `[data-varnel-autocorrect-open="${left}"]`) : `#file-session-autocorrect-${next}-title`;
+    const element = target ? this.host.querySelector<HTMLElement>(target) : null;
+    if (element && !element.closest("[hidden]")) element.focus({ preventScroll: true });
+  }
+
+  /** The AutoCorrect switches, each a check box that writes its one key, and the buttons to the list pages. */
   private autoCorrectOptions(settings: Readonly<Record<AutoCorrectSwitch, boolean>>): TemplateResult {
     return html`<h3 id="file-session-autocorrect-title">${localizedOrAuthored("Автозамена", "backstage.autoCorrect")}</h3>
       <div class="varnel-file-backstage__autocorrect" role="group" aria-labelledby="file-session-autocorrect-title">
@@ -368,6 +412,10 @@ export class VarnelFileBackstageRuntime {
             <span>${localizedOrAuthored(row.label, `backstage.autoCorrect.${row.key}`)}</span>${row.example ? html` <code>${row.example}</code>` : nothing}
           </label>`,
         )}
+      </div>
+      <div class="varnel-file-backstage__actions">
+        <button type="button" class="varnel-file-backstage__action" data-varnel-autocorrect-open="replacements" @click=${() => this.openAutoCorrectView("replacements")}>${localizedOrAuthored("Заменять при вводе…", "backstage.autoCorrect.openReplacements")}</button>
+        <button type="button" class="varnel-file-backstage__action" data-varnel-autocorrect-open="exceptions" @click=${() => this.openAutoCorrectView("exceptions")}>${localizedOrAuthored("Исключения…", "backstage.autoCorrect.openExceptions")}</button>
       </div>`;
   }
 
@@ -435,7 +483,16 @@ export class VarnelFileBackstageRuntime {
             <p>${words.summary}</p>
             ${words.issues.length > 0 ? html`<ul>${words.issues.map((line) => html`<li>${line}</li>`)}</ul>` : nothing}
           </div>`
-        : nothing}`;
+        : nothing}
+      ${check.state === "done" && check.reply.checked && check.reply.report.repairCopyAllowed && this.view?.repairCopy ? this.repairCopyBlock(this.view.repairCopy) : nothing}`;
+  }
+
+  /** Every issue found is one a copy mends: the button that saves the mended copy beside the file and opens it. */
+  private repairCopyBlock(repair: RepairCopyState): TemplateResult {
+    return html`<button type="button" class="varnel-file-backstage__action" id="file-session-repair-copy" ?disabled=${repair.state === "running"} @click=${() => this.callbacks.makeRepairCopy?.()}>${localizedOrAuthored("Сохранить исправленную копию", "backstage.compatibility.repairCopy")}</button>
+      <p class="varnel-file-print__hint">${localizedOrAuthored("Копия сохранённого файла с исправленными замечаниями, рядом с ним; сам файл не меняется.", "backstage.compatibility.repairCopyHint")}</p>
+      ${repair.state === "running" ? html`<p role="status" aria-busy="true">${localizedOrAuthored("Сохраняется исправленная копия…", "backstage.compatibility.repairRunning")}</p>` : nothing}
+      ${repair.state === "refused" ? html`<p role="alert" class="varnel-file-print__note" id="file-session-repair-copy-refused">${localizedOrAuthored("Не удалось сохранить исправленную копию: {reason}", "backstage.compatibility.repairFailed", { reason: repair.reason })}</p>` : nothing}`;
   }
 
   /** Brings the compatibility summary of this layer to the top of the view once it is drawn. */
@@ -457,8 +514,39 @@ export class VarnelFileBackstageRuntime {
     queueMicrotask(() => this.host.querySelector<HTMLElement>(`[data-varnel-template-category="${next}"]`)?.focus());
   }
 
-  /** The recent documents; with `pinned`, each with its pin and its removal (the row's tooltip is its path). */
-  private recentList(rows: readonly MenuRow[], pinned?: ReadonlyMap<string, boolean>): TemplateResult {
+  /** The recent documents in the chosen order (a row that is no document, such as the empty list's, stays first). */
+  private sortedRecent(rows: readonly MenuRow[]): MenuRow[] {
+    const documents = rows.filter((r) => r.id?.startsWith("recent:"));
+    const others = rows.filter((r) => !r.id?.startsWith("recent:"));
+    const named = documents.map((row) => ({ row, displayName: row.label?.replace(/^\d+\s+/, "") ?? "" }));
+    return [...others, ...sortRecentItems(named, this.recentSort, getVisibleUiLocale()).map((e) => e.row)];
+  }
+
+  /** The recent list's sort headers: by name, by when opened; the active one shows its direction. */
+  private recentSortHeaders(rows: readonly MenuRow[]): TemplateResult | typeof nothing {
+    if (!rows.some((r) => r.id?.startsWith("recent:"))) return nothing;
+    const header = (key: RecentSortKey, label: string) => {
+      const active = this.recentSort.key === key;
+      const direction = active ? this.recentSort.direction : "none";
+      return html`<button type="button" class="varnel-file-backstage__recent-sort" data-sort-key=${key} data-sort-active=${String(active)} data-sort-direction=${direction}
+        @click=${() => {
+          this.recentSort = nextRecentSort(this.recentSort, key);
+          if (this.view) this.apply(this.view);
+        }}>${label}${active ? html` <span aria-hidden="true">${direction === "asc" ? "▲" : "▼"}</span><span class="varnel-assistive-only">${direction === "asc" ? localizedOrAuthored("по возрастанию", "backstage.sortAscending") : localizedOrAuthored("по убыванию", "backstage.sortDescending")}</span>` : nothing}</button>`;
+    };
+    return html`<div class="varnel-file-backstage__recent-sorts" role="group" aria-label=${localizedOrAuthored("Порядок", "backstage.sortOrder")}>${header("name", localizedOrAuthored("Имя", "backstage.sortName"))}${header("opened", localizedOrAuthored("Открыт", "backstage.sortOpened"))}</div>`;
+  }
+
+  /** The folders a recent document is in, as a short trail. */
+  private crumbs(path: string): TemplateResult | typeof nothing {
+    const slash = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"));
+    const folded = locationCrumbParts(path, slash >= 0 ? path.slice(slash + 1) : null);
+    if (!folded) return nothing;
+    return html`<span class="varnel-file-backstage__crumbs" title=${folded.whole}>${folded.shortened ? html`<span class="varnel-file-backstage__crumb-part">…</span>` : nothing}${folded.parts.map((part, i) => html`${i > 0 || folded.shortened ? html`<span aria-hidden="true"> » </span>` : nothing}<span class="varnel-file-backstage__crumb-part">${part}</span>`)}</span>`;
+  }
+
+  /** The recent documents; with `pinned`, each with its pin and its removal (the row's tooltip is its path); with `trail`, the folders it is in. */
+  private recentList(rows: readonly MenuRow[], pinned?: ReadonlyMap<string, boolean>, trail = false): TemplateResult {
     const pin = (r: MenuRow) => {
       const path = r.id?.startsWith("recent:") ? r.disabledText : null;
       if (!pinned || !path) return nothing;
@@ -468,7 +556,8 @@ export class VarnelFileBackstageRuntime {
       return html`<button type="button" class="varnel-file-backstage__pin" data-varnel-file-recent-pin=${r.id!} aria-pressed=${String(on)} title=${label} aria-label=${label} @click=${() => this.callbacks.pinRecent(path, !on)}>${on ? "📌" : "⚲"}</button>
         <button type="button" class="varnel-file-backstage__pin" data-varnel-file-recent-remove=${r.id!} title=${remove} aria-label=${remove} @click=${() => this.callbacks.removeRecent(path)}>✕</button>`;
     };
-    return html`<ul class="varnel-file-backstage__recent">${rows.map((r) => html`<li>${this.button(r)}${pin(r)}</li>`)}</ul>`;
+    const where = (r: MenuRow) => (trail && r.id?.startsWith("recent:") && r.disabledText ? this.crumbs(r.disabledText) : nothing);
+    return html`<ul class="varnel-file-backstage__recent">${rows.map((r) => html`<li>${this.button(r)}${where(r)}${pin(r)}</li>`)}</ul>`;
   }
 
   private button(row: MenuRow, id?: string): TemplateResult {
