@@ -138,6 +138,13 @@ const ROWS: Readonly<Record<string, Row>> = {
   "compare.counts": ["вставок {ins} · удалений {del} · перемещений {moves}", "insertions {ins} · deletions {del} · moves {moves}", "إدراجات {ins} · حذف {del} · نقل {moves}", "inserciones {ins} · eliminaciones {del} · movimientos {moves}", "inserções {ins} · exclusões {del} · movimentações {moves}"],
   "compare.failed": ["Сравнить документы не удалось.", "The documents could not be compared.", "تعذرت مقارنة المستندات.", "No se pudieron comparar los documentos.", "Não foi possível comparar os documentos."],
   "review.pane.undo": ["Отменить", "Undo", "تراجع", "Deshacer", "Desfazer"],
+  "combine.dialog.title": ["Объединение документов", "Combine Documents", "دمج المستندات", "Combinar documentos", "Combinar documentos"],
+  "combine.dialog.revised": ["Исправленный документ", "Revised document", "المستند المنقح", "Documento revisado", "Documento revisado"],
+  "combine.dialog.label": ["Пометить неотмеченные изменения автором", "Label unmarked changes with", "تسمية التغييرات غير المعلمة باسم", "Etiquetar cambios no marcados con", "Rotular alterações não marcadas com"],
+  "combine.running": ["Объединяем документы…", "Combining the documents…", "جارٍ دمج المستندات…", "Combinando los documentos…", "Combinando os documentos…"],
+  "combine.identical": ["Документы объединены: других различий, кроме исправлений, нет", "Combined: nothing differs beyond the tracked changes", "تم الدمج: لا اختلاف سوى التغييرات المتعقبة", "Combinados: nada difiere aparte de los cambios marcados", "Combinados: nada difere além das alterações controladas"],
+  "combine.counts": ["Документы объединены: исправлений рецензентов {kept} · вставок {ins} · удалений {del}", "Combined: reviewers' changes {kept} · insertions {ins} · deletions {del}", "تم الدمج: تغييرات المراجعين {kept} · إدراجات {ins} · حذف {del}", "Combinados: cambios de revisores {kept} · inserciones {ins} · eliminaciones {del}", "Combinados: alterações dos revisores {kept} · inserções {ins} · exclusões {del}"],
+  "combine.failed": ["Объединить документы не удалось.", "The documents could not be combined.", "تعذر دمج المستندات.", "No se pudieron combinar los documentos.", "Não foi possível combinar os documentos."],
 };
 
 export function reviewPaneTexts(locale: "ru" | "en" | "ar"): Record<string, string> {
