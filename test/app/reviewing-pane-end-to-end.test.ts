@@ -194,6 +194,17 @@ test("the title bar's Comments button opens the comments list beside the pages, 
   assert.equal(await inPage(app, `document.getElementById("review-ribbon-reviewing-pane-button")?.getAttribute("aria-pressed") ?? "false"`), "false", "the Reviewing pane is not what is open");
   await shot(app, "comments-list.png");
 
+  // Delete in the comments list asks first: the first press only names the step, the second deletes; one Ctrl+Z brings it back.
+  await click(app, "#professional-review-item-0");
+  await click(app, "#professional-review-comment-delete");
+  await inPage(app, until(`document.getElementById("professional-review-comment-delete")?.textContent.includes("Подтвердить удаление") && document.querySelector("#professional-review-pane .professional-review-pane__status")?.textContent.includes("Удалить цепочку комментариев?")`));
+  assert.equal(await inPage(app, `${LIST}.length`), 2, "nothing deleted on the first press");
+  await click(app, "#professional-review-comment-delete");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && ${LIST}.length === 1`));
+  await inPage(app, `document.getElementById("professional-review-undo").focus()`);
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && ${LIST}.length === 2 && document.getElementById("professional-review-comment-delete")?.textContent.includes("Подтвердить удаление") === false`));
+
   // Review → Reviewing Pane turns the same place into the whole review list; the Comments button is no longer pressed.
   await pressRibbonControl(app, "review", "review-ribbon-reviewing-pane-button");
   await inPage(app, until(`${host}.dataset.reviewPaneList === "review" && JSON.stringify(${rows}) === '["comment","comment","insertion"]' && ${pill}.getAttribute("aria-pressed") === "false"`));

@@ -35,6 +35,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "review.pane.date.invalid": ["Некорректная дата: {value}", "Invalid date: {value}", "تاريخ غير صالح: {value}", "Fecha no válida: {value}", "Data inválida: {value}"],
   "review.pane.date.missing": ["Дата не указана", "No date", "لا يوجد تاريخ", "Sin fecha", "Sem data"],
   "review.pane.delete": ["Удалить", "Delete", "حذف", "Eliminar", "Excluir"],
+  "review.pane.confirmDelete": ["Подтвердить удаление", "Confirm Delete", "تأكيد الحذف", "Confirmar eliminación", "Confirmar exclusão"],
+  "review.pane.deleteAsk": ["Удалить цепочку комментариев? Нажмите «Подтвердить удаление»", "Delete the comment thread? Press Confirm Delete", "حذف سلسلة التعليقات؟ اضغط «تأكيد الحذف»", "¿Eliminar el hilo de comentarios? Pulse Confirmar eliminación", "Excluir a conversa de comentários? Pressione Confirmar exclusão"],
   "review.pane.deleted": ["Комментарий удалён", "Comment deleted", "تم حذف التعليق", "Comentario eliminado", "Comentário excluído"],
   "review.pane.edit": ["Изменить", "Edit", "تحرير", "Editar", "Editar"],
   "review.pane.fallback": ["Область проверки показана в простом виде: {message}", "The Reviewing Pane is shown in its plain form: {message}", "يظهر جزء المراجعة بشكله البسيط: {message}", "El panel de revisiones se muestra en forma simple: {message}", "O painel de revisão é mostrado em forma simples: {message}"],

@@ -198,6 +198,9 @@ function runAction(id: string): void | Promise<void> {
   const action = lastModel?.actions.find((a) => a.id === id);
   if (!action || action.disabled) return;
   const thread = currentThreadId();
+  // A Delete waiting for its confirmation is forgotten by any other action.
+  const confirming = pane.deleteConfirmFor ?? null;
+  pane.deleteConfirmFor = null;
   switch (id) {
     case "professional-review-comment-reply":
       if (thread !== null && send(replyCommand(thread, pane.replyDraft.trim()), t("Ответ добавлен", "review.pane.replied"))) {
@@ -213,6 +216,12 @@ function runAction(id: string): void | Promise<void> {
       if (thread !== null) send(resolveCommand(thread, id.endsWith("resolve")), id.endsWith("resolve") ? t("Комментарий закрыт", "review.pane.resolved") : t("Комментарий открыт снова", "review.pane.reopened"));
       break;
     case "professional-review-comment-delete":
+      // The comments list asks first: the first press names what goes, the second deletes it.
+      if (thread !== null && pane.list === "comments" && confirming !== thread) {
+        pane.deleteConfirmFor = thread;
+        say(t("Удалить цепочку комментариев? Нажмите «Подтвердить удаление»", "review.pane.deleteAsk"));
+        break;
+      }
       if (thread !== null && send(removeCommand(thread), t("Комментарий удалён", "review.pane.deleted"))) pane.selectedCommentId = null;
       break;
     case "professional-review-comment-copy":
@@ -413,6 +422,7 @@ function selectItem(itemId: string): void {
   const item = lastModel?.items.find((i) => i.id === itemId);
   if (!item) return;
   say("");
+  pane.deleteConfirmFor = null;
   if (edit && `comment:${edit.commentId}` !== itemId) endCommentEdit();
   if (item.itemType === "comment") {
     const id = Number(itemId.slice("comment:".length));

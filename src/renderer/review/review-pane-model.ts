@@ -38,6 +38,8 @@ export interface ReviewPaneValues {
   list: "review" | "comments";
   /** The reviewers whose changes the window shows (Markup Options → Reviewers); none or null: everyone. */
   reviewers?: readonly string[] | null;
+  /** The comments list's thread whose Delete was pressed once and waits for its confirmation. */
+  deleteConfirmFor?: number | null;
 }
 
 export function initialReviewPaneValues(): ReviewPaneValues {
@@ -187,7 +189,7 @@ function commentActions(v: ReviewPaneValues, current: SourceComment | null, show
     a("professional-review-comment-edit", t("Изменить", "review.pane.edit"), none),
     a("professional-review-comment-resolve", t("Закрыть", "review.pane.resolve"), none ?? (current!.resolved ? t("Комментарий уже закрыт", "review.pane.alreadyResolved") : null)),
     a("professional-review-comment-reopen", t("Открыть снова", "review.pane.reopen"), none ?? (current!.resolved ? null : t("Комментарий открыт", "review.pane.alreadyOpen"))),
-    a("professional-review-comment-delete", t("Удалить", "review.pane.delete"), none),
+    a("professional-review-comment-delete", current && v.list === "comments" && v.deleteConfirmFor === current.root ? t("Подтвердить удаление", "review.pane.confirmDelete") : t("Удалить", "review.pane.delete"), none),
     a("professional-review-comment-copy", t("Копировать", "review.pane.copy"), current ? null : t("Выберите комментарий", "review.pane.pickComment")),
     a("professional-review-comments-resolve-all", t("Закрыть все комментарии", "review.pane.resolveAll"), readOnly ?? (count.all ? null : noOpen), { batchCount: count.all }),
     a("professional-review-comments-resolve-author", t("Закрыть комментарии автора", "review.pane.resolveAuthor"), readOnly ?? (!target ? t("Выберите автора", "review.pane.pickAuthor") : count.author ? null : noOpen), { batchCount: count.author, targetAuthor: target }),
