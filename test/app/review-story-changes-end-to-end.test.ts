@@ -1,0 +1,51 @@
+// Next and Previous change beyond the body in the real window: after the body's changes they walk
+// into the footnote's, then the header's and the footer's (each selected where that story is
+// edited, as a search match there is), and wrap round to the body's first; Previous walks back.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { writeFileSync } from "node:fs";
+import * as D from "docx";
+import { inPage, openForCaret, pressAtRest, until } from "./caret-driver.js";
+import { pressRibbonControl } from "./ribbon-driver.js";
+
+async function storiesDocx(): Promise<Buffer> {
+  const mark = { author: "Rita", date: "2026-05-05T10:00:00Z" };
+  const doc = new D.Document({
+    footnotes: { 1: { children: [new D.Paragraph({ children: [new D.TextRun("Note"), new D.InsertedTextRun({ text: " added", id: 14, ...mark })] })] } },
+    sections: [{
+      headers: { default: new D.Header({ children: [new D.Paragraph({ children: [new D.InsertedTextRun({ text: "Draft ", id: 11, ...mark }), new D.TextRun("header")] })] }) },
+      footers: { default: new D.Footer({ children: [new D.Paragraph({ children: [new D.TextRun("Page"), new D.DeletedTextRun({ text: " one", id: 12, ...mark })] })] }) },
+      children: [new D.Paragraph({ children: [new D.TextRun("Body "), new D.InsertedTextRun({ text: "new", id: 13, ...mark }), new D.TextRun(" text"), new D.FootnoteReferenceRun(1)] })],
+    }],
+  });
+  return D.Packer.toBuffer(doc);
+}
+
+test("Next change walks the body's change, the footnote's, the header's and the footer's, then wraps; Previous walks back", { timeout: 300_000 }, async (t) => {
+  const bytes = await storiesDocx();
+  const app = await openForCaret(t, "stories.docx", (p) => writeFileSync(p, bytes));
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.trackedChanges().length === 4`));
+  await pressAtRest(app, "word/document.xml:body.block[0].line[0]", 0);
+  // A note's line has no document position for the caret: its line names where the selection stands.
+  const where = `((s) => s?.focus ? [s.focus.story_id, s.focus.utf16_offset, s.anchor?.utf16_offset ?? null] : s?.line ? [s.line, null, null] : null)(window.__varnelLiveInput.caret())`;
+  const seen: unknown[] = [];
+  const step = async (button: string, story: (id: string) => boolean, label: string) => {
+    const before = JSON.stringify(await inPage(app, where));
+    await pressRibbonControl(app, "review", button);
+    const at = await inPage<[string, number, number | null]>(app, until(`((w) => w && JSON.stringify(w) !== ${JSON.stringify(before)} ? w : null)(${where})`));
+    seen.push(at);
+    assert.ok(story(at[0]), `${label}: ${JSON.stringify(at)}`);
+    assert.equal(await inPage(app, `window.__varnelLiveInput.status()`), "Исправление: Rita");
+    return at;
+  };
+  const body = await step("review-next-change-button", (s) => s === "body", "the body's insertion");
+  assert.deepEqual(body.slice(1), [5, 5], "the caret at the insertion's start");
+  await step("review-next-change-button", (s) => s === "word/footnotes.xml:footnote[1].block[0].line[0]", "the footnote's insertion");
+  const header = await step("review-next-change-button", (s) => s.startsWith("header:"), "the header's insertion");
+  assert.deepEqual([header[2], header[1]], [0, 6], "the header's inserted word selected");
+  await step("review-next-change-button", (s) => s.startsWith("footer:"), "the footer's deletion");
+  await step("review-next-change-button", (s) => s === "body", "round to the body");
+  await step("review-previous-change-button", (s) => s.startsWith("footer:"), "back to the footer");
+  await step("review-previous-change-button", (s) => s.startsWith("header:"), "back to the header");
+  t.diagnostic(JSON.stringify(seen));
+});
