@@ -118,6 +118,7 @@ import { installFloatedInserts } from "./insert-extended/floated-inserts.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installChangeCommands } from "./review/change-commands.js";
 import { configureReviewStorySelection } from "./review/commands.js";
+import { syncCommentAccessibilityForPages } from "./review/comment-accessibility.js";
 import { installBalloonTooltip } from "./review/balloon-state.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { installMarketLaunchCenter } from "./release-console/install.js";
@@ -266,6 +267,7 @@ configureRenderLoop({
         },
         pagesRendered: () => {
           afterPagesRendered();
+          syncCommentAccessibilityForPages();
           paintSearchMarks();
           paintLiveDateFields();
         },

@@ -277,3 +277,30 @@ test("the Review tab's Resolve resolves the comment reached and opens it again; 
   await key(app, "Ctrl+z");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && ${states} === "Vera:false,Oleg:false"`));
 });
+
+test("each comment has an accessibility target the page owns; Next Comment moves the keyboard onto it without a pixel changing, Tab goes on, Escape back", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "comment-targets.docx", (p) => writeFileSync(p, reviewedDocx()));
+  const HOST = `document.getElementById("editor-review-comment-accessibility-host")`;
+  const targets = `[...(${HOST}?.querySelectorAll("textarea[data-editor-review-comment-accessibility-target]") ?? [])].map((x) => [x.getAttribute("aria-label"), x.value, x.getAttribute("aria-posinset"), x.getAttribute("aria-setsize"), x.tabIndex, x.readOnly])`;
+  await inPage(app, until(`(${targets}).length === 2`));
+  assert.deepEqual(await inPage(app, targets), [["Vera Примечание", "Which report?", "1", "2", -1, true], ["Oleg Примечание", "Too low", "2", "2", -1, true]]);
+  const owner = `document.querySelector('.page-card__canvas[data-editor-review-comment-accessibility-schema]')`;
+  assert.equal(await inPage(app, `${owner}?.getAttribute("aria-owns").split(" ").length`), 2, "the page that shows the cards owns their targets");
+  // Assistive technology reads them with their names.
+  await cdp(app, "Accessibility.enable", {});
+  const tree = await cdp<{ nodes: Array<{ name?: { value?: string }; role?: { value?: string } }> }>(app, "Accessibility.getFullAXTree", {});
+  const names = tree.nodes.map((n) => n.name?.value ?? "");
+  for (const name of ["Vera Примечание", "Oleg Примечание"]) assert.ok(names.includes(name), `${name} in the accessibility tree`);
+  await inPage(app, `document.body.dataset.rvw006CommentAccessibilityInvarianceProof = "true"`);
+  await pressRibbonControl(app, "review", "review-next-comment-button");
+  await inPage(app, until(`document.activeElement?.hasAttribute("data-editor-review-comment-accessibility-target") && document.activeElement.getAttribute("aria-current") === "true"`));
+  const receipt = await inPage<Record<string, any>>(app, `JSON.parse(document.body.dataset.rvw006CommentAccessibilityFocusJson)`);
+  assert.equal(receipt.focused, true);
+  assert.deepEqual([receipt.coordinateInvariance.geometryUnchanged, receipt.coordinateInvariance.bitmapUnchanged], [true, true], "focusing moved nothing and painted nothing");
+  const first = await inPage<string>(app, `document.activeElement.getAttribute("aria-label")`);
+  await key(app, "Tab");
+  await inPage(app, until(`document.activeElement?.hasAttribute("data-editor-review-comment-accessibility-target") && document.activeElement.getAttribute("aria-label") !== ${JSON.stringify(first)}`));
+  assert.equal(await inPage(app, `document.querySelectorAll('[data-editor-review-comment-accessibility-target][aria-current="true"]').length`), 1, "one current target");
+  await key(app, "Escape");
+  await inPage(app, until(`!document.activeElement?.hasAttribute("data-editor-review-comment-accessibility-target")`));
+});
