@@ -155,6 +155,7 @@ export async function runReviewCompare(request: ReviewCompareRequest, ports: Rev
     identical: kind === "identical",
     ...counts,
     ...(typeof reply.kept_changes === "number" ? { keptChanges: reply.kept_changes } : {}),
+    ...(typeof reply.carried_comments === "number" ? { carriedComments: reply.carried_comments } : {}),
     outputPath: out,
   };
 }

@@ -8,6 +8,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { makeDocx, runCli, SessionClient, tempDir } from "../core-protocol/helpers.js";
+import { CT_MAIN, contentTypes, documentXml, rels, zipParts } from "../fixtures/docx/make-fixtures.js";
 
 const run = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`;
 const ins = (who: string, id: number, text: string) => `<w:ins w:id="${id}" w:author="${who}" w:date="2026-01-01T10:00:00Z">${run(text)}</w:ins>`;
@@ -64,4 +65,41 @@ test("combining a file with itself changes nothing; plain files combine as a com
   const plain = await combine(t, makeDocx(["The quick fox"]), makeDocx(["The slow fox"]));
   assert.deepEqual([plain.reply.insertions, plain.reply.deletions], [1, 1]);
   assert.match(strFromU8(unzipSync(readFileSync(plain.out))["word/document.xml"]!), /<w:del [^>]*w:author="Combiner"[^>]*><w:r><w:delText>quick<\/w:delText><\/w:r><\/w:del><w:ins [^>]*w:author="Combiner"[^>]*><w:r><w:t>slow<\/w:t>/);
+});
+
+const W_NS = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const SECT = `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`;
+const commented = (id: number, before: string, on: string, after = "") => `${run(before)}<w:commentRangeStart w:id="${id}"/>${run(on)}<w:commentRangeEnd w:id="${id}"/><w:r><w:commentReference w:id="${id}"/></w:r>${after ? run(after) : ""}`;
+const note = (id: number, author: string, text: string) => `<w:comment w:id="${id}" w:author="${author}" w:initials="${author[0]}" w:date="2026-01-01T09:00:00Z"><w:p><w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p></w:comment>`;
+/** A document of paragraphs (inner XML each) with the comments given, or no comments part at all. */
+function withComments(paragraphs: string[], comments: string[] | null): Uint8Array {
+  return zipParts({
+    "[Content_Types].xml": contentTypes({ "word/document.xml": CT_MAIN, ...(comments ? { "word/comments.xml": "application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml" } : {}) }),
+    "_rels/.rels": rels([["rId1", "officeDocument", "word/document.xml"]]),
+    ...(comments ? { "word/_rels/document.xml.rels": rels([["rId6", "comments", "comments.xml"]]) } : {}),
+    "word/document.xml": documentXml(paragraphs.map((x) => `<w:p>${x}</w:p>`).join("") + SECT),
+    ...(comments ? { "word/comments.xml": `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:comments xmlns:w="${W_NS}">${comments.join("")}</w:comments>` } : {}),
+  });
+}
+
+test("the original's comments come along under ids of their own, at their words; one both files hold is taken once", async (t) => {
+  // Anna commented on "cat" and on "rug"; Boris's copy kept her first comment, added his own on "sat" and edited the words.
+  const original = withComments([commented(0, "The ", "cat", " sat"), commented(1, "On the ", "rug")], [note(0, "Anna", "Which cat?"), note(1, "Anna", "Or mat?")]);
+  const revised = withComments([commented(0, "The ", "cat", "") + `<w:commentRangeStart w:id="1"/>${run(" sat")}<w:commentRangeEnd w:id="1"/><w:r><w:commentReference w:id="1"/></w:r>` + ins("Boris", 11, " down"), run("On the rug")], [note(0, "Anna", "Which cat?"), note(1, "Boris", "Sat how?")]);
+  const { reply, out } = await combine(t, original, revised);
+  assert.equal(reply.carried_comments, 1, "Anna's second comment is new; her first both files hold");
+  const c = await SessionClient.start(out, t);
+  const model = await c.result("model");
+  const comments = (model.comments as Array<Record<string, any>>).map((x) => [x.author, x.paragraph_texts.join(""), x.anchor_locations.length > 0]);
+  assert.deepEqual(comments.sort(), [["Anna", "Or mat?", true], ["Anna", "Which cat?", true], ["Boris", "Sat how?", true]]);
+  const ids = (model.comments as Array<Record<string, any>>).map((x) => x.comment_id);
+  assert.equal(new Set(ids).size, 3, "no comment id repeats");
+  const texts = (model.body.blocks as Array<Record<string, any>>).map((b) => b.text);
+  assert.deepEqual(texts, ["The cat sat down", "On the rug"], "the words as combined, the comment marks taking no room");
+  assert.ok(!(model.tracked_changes as unknown[]).some((x: any) => x.author === "Combiner"), "comment marks are no difference");
+  // A revised file without comments gets a comments part for the original's.
+  const bare = await combine(t, original, withComments([run("The cat sat"), run("On the rug")], null));
+  assert.equal(bare.reply.carried_comments, 2);
+  const b = await SessionClient.start(bare.out, t);
+  assert.deepEqual(((await b.result("model")).comments as Array<Record<string, any>>).map((x) => x.paragraph_texts.join("")), ["Which cat?", "Or mat?"]);
 });

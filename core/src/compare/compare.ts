@@ -7,7 +7,8 @@
 // unpaired paragraph is deleted or inserted whole with its mark; one deleted in one place and
 // inserted with the same text elsewhere is a move. Tables of one shape are compared cell by cell,
 // other tables are deleted and inserted whole. A paragraph holding more than plain runs (fields,
-// drawings, links) is compared whole. The revised file is never changed. Kept text whose run properties changed carries the original's
+// drawings, links) is compared whole. Combined (`mode` "combine"), the reviewers' own changes and
+// the original's comments are carried into the result. The revised file is never changed. Kept text whose run properties changed carries the original's
 // in a w:rPrChange.
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { parseXml, serializeElement, serializeXml, type XmlElement, type XmlNode } from "../package/xml.js";
@@ -43,6 +44,8 @@ export interface CompareResult {
   support_markers: string[];
   /** Combine: the reviewers' own tracked changes carried into the result. */
   kept_changes?: number;
+  /** Combine: the original's comments added to the revised file's. */
+  carried_comments?: number;
 }
 
 class CompareRefusal extends Error {
@@ -415,16 +418,29 @@ function runPieces(r: XmlElement): Piece[] | null {
  * characters (`gaps`, by base index). Null when it holds more than runs and their insertions
  * and deletions.
  */
+type GapEntry = { piece: Piece; by: XmlElement } | { node: XmlElement };
+
 interface ReviewView {
   base: Array<Piece & { delBy: XmlElement | null }>;
-  gaps: Map<number, Array<{ piece: Piece; by: XmlElement }>>;
+  /** Before each base character: the reviewer's insertions there, and the comment marks standing there. */
+  gaps: Map<number, GapEntry[]>;
 }
+
+/** A comment's range mark, or a run that holds only its reference mark: kept where it stands. */
+const isCommentMark = (c: XmlElement) =>
+  isW(c, "commentRangeStart") || isW(c, "commentRangeEnd") || (isW(c, "r") && kids(c).some((x) => isW(x, "commentReference")) && kids(c).every((x) => isW(x, "rPr") || isW(x, "commentReference")));
 
 function reviewViewOf(p: XmlElement): ReviewView | null {
   const view: ReviewView = { base: [], gaps: new Map() };
   for (const c of p.children) {
     if (c.kind !== "element") continue;
     if (isW(c, "pPr") || isW(c, "bookmarkStart") || isW(c, "bookmarkEnd") || isW(c, "proofErr")) continue;
+    if (isCommentMark(c)) {
+      const gap = view.gaps.get(view.base.length) ?? [];
+      gap.push({ node: c });
+      view.gaps.set(view.base.length, gap);
+      continue;
+    }
     const runs = isW(c, "r") ? [c] : isW(c, "ins") || isW(c, "del") ? kids(c) : null;
     if (!runs || runs.some((r) => !isW(r, "r"))) return null;
     for (const r of runs) {
@@ -463,15 +479,15 @@ function combinedParagraph(w: Writer, original: XmlElement, revised: XmlElement,
     counts.replacedWhole++;
     return [w.wholeParagraph(original, "del"), w.wholeParagraph(revised, "ins")];
   }
-  const out: Array<Piece & { mark: Mark | null }> = [];
+  const out: Array<(Piece & { mark: Mark | null }) | { node: XmlElement }> = [];
   const taken = [new Set<number>(), new Set<number>()];
   const gap = (view: ReviewView, side: 0 | 1, at: number) => {
     if (taken[side]!.has(at)) return [];
     taken[side]!.add(at);
     return view.gaps.get(at) ?? [];
   };
-  const signature = (g: ReadonlyArray<{ piece: Piece; by: XmlElement }>) => g.map((x) => `${x.piece.char}\u0001${attrVal(x.by, "author")}\u0001${attrVal(x.by, "date")}`).join("\u0002");
-  const pushGap = (g: ReadonlyArray<{ piece: Piece; by: XmlElement }>) => out.push(...g.map((x) => ({ ...x.piece, mark: { kind: "ins" as const, from: x.by } })));
+  const signature = (g: readonly GapEntry[]) => g.map((x) => ("node" in x ? serializeElement(x.node) : `${x.piece.char}\u0001${attrVal(x.by, "author")}\u0001${attrVal(x.by, "date")}`)).join("\u0002");
+  const pushGap = (g: readonly GapEntry[]) => out.push(...g.map((x) => ("node" in x ? x : { ...x.piece, mark: { kind: "ins" as const, from: x.by } })));
   // Insertions both files hold before the same character (one file made from the other) are one change.
   const gaps = (ia: number, ib: number) => {
     const ga = gap(a, 0, ia);
@@ -506,10 +522,16 @@ function combinedParagraph(w: Writer, original: XmlElement, revised: XmlElement,
   const same = (m: Mark | null, n: Mark | null) => m === n || (!!m && !!n && m.kind === n.kind && m.from === n.from);
   const nodes: XmlNode[] = [];
   for (let at = 0; at < out.length; ) {
-    const mark = out[at]!.mark;
+    const first = out[at]!;
+    if ("node" in first) {
+      nodes.push(first.node);
+      at++;
+      continue;
+    }
+    const mark = first.mark;
     let end = at + 1;
-    while (end < out.length && same(out[end]!.mark, mark)) end++;
-    const runs = runsFor(w, out.slice(at, end));
+    while (end < out.length && !("node" in out[end]!) && same((out[end] as { mark: Mark | null }).mark, mark)) end++;
+    const runs = runsFor(w, out.slice(at, end) as Piece[]);
     if (!mark) nodes.push(...runs);
     else if (mark.from) nodes.push(w.reviewerMark(mark.from, mark.kind, runs));
     else nodes.push(mark.kind === "ins" ? w.ins(runs) : w.del(runs));
@@ -710,6 +732,96 @@ function comparedTable(w: Writer, original: XmlElement, revised: XmlElement, opt
   };
 }
 
+const REL_COMMENTS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/comments";
+const CT_COMMENTS = "application/vnd.openxmlformats-officedocument.wordprocessingml.comments+xml";
+
+/** The comments part a side's document names, and its parsed tree (null without one). */
+function commentsPartOf(side: Side): { name: string; doc: ReturnType<typeof parseXml> } | null {
+  const relsName = side.part.replace(/([^/]+)$/, "_rels/$1.rels");
+  const rels = side.files[relsName] ? strFromU8(side.files[relsName]!) : "";
+  const m = /<Relationship\b[^>]*Type="[^"]*\/comments"[^>]*>/.exec(rels);
+  const target = m ? /Target="([^"]+)"/.exec(m[0])?.[1] : undefined;
+  if (!target) return null;
+  const name = target.startsWith("/") ? target.slice(1) : side.part.replace(/[^/]+$/, "") + target;
+  const bytes = side.files[name];
+  if (!bytes) return null;
+  try {
+    return { name, doc: parseXml(strFromU8(bytes), name) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The original's comments made the result's: each takes a fresh id after the revised file's, and
+ * its marks in the original's body are renumbered to it; one the revised file holds too (the same
+ * author, date and words) is that comment, and the original's marks of it go (the revised file's
+ * stand). `write` adds the new comments to the result's comments part, making one if needed.
+ */
+function carryComments(original: Side, revised: Side): { count: number; write(files: Record<string, Uint8Array>): void } | null {
+  const from = commentsPartOf(original);
+  if (!from) return null;
+  const into = commentsPartOf(revised);
+  const commentsOf = (doc: ReturnType<typeof parseXml>) => kids(doc.root).filter((c) => isW(c, "comment"));
+  const key = (c: XmlElement) => `${attrVal(c, "author")}\u0001${attrVal(c, "date")}\u0001${textOf(c)}`;
+  const held = new Map((into ? commentsOf(into.doc) : []).map((c) => [key(c), attrVal(c, "id")]));
+  let next = Math.max(0, ...(into ? commentsOf(into.doc) : []).map((c) => Number(attrVal(c, "id")) || 0)) + 1;
+  const ids = new Map<string, string | null>();
+  const added: XmlElement[] = [];
+  for (const c of commentsOf(from.doc)) {
+    const id = attrVal(c, "id");
+    if (held.has(key(c))) {
+      ids.set(id, null);
+      continue;
+    }
+    const fresh = String(next++);
+    ids.set(id, fresh);
+    added.push({ ...c, attrs: c.attrs.map((x) => (x.local === "id" ? { ...x, value: fresh } : x)) });
+  }
+  const MARKS = new Set(["commentRangeStart", "commentRangeEnd", "commentReference"]);
+  const renumber = (e: XmlElement): XmlElement | null => {
+    if (e.ns === W && MARKS.has(e.local)) {
+      const id = ids.get(attrVal(e, "id"));
+      if (!id) return null;
+      return { ...e, attrs: e.attrs.map((x) => (x.local === "id" ? { ...x, value: id } : x)) };
+    }
+    const children: XmlNode[] = [];
+    for (const c of e.children) {
+      if (c.kind !== "element") children.push(c);
+      else {
+        const kept = renumber(c);
+        // A run left with nothing but its properties (its reference mark gone) goes with it.
+        if (kept && !(isW(kept, "r") && kids(c).some((x) => isW(x, "commentReference")) && kids(kept).every((x) => isW(x, "rPr")))) children.push(kept);
+      }
+    }
+    return { ...e, children };
+  };
+  original.body.children = renumber(original.body)!.children;
+  return {
+    count: added.length,
+    write(files) {
+      if (added.length === 0) return;
+      if (into) {
+        into.doc.root.children = [...into.doc.root.children, ...added];
+        files[into.name] = strToU8(serializeXml(into.doc));
+        return;
+      }
+      // The revised file had no comments: a comments part of its own, named in its relationships and types.
+      const name = revised.part.replace(/[^/]+$/, "") + "comments.xml";
+      const prefix = revised.prefix || "w:";
+      const xml = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><${prefix}comments xmlns:${prefix.slice(0, -1)}="${W}">${added.map(serializeElement).join("")}</${prefix}comments>`;
+      files[name] = strToU8(xml);
+      const relsName = revised.part.replace(/([^/]+)$/, "_rels/$1.rels");
+      const rels = files[relsName] ? strFromU8(files[relsName]!) : `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"></Relationships>`;
+      let n = 1;
+      while (rels.includes(`Id="rIdCombine${n}"`)) n++;
+      files[relsName] = strToU8(rels.replace("</Relationships>", `<Relationship Id="rIdCombine${n}" Type="${REL_COMMENTS}" Target="comments.xml"/></Relationships>`));
+      const types = files["[Content_Types].xml"] ? strFromU8(files["[Content_Types].xml"]!) : "";
+      if (types && !types.includes(`PartName="/${name}"`)) files["[Content_Types].xml"] = strToU8(types.replace("</Types>", `<Override PartName="/${name}" ContentType="${CT_COMMENTS}"/></Types>`));
+    },
+  };
+}
+
 /** Compares two DOCX packages; the result package (the revised one carrying the changes) and the counts. */
 export function compareDocx(originalBytes: Uint8Array, revisedBytes: Uint8Array, opts: CompareOptions): { bytes: Uint8Array | null; result: CompareResult } {
   const empty: CompareResult = { result_kind: "applied", insertions: 0, deletions: 0, moves: 0, formatting_changes: 0, paragraphs_compared: 0, replaced_whole_stretches: 0, support_markers: [] };
@@ -722,6 +834,8 @@ export function compareDocx(originalBytes: Uint8Array, revisedBytes: Uint8Array,
     if (e instanceof CompareRefusal) return { bytes: null, result: { ...empty, result_kind: e.kind } };
     throw e;
   }
+  // Combined: the original's comments come along, under ids of their own (one the revised file holds too is taken once).
+  const carried = opts.mode === "combine" ? carryComments(original, revised) : null;
   const a = blocksOf(original.body, opts.mode === "combine");
   const b = blocksOf(revised.body, opts.mode === "combine");
   const w = new Writer(revised.prefix, opts);
@@ -740,5 +854,9 @@ export function compareDocx(originalBytes: Uint8Array, revisedBytes: Uint8Array,
   };
   revised.body.children = [...out, ...b.tail];
   const files = { ...revised.files, [revised.part]: strToU8(serializeXml(revised.doc)) };
+  if (carried) {
+    carried.write(files);
+    result.carried_comments = carried.count;
+  }
   return { bytes: zipSync(files, { level: 6 }), result };
 }
