@@ -188,6 +188,9 @@ test("the title bar's Comments button opens the comments list beside the pages, 
   await inPage(app, until(`!${host}.hidden && ${host}.dataset.reviewPaneList === "comments" && JSON.stringify(${rows}) === '["comment","comment"]'`));
   await inPage(app, until(`${pill}.getAttribute("aria-pressed") === "true" && document.querySelector('.professional-review-pane__item[data-current="true"]')?.dataset.reviewItemId === "comment:" + window.__caretTest.selection().selectedReviewCommentId`));
   assert.equal(await inPage(app, `${host}.querySelector(".professional-review-pane__title").textContent`), "Комментарии");
+  // The list holds the comments: the page rail shows no cards meanwhile.
+  const cardsOnPage = `window.__caretTest.boxes(0).some((b) => b.reviewCommentId !== undefined || b.reviewCommentAuthor !== undefined)`;
+  await inPage(app, until(`!(${cardsOnPage})`));
   assert.equal(await inPage(app, `document.activeElement?.closest("#professional-review-pane") ?? null`), null, "the keyboard stays with the document");
   assert.doesNotMatch(await inPage<string>(app, `document.getElementById("professional-review-summary").textContent`), /изменени/);
   assert.equal(await inPage(app, `${host}.querySelector("#professional-review-filter-reviewShowInsertionsDeletions, #professional-review-tab-pending")`), null, "no change filters in a list of comments");
@@ -215,6 +218,7 @@ test("the title bar's Comments button opens the comments list beside the pages, 
   const selected = await inPage<number>(app, `window.__caretTest.selection().selectedReviewCommentId`);
   await click(app, "#shell-top-comments-button");
   await inPage(app, until(`${host}.hidden && ${pill}.getAttribute("aria-pressed") === "false"`));
+  await inPage(app, until(cardsOnPage));
   assert.equal(await inPage(app, `window.__caretTest.selection().selectedReviewCommentId`), selected, "putting the list away moves to no other comment");
 });
 
