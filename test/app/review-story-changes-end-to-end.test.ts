@@ -1,11 +1,12 @@
 // Next and Previous change beyond the body in the real window: after the body's changes they walk
 // into the footnote's, then the header's and the footer's (each selected where that story is
-// edited, as a search match there is), and wrap round to the body's first; Previous walks back.
+// edited, as a search match there is), and wrap round to the body's first; Previous walks back;
+// Accept and Reject there settle that change by name, one undo step.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import * as D from "docx";
-import { inPage, openForCaret, pressAtRest, until } from "./caret-driver.js";
+import { inPage, key, openForCaret, pressAtRest, until } from "./caret-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
 
 async function storiesDocx(): Promise<Buffer> {
@@ -21,7 +22,7 @@ async function storiesDocx(): Promise<Buffer> {
   return D.Packer.toBuffer(doc);
 }
 
-test("Next change walks the body's change, the footnote's, the header's and the footer's, then wraps; Previous walks back", { timeout: 300_000 }, async (t) => {
+test("Next change walks the body's change, the footnote's, the header's and the footer's, then wraps; Previous walks back; Accept and Reject settle a header's and a note's change", { timeout: 300_000 }, async (t) => {
   const bytes = await storiesDocx();
   const app = await openForCaret(t, "stories.docx", (p) => writeFileSync(p, bytes));
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.trackedChanges().length === 4`));
@@ -48,4 +49,16 @@ test("Next change walks the body's change, the footnote's, the header's and the 
   await step("review-previous-change-button", (s) => s.startsWith("footer:"), "back to the footer");
   await step("review-previous-change-button", (s) => s.startsWith("header:"), "back to the header");
   t.diagnostic(JSON.stringify(seen));
+  // Accept there settles the header's change, in one undo step.
+  await pressRibbonControl(app, "review", "review-accept-button");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.trackedChanges().length === 3 && !window.__varnelLiveInput.trackedChanges().some(([, , text]) => text === "Draft ")`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.trackedChanges().length === 4`));
+  // Reject on the footnote's change, reached from the body's start.
+  await key(app, "Escape");
+  await pressAtRest(app, "word/document.xml:body.block[0].line[0]", 0);
+  await step("review-next-change-button", (s) => s === "body", "the body's insertion again");
+  await step("review-next-change-button", (s) => s === "word/footnotes.xml:footnote[1].block[0].line[0]", "the footnote's insertion again");
+  await pressRibbonControl(app, "review", "review-reject-button");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.noteTexts("footnotes")[0] === "Note" && window.__varnelLiveInput.trackedChanges().length === 3`));
 });

@@ -146,11 +146,26 @@ export function sendReviewChanges(ports: ReviewCommandPorts, operation: ReviewOp
   return true;
 }
 
-/** The changes of the selection (at a collapsed caret: the change it stands in). */
-const selectionScope = (): ReviewChangeScope | null => {
+/**
+ * The changes of the selection (at a collapsed caret: the change it stands in). Outside the body
+ * and its cells the core takes changes by name: those the selection touches in its header's or
+ * footer's paragraph, else the change selected (a note's, reached by Next change).
+ */
+const selectionScope = (model: unknown): ReviewChangeScope | null => {
   const sel = windowSelection();
-  if (!sel.focus) return null;
-  return { kind: "range", range: { anchor: sel.anchor ?? sel.focus, focus: sel.focus } };
+  if (sel.focus && inBodyOrCell(sel.focus) && !headerFooterEditing()) return { kind: "range", range: { anchor: sel.anchor ?? sel.focus, focus: sel.focus } };
+  const focus = sel.focus;
+  const ends = focus ? [focus.utf16_offset, sel.anchor?.node_id === focus.node_id ? sel.anchor.utf16_offset : focus.utf16_offset] : [];
+  const [from, to] = [Math.min(...ends), Math.max(...ends)];
+  const signed = signedTrackedChanges(model);
+  const touched = focus
+    ? storyChangeStops(model, { block: 0, order: 0 })
+        .filter((s) => s.nodeId === focus.node_id && s.from <= to && s.to >= from)
+        .flatMap((s) => signed.filter((c) => c.id === s.revisionId && c.kind === s.kind && c.location === s.paragraph).slice(0, 1))
+    : [];
+  if (touched.length) return { kind: "changes", changes: touched.map((c) => ({ change_id: c.id, signature: c.signature })) };
+  const named = namedTarget(null);
+  return named ? { kind: "changes", changes: [named] } : null;
 };
 
 /** Accept or Reject at the selection; with `next`, the caret goes on to the next change after it. */
