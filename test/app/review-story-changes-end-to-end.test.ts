@@ -61,4 +61,9 @@ test("Next change walks the body's change, the footnote's, the header's and the 
   await step("review-next-change-button", (s) => s === "word/footnotes.xml:footnote[1].block[0].line[0]", "the footnote's insertion again");
   await pressRibbonControl(app, "review", "review-reject-button");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.noteTexts("footnotes")[0] === "Note" && window.__varnelLiveInput.trackedChanges().length === 3`));
+  // A row of the Reviewing pane goes to its change in the footer too.
+  await pressRibbonControl(app, "review", "review-ribbon-reviewing-pane-button");
+  const row = await inPage<string>(app, until(`window.__varnelReviewPane.model().items.find((i) => i.text === " one")?.rowId ?? null`));
+  await app.ask(`click ${JSON.stringify(`#${row}`)}`, "CLICKED-AT");
+  await inPage(app, until(`window.__varnelLiveInput.caret().focus?.story_id === "footer:word/footer1.xml"`));
 });

@@ -219,16 +219,32 @@ export function selectReviewChangeAtCaret(): boolean {
 /** Previous or Next change: the caret goes to its start, wrapping around at the document's ends. */
 export function stepToChange(ports: ReviewCommandPorts, direction: 1 | -1, quietWhenNone = false): boolean {
   const model = currentDocument()?.model;
-  const body = bodyChangeStops(model);
-  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks.length : 0;
   // A reviewer switched off (Markup Options → Reviewers) is stepped over, as their marks are not shown.
   const hidden = new Set(hiddenReviewAuthorsForCanvas({ model }, reviewReviewerFilter(currentDocumentPath())).map(reviewAuthorKey));
-  const stops = [...body, ...storyChangeStops(model, { block: Math.max(blocks, (body[body.length - 1]?.block ?? -1) + 1), order: 1_000_000 })].filter((s) => !hidden.has(reviewAuthorKey(s.author)));
+  const stops = allChangeStops(model).filter((s) => !hidden.has(reviewAuthorKey(s.author)));
   const stop = adjacentChangeStop(stops, placeAmong(model, stops), direction);
   if (!stop) {
     if (!quietWhenNone) ports.status(t("В документе нет исправлений", "review.noChanges"));
     return false;
   }
+  return goToChangeStop(ports, model, stop);
+}
+
+/** Every change stop of the document in reading order: the body's, then the notes', headers' and footers'. */
+function allChangeStops(model: unknown): ChangeStop[] {
+  const body = bodyChangeStops(model);
+  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks.length : 0;
+  return [...body, ...storyChangeStops(model, { block: Math.max(blocks, (body[body.length - 1]?.block ?? -1) + 1), order: 1_000_000 })];
+}
+
+/** Goes to a change the model lists (by its revision id and place), in whatever story it stands; false when it is not found or not shown. */
+export function goToReviewChange(ports: ReviewCommandPorts, revisionId: number, location: string): boolean {
+  const model = currentDocument()?.model;
+  const stop = allChangeStops(model).find((s) => s.revisionId === revisionId && s.paragraph === location);
+  return stop ? goToChangeStop(ports, model, stop) : false;
+}
+
+function goToChangeStop(ports: ReviewCommandPorts, model: unknown, stop: ChangeStop): boolean {
   // The change reached is the review selection too (the pane and the balloons follow it).
   const signed = signedTrackedChanges(model).find((c) => c.id === stop.revisionId && c.kind === stop.kind && c.location === stop.paragraph);
   setSelectedReviewChange(stop.revisionId, signed?.signature ?? null);

@@ -26,7 +26,7 @@ import { removeCommand, replyCommand, resolveCommand, sendCommentCommand, type C
 import { reviewPaneItemTypeLabel } from "./pane-labels.js";
 import { reviewAuthorKey } from "./reviewer-order.js";
 import { BLOCK, REVIEWING_PANE_BUTTON_ID, buildReviewPaneInput, initialReviewPaneValues, shownChanges, shownComments, sourceChanges, sourceComments, type ReviewPaneValues, type SourceComment } from "./review-pane-model.js";
-import { sendReviewChanges, stepToChange } from "./commands.js";
+import { goToReviewChange, sendReviewChanges, stepToChange } from "./commands.js";
 import { signedTrackedChanges } from "./change-records.js";
 
 type Rec = Record<string, unknown>;
@@ -433,8 +433,11 @@ function selectItem(itemId: string): void {
   } else {
     pane.selectedChangeId = item.id;
     pane.focusMode = "changes";
-    const block = BLOCK.exec(sourceChanges(currentDocument()?.model).find((c) => c.id === item.id)?.location ?? "");
-    if (block) navigateToBodyParagraph(Number(block[1]), "change", item.text);
+    const change = sourceChanges(currentDocument()?.model).find((c) => c.id === item.id);
+    const block = BLOCK.exec(change?.location ?? "");
+    // A header's, a footer's or a note's change is gone to where that story is edited.
+    if (change && change.revisionId !== null && !change.location.startsWith("body.")) goToReviewChange({ status: (text) => ports?.status(text) }, change.revisionId, change.location);
+    else if (block) navigateToBodyParagraph(Number(block[1]), "change", item.text);
   }
   renderPane();
   restorePaneFocus(item.rowId);
