@@ -5,6 +5,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import * as D from "docx";
 import { inPage, key, openForCaret, pressAtRest, until } from "./caret-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
@@ -44,6 +45,7 @@ test("Next change walks the body's change, the footnote's, the header's and the 
   await step("review-next-change-button", (s) => s === "word/footnotes.xml:footnote[1].block[0].line[0]", "the footnote's insertion");
   const header = await step("review-next-change-button", (s) => s.startsWith("header:"), "the header's insertion");
   assert.deepEqual([header[2], header[1]], [0, 6], "the header's inserted word selected");
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "review-header-change.png"))}`, "SCREENSHOT");
   await step("review-next-change-button", (s) => s.startsWith("footer:"), "the footer's deletion");
   await step("review-next-change-button", (s) => s === "body", "round to the body");
   await step("review-previous-change-button", (s) => s.startsWith("footer:"), "back to the footer");
