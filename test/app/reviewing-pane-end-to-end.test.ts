@@ -307,4 +307,12 @@ test("each comment has an accessibility target the page owns; Next Comment moves
   assert.equal(await inPage(app, `document.querySelectorAll('[data-editor-review-comment-accessibility-target][aria-current="true"]').length`), 1, "one current target");
   await key(app, "Escape");
   await inPage(app, until(`!document.activeElement?.hasAttribute("data-editor-review-comment-accessibility-target")`));
+  // A key typed on a target is typed in the page, at the comment's anchor.
+  await pressRibbonControl(app, "review", "review-next-comment-button");
+  await inPage(app, until(`document.activeElement?.hasAttribute("data-editor-review-comment-accessibility-target")`));
+  const before = await inPage<string[]>(app, `window.__varnelLiveInput.paragraphs()`);
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: "Z", code: "KeyZ", text: "Z", unmodifiedText: "z", windowsVirtualKeyCode: 90 });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "Z", code: "KeyZ", windowsVirtualKeyCode: 90 });
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs().join("").length === ${JSON.stringify(before.join(""))}.length + 1 && window.__varnelLiveInput.paragraphs().join("").includes("Z")`));
+  assert.equal(await inPage(app, `document.activeElement?.hasAttribute("data-editor-review-comment-accessibility-target") ?? false`), false);
 });

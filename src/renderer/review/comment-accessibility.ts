@@ -3,7 +3,8 @@
 // the list, kept in one shared host canvas (which draws nothing). The page canvas that shows a
 // thread's card owns its targets (`aria-owns`); targets no page owns go one frame later.
 // Review → Next and Previous Comment move the keyboard onto the comment's target without
-// changing a pixel; Tab and Shift+Tab there go on through the comments, Escape back to the page.
+// changing a pixel; Tab and Shift+Tab there go on through the comments, Escape back to the page,
+// and a typed key goes back to the page and is typed there.
 import { isRecord } from "../../shell-contract/records.js";
 import { reviewCommentIdFromSourceLineLocation } from "../caret/comment-hits.js";
 import { hitBoxesOf } from "../caret/published.js";
@@ -193,6 +194,12 @@ function onTargetKey(e: KeyboardEvent): void {
   if (e.key === "Escape") {
     e.preventDefault();
     e.stopPropagation();
+    backToDocument();
+    return;
+  }
+  // Typing, Enter, Backspace and the editing chords are the page's: the keyboard goes back to it
+  // before the key lands, so the key is typed (or undone) there.
+  if (e.key.length === 1 || e.key === "Enter" || e.key === "Backspace" || ((e.ctrlKey || e.metaKey) && e.key !== "Control" && e.key !== "Meta")) {
     backToDocument();
     return;
   }
