@@ -5,6 +5,7 @@
 import { reviewCommentHitForPoint } from "../caret/comment-hits.js";
 import { paintedPageOf } from "../caret/published.js";
 import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
 import { configureCommentAccessibilityReturn, focusCommentTargetSoon } from "./comment-accessibility.js";
 import { navigateToComment, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
@@ -147,6 +148,9 @@ function registerCommentRibbonCommands(ports: CommentMenuPorts): void {
   });
   registerRibbonCommand("review-previous-comment", () => reach("nav-comment-previous"));
   registerRibbonCommand("review-next-comment", () => reach("nav-comment-next"));
+  // Without comments the comment steps, Delete and Resolve have nothing to act on: they stand greyed, saying so.
+  const needsComments = () => (!currentDocument() || heldComments(currentDocument()?.model).length > 0 ? null : { ready: false, disabledReason: "no-comments", userStatus: t("В документе нет комментариев", "comments.none") });
+  for (const id of ["review-previous-comment", "review-next-comment", "review-delete-comment", "review-resolve-comment"]) registerRibbonActionState(id, needsComments);
 }
 
 export function installCommentCommands(ports: CommentMenuPorts): void {
