@@ -103,3 +103,22 @@ test("the original's comments come along under ids of their own, at their words;
   const b = await SessionClient.start(bare.out, t);
   assert.deepEqual(((await b.result("model")).comments as Array<Record<string, any>>).map((x) => x.paragraph_texts.join("")), ["Which cat?", "Or mat?"]);
 });
+
+test("tables: a row either reviewer inserted stays theirs, at its place; a cell's changes combine as a paragraph's", async (t) => {
+  const cell = (inner: string) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr><w:p>${inner}</w:p></w:tc>`;
+  const row = (cells: string[], who?: string, id = 0) => `<w:tr>${who ? `<w:trPr><w:ins w:id="${id}" w:author="${who}" w:date="2026-01-01T10:00:00Z"/></w:trPr>` : ""}${cells.map(cell).join("")}</w:tr>`;
+  const table = (rows: string[]) => ({ xml: `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid>${rows.join("")}</w:tbl>` });
+  const original = makeDocx(["Intro", table([row([run("Name"), run("Price")]), row([run("Tea"), run("10")]), row([ins("Anna", 21, "Milk"), ins("Anna", 22, "3")], "Anna", 20)])]);
+  const revised = makeDocx(["Intro", table([row([run("Name"), run("Price")]), row([ins("Boris", 31, "Coffee"), ins("Boris", 32, "7")], "Boris", 30), row([run("Tea"), run("12")])])]);
+  const { reply, out } = await combine(t, original, revised);
+  assert.equal(reply.result_kind, "applied");
+  const c = await SessionClient.start(out, t);
+  const model = await c.result("model");
+  const rows = (model.body.blocks as Array<Record<string, any>>).find((b) => b.kind === "table")!.rows.map((r: any) => r.cells.map((x: any) => x.blocks.map((b: any) => b.text).join("")).join("|"));
+  assert.deepEqual(rows, ["Name|Price", "Coffee|7", "Tea|12", "Milk|3"], "Boris's row where he put it, Anna's after the row it followed");
+  const changes = (model.tracked_changes as Array<Record<string, unknown>>).map((x) => [x.kind, x.text, x.author]);
+  for (const expected of [["insertion", "Milk", "Anna"], ["insertion", "Coffee", "Boris"], ["deletion", "10", "Combiner"], ["insertion", "12", "Combiner"]]) {
+    assert.ok(changes.some((x) => JSON.stringify(x) === JSON.stringify(expected)), `${JSON.stringify(expected)} in ${JSON.stringify(changes)}`);
+  }
+  assert.ok(!changes.some((x) => x[2] === "Combiner" && (x[1] === "Milk" || x[1] === "Coffee")), "no reviewer's row is marked again by the combine");
+});

@@ -638,14 +638,14 @@ function stretch(w: Writer, removed: Block[], added: Block[], opts: CompareOptio
       out.push(w.moved(r.el, "from", moves.from.get(r)!));
       continue;
     }
-    const shape = r.kind === "table" ? tableShape(r.el).join(",") : "";
+    const shape = r.kind === "table" ? tableShape(r.el, opts).join(",") : "";
     // One paragraph put in place of one other is that paragraph rewritten, however little of it stays.
     const oneForOne = removed.length === 1 && added.length === 1;
     const pairAt =
       r.kind === "paragraph"
         ? added.findIndex((x, k) => k >= j && !moves.to.has(x) && x.kind === "paragraph" && (oneForOne || dice(textOf(r.el), textOf(x.el)) >= 0.5))
         : r.kind === "table"
-          ? added.findIndex((x, k) => k >= j && x.kind === "table" && tableShape(x.el).join(",") === shape)
+          ? added.findIndex((x, k) => k >= j && x.kind === "table" && tableShape(x.el, opts).join(",") === shape)
           : -1;
     if (pairAt < 0) {
       // Combined: a paragraph the original's reviewer added stays their proposal.
@@ -703,33 +703,68 @@ function compareBlocks(w: Writer, a: readonly Block[], b: readonly Block[], opts
 }
 
 /** A table's rows and each row's cells, when it is a plain grid (no nested structure beside rows and cells). */
-function tableShape(t: XmlElement): number[] {
-  return kids(t).filter((r) => isW(r, "tr")).map((r) => kids(r).filter((c) => isW(c, "tc")).length);
+function tableShape(t: XmlElement, opts: CompareOptions): number[] {
+  return kids(t).filter((r) => isW(r, "tr") && !(opts.mode === "combine" && rowInserted(r))).map((r) => kids(r).filter((c) => isW(c, "tc")).length);
 }
+
+/** A row its reviewer inserted (its properties record the insertion). */
+function rowInserted(tr: XmlElement): boolean {
+  const trPr = kids(tr).find((c) => isW(c, "trPr"));
+  return !!trPr && kids(trPr).some((c) => isW(c, "ins"));
+}
+
+const insertedRowKey = (tr: XmlElement) => {
+  const mark = kids(kids(tr).find((c) => isW(c, "trPr"))!).find((c) => isW(c, "ins"))!;
+  return `${attrVal(mark, "author")}\u0001${attrVal(mark, "date")}\u0001${kids(tr).filter((c) => isW(c, "tc")).map(textOf).join("\u0002")}`;
+};
 
 /** Two tables of one shape compared cell by cell, each cell's paragraphs as a body's. */
 function comparedTable(w: Writer, original: XmlElement, revised: XmlElement, opts: CompareOptions, counts: Counts): XmlElement {
-  const rowsA = kids(original).filter((r) => isW(r, "tr"));
+  const combine = opts.mode === "combine";
+  // Combined: rows a reviewer inserted stand outside the grid the two share. The revised file's
+  // stay where they are; the original's come in before the shared row they preceded (one the
+  // revised file holds too, taken once).
+  const allA = kids(original).filter((r) => isW(r, "tr"));
+  const rowsA = combine ? allA.filter((r) => !rowInserted(r)) : allA;
+  const heldInserted = new Set(combine ? kids(revised).filter((r) => isW(r, "tr") && rowInserted(r)).map(insertedRowKey) : []);
+  const insertedBefore = new Map<number, XmlElement[]>();
+  if (combine) {
+    let base = 0;
+    for (const r of allA) {
+      if (!rowInserted(r)) base++;
+      else if (!heldInserted.has(insertedRowKey(r))) insertedBefore.set(base, [...(insertedBefore.get(base) ?? []), w.freshIds(r)]);
+    }
+  }
   let row = 0;
-  return {
-    ...revised,
-    children: revised.children.map((r) => {
-      if (r.kind !== "element" || !isW(r, "tr")) return r;
-      const cellsA = kids(rowsA[row++]!).filter((c) => isW(c, "tc"));
-      let cell = 0;
-      return {
-        ...r,
-        children: r.children.map((c) => {
-          if (c.kind !== "element" || !isW(c, "tc")) return c;
-          const before = cellsA[cell++]!;
-          const content = (tc: XmlElement) => blocksOf(tc, opts.mode === "combine").blocks.filter((x) => !isW(x.el, "tcPr"));
-          const head = c.children.filter((x) => x.kind === "element" && isW(x, "tcPr"));
-          const compared = compareBlocks(w, content(before), content(c), opts, counts);
-          return { ...c, children: [...head, ...compared] };
-        }),
-      };
-    }),
-  };
+  const children = revised.children.flatMap((r): XmlNode[] => {
+    if (r.kind !== "element" || !isW(r, "tr")) return [r];
+    if (combine && rowInserted(r)) return [r];
+    const fromOriginal = insertedBefore.get(row) ?? [];
+    insertedBefore.delete(row);
+    return [...fromOriginal, sharedRow(r)];
+  });
+  // The original's rows inserted after its last shared one close the table.
+  const trailing = [...insertedBefore.values()].flat();
+  const lastRow = children.map((c) => c.kind === "element" && isW(c, "tr")).lastIndexOf(true);
+  children.splice(lastRow + 1, 0, ...trailing);
+  return { ...revised, children };
+
+  /** A row both tables share, compared cell by cell, each cell's paragraphs as a body's. */
+  function sharedRow(r: XmlElement): XmlElement {
+    const cellsA = kids(rowsA[row++]!).filter((c) => isW(c, "tc"));
+    let cell = 0;
+    return {
+      ...r,
+      children: r.children.map((c) => {
+        if (c.kind !== "element" || !isW(c, "tc")) return c;
+        const before = cellsA[cell++]!;
+        const content = (tc: XmlElement) => blocksOf(tc, combine).blocks.filter((x) => !isW(x.el, "tcPr"));
+        const head = c.children.filter((x) => x.kind === "element" && isW(x, "tcPr"));
+        const compared = compareBlocks(w, content(before), content(c), opts, counts);
+        return { ...c, children: [...head, ...compared] };
+      }),
+    };
+  }
 }
 
 const REL_COMMENTS = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/comments";
