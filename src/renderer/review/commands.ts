@@ -149,7 +149,8 @@ export function sendReviewChanges(ports: ReviewCommandPorts, operation: ReviewOp
 /**
  * The changes of the selection (at a collapsed caret: the change it stands in). Outside the body
  * and its cells the core takes changes by name: those the selection touches in its header's or
- * footer's paragraph, else the change selected (a note's, reached by Next change).
+ * footer's paragraph (none there: nothing), or on a note's line the note's change selected (reached
+ * by Next change).
  */
 const selectionScope = (model: unknown): ReviewChangeScope | null => {
   const sel = windowSelection();
@@ -164,8 +165,11 @@ const selectionScope = (model: unknown): ReviewChangeScope | null => {
         .flatMap((s) => signed.filter((c) => c.id === s.revisionId && c.kind === s.kind && c.location === s.paragraph).slice(0, 1))
     : [];
   if (touched.length) return { kind: "changes", changes: touched.map((c) => ({ change_id: c.id, signature: c.signature })) };
+  // A note's line names no position: there the change selected (by Next change) is the one, if it is a note's.
+  if (focus) return null;
   const named = namedTarget(null);
-  return named ? { kind: "changes", changes: [named] } : null;
+  const note = named ? signed.find((c) => c.id === named.change_id && c.signature === named.signature && /^(?:footnote|endnote)\[/.test(c.location)) : undefined;
+  return named && note ? { kind: "changes", changes: [named] } : null;
 };
 
 /** Accept or Reject at the selection; with `next`, the caret goes on to the next change after it. */
