@@ -200,6 +200,12 @@ function caretPlace(model: unknown): { block: number; order: number; offset: num
 /** Whether the selection is a collapsed caret in a paragraph of the body or a cell that no change of it touches. */
 export function caretOutsideChanges(model: unknown): boolean {
   const sel = windowSelection();
+  const focus = sel.focus;
+  // In a header's or footer's paragraph: outside when none of its changes touches the caret.
+  if (sel.collapsed && focus && /^(?:header|footer):/.test(focus.story_id)) {
+    const at = focus.utf16_offset;
+    return !storyChangeStops(model, { block: 0, order: 0 }).some((s) => s.nodeId === focus.node_id && s.from <= at && at <= s.to);
+  }
   if (!sel.collapsed || !inBodyOrCell(sel.focus)) return false;
   const place = paragraphPlaceOfNode(model, sel.focus.node_id);
   if (!place) return false;
