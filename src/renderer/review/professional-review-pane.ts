@@ -530,7 +530,24 @@ export function openProfessionalReviewPane(): void {
  * The comments list (the title bar's Comments button): the same pane beside the pages, with the
  * document's comments alone, its current comment the one the window has selected.
  */
+/** While the comments list is open its ages ("5 минут назад") are told again every 30 s. */
+const COMMENTS_LIST_AGE_REFRESH_MS = 30_000;
+let agesTimer: ReturnType<typeof setInterval> | null = null;
+
+function keepAgesCurrent(): void {
+  if (agesTimer !== null) return;
+  agesTimer = setInterval(() => {
+    if (!isCommentsListPaneOpen()) {
+      if (agesTimer !== null) clearInterval(agesTimer);
+      agesTimer = null;
+      return;
+    }
+    renderPane();
+  }, COMMENTS_LIST_AGE_REFRESH_MS);
+}
+
 export function openCommentsListPane(): void {
+  keepAgesCurrent();
   pane.focusMode = "comments";
   // Pending changes are no status of a comment: the list shows them all instead of none.
   if (pane.statusFilter === "pending") pane.statusFilter = "all";

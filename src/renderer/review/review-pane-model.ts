@@ -9,7 +9,7 @@ import { historyReadiness } from "../scene/history-readiness.js";
 import {
   reviewPaneAction, type ReviewPaneAction, type ReviewPaneCommentSort, type ReviewPaneItem, type ReviewPaneStatusFilter, type ReviewPaneViewModelInput,
 } from "../ui-kernel/review-pane-projection.js";
-import { reviewPaneDateLabel, reviewPaneItemTypeLabel, reviewPaneSummaryText } from "./pane-labels.js";
+import { reviewPaneDateLabel, reviewPaneItemTypeLabel, reviewPaneRelativeDateLabel, reviewPaneSummaryText } from "./pane-labels.js";
 import { reviewAuthorKey, reviewReviewerFilterAuthorsInDocumentOrder } from "./reviewer-order.js";
 import { reviewerShown } from "./reviewer-filter.js";
 
@@ -291,7 +291,8 @@ export function buildReviewPaneInput(doc: Rec | null, v: ReviewPaneValues, histo
   const stale = t("Место устарело или отсутствует; документ не изменён.", "review.pane.staleAnchor");
   const items: ReviewPaneItem[] = [];
   const push = (rawDate: string | null, item: Omit<ReviewPaneItem, "rowId" | "ariaLabel" | "ariaDescription" | "dateLabel" | "originalProjectionState" | "changeSignature" | "changeKind" | "warning"> & { changeSignature?: string; changeKind?: string }) => {
-    const dateLabel = reviewPaneDateLabel(rawDate);
+    // The comments list tells a recent comment's age ("5 минут назад"), the pane its date.
+    const dateLabel = (v.list === "comments" ? reviewPaneRelativeDateLabel(rawDate) : null) ?? reviewPaneDateLabel(rawDate);
     const warning = item.anchorState === "stale-or-missing" ? stale : null;
     const state = item.resolved === null ? "" : ` ${item.resolved ? t("Закрыт", "review.pane.closed") : t("Открыт", "review.pane.opened")}.`;
     items.push({
