@@ -316,3 +316,20 @@ test("each comment has an accessibility target the page owns; Next Comment moves
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs().join("").length === ${JSON.stringify(before.join(""))}.length + 1 && window.__varnelLiveInput.paragraphs().join("").includes("Z")`));
   assert.equal(await inPage(app, `document.activeElement?.hasAttribute("data-editor-review-comment-accessibility-target") ?? false`), false);
 });
+
+test("a long list shows a bounded window of rows around the current item, saying which", { timeout: 300_000 }, async (t) => {
+  const ins = (id: number) => `<w:ins w:id="${id}" w:author="Rita" w:date="2024-05-05T10:00:00Z"><w:r><w:t xml:space="preserve"> added${id}</w:t></w:r></w:ins>`;
+  const body = Array.from({ length: 260 }, (_, i) => `<w:p><w:r><w:t xml:space="preserve">Line ${i}</w:t></w:r>${ins(i + 1)}</w:p>`).join("") +
+    `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`;
+  const docx = zipParts({ "[Content_Types].xml": contentTypes({ "word/document.xml": CT_MAIN }), "_rels/.rels": rels([["rId1", "officeDocument", "word/document.xml"]]), "word/document.xml": documentXml(body) });
+  const app = await openForCaret(t, "long-review.docx", (p) => writeFileSync(p, docx));
+  await inPage(app, until(`window.__varnelLiveInput.trackedChanges().length === 260`, 60_000));
+  await pressRibbonControl(app, "review", "review-ribbon-reviewing-pane-button");
+  const rows = `document.querySelectorAll("#professional-review-pane .professional-review-pane__item").length`;
+  await inPage(app, until(`${MODEL}.items.length === 260 && ${rows} === 200`));
+  assert.match(await inPage<string>(app, `document.querySelector("#professional-review-pane .professional-review-pane__window-note").textContent`), /^Показаны 1-200 из 260\./);
+  // The current item far down the list brings its window along.
+  await inPage(app, `document.getElementById("professional-review-item-199").scrollIntoView({ block: "center" })`);
+  await click(app, "#professional-review-item-199");
+  await inPage(app, until(`document.querySelector("#professional-review-pane .professional-review-pane__window-note")?.dataset.reviewPanelWindow === "60-259" && ${rows} === 200 && !!document.getElementById("professional-review-item-259")`));
+});

@@ -144,6 +144,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "commentCard.authorUnknown": ["Автор не указан", "No author given", "المؤلف غير محدد", "Autor no indicado", "Autor não indicado"],
   "commentCard.replyInThread": ["Ответ в активной цепочке примечаний.", "A reply in the active comment thread.", "رد في سلسلة التعليقات النشطة.", "Una respuesta en el hilo de comentarios activo.", "Uma resposta na conversa de comentários ativa."],
   "commentCard.rootComment": ["Корневое примечание.", "The thread's first comment.", "التعليق الأول في السلسلة.", "El primer comentario del hilo.", "O primeiro comentário da conversa."],
+  "review.pane.windowNote": ["Показаны {from}-{to} из {total}. Выбранный элемент остаётся в списке.", "Showing {from}-{to} of {total}. The selected item stays in the list.", "عرض {from}-{to} من {total}. يبقى العنصر المحدد في القائمة.", "Se muestran {from}-{to} de {total}. El elemento seleccionado sigue en la lista.", "Mostrando {from}-{to} de {total}. O item selecionado permanece na lista."],
   "combine.dialog.title": ["Объединение документов", "Combine Documents", "دمج المستندات", "Combinar documentos", "Combinar documentos"],
   "combine.dialog.revised": ["Исправленный документ", "Revised document", "المستند المنقح", "Documento revisado", "Documento revisado"],
   "combine.dialog.label": ["Пометить неотмеченные изменения автором", "Label unmarked changes with", "تسمية التغييرات غير المعلمة باسم", "Etiquetar cambios no marcados con", "Rotular alterações não marcadas com"],
