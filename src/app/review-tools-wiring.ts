@@ -105,7 +105,7 @@ export function wireReviewTools(ports: ReviewToolsWiringPorts): void {
         runDrovikCliJson<Record<string, unknown>>({
           command: coreCommands.compareDocx.name,
           docxPath: a.original,
-          extraArgs: ["--revised", a.revised, "--granularity", a.granularity, "--author", a.author, "--date", a.date, "--writeback-out", a.out],
+          extraArgs: ["--revised", a.revised, "--granularity", a.granularity, "--author", a.author, "--date", a.date, "--writeback-out", a.out, "--mode", a.mode],
           timeoutMs: REVIEW_COMPARE_TIMEOUT_MS,
         }),
       openResult: async (path) => (await ports.entry().requestOpenUserDocument(path, "new-document")).opened,

@@ -118,6 +118,8 @@ import { installTextFromFile } from "./insert-extended/text-from-file.js";
 import { installFloatedInserts } from "./insert-extended/floated-inserts.js";
 import { installTrackChanges } from "./review/track-changes.js";
 import { installChangeCommands } from "./review/change-commands.js";
+import { configureReviewStorySelection } from "./review/commands.js";
+import { syncCommentAccessibilityForPages } from "./review/comment-accessibility.js";
 import { installBalloonTooltip } from "./review/balloon-state.js";
 import { installDocumentCommandCenter } from "./command-center-wiring.js";
 import { installMarketLaunchCenter } from "./release-console/install.js";
@@ -266,6 +268,7 @@ configureRenderLoop({
         },
         pagesRendered: () => {
           afterPagesRendered();
+          syncCommentAccessibilityForPages();
           paintSearchMarks();
           paintLiveDateFields();
         },
@@ -598,6 +601,8 @@ installRibbonKeyboard({ focusDocument, render, surfaceOpen: () => modal.current(
 installSpellingMenu((text) => showStatus(text, { render }), bridge);
 if (bridge) installProofingPane({ bridge, render, selectRange: (place) => void selectSearchResult(place, { render, pageWindows }), focusDocument });
 initializeAccessibilityInspector({ bridge: bridge ?? null, render, selectRange: (place) => void selectSearchResult(place, { render, pageWindows }), focusDocument, status: (text) => showStatus(text, { render }) });
+// Next and Previous change reach the headers', footers' and notes' changes as a search reaches their words.
+configureReviewStorySelection((place) => void selectSearchResult(place, { render, pageWindows }));
 installProofingLanguage({ render, focusDocument, status: (text) => showStatus(text, { render }) });
 if (bridge) installThesaurus({ bridge, render, focusDocument, status: (text) => showStatus(text, { render }) });
 installSplitView({ render, focusDocument });

@@ -2,8 +2,9 @@
 // a path the window lists, checked like any user document), and the run: the core compares the
 // two files into a new document of the user's new-documents folder, which opens in the window
 // through the open route (the unsaved-work prompt first), the original beside it in the compare
-// pane. A refusal rejects as "[code=<code>] <text> (<detail>)", which `reviewCompareRefusalCode`
-// reads back.
+// pane. Combine Documents takes the same road: the two files are reviews of one text, and the
+// result keeps each reviewer's changes under their name. A refusal rejects as
+// "[code=<code>] <text> (<detail>)", which `reviewCompareRefusalCode` reads back.
 import * as fs from "node:fs";
 import * as nodePath from "node:path";
 
@@ -22,7 +23,7 @@ const REFUSAL_TEXTS: Record<ReviewCompareRefusalCode, string> = {
   "password-protected": "Документ защищён паролем: откройте его, чтобы сравнить",
   "too-large": "Документ слишком велик для сравнения",
   "compare-failed": "Сравнить документы не удалось",
-  "not-ready": "Объединение документов пока недоступно",
+  "not-ready": "Это действие пока недоступно",
 };
 
 export function reviewCompareRefusal(code: ReviewCompareRefusalCode, detail: string): Error {
@@ -46,9 +47,10 @@ export function reviewCompareRefusalCode(error: unknown): ReviewCompareRefusalCo
 
 const fileStem = (path: string) => nodePath.basename(path).replace(/\.docx$/i, "");
 
-/** The result's name: «Сравнение: <original> и <revised>» (no character a file name may not hold). */
-export function reviewComparisonName(originalPath: string, revisedPath: string): string {
-  return `Сравнение: ${fileStem(originalPath)} и ${fileStem(revisedPath)}`.replace(/[\\/\0]/g, "_").slice(0, 200);
+/** The result's name: «Сравнение: <original> и <revised>», «Объединение: …» for a combine (no character a file name may not hold). */
+export function reviewComparisonName(originalPath: string, revisedPath: string, actionId = "compare-documents"): string {
+  const what = actionId === "combine-documents" ? "Объединение" : "Сравнение";
+  return `${what}: ${fileStem(originalPath)} и ${fileStem(revisedPath)}`.replace(/[\\/\0]/g, "_").slice(0, 200);
 }
 
 /** A listed path, accepted only when it names an existing regular DOCX file. */
@@ -75,8 +77,7 @@ export interface ReviewCompareRequest {
 export function readReviewCompareRequest(payload: unknown, cwd: string): ReviewCompareRequest {
   const p = payload && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
   const actionId = typeof p.actionId === "string" ? p.actionId : "";
-  if (actionId === "combine-documents") throw reviewCompareRefusal("not-ready", "combine-documents");
-  if (actionId !== "compare-documents") throw reviewCompareRefusal("compare-failed", `unknown action ${actionId.slice(0, 60)}`);
+  if (actionId !== "compare-documents" && actionId !== "combine-documents") throw reviewCompareRefusal("compare-failed", `unknown action ${actionId.slice(0, 60)}`);
   const path = (v: unknown, missing: ReviewCompareRefusalCode) => {
     if (typeof v !== "string" || v.trim() === "") throw reviewCompareRefusal(missing, "no path");
     const absolute = nodePath.resolve(cwd, v.trim());
@@ -100,7 +101,7 @@ export function readReviewCompareRequest(payload: unknown, cwd: string): ReviewC
 export interface ReviewCompareRunPorts {
   /** A free path for the result in the new-documents folder. */
   reserveResultPath(baseName: string): string;
-  runCore(args: { original: string; revised: string; out: string; author: string; granularity: string; date: string }): Promise<Record<string, unknown>>;
+  runCore(args: { original: string; revised: string; out: string; author: string; granularity: string; date: string; mode: "compare" | "combine" }): Promise<Record<string, unknown>>;
   /** Opens the result through the open route; false when the user kept the current document. */
   openResult(path: string): Promise<boolean>;
   openCompareDocument(path: string): Promise<unknown>;
@@ -114,7 +115,7 @@ export interface ReviewCompareRunPorts {
 
 /** Runs a comparison and opens its result; the writeback record the window reads. */
 export async function runReviewCompare(request: ReviewCompareRequest, ports: ReviewCompareRunPorts, now: Date = new Date()): Promise<Record<string, unknown>> {
-  const out = ports.reserveResultPath(reviewComparisonName(request.originalPath, request.revisedPath));
+  const out = ports.reserveResultPath(reviewComparisonName(request.originalPath, request.revisedPath, request.actionId));
   let reply: Record<string, unknown>;
   const copies: Array<{ path: string; dispose(): void }> = [];
   try {
@@ -127,6 +128,7 @@ export async function runReviewCompare(request: ReviewCompareRequest, ports: Rev
     reply = await ports.runCore({
       original: await live(request.originalPath), revised: await live(request.revisedPath), out, author: request.author || ports.fallbackAuthor(), granularity: request.granularity,
       date: now.toISOString().replace(/\.\d{3}Z$/, "Z"),
+      mode: request.actionId === "combine-documents" ? "combine" : "compare",
     });
   } catch (error) {
     fs.rmSync(out, { force: true });
@@ -152,6 +154,8 @@ export async function runReviewCompare(request: ReviewCompareRequest, ports: Rev
     resultKind: kind,
     identical: kind === "identical",
     ...counts,
+    ...(typeof reply.kept_changes === "number" ? { keptChanges: reply.kept_changes } : {}),
+    ...(typeof reply.carried_comments === "number" ? { carriedComments: reply.carried_comments } : {}),
     outputPath: out,
   };
 }

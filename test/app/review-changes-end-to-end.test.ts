@@ -65,10 +65,14 @@ test("Accept at the caret moves on to the next change, Next change steps on, Rej
   await inPage(app, until(`!!document.querySelector('[data-menu-item="review:reject-all"]')`));
   await app.ask(`click ${JSON.stringify('[data-menu-item="review:reject-all"]')}`, "CLICKED-AT");
   await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 0 && window.__varnelLiveInput.paragraphs().join("|") === "Hello big worldold.|Second line"`));
+  // Nothing left to settle or step to: Accept, Reject and the change steps stand greyed, saying why.
+  const greyed = `["review-accept-button", "review-reject-button", "review-previous-change-button", "review-next-change-button"].map((id) => ((b) => !!b && (b.disabled || b.getAttribute("aria-disabled") === "true"))(document.getElementById(id)))`;
+  await inPage(app, until(`${greyed}.every(Boolean)`));
 
   // One Ctrl+Z brings both back; saved, the core reads the accepted insertion as plain text.
   await key(app, "Ctrl+z");
   await inPage(app, settled(`window.__varnelLiveInput.trackedChanges().length === 2`));
+  await inPage(app, until(`!${greyed}.some(Boolean)`));
   await key(app, "Ctrl+s");
   await savedXmlMatching(path, /Hello (?:<[^>]+>)*big/);
   const reopened = await SessionClient.start(path, t);

@@ -51,6 +51,15 @@ test("a reviewer switched off in Markup Options: their changes leave the page an
   await inPage(app, until(`!${PAGE_TEXT}.includes("old") && ${PAGE_TEXT}.includes("too") && ${PAGE_TEXT}.includes("big")`));
   if (process.env.REVIEW_SHOTS) await app.ask(`screenshot ${JSON.stringify(process.env.REVIEW_SHOTS + "/reviewers.png")}`, "SCREENSHOT");
   await key(app, "Escape");
+  // Next change steps over Bo's changes: each one reached is Anna's.
+  await pressAtRest(app, LINE, 0);
+  const caretNow = `JSON.stringify(window.__varnelLiveInput.caret().focus)`;
+  for (let i = 0; i < 3; i++) {
+    const before = await inPage<string>(app, caretNow);
+    await pressRibbonControl(app, "review", "review-next-change-button");
+    await inPage(app, until(`${caretNow} !== ${JSON.stringify(before)}`));
+    assert.equal(await inPage(app, `window.__varnelLiveInput.status()`), "Исправление: Anna", `step ${i + 1}`);
+  }
 
   // The Reviewing pane lists Anna's two insertions only.
   await pressRibbonControl(app, "review", "review-ribbon-reviewing-pane-button");

@@ -188,11 +188,25 @@ test("the title bar's Comments button opens the comments list beside the pages, 
   await inPage(app, until(`!${host}.hidden && ${host}.dataset.reviewPaneList === "comments" && JSON.stringify(${rows}) === '["comment","comment"]'`));
   await inPage(app, until(`${pill}.getAttribute("aria-pressed") === "true" && document.querySelector('.professional-review-pane__item[data-current="true"]')?.dataset.reviewItemId === "comment:" + window.__caretTest.selection().selectedReviewCommentId`));
   assert.equal(await inPage(app, `${host}.querySelector(".professional-review-pane__title").textContent`), "Комментарии");
+  // The list holds the comments: the page rail shows no cards meanwhile.
+  const cardsOnPage = `window.__caretTest.boxes(0).some((b) => b.reviewCommentId !== undefined || b.reviewCommentAuthor !== undefined)`;
+  await inPage(app, until(`!(${cardsOnPage})`));
   assert.equal(await inPage(app, `document.activeElement?.closest("#professional-review-pane") ?? null`), null, "the keyboard stays with the document");
   assert.doesNotMatch(await inPage<string>(app, `document.getElementById("professional-review-summary").textContent`), /изменени/);
   assert.equal(await inPage(app, `${host}.querySelector("#professional-review-filter-reviewShowInsertionsDeletions, #professional-review-tab-pending")`), null, "no change filters in a list of comments");
   assert.equal(await inPage(app, `document.getElementById("review-ribbon-reviewing-pane-button")?.getAttribute("aria-pressed") ?? "false"`), "false", "the Reviewing pane is not what is open");
   await shot(app, "comments-list.png");
+
+  // Delete in the comments list asks first: the first press only names the step, the second deletes; one Ctrl+Z brings it back.
+  await click(app, "#professional-review-item-0");
+  await click(app, "#professional-review-comment-delete");
+  await inPage(app, until(`document.getElementById("professional-review-comment-delete")?.textContent.includes("Подтвердить удаление") && document.querySelector("#professional-review-pane .professional-review-pane__status")?.textContent.includes("Удалить цепочку комментариев?")`));
+  assert.equal(await inPage(app, `${LIST}.length`), 2, "nothing deleted on the first press");
+  await click(app, "#professional-review-comment-delete");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && ${LIST}.length === 1`));
+  await inPage(app, `document.getElementById("professional-review-undo").focus()`);
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && ${LIST}.length === 2 && document.getElementById("professional-review-comment-delete")?.textContent.includes("Подтвердить удаление") === false`));
 
   // Review → Reviewing Pane turns the same place into the whole review list; the Comments button is no longer pressed.
   await pressRibbonControl(app, "review", "review-ribbon-reviewing-pane-button");
@@ -204,6 +218,7 @@ test("the title bar's Comments button opens the comments list beside the pages, 
   const selected = await inPage<number>(app, `window.__caretTest.selection().selectedReviewCommentId`);
   await click(app, "#shell-top-comments-button");
   await inPage(app, until(`${host}.hidden && ${pill}.getAttribute("aria-pressed") === "false"`));
+  await inPage(app, until(cardsOnPage));
   assert.equal(await inPage(app, `window.__caretTest.selection().selectedReviewCommentId`), selected, "putting the list away moves to no other comment");
 });
 
@@ -265,4 +280,56 @@ test("the Review tab's Resolve resolves the comment reached and opens it again; 
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && ${LIST}.length === 0 && window.__varnelLiveInput.status() === "Примечания удалены: 2"`));
   await key(app, "Ctrl+z");
   await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && ${states} === "Vera:false,Oleg:false"`));
+});
+
+test("each comment has an accessibility target the page owns; Next Comment moves the keyboard onto it without a pixel changing, Tab goes on, Escape back", { timeout: 300_000 }, async (t) => {
+  const app = await openForCaret(t, "comment-targets.docx", (p) => writeFileSync(p, reviewedDocx()));
+  const HOST = `document.getElementById("editor-review-comment-accessibility-host")`;
+  const targets = `[...(${HOST}?.querySelectorAll("textarea[data-editor-review-comment-accessibility-target]") ?? [])].map((x) => [x.getAttribute("aria-label"), x.value, x.getAttribute("aria-posinset"), x.getAttribute("aria-setsize"), x.tabIndex, x.readOnly])`;
+  await inPage(app, until(`(${targets}).length === 2`));
+  assert.deepEqual(await inPage(app, targets), [["Vera Примечание", "Which report?", "1", "2", -1, true], ["Oleg Примечание", "Too low", "2", "2", -1, true]]);
+  const owner = `document.querySelector('.page-card__canvas[data-editor-review-comment-accessibility-schema]')`;
+  assert.equal(await inPage(app, `${owner}?.getAttribute("aria-owns").split(" ").length`), 2, "the page that shows the cards owns their targets");
+  // Assistive technology reads them with their names.
+  await cdp(app, "Accessibility.enable", {});
+  const tree = await cdp<{ nodes: Array<{ name?: { value?: string }; role?: { value?: string } }> }>(app, "Accessibility.getFullAXTree", {});
+  const names = tree.nodes.map((n) => n.name?.value ?? "");
+  for (const name of ["Vera Примечание", "Oleg Примечание"]) assert.ok(names.includes(name), `${name} in the accessibility tree`);
+  await inPage(app, `document.body.dataset.rvw006CommentAccessibilityInvarianceProof = "true"`);
+  await pressRibbonControl(app, "review", "review-next-comment-button");
+  await inPage(app, until(`document.activeElement?.hasAttribute("data-editor-review-comment-accessibility-target") && document.activeElement.getAttribute("aria-current") === "true"`));
+  const receipt = await inPage<Record<string, any>>(app, `JSON.parse(document.body.dataset.rvw006CommentAccessibilityFocusJson)`);
+  assert.equal(receipt.focused, true);
+  assert.deepEqual([receipt.coordinateInvariance.geometryUnchanged, receipt.coordinateInvariance.bitmapUnchanged], [true, true], "focusing moved nothing and painted nothing");
+  const first = await inPage<string>(app, `document.activeElement.getAttribute("aria-label")`);
+  await key(app, "Tab");
+  await inPage(app, until(`document.activeElement?.hasAttribute("data-editor-review-comment-accessibility-target") && document.activeElement.getAttribute("aria-label") !== ${JSON.stringify(first)}`));
+  assert.equal(await inPage(app, `document.querySelectorAll('[data-editor-review-comment-accessibility-target][aria-current="true"]').length`), 1, "one current target");
+  await key(app, "Escape");
+  await inPage(app, until(`!document.activeElement?.hasAttribute("data-editor-review-comment-accessibility-target")`));
+  // A key typed on a target is typed in the page, at the comment's anchor.
+  await pressRibbonControl(app, "review", "review-next-comment-button");
+  await inPage(app, until(`document.activeElement?.hasAttribute("data-editor-review-comment-accessibility-target")`));
+  const before = await inPage<string[]>(app, `window.__varnelLiveInput.paragraphs()`);
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyDown", key: "Z", code: "KeyZ", text: "Z", unmodifiedText: "z", windowsVirtualKeyCode: 90 });
+  await cdp(app, "Input.dispatchKeyEvent", { type: "keyUp", key: "Z", code: "KeyZ", windowsVirtualKeyCode: 90 });
+  await inPage(app, until(`window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs().join("").length === ${JSON.stringify(before.join(""))}.length + 1 && window.__varnelLiveInput.paragraphs().join("").includes("Z")`));
+  assert.equal(await inPage(app, `document.activeElement?.hasAttribute("data-editor-review-comment-accessibility-target") ?? false`), false);
+});
+
+test("a long list shows a bounded window of rows around the current item, saying which", { timeout: 300_000 }, async (t) => {
+  const ins = (id: number) => `<w:ins w:id="${id}" w:author="Rita" w:date="2024-05-05T10:00:00Z"><w:r><w:t xml:space="preserve"> added${id}</w:t></w:r></w:ins>`;
+  const body = Array.from({ length: 260 }, (_, i) => `<w:p><w:r><w:t xml:space="preserve">Line ${i}</w:t></w:r>${ins(i + 1)}</w:p>`).join("") +
+    `<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="850" w:bottom="1134" w:left="1701" w:header="708" w:footer="708" w:gutter="0"/></w:sectPr>`;
+  const docx = zipParts({ "[Content_Types].xml": contentTypes({ "word/document.xml": CT_MAIN }), "_rels/.rels": rels([["rId1", "officeDocument", "word/document.xml"]]), "word/document.xml": documentXml(body) });
+  const app = await openForCaret(t, "long-review.docx", (p) => writeFileSync(p, docx));
+  await inPage(app, until(`window.__varnelLiveInput.trackedChanges().length === 260`, 60_000));
+  await pressRibbonControl(app, "review", "review-ribbon-reviewing-pane-button");
+  const rows = `document.querySelectorAll("#professional-review-pane .professional-review-pane__item").length`;
+  await inPage(app, until(`${MODEL}.items.length === 260 && ${rows} === 200`));
+  assert.match(await inPage<string>(app, `document.querySelector("#professional-review-pane .professional-review-pane__window-note").textContent`), /^Показаны 1-200 из 260\./);
+  // The current item far down the list brings its window along.
+  await inPage(app, `document.getElementById("professional-review-item-199").scrollIntoView({ block: "center" })`);
+  await click(app, "#professional-review-item-199");
+  await inPage(app, until(`document.querySelector("#professional-review-pane .professional-review-pane__window-note")?.dataset.reviewPanelWindow === "60-259" && ${rows} === 200 && !!document.getElementById("professional-review-item-259")`));
 });

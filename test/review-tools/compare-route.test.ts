@@ -21,7 +21,7 @@ test("the request: each refusal carries its code, which reads back; author and g
     [{ revisedPath: join(dir, "folder.docx") }, "revised-missing"],
     [{ revisedPath: join(dir, "c.txt") }, "not-docx"],
     [{ revisedPath: join(dir, "a.docx") }, "same-document"],
-    [{ actionId: "combine-documents" }, "not-ready"],
+    [{ actionId: "mark-as-final" }, "compare-failed"],
   ];
   for (const [over, code] of cases) {
     assert.throws(ask(over), (e: Error) => reviewCompareRefusalCode(e) === code && /^\[code=[a-z-]+\] .+ \(.+\)$/.test(e.message), code);
@@ -33,6 +33,10 @@ test("the request: each refusal carries its code, which reads back; author and g
   assert.equal(listedComparePath(join(dir, "a.docx"), dir), join(dir, "a.docx"));
   for (const p of [join(dir, "c.txt"), join(dir, "folder.docx"), join(dir, "none.docx"), "  "]) assert.equal(listedComparePath(p, dir), null, p);
   assert.equal(reviewComparisonName("/x/Отчёт.docx", "/y/Отчёт v2.DOCX"), "Сравнение: Отчёт и Отчёт v2");
+  // Combine takes the same checked road; its result is named for what it is.
+  assert.equal(ask({ actionId: "combine-documents" })().actionId, "combine-documents");
+  assert.throws(ask({ actionId: "combine-documents", revisedPath: join(dir, "a.docx") }), (e: Error) => reviewCompareRefusalCode(e) === "same-document");
+  assert.equal(reviewComparisonName("/x/Отчёт.docx", "/y/Отчёт Бориса.docx", "combine-documents"), "Объединение: Отчёт и Отчёт Бориса");
 });
 
 test("the dialog: its view, its stored options and the history of documents to choose", () => {

@@ -1,5 +1,7 @@
 // Compare Documents: two DOCX files compared into a third (the revised one carrying the changes
 // as tracked changes by one author), and the revised file's last author for the dialog's label.
+// With `--mode combine` the two are reviews of one text: each one's tracked changes stay its
+// reviewer's, and only what differs beyond them is marked by the author.
 import { readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
@@ -14,6 +16,7 @@ const COMPARE_SWITCHES = {
   "--author": { kind: "string" },
   "--date": { kind: "string" },
   "--writeback-out": { kind: "string", required: true },
+  "--mode": { kind: "string", choices: ["compare", "combine"] },
 } as const;
 
 /** The largest file compared (either side). */
@@ -44,6 +47,7 @@ registerOneShot(
       if (!ISO_SECOND.test(date)) throw new CommandError("--date must be an ISO UTC time to the second", "bad-arguments");
       const author = (s.string("--author") ?? "").trim().slice(0, 255) || "Varnel";
       const granularity = (s.string("--granularity") ?? "words") as CompareGranularity;
+      const mode = s.string("--mode") === "combine" ? "combine" : "compare";
       const originalPath = requirePath(input);
       const revisedPath = resolve(input.cwd, s.string("--revised")!);
       const out = resolve(input.cwd, s.string("--writeback-out")!);
@@ -54,7 +58,7 @@ registerOneShot(
       if (original === "too-large" || revised === "too-large") return refused("too-large");
       if (!original) return refused("invalid-original");
       if (!revised) return refused("invalid-revised");
-      const { bytes, result } = compareDocx(original, revised, { granularity, author, date });
+      const { bytes, result } = compareDocx(original, revised, { granularity, author, date, mode });
       if (!bytes) return { ...result, writeback_result_kind: "not-written" };
       // Written beside its place and moved in: a reader never sees half a package.
       const staging = join(dirname(out), `.${Date.now()}-${process.pid}.compare.tmp`);

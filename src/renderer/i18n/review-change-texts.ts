@@ -10,6 +10,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "review.noChangeHere": ["Здесь нет исправлений", "There is no tracked change here", "لا يوجد تغيير متعقب هنا", "Aquí no hay ningún cambio controlado", "Não há nenhuma alteração controlada aqui"],
   "review.busy": ["Исправления не приняты: правка сейчас не принимается", "Changes not reviewed: the document takes no edit now", "لم تتم مراجعة التغييرات: لا يقبل المستند أي تعديل الآن", "Cambios no revisados: el documento no admite ediciones ahora", "Alterações não revistas: o documento não aceita edições agora"],
   "review.changeReached": ["Исправление: {author}", "Change: {author}", "تغيير: {author}", "Cambio: {author}", "Alteração: {author}"],
+  "review.changeNotShown": ["Varnel пока не может показать это изменение на странице.", "Varnel cannot show this change on the page yet.", "لا يستطيع Varnel عرض هذا التغيير على الصفحة بعد.", "Varnel aún no puede mostrar este cambio en la página.", "O Varnel ainda não pode mostrar esta alteração na página."],
   "review.acceptNext": ["Принять и перейти к следующему", "Accept and Move to Next", "قبول والانتقال إلى التالي", "Aceptar y continuar con el siguiente", "Aceitar e Avançar para a Seguinte"],
   "review.rejectNext": ["Отклонить и перейти к следующему", "Reject and Move to Next", "رفض والانتقال إلى التالي", "Rechazar y continuar con el siguiente", "Rejeitar e Avançar para a Seguinte"],
   "review.acceptThis": ["Принять это исправление", "Accept This Change", "قبول هذا التغيير", "Aceptar este cambio", "Aceitar Esta Alteração"],

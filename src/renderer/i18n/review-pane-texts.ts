@@ -35,6 +35,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "review.pane.date.invalid": ["Некорректная дата: {value}", "Invalid date: {value}", "تاريخ غير صالح: {value}", "Fecha no válida: {value}", "Data inválida: {value}"],
   "review.pane.date.missing": ["Дата не указана", "No date", "لا يوجد تاريخ", "Sin fecha", "Sem data"],
   "review.pane.delete": ["Удалить", "Delete", "حذف", "Eliminar", "Excluir"],
+  "review.pane.confirmDelete": ["Подтвердить удаление", "Confirm Delete", "تأكيد الحذف", "Confirmar eliminación", "Confirmar exclusão"],
+  "review.pane.deleteAsk": ["Удалить цепочку комментариев? Нажмите «Подтвердить удаление»", "Delete the comment thread? Press Confirm Delete", "حذف سلسلة التعليقات؟ اضغط «تأكيد الحذف»", "¿Eliminar el hilo de comentarios? Pulse Confirmar eliminación", "Excluir a conversa de comentários? Pressione Confirmar exclusão"],
   "review.pane.deleted": ["Комментарий удалён", "Comment deleted", "تم حذف التعليق", "Comentario eliminado", "Comentário excluído"],
   "review.pane.edit": ["Изменить", "Edit", "تحرير", "Editar", "Editar"],
   "review.pane.fallback": ["Область проверки показана в простом виде: {message}", "The Reviewing Pane is shown in its plain form: {message}", "يظهر جزء المراجعة بشكله البسيط: {message}", "El panel de revisiones se muestra en forma simple: {message}", "O painel de revisão é mostrado em forma simples: {message}"],
@@ -138,6 +140,18 @@ const ROWS: Readonly<Record<string, Row>> = {
   "compare.counts": ["вставок {ins} · удалений {del} · перемещений {moves}", "insertions {ins} · deletions {del} · moves {moves}", "إدراجات {ins} · حذف {del} · نقل {moves}", "inserciones {ins} · eliminaciones {del} · movimientos {moves}", "inserções {ins} · exclusões {del} · movimentações {moves}"],
   "compare.failed": ["Сравнить документы не удалось.", "The documents could not be compared.", "تعذرت مقارنة المستندات.", "No se pudieron comparar los documentos.", "Não foi possível comparar os documentos."],
   "review.pane.undo": ["Отменить", "Undo", "تراجع", "Deshacer", "Desfazer"],
+  "commentCard.authorComment": ["{author} Примечание", "{author} Comment", "{author} تعليق", "{author} Comentario", "{author} Comentário"],
+  "commentCard.authorUnknown": ["Автор не указан", "No author given", "المؤلف غير محدد", "Autor no indicado", "Autor não indicado"],
+  "commentCard.replyInThread": ["Ответ в активной цепочке примечаний.", "A reply in the active comment thread.", "رد في سلسلة التعليقات النشطة.", "Una respuesta en el hilo de comentarios activo.", "Uma resposta na conversa de comentários ativa."],
+  "commentCard.rootComment": ["Корневое примечание.", "The thread's first comment.", "التعليق الأول في السلسلة.", "El primer comentario del hilo.", "O primeiro comentário da conversa."],
+  "review.pane.windowNote": ["Показаны {from}-{to} из {total}. Выбранный элемент остаётся в списке.", "Showing {from}-{to} of {total}. The selected item stays in the list.", "عرض {from}-{to} من {total}. يبقى العنصر المحدد في القائمة.", "Se muestran {from}-{to} de {total}. El elemento seleccionado sigue en la lista.", "Mostrando {from}-{to} de {total}. O item selecionado permanece na lista."],
+  "combine.dialog.title": ["Объединение документов", "Combine Documents", "دمج المستندات", "Combinar documentos", "Combinar documentos"],
+  "combine.dialog.revised": ["Исправленный документ", "Revised document", "المستند المنقح", "Documento revisado", "Documento revisado"],
+  "combine.dialog.label": ["Пометить неотмеченные изменения автором", "Label unmarked changes with", "تسمية التغييرات غير المعلمة باسم", "Etiquetar cambios no marcados con", "Rotular alterações não marcadas com"],
+  "combine.running": ["Объединяем документы…", "Combining the documents…", "جارٍ دمج المستندات…", "Combinando los documentos…", "Combinando os documentos…"],
+  "combine.identical": ["Документы объединены: других различий, кроме исправлений, нет", "Combined: nothing differs beyond the tracked changes", "تم الدمج: لا اختلاف سوى التغييرات المتعقبة", "Combinados: nada difiere aparte de los cambios marcados", "Combinados: nada difere além das alterações controladas"],
+  "combine.counts": ["Документы объединены: исправлений рецензентов {kept} · вставок {ins} · удалений {del}", "Combined: reviewers' changes {kept} · insertions {ins} · deletions {del}", "تم الدمج: تغييرات المراجعين {kept} · إدراجات {ins} · حذف {del}", "Combinados: cambios de revisores {kept} · inserciones {ins} · eliminaciones {del}", "Combinados: alterações dos revisores {kept} · inserções {ins} · exclusões {del}"],
+  "combine.failed": ["Объединить документы не удалось.", "The documents could not be combined.", "تعذر دمج المستندات.", "No se pudieron combinar los documentos.", "Não foi possível combinar os documentos."],
 };
 
 export function reviewPaneTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

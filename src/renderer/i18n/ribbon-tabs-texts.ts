@@ -184,6 +184,8 @@ export const RIBBON_TABS_TEXT_ROWS: Readonly<Record<string, Row>> = {
   "ribbon.review.previousChange": ["Предыдущее исправление", "Previous Change", "التغيير السابق", "Cambio anterior", "Alteração Anterior"],
   "ribbon.review.nextChange": ["Следующее исправление", "Next Change", "التغيير التالي", "Cambio siguiente", "Próxima Alteração"],
   "ribbon.review.compare": ["Сравнить", "Compare", "مقارنة", "Comparar", "Comparar"],
+  "ribbon.review.compareDocuments": ["Сравнить...", "Compare...", "مقارنة...", "Comparar...", "Comparar..."],
+  "ribbon.review.combineDocuments": ["Объединить...", "Combine...", "دمج...", "Combinar...", "Combinar..."],
   "ribbon.review.protect": ["Ограничить редактирование", "Restrict Editing", "تقييد التحرير", "Restringir edición", "Restringir Edição"],
   "ribbon.review.markAsFinal": ["Пометить как окончательный", "Mark as Final", "وضع علامة كنهائي", "Marcar como final", "Marcar como Final"],
   "ribbon.review.comparePath": ["Путь к документу DOCX:", "Path of the DOCX document:", "مسار مستند DOCX:", "Ruta del documento DOCX:", "Caminho do documento DOCX:"],

@@ -22,6 +22,8 @@ import { documentForCanvas } from "../tables/insert-table-preview.js";
 import { markNavigationPaneCurrentPage } from "../panes/navigation-pane.js";
 import { hiddenReviewAuthorsForCanvas, reviewReviewerFilter } from "../review/reviewer-filter.js";
 import { followReviewerFilter } from "../review/display.js";
+import { commentsListCanvasProjection } from "../review/comments-list-projection.js";
+import { isCommentsListPaneOpen } from "../review/professional-review-pane.js";
 
 /** The reviewers the pages leave out; the live session lays the pages out without them too. */
 function hiddenReviewersInStep(path: string | null, doc: ReturnType<typeof currentDocument>): string[] {
@@ -187,7 +189,8 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): number |
   if (!hasPainted && !runtimeFontFacesReadyForFirstFrame()) return null;
   const active = effectivePrimaryPageIndex(doc);
   // While the Insert Table grid looks ahead, its pages stand in for the document's own.
-  const shown = documentForCanvas(doc);
+  // The comments list beside the pages takes the comment cards off the page rail.
+  const shown = commentsListCanvasProjection(documentForCanvas(doc), isCommentsListPaneOpen());
   renderDocumentCanvasPageStack({
     host,
     document: shown,
@@ -205,7 +208,7 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): number |
     onPaintFailure: (pageIndex, error) => ports.reportFailure(`paint-page-${pageIndex}`, error),
     onPaintsDeferred: ports.paintMoreNextFrame,
   });
-  if (shown !== doc) host.dataset.d37TableInsertScenePreviewCanvas = "drawn";
+  if (shown !== doc && documentForCanvas(doc) !== doc) host.dataset.d37TableInsertScenePreviewCanvas = "drawn";
   else delete host.dataset.d37TableInsertScenePreviewCanvas;
   ports.pagesRendered?.();
   if (firstPaintedFor !== path && host.querySelector(".page-card__canvas")) {

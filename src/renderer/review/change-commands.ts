@@ -2,6 +2,7 @@
 // Reject buttons (the change at the caret) and their menus, Previous and Next change, and the
 // text context menu's rows on a document with tracked changes.
 import { registerRibbonMenu, registerRibbonCommand } from "../ribbon/commands.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
@@ -77,6 +78,9 @@ export function installChangeCommands(ports: ChangeCommandPorts): void {
   // Go To (Ctrl+G): the next and the previous change.
   registerRibbonCommand("review-previous-change", () => void stepToChange(ports, -1));
   registerRibbonCommand("review-next-change", () => void stepToChange(ports, 1));
+  // Without tracked changes Accept, Reject and the change steps have nothing to act on: they stand greyed, saying so.
+  const needsChanges = () => (!currentDocument() || documentHasTrackedChanges(currentDocument()?.model) ? null : { ready: false, disabledReason: "no-tracked-changes", userStatus: t("В документе нет исправлений", "review.noChanges") });
+  for (const id of ["review-accept-change", "review-reject-change", "review-previous-change", "review-next-change"]) registerRibbonActionState(id, needsChanges);
   // On a change (or a selection, whose changes they take) the text menu offers Accept and Reject; elsewhere they would settle nothing.
   addTextContextMenuRows(() =>
     documentHasTrackedChanges(currentDocument()?.model) && (!windowSelection().collapsed || !caretOutsideChanges(currentDocument()?.model))

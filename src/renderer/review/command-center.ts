@@ -53,6 +53,7 @@ const ACTIONS: readonly CenterAction[] = [
   { actionId: "accept-all-changes", groupId: "changes", ribbonId: "review-accept-all-changes", label: ["Принять все исправления", "review.acceptAll"], needs: "changes", writesDocx: true },
   { actionId: "reject-all-changes", groupId: "changes", ribbonId: "review-reject-all-changes", label: ["Отклонить все исправления", "review.rejectAll"], needs: "changes", writesDocx: true },
   { actionId: "compare-documents", groupId: "compare-protect", ribbonId: "review-compare", label: ["Сравнить", "ribbon.review.compare"], writesDocx: false },
+  { actionId: "combine-documents", groupId: "compare-protect", ribbonId: "review-combine", label: ["Объединить...", "ribbon.review.combineDocuments"], writesDocx: false },
   { actionId: "mark-as-final", groupId: "compare-protect", ribbonId: "review-mark-as-final", label: ["Пометить как окончательный", "ribbon.review.markAsFinal"], writesDocx: true },
 ];
 

@@ -12,10 +12,12 @@ import { clipboardInputQueue } from "../clipboard/clipboard-input.js";
 import { navigateToParagraphSlot } from "../caret/document-navigation.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { windowSelection } from "../state/selection.js";
-import { currentDocument, currentDocumentPath, state } from "../state/store.js";
+import { currentDocument, currentDocumentPath, currentPrint, state } from "../state/store.js";
 import { hiddenReviewAuthorsForCanvas, reviewReviewerFilter } from "./reviewer-filter.js";
 import { liveQueue } from "../input/live-queue.js";
-import { adjacentChangeStop, bodyChangeStops, paragraphPlaceOfNode } from "./navigation-index.js";
+import { adjacentChangeStop, bodyChangeStops, paragraphPlaceOfNode, storyChangeStops, type ChangeStop } from "./navigation-index.js";
+import { cachedCanonicalDocumentSearchIndex, type SearchResult } from "../caret/search-index.js";
+import { headerFooterEditing } from "../scene/header-footer-editing.js";
 import { reselectReviewChangeAfterReceipt, reviewSelection, setSelectedReviewChange } from "./selection.js";
 import { reviewAuthorKey, signedTrackedChanges } from "./change-records.js";
 
@@ -144,11 +146,30 @@ export function sendReviewChanges(ports: ReviewCommandPorts, operation: ReviewOp
   return true;
 }
 
-/** The changes of the selection (at a collapsed caret: the change it stands in). */
-const selectionScope = (): ReviewChangeScope | null => {
+/**
+ * The changes of the selection (at a collapsed caret: the change it stands in). Outside the body
+ * and its cells the core takes changes by name: those the selection touches in its header's or
+ * footer's paragraph (none there: nothing), or on a note's line the note's change selected (reached
+ * by Next change).
+ */
+const selectionScope = (model: unknown): ReviewChangeScope | null => {
   const sel = windowSelection();
-  if (!sel.focus) return null;
-  return { kind: "range", range: { anchor: sel.anchor ?? sel.focus, focus: sel.focus } };
+  if (sel.focus && inBodyOrCell(sel.focus) && !headerFooterEditing()) return { kind: "range", range: { anchor: sel.anchor ?? sel.focus, focus: sel.focus } };
+  const focus = sel.focus;
+  const ends = focus ? [focus.utf16_offset, sel.anchor?.node_id === focus.node_id ? sel.anchor.utf16_offset : focus.utf16_offset] : [];
+  const [from, to] = [Math.min(...ends), Math.max(...ends)];
+  const signed = signedTrackedChanges(model);
+  const touched = focus
+    ? storyChangeStops(model, { block: 0, order: 0 })
+        .filter((s) => s.nodeId === focus.node_id && s.from <= to && s.to >= from)
+        .flatMap((s) => signed.filter((c) => c.id === s.revisionId && c.kind === s.kind && c.location === s.paragraph).slice(0, 1))
+    : [];
+  if (touched.length) return { kind: "changes", changes: touched.map((c) => ({ change_id: c.id, signature: c.signature })) };
+  // A note's line names no position: there the change selected (by Next change) is the one, if it is a note's.
+  if (focus) return null;
+  const named = namedTarget(null);
+  const note = named ? signed.find((c) => c.id === named.change_id && c.signature === named.signature && /^(?:footnote|endnote)\[/.test(c.location)) : undefined;
+  return named && note ? { kind: "changes", changes: [named] } : null;
 };
 
 /** Accept or Reject at the selection; with `next`, the caret goes on to the next change after it. */
@@ -179,6 +200,12 @@ function caretPlace(model: unknown): { block: number; order: number; offset: num
 /** Whether the selection is a collapsed caret in a paragraph of the body or a cell that no change of it touches. */
 export function caretOutsideChanges(model: unknown): boolean {
   const sel = windowSelection();
+  const focus = sel.focus;
+  // In a header's or footer's paragraph: outside when none of its changes touches the caret.
+  if (sel.collapsed && focus && /^(?:header|footer):/.test(focus.story_id)) {
+    const at = focus.utf16_offset;
+    return !storyChangeStops(model, { block: 0, order: 0 }).some((s) => s.nodeId === focus.node_id && s.from <= at && at <= s.to);
+  }
   if (!sel.collapsed || !inBodyOrCell(sel.focus)) return false;
   const place = paragraphPlaceOfNode(model, sel.focus.node_id);
   if (!place) return false;
@@ -202,18 +229,85 @@ export function selectReviewChangeAtCaret(): boolean {
 /** Previous or Next change: the caret goes to its start, wrapping around at the document's ends. */
 export function stepToChange(ports: ReviewCommandPorts, direction: 1 | -1, quietWhenNone = false): boolean {
   const model = currentDocument()?.model;
-  const stops = bodyChangeStops(model);
-  const place = caretPlace(model);
-  const stop = adjacentChangeStop(stops, place, direction);
+  // A reviewer switched off (Markup Options → Reviewers) is stepped over, as their marks are not shown.
+  const hidden = new Set(hiddenReviewAuthorsForCanvas({ model }, reviewReviewerFilter(currentDocumentPath())).map(reviewAuthorKey));
+  const stops = allChangeStops(model).filter((s) => !hidden.has(reviewAuthorKey(s.author)));
+  const stop = adjacentChangeStop(stops, placeAmong(model, stops), direction);
   if (!stop) {
     if (!quietWhenNone) ports.status(t("В документе нет исправлений", "review.noChanges"));
     return false;
   }
-  const slot = Array.from(stop.text.slice(0, stop.from)).length;
+  return goToChangeStop(ports, model, stop);
+}
+
+/** Every change stop of the document in reading order: the body's, then the notes', headers' and footers'. */
+function allChangeStops(model: unknown): ChangeStop[] {
+  const body = bodyChangeStops(model);
+  const blocks = isRecord(model) && isRecord(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks.length : 0;
+  return [...body, ...storyChangeStops(model, { block: Math.max(blocks, (body[body.length - 1]?.block ?? -1) + 1), order: 1_000_000 })];
+}
+
+/** Goes to a change the model lists (by its revision id and place), in whatever story it stands; false when it is not found or not shown. */
+export function goToReviewChange(ports: ReviewCommandPorts, revisionId: number, location: string): boolean {
+  const model = currentDocument()?.model;
+  const stop = allChangeStops(model).find((s) => s.revisionId === revisionId && s.paragraph === location);
+  return stop ? goToChangeStop(ports, model, stop) : false;
+}
+
+function goToChangeStop(ports: ReviewCommandPorts, model: unknown, stop: ChangeStop): boolean {
   // The change reached is the review selection too (the pane and the balloons follow it).
   const signed = signedTrackedChanges(model).find((c) => c.id === stop.revisionId && c.kind === stop.kind && c.location === stop.paragraph);
   setSelectedReviewChange(stop.revisionId, signed?.signature ?? null);
-  return navigateToParagraphSlot(`word/document.xml:${stop.paragraph}.line[0]`, slot, ["Исправление: {author}", "review.changeReached", { author: stop.author || "?" }], "tracked-change");
+  lastStoryStop = stop.story ? { block: stop.block, order: stop.order, offset: stop.from } : null;
+  const reached: [string, string, Record<string, unknown>] = ["Исправление: {author}", "review.changeReached", { author: stop.author || "?" }];
+  // A header's, a footer's or a note's change is selected where those are edited, as a search match
+  // there is; so is a body change reached from a header (the editing of the headers ends).
+  if (stop.story || headerFooterEditing()) {
+    const place = changeSearchPlace(model, stop);
+    if (!place || !selectStoryPlace) {
+      ports.status(t("Varnel пока не может показать это изменение на странице.", "review.changeNotShown"));
+      return false;
+    }
+    selectStoryPlace(place);
+    ports.status(t(reached[0], reached[1], reached[2]));
+    return true;
+  }
+  const slot = Array.from(stop.text.slice(0, stop.from)).length;
+  return navigateToParagraphSlot(`word/document.xml:${stop.paragraph}.line[0]`, slot, reached, "tracked-change");
+}
+
+/** The place outside the body last stepped to: the caret there is in a story the stops know by its line only. */
+let lastStoryStop: { block: number; order: number; offset: number } | null = null;
+let selectStoryPlace: ((place: SearchResult) => void) | null = null;
+
+/** How the window selects a place in a header, a footer or a note (as a search match is selected); set by its entry. */
+export function configureReviewStorySelection(select: (place: SearchResult) => void): void {
+  selectStoryPlace = select;
+}
+
+/** Where the caret stands among the stops: in the body or a cell, in a header's or footer's paragraph, or at the story stop last reached. */
+function placeAmong(model: unknown, stops: readonly ChangeStop[]): { block: number; order?: number; offset: number } {
+  const sel = windowSelection();
+  if (inBodyOrCell(sel.focus) && !headerFooterEditing()) return caretPlace(model);
+  const focus = sel.focus;
+  const own = focus ? stops.find((s) => s.story && s.nodeId === focus.node_id) : undefined;
+  if (own && focus) return { block: own.block, order: own.order, offset: focus.utf16_offset };
+  return lastStoryStop ?? caretPlace(model);
+}
+
+/** A stop as a search match: its paragraph's entry in the search index (its line and page), the change's code-point span. */
+function changeSearchPlace(model: unknown, stop: ChangeStop): SearchResult | null {
+  const doc = currentDocument();
+  const pages = currentPrint()?.pages;
+  if (!isRecord(model) || !doc) return null;
+  const index = cachedCanonicalDocumentSearchIndex(model, { documentIdentity: `${doc.path}\u0000${doc.openedAt}`, model, printPages: Array.isArray(pages) ? pages : [] });
+  const key = stop.searchKey ?? `word/document.xml:${stop.paragraph}.line[0]`;
+  const note = stop.story === "footnote" || stop.story === "endnote" ? /\[(-?\d+)\]\.block\[(\d+)\]$/.exec(stop.paragraph) : null;
+  const entry = index.entryByKey.get(key) ?? (note ? index.entries.find((e) => !!e.note && e.note.kind === stop.story && e.note.noteId === Number(note[1]) && e.note.paragraph === Number(note[2])) : undefined);
+  if (!entry) return null;
+  const start = Array.from(stop.text.slice(0, stop.from)).length;
+  const end = start + Array.from(stop.text.slice(stop.from, stop.to)).length;
+  return { pageIndex: entry.pageIndex, lineLocation: entry.lineLocation, paragraphIndex: entry.paragraphIndex, startSlotIndex: start, endSlotIndex: end, text: stop.text.slice(stop.from, stop.to), story: entry.story, snippet: entry.text, ...(entry.note ? { note: entry.note } : {}) };
 }
 
 // ---------------------------------------------------------------------------

@@ -5,6 +5,8 @@
 import { reviewCommentHitForPoint } from "../caret/comment-hits.js";
 import { paintedPageOf } from "../caret/published.js";
 import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
+import { configureCommentAccessibilityReturn, focusCommentTargetSoon } from "./comment-accessibility.js";
 import { navigateToComment, runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
@@ -139,12 +141,21 @@ function registerCommentRibbonCommands(ports: CommentMenuPorts): void {
     openMenuSurface(ports.owner, { id: "review-delete-comment-menu", rows: deleteMenuRows(ports), trigger, at: { left: box.left, bottom: box.bottom }, label: t("Удалить", "ribbon.review.deleteComment") });
   });
   registerRibbonCommand("review-resolve-comment", () => resolveSelectedThread(ports));
-  registerRibbonCommand("review-previous-comment", () => void runEditorV0NavMarketCommand("nav-comment-previous"));
-  registerRibbonCommand("review-next-comment", () => void runEditorV0NavMarketCommand("nav-comment-next"));
+  // The comment reached takes the keyboard on its accessibility target (Tab goes on, Escape back to the page).
+  const reach = (command: "nav-comment-previous" | "nav-comment-next") => void Promise.resolve(runEditorV0NavMarketCommand(command)).then(() => {
+    const id = selectedCommentId();
+    if (id !== null) focusCommentTargetSoon(id);
+  });
+  registerRibbonCommand("review-previous-comment", () => reach("nav-comment-previous"));
+  registerRibbonCommand("review-next-comment", () => reach("nav-comment-next"));
+  // Without comments the comment steps, Delete and Resolve have nothing to act on: they stand greyed, saying so.
+  const needsComments = () => (!currentDocument() || heldComments(currentDocument()?.model).length > 0 ? null : { ready: false, disabledReason: "no-comments", userStatus: t("В документе нет комментариев", "comments.none") });
+  for (const id of ["review-previous-comment", "review-next-comment", "review-delete-comment", "review-resolve-comment"]) registerRibbonActionState(id, needsComments);
 }
 
 export function installCommentCommands(ports: CommentMenuPorts): void {
   installCommentDraft(ports.render);
+  configureCommentAccessibilityReturn(ports.focusDocument);
   addTextContextMenuRows(() => [{ kind: "separator" }, { id: "comment:new", label: t("Создать примечание", "comment.new"), run: () => newComment(ports) }]);
   registerCommentRibbonCommands(ports);
   window.addEventListener(
@@ -165,7 +176,8 @@ export function installCommentCommands(ports: CommentMenuPorts): void {
       const id = selectedCommentId();
       if (e.key !== "Delete" || e.ctrlKey || e.altKey || e.metaKey || e.shiftKey || e.isComposing || id === null || ports.owner.current() !== null) return;
       const active = document.activeElement;
-      if (active && active !== document.body && !active.closest("#document-canvas-host") && active.id !== INPUT_PROXY_ID) return;
+      // A comment's accessibility target counts as the page: Delete there deletes its thread.
+      if (active && active !== document.body && !active.closest("#document-canvas-host") && active.id !== INPUT_PROXY_ID && !active.hasAttribute("data-editor-review-comment-accessibility-target")) return;
       const root = threadOf(id);
       if (!root) return;
       e.preventDefault();

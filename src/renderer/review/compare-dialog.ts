@@ -2,11 +2,14 @@
 // DOCX (the host's open dialog, or one of the recent and open documents), a label for the
 // revised author and the granularity; OK runs the comparison in the main process, whose result
 // opens in this window with the original beside it. The options are kept in web storage.
+// Compare ▾ → Combine opens the same dialog for two reviews of one text: the result keeps each
+// reviewer's tracked changes, and the label marks only what differs beyond them.
 import type { ShellBridge } from "../bridge/client.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
-import { registerRibbonCommand } from "../ribbon/commands.js";
+import { openMenuSurface } from "../modal-lifecycle/surfaces/menu.js";
+import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
 import { showRibbonTab } from "../ribbon/tabs.js";
 import { currentDocument, isRecord, state } from "../state/store.js";
 import { DEFAULT_OPTIONS, parseReviewCompareOptions, refusalText, reviewCompareDialogView, reviewComparePathHistory, type ReviewCompareDialogState, type ReviewCompareOptions } from "./compare-dialog-rules.js";
@@ -66,10 +69,13 @@ function recentDocuments(): Array<{ path: string; availability?: string }> {
   return Array.isArray(list) ? list.filter(isRecord).filter((r) => typeof r.path === "string").map((r) => ({ path: r.path as string, availability: typeof r.availability === "string" ? r.availability : "available" })) : [];
 }
 
-export function openReviewCompareDialog(ports: CompareDialogPorts): void {
+export type ReviewCompareAction = "compare-documents" | "combine-documents";
+
+export function openReviewCompareDialog(ports: CompareDialogPorts, actionId: ReviewCompareAction = "compare-documents"): void {
   const bridge = ports.bridge;
   if (compareRunning || !bridge) return;
   const id = REVIEW_COMPARE_DIALOG_ID;
+  const combine = actionId === "combine-documents";
   const s: ReviewCompareDialogState = { originalPath: null, revisedPath: null, revisedLabel: "" };
   const options = readOptions();
   const field = (role: "original" | "revised", label: string) => {
@@ -90,9 +96,10 @@ export function openReviewCompareDialog(ports: CompareDialogPorts): void {
     return { row, input, list };
   };
   const original = field("original", t("Исходный документ", "compare.dialog.original"));
-  const revised = field("revised", t("Изменённый документ", "compare.dialog.revised"));
+  const revised = field("revised", combine ? t("Исправленный документ", "combine.dialog.revised") : t("Изменённый документ", "compare.dialog.revised"));
+  const labelText = combine ? t("Пометить неотмеченные изменения автором", "combine.dialog.label") : t("Пометить изменения автором", "compare.dialog.label");
   const labelField = el("input", { id: `${id}-revised-label`, type: "text" });
-  labelField.setAttribute("aria-label", t("Пометить изменения автором", "compare.dialog.label"));
+  labelField.setAttribute("aria-label", labelText);
   labelField.placeholder = t("Автор", "compare.dialog.authorPlaceholder");
   labelField.addEventListener("input", () => (s.revisedLabel = labelField.value));
   const swap = el("button", { id: `${id}-swap`, type: "button", textContent: "⇅", title: t("Поменять местами", "compare.dialog.swap") });
@@ -157,10 +164,11 @@ export function openReviewCompareDialog(ports: CompareDialogPorts): void {
   const close = () => ports.owner.close("dismissed", { id, restoreFocus: true });
   const box = openDialogSurface(ports.owner, {
     id,
-    title: t("Сравнение версий", "compare.dialog.title"),
+    title: combine ? t("Объединение документов", "combine.dialog.title") : t("Сравнение версий", "compare.dialog.title"),
     body: (body) => {
+      body.dataset.reviewCompareAction = actionId;
       const labelRow = el("div", { className: "varnel-review-compare-dialog__row" });
-      labelRow.append(el("label", { textContent: t("Пометить изменения автором", "compare.dialog.label"), htmlFor: labelField.id }), labelField);
+      labelRow.append(el("label", { textContent: labelText, htmlFor: labelField.id }), labelField);
       body.append(original.row, swap, revised.row, labelRow, more, section, message);
     },
     buttons: [
@@ -172,7 +180,7 @@ export function openReviewCompareDialog(ports: CompareDialogPorts): void {
           if (!s.originalPath || !s.revisedPath) return;
           const request = { originalPath: s.originalPath, revisedPath: s.revisedPath, granularity: options.granularity, ...(s.revisedLabel.trim() ? { author: s.revisedLabel.trim() } : {}) };
           close();
-          void runReviewCompareDocuments(ports, request);
+          void runReviewCompareDocuments(ports, request, actionId);
         },
       },
       { id: "cancel", label: t("Отмена", "ribbon.dialog.cancel"), run: close },
@@ -185,23 +193,26 @@ export function openReviewCompareDialog(ports: CompareDialogPorts): void {
   requestAnimationFrame(() => document.getElementById(`${id}-original-browse`)?.focus({ preventScroll: true }));
 }
 
-/** Runs the comparison; its result opens in this window, the Review tab shown. */
-export async function runReviewCompareDocuments(ports: CompareDialogPorts, request: { originalPath: string; revisedPath: string; author?: string; granularity: "characters" | "words" }): Promise<Record<string, unknown> | null> {
+/** Runs the comparison (or the combine); its result opens in this window, the Review tab shown. */
+export async function runReviewCompareDocuments(ports: CompareDialogPorts, request: { originalPath: string; revisedPath: string; author?: string; granularity: "characters" | "words" }, actionId: ReviewCompareAction = "compare-documents"): Promise<Record<string, unknown> | null> {
   const bridge = ports.bridge;
   if (!bridge || compareRunning) return null;
   compareRunning = true;
-  ports.status(t("Сравниваем документы…", "compare.running"));
+  const combine = actionId === "combine-documents";
+  ports.status(combine ? t("Объединяем документы…", "combine.running") : t("Сравниваем документы…", "compare.running"));
   try {
-    const result = await bridge.request("applyReviewToolsWriteback", { actionId: "compare-documents", routeId: "ribbon", ...request });
+    const result = await bridge.request("applyReviewToolsWriteback", { actionId, routeId: "ribbon", ...request });
     if (result.writebackPerformed === true && result.writebackResultKind === "written") {
       showRibbonTab("review");
-      const counts = t("вставок {ins} · удалений {del} · перемещений {moves}", "compare.counts", { ins: Number(result.insertions) || 0, del: Number(result.deletions) || 0, moves: Number(result.moves) || 0 });
+      const figures = { ins: Number(result.insertions) || 0, del: Number(result.deletions) || 0, moves: Number(result.moves) || 0, kept: Number(result.keptChanges) || 0 };
+      const counts = combine ? t("Документы объединены: исправлений рецензентов {kept} · вставок {ins} · удалений {del}", "combine.counts", figures) : t("вставок {ins} · удалений {del} · перемещений {moves}", "compare.counts", figures);
       if (typeof result.outputPath === "string") lastComparison = { resultPath: result.outputPath, originalPath: request.originalPath, text: counts };
-      ports.status(result.identical === true ? t("Документы совпадают", "compare.identical") : counts);
+      ports.status(result.identical !== true ? counts : combine ? t("Документы объединены: других различий, кроме исправлений, нет", "combine.identical") : t("Документы совпадают", "compare.identical"));
     } else ports.status("");
     return result;
   } catch (error) {
-    ports.status(`${t("Сравнить документы не удалось.", "compare.failed")} ${refusalText(error)}`.trim());
+    const failed = combine ? t("Объединить документы не удалось.", "combine.failed") : t("Сравнить документы не удалось.", "compare.failed");
+    ports.status(`${failed} ${refusalText(error)}`.trim());
     return null;
   } finally {
     compareRunning = false;
@@ -211,4 +222,19 @@ export async function runReviewCompareDocuments(ports: CompareDialogPorts, reque
 
 export function installReviewCompareDialog(ports: CompareDialogPorts): void {
   registerRibbonCommand("review-compare", () => openReviewCompareDialog(ports));
+  registerRibbonCommand("review-combine", () => openReviewCompareDialog(ports, "combine-documents"));
+  // Compare ▾: compare two versions, or combine two reviews of one text.
+  registerRibbonMenu("review-compare-menu", (trigger) => {
+    const box = trigger.getBoundingClientRect();
+    openMenuSurface(ports.owner, {
+      id: "review-compare-menu",
+      trigger,
+      at: { left: box.left, bottom: box.bottom },
+      label: t("Сравнить", "ribbon.review.compare"),
+      rows: [
+        { id: "compare:compare-documents", label: t("Сравнить...", "ribbon.review.compareDocuments"), disabled: compareRunning, run: () => openReviewCompareDialog(ports, "compare-documents") },
+        { id: "compare:combine-documents", label: t("Объединить...", "ribbon.review.combineDocuments"), disabled: compareRunning, run: () => openReviewCompareDialog(ports, "combine-documents") },
+      ],
+    });
+  });
 }

@@ -2,7 +2,9 @@
 // paragraph's changed runs (runs of one change side by side are one stop), its property change
 // at its start and its mark's change at its end, for the body's paragraphs and those of its
 // tables' cells (nested tables too). Previous and Next step through them from the caret and wrap
-// around at the ends. Offsets are UTF-16, as positions are.
+// around at the ends. Offsets are UTF-16, as positions are. After the body come the notes' changes
+// (footnotes, then endnotes), then the headers' and the footers', in the order a search reads them;
+// each of those names the line its search entry has (`searchKey`), where it is selected.
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
 import { isRecord } from "../../shell-contract/records.js";
 
@@ -23,6 +25,9 @@ export interface ChangeStop {
   kind: string;
   revisionId: number;
   author: string;
+  /** A change outside the body: its story and the line location of its paragraph's first line. */
+  story?: "header" | "footer" | "footnote" | "endnote";
+  searchKey?: string;
 }
 
 const DELETED = new Set(["deletion", "move-from"]);
@@ -92,6 +97,55 @@ export function bodyChangeStops(model: unknown): ChangeStop[] {
     listed.set(at, [...(listed.get(at) ?? []), c]);
   }
   return paragraphsInReadingOrder(model).flatMap((p) => paragraphStops(p, listed));
+}
+
+const NOTE_CHANGE = /^(footnote|endnote)\[(-?\d+)\]\.block\[(\d+)\]$/;
+
+/**
+ * The changes of the notes, headers and footers, after the body's stops: their blocks and
+ * reading order continue past the body's, so Next walks on into them and wraps round to the
+ * body. A note's paragraph is known by its text only: a change stands where its text is found
+ * there (a deletion, whose words the text no longer holds, at the paragraph's start).
+ */
+export function storyChangeStops(model: unknown, after: { block: number; order: number }): ChangeStop[] {
+  if (!isRecord(model)) return [];
+  const listed = new Map<string, Rec[]>();
+  for (const c of Array.isArray(model.tracked_changes) ? model.tracked_changes.filter(isRecord) : []) {
+    const at = String(c.location ?? "");
+    listed.set(at, [...(listed.get(at) ?? []), c]);
+  }
+  const out: ChangeStop[] = [];
+  const next = () => ({ block: after.block + 1 + out.length, order: after.order + 1 + out.length });
+  for (const kind of ["footnote", "endnote"] as const) {
+    const notes = Array.isArray(model[`${kind}s`]) ? (model[`${kind}s`] as unknown[]).filter(isRecord) : [];
+    for (const [location, changes] of listed) {
+      const m = NOTE_CHANGE.exec(location);
+      if (!m || m[1] !== kind) continue;
+      const note = notes.find((n) => n.note_id === Number(m[2]));
+      const texts = note && Array.isArray(note.paragraph_texts) ? note.paragraph_texts : [];
+      const text = typeof texts[Number(m[3])] === "string" ? (texts[Number(m[3])] as string) : "";
+      for (const c of changes) {
+        const changed = String(c.text ?? "");
+        const found = DELETED.has(String(c.kind)) || changed === "" ? -1 : text.indexOf(changed);
+        const from = Math.max(0, found);
+        out.push({ ...next(), nodeId: `${kind}:${m[2]}:${m[3]}`, paragraph: location, text, from, to: found < 0 ? from : from + changed.length, kind: String(c.kind), revisionId: Number(c.revision_id), author: String(c.author ?? ""), story: kind, searchKey: `word/${kind}s.xml:${location}.line[0]` });
+      }
+    }
+  }
+  for (const kind of ["header", "footer"] as const) {
+    for (const story of Array.isArray(model[`${kind}s`]) ? (model[`${kind}s`] as unknown[]).filter(isRecord) : []) {
+      if (typeof story.part_name !== "string" || !Array.isArray(story.blocks)) continue;
+      const part = story.part_name;
+      story.blocks.forEach((block, position) => {
+        if (!isRecord(block) || block.kind !== "paragraph") return;
+        const at = indexOr(block, "block_index", position);
+        const place = next();
+        const stops = paragraphStops({ record: block, top: place.block, order: place.order, location: `${kind}[${part}].block[${at}]` }, listed);
+        out.push(...stops.map((s) => ({ ...s, story: kind, searchKey: `${part}:${kind}.block[${at}].line[0]` })));
+      });
+    }
+  }
+  return out;
 }
 
 /** The body block a node id names, or -1. */

@@ -26,7 +26,7 @@ import { removeCommand, replyCommand, resolveCommand, sendCommentCommand, type C
 import { reviewPaneItemTypeLabel } from "./pane-labels.js";
 import { reviewAuthorKey } from "./reviewer-order.js";
 import { BLOCK, REVIEWING_PANE_BUTTON_ID, buildReviewPaneInput, initialReviewPaneValues, shownChanges, shownComments, sourceChanges, sourceComments, type ReviewPaneValues, type SourceComment } from "./review-pane-model.js";
-import { sendReviewChanges, stepToChange } from "./commands.js";
+import { goToReviewChange, sendReviewChanges, stepToChange } from "./commands.js";
 import { signedTrackedChanges } from "./change-records.js";
 
 type Rec = Record<string, unknown>;
@@ -198,6 +198,9 @@ function runAction(id: string): void | Promise<void> {
   const action = lastModel?.actions.find((a) => a.id === id);
   if (!action || action.disabled) return;
   const thread = currentThreadId();
+  // A Delete waiting for its confirmation is forgotten by any other action.
+  const confirming = pane.deleteConfirmFor ?? null;
+  pane.deleteConfirmFor = null;
   switch (id) {
     case "professional-review-comment-reply":
       if (thread !== null && send(replyCommand(thread, pane.replyDraft.trim()), t("Ответ добавлен", "review.pane.replied"))) {
@@ -213,6 +216,12 @@ function runAction(id: string): void | Promise<void> {
       if (thread !== null) send(resolveCommand(thread, id.endsWith("resolve")), id.endsWith("resolve") ? t("Комментарий закрыт", "review.pane.resolved") : t("Комментарий открыт снова", "review.pane.reopened"));
       break;
     case "professional-review-comment-delete":
+      // The comments list asks first: the first press names what goes, the second deletes it.
+      if (thread !== null && pane.list === "comments" && confirming !== thread) {
+        pane.deleteConfirmFor = thread;
+        say(t("Удалить цепочку комментариев? Нажмите «Подтвердить удаление»", "review.pane.deleteAsk"));
+        break;
+      }
       if (thread !== null && send(removeCommand(thread), t("Комментарий удалён", "review.pane.deleted"))) pane.selectedCommentId = null;
       break;
     case "professional-review-comment-copy":
@@ -413,6 +422,7 @@ function selectItem(itemId: string): void {
   const item = lastModel?.items.find((i) => i.id === itemId);
   if (!item) return;
   say("");
+  pane.deleteConfirmFor = null;
   if (edit && `comment:${edit.commentId}` !== itemId) endCommentEdit();
   if (item.itemType === "comment") {
     const id = Number(itemId.slice("comment:".length));
@@ -423,8 +433,11 @@ function selectItem(itemId: string): void {
   } else {
     pane.selectedChangeId = item.id;
     pane.focusMode = "changes";
-    const block = BLOCK.exec(sourceChanges(currentDocument()?.model).find((c) => c.id === item.id)?.location ?? "");
-    if (block) navigateToBodyParagraph(Number(block[1]), "change", item.text);
+    const change = sourceChanges(currentDocument()?.model).find((c) => c.id === item.id);
+    const block = BLOCK.exec(change?.location ?? "");
+    // A header's, a footer's or a note's change is gone to where that story is edited.
+    if (change && change.revisionId !== null && !change.location.startsWith("body.")) goToReviewChange({ status: (text) => ports?.status(text) }, change.revisionId, change.location);
+    else if (block) navigateToBodyParagraph(Number(block[1]), "change", item.text);
   }
   renderPane();
   restorePaneFocus(item.rowId);
@@ -517,7 +530,24 @@ export function openProfessionalReviewPane(): void {
  * The comments list (the title bar's Comments button): the same pane beside the pages, with the
  * document's comments alone, its current comment the one the window has selected.
  */
+/** While the comments list is open its ages ("5 минут назад") are told again every 30 s. */
+const COMMENTS_LIST_AGE_REFRESH_MS = 30_000;
+let agesTimer: ReturnType<typeof setInterval> | null = null;
+
+function keepAgesCurrent(): void {
+  if (agesTimer !== null) return;
+  agesTimer = setInterval(() => {
+    if (!isCommentsListPaneOpen()) {
+      if (agesTimer !== null) clearInterval(agesTimer);
+      agesTimer = null;
+      return;
+    }
+    renderPane();
+  }, COMMENTS_LIST_AGE_REFRESH_MS);
+}
+
 export function openCommentsListPane(): void {
+  keepAgesCurrent();
   pane.focusMode = "comments";
   // Pending changes are no status of a comment: the list shows them all instead of none.
   if (pane.statusFilter === "pending") pane.statusFilter = "all";

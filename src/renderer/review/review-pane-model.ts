@@ -9,7 +9,7 @@ import { historyReadiness } from "../scene/history-readiness.js";
 import {
   reviewPaneAction, type ReviewPaneAction, type ReviewPaneCommentSort, type ReviewPaneItem, type ReviewPaneStatusFilter, type ReviewPaneViewModelInput,
 } from "../ui-kernel/review-pane-projection.js";
-import { reviewPaneDateLabel, reviewPaneItemTypeLabel, reviewPaneSummaryText } from "./pane-labels.js";
+import { reviewPaneDateLabel, reviewPaneItemTypeLabel, reviewPaneRelativeDateLabel, reviewPaneSummaryText } from "./pane-labels.js";
 import { reviewAuthorKey, reviewReviewerFilterAuthorsInDocumentOrder } from "./reviewer-order.js";
 import { reviewerShown } from "./reviewer-filter.js";
 
@@ -38,6 +38,8 @@ export interface ReviewPaneValues {
   list: "review" | "comments";
   /** The reviewers whose changes the window shows (Markup Options → Reviewers); none or null: everyone. */
   reviewers?: readonly string[] | null;
+  /** The comments list's thread whose Delete was pressed once and waits for its confirmation. */
+  deleteConfirmFor?: number | null;
 }
 
 export function initialReviewPaneValues(): ReviewPaneValues {
@@ -187,7 +189,7 @@ function commentActions(v: ReviewPaneValues, current: SourceComment | null, show
     a("professional-review-comment-edit", t("Изменить", "review.pane.edit"), none),
     a("professional-review-comment-resolve", t("Закрыть", "review.pane.resolve"), none ?? (current!.resolved ? t("Комментарий уже закрыт", "review.pane.alreadyResolved") : null)),
     a("professional-review-comment-reopen", t("Открыть снова", "review.pane.reopen"), none ?? (current!.resolved ? null : t("Комментарий открыт", "review.pane.alreadyOpen"))),
-    a("professional-review-comment-delete", t("Удалить", "review.pane.delete"), none),
+    a("professional-review-comment-delete", current && v.list === "comments" && v.deleteConfirmFor === current.root ? t("Подтвердить удаление", "review.pane.confirmDelete") : t("Удалить", "review.pane.delete"), none),
     a("professional-review-comment-copy", t("Копировать", "review.pane.copy"), current ? null : t("Выберите комментарий", "review.pane.pickComment")),
     a("professional-review-comments-resolve-all", t("Закрыть все комментарии", "review.pane.resolveAll"), readOnly ?? (count.all ? null : noOpen), { batchCount: count.all }),
     a("professional-review-comments-resolve-author", t("Закрыть комментарии автора", "review.pane.resolveAuthor"), readOnly ?? (!target ? t("Выберите автора", "review.pane.pickAuthor") : count.author ? null : noOpen), { batchCount: count.author, targetAuthor: target }),
@@ -289,7 +291,8 @@ export function buildReviewPaneInput(doc: Rec | null, v: ReviewPaneValues, histo
   const stale = t("Место устарело или отсутствует; документ не изменён.", "review.pane.staleAnchor");
   const items: ReviewPaneItem[] = [];
   const push = (rawDate: string | null, item: Omit<ReviewPaneItem, "rowId" | "ariaLabel" | "ariaDescription" | "dateLabel" | "originalProjectionState" | "changeSignature" | "changeKind" | "warning"> & { changeSignature?: string; changeKind?: string }) => {
-    const dateLabel = reviewPaneDateLabel(rawDate);
+    // The comments list tells a recent comment's age ("5 минут назад"), the pane its date.
+    const dateLabel = (v.list === "comments" ? reviewPaneRelativeDateLabel(rawDate) : null) ?? reviewPaneDateLabel(rawDate);
     const warning = item.anchorState === "stale-or-missing" ? stale : null;
     const state = item.resolved === null ? "" : ` ${item.resolved ? t("Закрыт", "review.pane.closed") : t("Открыт", "review.pane.opened")}.`;
     items.push({

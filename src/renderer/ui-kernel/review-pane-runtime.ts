@@ -13,6 +13,7 @@ import { VarnelKeyboardCaptureBoundary } from "./keyboard-boundary.js";
 import { VarnelRovingListNavigation, type RovingCommand } from "./roving-list.js";
 import { VarnelUiRoot } from "./ui-root.js";
 import type { ReviewPaneAction, ReviewPaneItem, ReviewPaneViewModel } from "./review-pane-projection.js";
+import { reviewPanelWindow } from "../review/panels.js";
 
 export type ReviewPaneCommand =
   | { type: "invoke-action"; actionId: string }
@@ -290,6 +291,16 @@ export class VarnelReviewPaneRuntime {
     </div>`;
   }
 
+  /** The rows shown: a long list as a slice around the current item, with a line saying which. */
+  private rows(m: ReviewPaneViewModel): TemplateResult {
+    const shown = reviewPanelWindow(m.items.length, m.items.findIndex((i) => i.current));
+    const slice = m.items.slice(shown.startIndex, shown.endIndex + 1);
+    const note = slice.length < m.items.length
+      ? html`<p class="professional-review-pane__window-note" data-review-panel-window=${`${shown.startIndex}-${shown.endIndex}`}>${t("Показаны {from}-{to} из {total}. Выбранный элемент остаётся в списке.", "review.pane.windowNote", { from: shown.startIndex + 1, to: shown.endIndex + 1, total: m.items.length })}</p>`
+      : nothing;
+    return html`${slice.map((i) => this.row(m, i))}${note}`;
+  }
+
   private row(m: ReviewPaneViewModel, item: ReviewPaneItem): TemplateResult {
     return html`<div class="professional-review-pane__item" id=${item.rowId} role="option" data-review-item-id=${item.id} data-review-item-type=${item.itemType}
         data-current=${item.current ? "true" : "false"} aria-selected=${String(item.current)} aria-disabled=${String(m.interactionRunning)}
@@ -359,7 +370,7 @@ export class VarnelReviewPaneRuntime {
       </details>`}
       ${m.status ? html`<p class="professional-review-pane__status" role="status" data-tone=${m.status.tone}>${m.status.text}</p>` : nothing}
       <div class="professional-review-pane__list" role="listbox" aria-label=${t("Комментарии и исправления", "review.pane.list")}>
-        ${m.items.length === 0 ? html`<p class="professional-review-pane__empty">${m.emptyMessage}</p>` : m.items.map((i) => this.row(m, i))}
+        ${m.items.length === 0 ? html`<p class="professional-review-pane__empty">${m.emptyMessage}</p>` : this.rows(m)}
       </div>
       <div class="professional-review-pane__dormant-actions" hidden>
         ${current?.itemType === "comment" ? nothing : this.replyField(m)}${dormant.map((a) => this.button(a))}

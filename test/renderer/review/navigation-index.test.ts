@@ -2,7 +2,7 @@
 // wrap-around; and the display choice as the core's markup mode.
 import assert from "node:assert/strict";
 import test from "node:test";
-import { adjacentChangeStop, bodyChangeStops } from "../../../src/renderer/review/navigation-index.js";
+import { adjacentChangeStop, bodyChangeStops, storyChangeStops } from "../../../src/renderer/review/navigation-index.js";
 import { readReviewDisplayRequest, trackedChangeMarkupModeFor } from "../../../src/review/display.js";
 
 const run = (text: string, revision: Record<string, unknown> | null = null, property_change: Record<string, unknown> | null = null) => ({ text, revision, property_change });
@@ -91,4 +91,33 @@ test("the display choice names the core's markup mode; a request of another shap
   assert.equal(typeof readReviewDisplayRequest({ documentPath: "/a.docx", displayEnabled: true, displayMode: "final", markupMode: "in-line" }), "string");
   assert.equal(typeof readReviewDisplayRequest({ documentPath: "", displayEnabled: true, displayMode: "original", markupMode: "in-line" }), "string");
   assert.deepEqual(readReviewDisplayRequest({ documentPath: "/a.docx", displayEnabled: true, displayMode: "original", markupMode: "in-line", extra: 1 }), { documentPath: "/a.docx", displayEnabled: true, displayMode: "original", markupMode: "in-line" });
+});
+
+test("story stops: the notes' changes, then the headers' and footers', after the body's, each naming its search line", () => {
+  const model = {
+    body: MODEL.body,
+    tracked_changes: [
+      { kind: "insertion", revision_id: 14, author: "Rita", location: "footnote[1].block[0]", text: " added" },
+      { kind: "deletion", revision_id: 15, author: "Rita", location: "endnote[2].block[1]", text: "gone" },
+      { kind: "insertion", revision_id: 11, author: "Rita", location: "header[word/header1.xml].block[0]", text: "Draft " },
+    ],
+    footnotes: [{ note_id: 1, note_type: "normal", paragraph_texts: ["Note added"] }],
+    endnotes: [{ note_id: 2, note_type: "normal", paragraph_texts: ["First", "Second"] }],
+    headers: [{ part_name: "word/header1.xml", blocks: [{ block_index: 0, kind: "paragraph", node_id: "paragraph:header[word/header1.xml].block[0]", text: "Draft header", runs: [run("Draft ", { kind: "insertion", revision_id: 11, author: "Rita" }), run("header")] }] }],
+    footers: [{ part_name: "word/footer1.xml", blocks: [{ kind: "paragraph", node_id: "paragraph:footer[word/footer1.xml].block[0]", text: "Page", runs: [run("Page"), run(" one", { kind: "deletion", revision_id: 12, author: "Rita" })] }] }],
+  };
+  const stops = storyChangeStops(model, { block: 3, order: 100 });
+  assert.deepEqual(stops.map((s) => [s.story, s.from, s.to, s.revisionId, s.searchKey]), [
+    ["footnote", 4, 10, 14, "word/footnotes.xml:footnote[1].block[0].line[0]"],
+    ["endnote", 0, 0, 15, "word/endnotes.xml:endnote[2].block[1].line[0]"],
+    ["header", 0, 6, 11, "word/header1.xml:header.block[0].line[0]"],
+    ["footer", 4, 4, 12, "word/footer1.xml:footer.block[0].line[0]"],
+  ]);
+  assert.ok(stops.every((s, i) => s.block > 3 && (i === 0 || s.block > stops[i - 1]!.block)), "after the body, in order");
+  const all = [...bodyChangeStops(model), ...stops];
+  // From the body's last change Next goes into the notes; from the footer's it wraps to the body's first.
+  assert.equal(adjacentChangeStop(all, { block: 2, offset: 4 }, 1)?.revisionId, 14);
+  assert.equal(adjacentChangeStop(all, { block: stops[3]!.block, order: stops[3]!.order, offset: 4 }, 1)?.revisionId, 1);
+  assert.equal(adjacentChangeStop(all, { block: 0, order: 0, offset: 0 }, -1)?.revisionId, 12, "Previous from the start wraps to the footer's");
+  assert.deepEqual(storyChangeStops(null, { block: 0, order: 0 }), []);
 });

@@ -120,3 +120,13 @@ test("the summary's Russian forms, dates on the local clock, relative dates with
 test("reviewers in document order, two spellings of one person as first seen", () => {
   assert.deepEqual(reviewReviewerFilterAuthorsInDocumentOrder([["Vera", "Oleg", " vera"], ["Rita", "OLEG"]], reviewAuthorKey), ["Vera", "Oleg", "Rita"]);
 });
+
+test("the comments list tells a recent comment's age, the Reviewing pane its date; an old comment keeps its date in both", () => {
+  const recent = new Date(Date.now() - 5 * 60_000).toISOString().replace(/\.\d{3}Z$/, "Z");
+  const fresh = { path: "/tmp/f.docx", model: { comments: [comment(0, "Vera", "New"), { ...comment(1, "Oleg", "Now"), date: recent }], tracked_changes: [] } };
+  const labels = (list: "review" | "comments") => buildReviewPaneInput(fresh, values({ list }), null, 1).input.items.map((i) => i.dateLabel);
+  const [old, young] = labels("comments");
+  assert.equal(young, "5 минут назад");
+  assert.equal(old, labels("review")[0], "an old date stays a date");
+  assert.notEqual(labels("review")[1], "5 минут назад");
+});

@@ -40,7 +40,7 @@ export const reviewTab: RibbonTabEntry = {
       c("review-previous-change", "button", "ribbon.review.previousChange", { id: "review-previous-change-button", icon: "previous" }),
       c("review-next-change", "button", "ribbon.review.nextChange", { id: "review-next-change-button", icon: "next" }),
     ]),
-    g("review-compare", "ribbon.group.compare", [c("review-compare", "button", "ribbon.review.compare", { id: "review-compare-button", size: "large", icon: "compare" })]),
+    g("review-compare", "ribbon.group.compare", [c("review-compare", "split", "ribbon.review.compare", { id: "review-compare-button", size: "large", icon: "compare", menuId: "review-compare-menu" })]),
     g("review-protect", "ribbon.group.protect", [
       c("review-protect", "button", "ribbon.review.protect", { id: "review-tools-ribbon-protect-button", size: "large", icon: "protect" }),
       c("review-mark-as-final", "toggle", "ribbon.review.markAsFinal", { id: "review-mark-as-final-button", icon: "protect" }),
