@@ -508,6 +508,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     page_break_before: r.pageBreakBefore,
     // Levels 0-8 are outline levels; 9 is body text, the default when nothing sets one.
     outline_level: r.outlineLevel >= 0 && r.outlineLevel <= 8 ? r.outlineLevel : null,
+    // A heading folded in the outline says so; nothing is said of one that is not.
+    ...(p.direct.outlineCollapsed ? { outline_collapsed: true } : {}),
     paragraph_directionality: r.bidi ? "rtl" : "ltr",
     tab_stops: r.tabs.map((t) => ({ alignment: t.alignment, position_twips: t.positionTwips, leader: t.leader, source: t.source })),
     shading_fill_rgb: r.shading && r.shading.fill !== "auto" ? r.shading.fill : null,

@@ -230,6 +230,8 @@ export interface ParagraphProperties {
   bidi: boolean;
   /** 0..9; 9 = body text. */
   outlineLevel: number;
+  /** w15:collapsed: the heading is folded in the outline (the paragraph's own, never a style's). */
+  outlineCollapsed?: boolean;
   /** Formatting of the paragraph mark (w:pPr/w:rPr), resolved. */
   markRun: RunProperties;
 }
