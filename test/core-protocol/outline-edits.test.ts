@@ -99,3 +99,18 @@ test("a folded heading is kept in the file and read back folded; its undo unfold
   assert.equal((await e.send({ type: "undo" })).ok, true);
   assert.equal(e.model.body.blocks[0].outline_collapsed, undefined);
 });
+
+test("a level set on the paragraph itself gives way to the level asked for", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "direct.docx");
+  writeFileSync(path, withStyles(makeDocx([{ xml: '<w:p><w:pPr><w:outlineLvl w:val="0"/></w:pPr><w:r><w:t>Direct</w:t></w:r></w:p>' }, "after"]), HEADING_STYLES));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  for (const [level, shown] of [[2, 1], [0, null]] as const) {
+    assert.equal((await e.send({ type: "set_outline_level", range: { anchor: at(P(0)), focus: at(P(0)) }, level })).ok, true);
+    assert.equal(e.model.body.blocks[0].outline_level, shown, `level ${level}`);
+  }
+  const saved = stagingPath(dir, "direct-saved.docx");
+  await c.result("save", { path: saved });
+  assert.doesNotMatch(strFromU8(unzipSync(readFileSync(saved))["word/document.xml"]!), /outlineLvl/);
+});

@@ -30,9 +30,12 @@ export function readOutlineCollapsed(value: unknown): boolean {
   return value;
 }
 
-/** Every paragraph the range touches takes the level: Heading N (added to the styles when missing), or the default style. */
+/**
+ * Every paragraph the range touches takes the level: Heading N (added to the styles when missing),
+ * or the default style; a level set on the paragraph itself goes, so that the style's counts.
+ */
 export function planOutlineLevel(ctx: PlanContext, range: DocumentRange, level: number): EditPlan {
-  return planParagraphProperties(ctx, range, { style: level === 0 ? "normal" : `heading${level}` });
+  return planParagraphProperties(ctx, range, { style: level === 0 ? "normal" : `heading${level}`, outline_level: null });
 }
 
 type Flat = ReturnType<typeof flattenBlocks>;

@@ -13,6 +13,7 @@ import { runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { closeCommentsListPane, isCommentsListPaneOpen, openCommentsListPane } from "../review/professional-review-pane.js";
 import { runEditorV0ViewRibbonCommand, showStatus, VIEW_COMMAND_IDS } from "../chrome/view-commands.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
+import { showRibbonTab } from "../ribbon/tabs.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { captureZoomAnchor, editorV0StatusbarNavZoomActionState, type NavZoomActionId } from "../pages/navigation.js";
@@ -232,7 +233,11 @@ function fitOnePage(mode: "one-page" | "page-width", ports: ControlPorts, quiet 
 
 /** The View tab's commands: main's View commands, focus, 100%, the fits and the navigation pane. */
 function registerViewRibbonCommands(ports: ControlPorts, focus: () => void): void {
-  for (const id of VIEW_COMMAND_IDS) registerRibbonCommand(`view-${id}`, () => runViewCommand(id, ports));
+  for (const id of VIEW_COMMAND_IDS) registerRibbonCommand(`view-${id}`, () => {
+    runViewCommand(id, ports);
+    // The outline view brings its own tab forward, as the Outlining tab does in other word processors.
+    if (id === "outline" && state.layoutMode === "outline") showRibbonTab("outlining");
+  });
   registerRibbonCommand("view-focus", focus);
   registerRibbonCommand("view-zoom-100", () => navZoom("zoom-reset", ports));
   const owner = ports.owner;

@@ -22,6 +22,7 @@ import { documentForCanvas } from "../tables/insert-table-preview.js";
 import { markNavigationPaneCurrentPage } from "../panes/navigation-pane.js";
 import { hiddenReviewAuthorsForCanvas, reviewReviewerFilter } from "../review/reviewer-filter.js";
 import { followReviewerFilter } from "../review/display.js";
+import { outlineViewChoices } from "../outline/outline-commands.js";
 
 /** The reviewers the pages leave out; the live session lays the pages out without them too. */
 function hiddenReviewersInStep(path: string | null, doc: ReturnType<typeof currentDocument>): string[] {
@@ -244,7 +245,8 @@ function showContinuous(host: HTMLElement, doc: Rec, ports: WorkspacePorts): voi
   const anchor = bodyPosition(ends.anchor);
   const focus = bodyPosition(ends.focus);
   const draft = continuousDraft(anchor, focus);
-  const key = JSON.stringify([doc.path, print?.document_fingerprint ?? null, doc.model_revision ?? null, state.layoutMode, state.zoomPercent, state.showFormattingMarks, document.documentElement.dataset.varnelScreenPageMaterial ?? "", anchor, focus, draft]);
+  const outline = outlineViewChoices();
+  const key = JSON.stringify([doc.path, print?.document_fingerprint ?? null, doc.model_revision ?? null, state.layoutMode, outline, state.zoomPercent, state.showFormattingMarks, document.documentElement.dataset.varnelScreenPageMaterial ?? "", anchor, focus, draft]);
   if (continuousKey === key && host.childNodes.length > 0 && doc.model === lastContinuousModel) return;
   continuousKey = key;
   lastContinuousModel = doc.model;
@@ -259,6 +261,7 @@ function showContinuous(host: HTMLElement, doc: Rec, ports: WorkspacePorts): voi
     draft,
     caretVisible: true,
     onSelect: (chosen) => ports.selectInView?.(chosen),
+    outline,
   });
 }
 

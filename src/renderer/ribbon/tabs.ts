@@ -30,6 +30,8 @@ export function ribbonContextHolds(context: Context): boolean {
       return currentDocument() !== null && typeof selection.selectedImageOwnerLocation === "string" && selection.selectedImageOwnerLocation !== "";
     case "chart":
       return chartDesignContextActive();
+    case "outline":
+      return currentDocument() !== null && state.layoutMode === "outline";
     default:
       return false;
   }

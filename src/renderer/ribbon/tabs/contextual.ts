@@ -5,6 +5,7 @@
 // among them.
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
 import { chartDesignContextActive } from "../../charts/selected-chart.js";
+import { outliningTab } from "./outlining.js";
 
 type Extra = Partial<RibbonControlEntry>;
 const button = (id: string, actionId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "button", label, labelKey, icon, ...more });
@@ -260,4 +261,5 @@ export const contextualTabs: readonly RibbonTabEntry[] = [
   pictureFormat,
   chartDesign,
   { id: "smartart-design", label: "Конструктор схем", labelKey: "ribbon.tab.smartartDesign", keytip: "JS", contextual: "smartart", hiddenByDefault: true, groups: [] },
+  outliningTab,
 ];

@@ -1,0 +1,180 @@
+// The Outlining tab and its keys, while the window shows the outline view: promote and demote the
+// caret's paragraphs (to Heading 1 or to body text at once), move the caret's item up or down with
+// what stands under it, fold and unfold a heading, show the levels down to one, show the text with
+// or without its formatting, body text by its first line only, and close the view. Every change
+// of the document is one live edit in its turn among the keys typed before it, one Ctrl+Z step.
+import type { DocumentRange } from "../../shell-contract/node-ids.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { liveQueue } from "../input/live-queue.js";
+import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
+import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { registerRibbonActionState } from "../action-states/publish.js";
+import { openRibbonMenu, registerRibbonCommand, registerRibbonMenu, runRibbonCommand, type RibbonCommandContext } from "../ribbon/commands.js";
+import { foldTarget, outlineItemsFromModel, outlineLevelAfter, type OutlineItem, type OutlineLevelMove } from "../scene/outline-items.js";
+import { outlineKeyCommand } from "./outline-keys.js";
+import { windowSelection } from "../state/selection.js";
+import { currentDocument, state } from "../state/store.js";
+import type { OutlineViewChoices } from "../pages/continuous-view.js";
+
+export interface OutlinePorts {
+  owner: ModalLifecycleOwner;
+  render(): void;
+  status(text: string): void;
+}
+
+const t = (authored: string, key: string, values?: Record<string, string | number>) => localizedOrAuthored(authored, `outline.${key}`, values);
+
+export const OUTLINE_SHOW_LEVEL_MENU_ID = "outline-show-level-menu";
+export const OUTLINE_LEVEL_MENU_ID = "outline-level-menu";
+
+const choices: OutlineViewChoices = { showLevel: 0, showFormatting: true, firstLineOnly: false };
+
+/** What the outline view shows now (the tab's choices, kept for the window's life). */
+export function outlineViewChoices(): OutlineViewChoices {
+  return choices;
+}
+
+function outlineOn(): boolean {
+  return state.layoutMode === "outline" && currentDocument() !== null;
+}
+
+/** The outline's items and the index of the one the caret is in (-1 when the caret is in none: a cell, a header). */
+function caretItem(): { items: OutlineItem[]; index: number; range: DocumentRange | null } {
+  const items = outlineItemsFromModel(currentDocument()?.model);
+  const sel = windowSelection();
+  if (!sel.focus || sel.focus.story_id !== "body") return { items, index: -1, range: null };
+  const focus = sel.focus;
+  const index = items.findIndex((i) => i.nodeId === focus.node_id && !i.table);
+  return { items, index, range: { anchor: sel.anchor ?? focus, focus } };
+}
+
+const at = (nodeId: string) => ({ story_id: "body", node_id: nodeId, utf16_offset: 0, affinity: "downstream" as const });
+
+/** Queues the edit, built at its turn from the items as they stand then; says so when the route takes nothing now. */
+function queueOutlineEdit(ports: OutlinePorts, build: (now: ReturnType<typeof caretItem>) => { command: Record<string, unknown> & { type: string }; done: string } | null): void {
+  if (!outlineOn()) return;
+  const taken = liveQueue()?.persistent(() => {
+    const now = caretItem();
+    const made = now.index >= 0 ? build(now) : null;
+    if (!made) return null;
+    const text = now.items[now.index]!.text;
+    return { command: made.command, beforeText: text, afterText: text, applied: () => ports.status(made.done) };
+  });
+  if (!taken) ports.status(t("Структура меняется только в документе, открытом для правки", "notEditable"));
+}
+
+function changeLevel(ports: OutlinePorts, move: OutlineLevelMove | number): void {
+  queueOutlineEdit(ports, ({ items, index, range }) => {
+    const level = typeof move === "number" ? (move === ((items[index]!.level ?? 0)) ? null : move) : outlineLevelAfter(items, index, move);
+    if (level === null || !range) return null;
+    return { command: { type: "set_outline_level", range, level }, done: level === 0 ? t("Основной текст", "bodyTextDone") : t("Заголовок {level}", "headingDone", { level }) };
+  });
+}
+
+function moveItem(ports: OutlinePorts, direction: "up" | "down"): void {
+  queueOutlineEdit(ports, ({ items, index }) => {
+    const nodeId = items[index]!.nodeId;
+    return nodeId ? { command: { type: "move_outline_items", at: { ...at(nodeId), utf16_offset: windowSelection().focus?.utf16_offset ?? 0 }, direction }, done: direction === "up" ? t("Перемещено вверх", "movedUp") : t("Перемещено вниз", "movedDown") } : null;
+  });
+}
+
+function fold(ports: OutlinePorts, collapsed: boolean): void {
+  queueOutlineEdit(ports, ({ items, index }) => {
+    const target = foldTarget(items, index);
+    const item = items[target];
+    if (!item?.nodeId || item.collapsed === collapsed) return null;
+    return { command: { type: "set_outline_collapsed", at: at(item.nodeId), collapsed }, done: collapsed ? t("Свёрнуто", "collapsed") : t("Развёрнуто", "expanded") };
+  });
+}
+
+function showLevel(ports: OutlinePorts, level: number): void {
+  choices.showLevel = level;
+  ports.status(level === 0 ? t("Показаны все уровни", "allLevelsShown") : t("Показаны уровни 1–{level}", "levelsShown", { level }));
+}
+
+function showLevelRows(ports: OutlinePorts): MenuRow[] {
+  const rows: MenuRow[] = [{ id: "outline-show-level:0", label: t("Все уровни", "allLevels"), checked: choices.showLevel === 0, run: () => showLevel(ports, 0) }];
+  for (let level = 1; level <= 9; level++) rows.push({ id: `outline-show-level:${level}`, label: t("Уровень {level}", "levelN", { level }), checked: choices.showLevel === level, run: () => showLevel(ports, level) });
+  return rows;
+}
+
+const EDIT_COMMANDS = ["outline-level", "outline-promote", "outline-demote", "outline-promote-heading-1", "outline-demote-body-text", "outline-move-up", "outline-move-down", "outline-expand", "outline-collapse", "outline-set-level"] as const;
+
+export function installOutlineCommands(ports: OutlinePorts): void {
+  const render = (text: string) => {
+    ports.status(text);
+    ports.render();
+  };
+  const own: OutlinePorts = { ...ports, status: render };
+  registerRibbonCommand("outline-promote", () => changeLevel(own, "promote"));
+  registerRibbonCommand("outline-demote", () => changeLevel(own, "demote"));
+  registerRibbonCommand("outline-promote-heading-1", () => changeLevel(own, "heading-1"));
+  registerRibbonCommand("outline-demote-body-text", () => changeLevel(own, "body-text"));
+  registerRibbonCommand("outline-set-level", ({ value }: RibbonCommandContext) => {
+    const level = Number(value);
+    if (Number.isInteger(level) && level >= 0 && level <= 9) changeLevel(own, level);
+  });
+  registerRibbonCommand("outline-level", (context: RibbonCommandContext) => {
+    const level = Number(context.value);
+    if (context.value !== undefined && Number.isInteger(level) && level >= 0 && level <= 9) return changeLevel(own, level);
+    if (context.trigger) openRibbonMenu(OUTLINE_LEVEL_MENU_ID, context.trigger, context);
+  });
+  registerRibbonCommand("outline-move-up", () => moveItem(own, "up"));
+  registerRibbonCommand("outline-move-down", () => moveItem(own, "down"));
+  registerRibbonCommand("outline-expand", () => fold(own, false));
+  registerRibbonCommand("outline-collapse", () => fold(own, true));
+  installShowLevelMenu(own);
+  registerRibbonCommand("outline-show-level", (context: RibbonCommandContext) => {
+    const level = Number(context.value);
+    if (context.value !== undefined && Number.isInteger(level) && level >= 0 && level <= 9) return showLevel(own, level);
+    if (context.trigger) openRibbonMenu(OUTLINE_SHOW_LEVEL_MENU_ID, context.trigger, context);
+  });
+  registerRibbonCommand("outline-show-formatting", () => {
+    choices.showFormatting = !choices.showFormatting;
+    render(choices.showFormatting ? t("Форматирование текста показано", "formattingShown") : t("Форматирование текста скрыто", "formattingHidden"));
+  });
+  registerRibbonCommand("outline-first-line-only", () => {
+    choices.firstLineOnly = !choices.firstLineOnly;
+    render(choices.firstLineOnly ? t("Показана только первая строка", "firstLineShown") : t("Показан весь текст", "allTextShown"));
+  });
+  registerRibbonCommand("outline-close", () => void runRibbonCommand("view-print-layout", { trigger: null, via: "keyboard" }));
+
+  const notInOutline = () => (outlineOn() ? null : { ready: false, disabledReason: "outline-view-off", userStatus: t("Включите режим структуры", "viewOff") });
+  const needsItem = () => notInOutline() ?? (caretItem().index >= 0 ? null : { ready: false, disabledReason: "outline-item-missing", userStatus: t("Поставьте курсор в абзац документа", "noItem") });
+  for (const id of EDIT_COMMANDS) registerRibbonActionState(id, needsItem);
+  registerRibbonActionState("outline-show-level", notInOutline);
+  registerRibbonActionState("outline-close", notInOutline);
+  registerRibbonActionState("outline-show-formatting", () => notInOutline() ?? { current: choices.showFormatting });
+  registerRibbonActionState("outline-first-line-only", () => notInOutline() ?? { current: choices.firstLineOnly });
+
+  // The keys work in the outline view only, on the document (not in a dialog or another field).
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      if (e.defaultPrevented || e.isComposing || !outlineOn() || ports.owner.current()?.kind === "dialog") return;
+      const target = e.target instanceof HTMLElement ? e.target : null;
+      const field = target?.closest("input, select, textarea, [contenteditable='true']");
+      if (field && !field.closest("#workspace-scroll") && field.id !== "international-text-ime-proxy") return;
+      const command = outlineKeyCommand(e);
+      if (!command) return;
+      e.preventDefault();
+      e.stopPropagation();
+      runRibbonCommand(command.id, { trigger: null, via: "keyboard", ...(command.value === undefined ? {} : { value: command.value }) });
+    },
+    true,
+  );
+}
+
+/** The caret's paragraph's level to choose: body text or a heading level, the current one checked. */
+function levelRows(ports: OutlinePorts): MenuRow[] {
+  const { items, index } = caretItem();
+  const current = index >= 0 ? (items[index]!.level ?? 0) : -1;
+  const rows: MenuRow[] = [{ id: "outline-level:0", label: t("Основной текст", "bodyText"), checked: current === 0, run: () => changeLevel(ports, 0) }];
+  for (let level = 1; level <= 9; level++) rows.push({ id: `outline-level:${level}`, label: t("Уровень {level}", "levelN", { level }), checked: current === level, run: () => changeLevel(ports, level) });
+  return rows;
+}
+
+function installShowLevelMenu(ports: OutlinePorts): void {
+  registerRibbonMenu(OUTLINE_SHOW_LEVEL_MENU_ID, (trigger) => void openMenuSurface(ports.owner, { id: OUTLINE_SHOW_LEVEL_MENU_ID, trigger, rows: showLevelRows(ports), label: t("Показать уровень", "showLevel") }));
+  registerRibbonMenu(OUTLINE_LEVEL_MENU_ID, (trigger) => void openMenuSurface(ports.owner, { id: OUTLINE_LEVEL_MENU_ID, trigger, rows: levelRows(ports), label: localizedOrAuthored("Уровень структуры", "ribbon.outline.level") }));
+}

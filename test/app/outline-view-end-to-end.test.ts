@@ -1,0 +1,110 @@
+// The outline view in the running window: every paragraph at its level behind its symbol, the
+// Outlining tab brought forward; Alt+Shift+↑ moves a heading with its text past its sibling,
+// Alt+Shift+← promotes, Alt+Shift+- folds (the text under the heading leaves the view), each one
+// Ctrl+Z step; Show Level and Close Outline View from the tab.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { headlessEnv, launch, until } from "./harness.js";
+
+type App = ReturnType<typeof launch>;
+import { A4_SECTION, writeBodyDocx } from "./paged-docx.js";
+import { inPage } from "./window-driver.js";
+import { key } from "./caret-driver.js";
+
+const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
+const STYLES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles xmlns:w="${W}">`
+  + `<w:style w:type="paragraph" w:default="1" w:styleId="Normal"><w:name w:val="Normal"/></w:style>`
+  + [1, 2].map((n) => `<w:style w:type="paragraph" w:styleId="Heading${n}"><w:name w:val="heading ${n}"/><w:basedOn w:val="Normal"/><w:pPr><w:outlineLvl w:val="${n - 1}"/></w:pPr><w:rPr><w:b/><w:sz w:val="${36 - n * 4}"/></w:rPr></w:style>`).join("")
+  + `</w:styles>`;
+const para = (text: string, style?: string) => `<w:p>${style ? `<w:pPr><w:pStyle w:val="${style}"/></w:pPr>` : ""}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
+const TEXTS = ["Введение", "Первый абзац текста", "Подробности", "Второй абзац текста", "Итоги", "Третий абзац текста"];
+
+async function openOutline(t: { after(fn: () => Promise<void>): void }): Promise<{ app: App; dir: string }> {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-outline-e2e-")));
+  const docs = join(dir, "docs");
+  mkdirSync(docs);
+  const styles = ["Heading1", undefined, "Heading2", undefined, "Heading1", undefined];
+  writeBodyDocx(join(docs, "outline.docx"), TEXTS.map((text, i) => para(text, styles[i])).join("") + A4_SECTION, {
+    relationships: `<Relationship Id="rIdStyles" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>`,
+    parts: { "word/styles.xml": { xml: STYLES, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml" } },
+  });
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "outline.docx"], docs, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  });
+  await app.next("STARTED");
+  await app.shows({ name: "outline.docx", full: 1 });
+  await until("the first page painted", () => inPage<boolean>(app, `!!document.querySelector("#document-canvas-host .page-card__canvas")`));
+  return { app, dir };
+}
+
+const VIEW = `document.getElementById("workspace-content-host")`;
+const ROWS = `[...${VIEW}.querySelectorAll(".continuous-document-view__paragraph")]`;
+/** What the view shows: each row's text, level and symbol. */
+const shown = (app: App) => inPage<[string, string, string][]>(app, `${ROWS}.map((p) => [p.textContent, p.dataset.outlineLevel, p.dataset.outlineSymbol])`);
+const model = (app: App) => inPage<string[]>(app, `globalThis.__varnelLiveInput.paragraphs()`);
+const settled = (app: App) => until("every edit answered", () => inPage<boolean>(app, `globalThis.__varnelLiveInput.pending() === 0`));
+
+/** A click on the row holding `text`: the caret goes to its end, the keyboard into the document. */
+async function clickRow(app: App, text: string): Promise<void> {
+  const point = await inPage<[number, number]>(app, `(() => { const b = ${ROWS}.find((p) => p.textContent === ${JSON.stringify(text)}).getBoundingClientRect(); return [b.left + 40, b.top + b.height / 2]; })()`);
+  for (const type of ["mousePressed", "mouseReleased"]) await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x: point[0], y: point[1], button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount: 1 } })}`, "CDP");
+  await until(`the caret in «${text}»`, () => inPage<boolean>(app, `!!${ROWS}.find((p) => p.textContent === ${JSON.stringify(text)})?.querySelector(".continuous-document-view__caret") && document.activeElement?.id === "international-text-ime-proxy"`));
+}
+
+test("the outline view: levels and symbols, moves, promotion and folds from the keys, each undone by Ctrl+Z; Show Level and Close from the tab", { timeout: 240_000 }, async (t) => {
+  const { app, dir } = await openOutline(t);
+  await inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:outline" })), 1)`);
+  const first = await until("the outline", () => inPage<boolean>(app, `${VIEW}.classList.contains("continuous-document-view--outline") && ${ROWS}.length === 6`).then((ok) => (ok ? shown(app) : null)));
+  assert.deepEqual(first, [["Введение", "1", "⊕"], ["Первый абзац текста", "0", "•"], ["Подробности", "2", "⊕"], ["Второй абзац текста", "0", "•"], ["Итоги", "1", "⊕"], ["Третий абзац текста", "0", "•"]]);
+  assert.deepEqual(await inPage(app, `${ROWS}.map((p) => p.style.getPropertyValue("--outline-level"))`), ["0", "1", "1", "2", "0", "1"], "body text one step under its heading");
+  // The Outlining tab comes forward through the View tab's Outline command.
+  await inPage(app, `(globalThis.__varnelFormatting.run("view-outline"), 1)`);
+  await until("the Outlining tab shown", () => inPage<boolean>(app, `(() => { const tab = document.querySelector('.shell-tab[data-ribbon-tab="outlining"]'); return !!tab && !tab.hidden && tab.getAttribute("aria-selected") === "true" && !!document.querySelector("#shell-outline-promote"); })()`));
+  if (process.env.OUTLINE_SHOT_DIR) await app.ask(`screenshot ${JSON.stringify(join(process.env.OUTLINE_SHOT_DIR, "outline.png"))}`, "SCREENSHOT");
+
+  // A heading moves up past its sibling with the text under it; Ctrl+Z puts it back.
+  await clickRow(app, "Итоги");
+  await key(app, "Alt+Shift+ArrowUp");
+  await until("the heading moved with its text", async () => JSON.stringify(await model(app)) === JSON.stringify(["Итоги", "Третий абзац текста", ...TEXTS.slice(0, 4)]));
+  await until("the view following", async () => (await shown(app))[0]?.[0] === "Итоги");
+  await settled(app);
+  await key(app, "Ctrl+z");
+  await until("the move undone", async () => JSON.stringify(await model(app)) === JSON.stringify(TEXTS));
+
+  // Alt+Shift+← promotes the level 2 heading to level 1.
+  await clickRow(app, "Подробности");
+  await key(app, "Alt+Shift+ArrowLeft");
+  await until("promoted", async () => (await shown(app))[2]?.[1] === "1");
+  assert.equal(await inPage(app, `globalThis.__varnelLiveInput.paragraphRecord(2).outline_level`), 0);
+  await settled(app);
+  await key(app, "Ctrl+z");
+  await until("the promotion undone", async () => (await shown(app))[2]?.[1] === "2");
+
+  // Alt+Shift+- folds the first heading: what stands under it leaves the view, the model keeps it.
+  await clickRow(app, "Введение");
+  await key(app, "Alt+Shift+-");
+  await until("folded", async () => JSON.stringify((await shown(app)).map((r) => r[0])) === JSON.stringify(["Введение", "Итоги", "Третий абзац текста"]));
+  assert.equal(await inPage(app, `${ROWS}[0].classList.contains("continuous-document-view__paragraph--outline-folded") && ${ROWS}[0].getAttribute("aria-expanded")`), "false");
+  assert.equal((await model(app)).length, 6);
+  await settled(app);
+  await app.ask(`screenshot ${JSON.stringify(process.env.OUTLINE_SHOT_DIR ? join(process.env.OUTLINE_SHOT_DIR, "outline-folded.png") : join(dir, "outline-folded.png"))}`, "SCREENSHOT");
+  await key(app, "Ctrl+z");
+  await until("the fold undone", async () => (await shown(app)).length === 6);
+
+  // Show Level 1 leaves the level 1 headings; all levels bring everything back.
+  await inPage(app, `globalThis.__varnelFormatting.run("outline-show-level", "1")`);
+  await until("level 1 only", async () => JSON.stringify((await shown(app)).map((r) => r[0])) === JSON.stringify(["Введение", "Итоги"]));
+  await inPage(app, `globalThis.__varnelFormatting.run("outline-show-level", "0")`);
+  await until("all levels", async () => (await shown(app)).length === 6);
+
+  // Close Outline View: the pages again, and the tab goes.
+  await inPage(app, `(document.querySelector("#shell-outline-close").click(), 1)`);
+  await until("the print layout", () => inPage<boolean>(app, `${VIEW}.hidden && getComputedStyle(document.getElementById("document-canvas-host")).display !== "none" && document.querySelector('.shell-tab[data-ribbon-tab="outlining"]').hidden`));
+});
