@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
-import { Editor, HEADING_STYLES, SessionClient, assertRefusedUnchanged, headingParagraph, makeDocx, stagingPath, tempDir, withStyles } from "./helpers.js";
+import { Editor, HEADING_STYLES, SessionClient, assertRefusedUnchanged, headingParagraph, makeDocx, runCli, stagingPath, tempDir, withStyles } from "./helpers.js";
 import { outlineMoveSpans } from "../../core/src/edit/outline.js";
 
 const at = (node: string, offset = 0) => ({ story_id: "body", node_id: node, utf16_offset: offset, affinity: "downstream" });
@@ -113,4 +113,27 @@ test("a level set on the paragraph itself gives way to the level asked for", asy
   const saved = stagingPath(dir, "direct-saved.docx");
   await c.result("save", { path: saved });
   assert.doesNotMatch(strFromU8(unzipSync(readFileSync(saved))["word/document.xml"]!), /outlineLvl/);
+});
+
+test("without a session the one-shot door writes the same outline edits into a copy", async (t) => {
+  const dir = tempDir(t);
+  const input = join(dir, "master.docx");
+  writeFileSync(input, withStyles(makeDocx(body), HEADING_STYLES));
+  const cases: [string[], string, (m: any) => unknown, unknown][] = [
+    [["--paragraph-index", "4", "--move-outline-item", "up"], "outline-move", (m) => m.body.blocks.map((b: any) => b.text), ["B", "b text", "A", "a text", "A1", "a1 text"]],
+    [["--paragraph-index", "2", "--set-outline-level", "1"], "outline-level", (m) => m.body.blocks[2].outline_level, 0],
+    [["--paragraph-index", "0", "--set-outline-collapsed", "true"], "outline-collapsed", (m) => m.body.blocks[0].outline_collapsed, true],
+  ];
+  for (const [args, kind, read, want] of cases) {
+    const out = join(dir, `${kind}.docx`);
+    const run = await runCli(["mutate-docx", input, ...args, "--writeback-out", out, "--format", "json"]);
+    assert.equal(run.code, 0, run.stderr);
+    const reply = JSON.parse(run.stdout);
+    assert.equal(reply.operation_kind, kind);
+    assert.equal(reply.writeback_result_kind, "written");
+    const model = await runCli(["model-docx", out, "--format", "json"]);
+    assert.deepEqual(read(JSON.parse(model.stdout)), want, kind);
+  }
+  const refused = await runCli(["mutate-docx", input, "--paragraph-index", "0", "--move-outline-item", "up", "--writeback-out", join(dir, "refused.docx"), "--format", "json"]);
+  assert.equal(JSON.parse(refused.stdout || "{}").writeback_result_kind === "written", false, refused.stdout + refused.stderr);
 });
