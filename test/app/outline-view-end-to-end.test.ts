@@ -22,7 +22,7 @@ const STYLES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles
 const para = (text: string, style?: string) => `<w:p>${style ? `<w:pPr><w:pStyle w:val="${style}"/></w:pPr>` : ""}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
 const TEXTS = ["Введение", "Первый абзац текста", "Подробности", "Второй абзац текста", "Итоги", "Третий абзац текста"];
 
-async function openOutline(t: { after(fn: () => Promise<void>): void }): Promise<{ app: App; dir: string }> {
+async function openOutline(t: { after(fn: () => Promise<void>): void }, env: NodeJS.ProcessEnv = {}): Promise<{ app: App; dir: string }> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-outline-e2e-")));
   const docs = join(dir, "docs");
   mkdirSync(docs);
@@ -31,7 +31,7 @@ async function openOutline(t: { after(fn: () => Promise<void>): void }): Promise
     relationships: `<Relationship Id="rIdStyles" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>`,
     parts: { "word/styles.xml": { xml: STYLES, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml" } },
   });
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "outline.docx"], docs, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "outline.docx"], docs, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
@@ -58,11 +58,16 @@ async function clickRow(app: App, text: string): Promise<void> {
   await until(`the caret in «${text}»`, () => inPage<boolean>(app, `!!${ROWS}.find((p) => p.textContent === ${JSON.stringify(text)})?.querySelector(".continuous-document-view__caret") && document.activeElement?.id === "international-text-ime-proxy"`));
 }
 
+/** The outline view of the document, shown. */
+async function showOutline(app: App): Promise<void> {
+  await inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:outline" })), 1)`);
+  await until("the outline", () => inPage<boolean>(app, `${VIEW}.classList.contains("continuous-document-view--outline") && ${ROWS}.length === 6`));
+}
+
 test("the outline view: levels and symbols, moves, promotion and folds from the keys, each undone by Ctrl+Z; Show Level and Close from the tab", { timeout: 240_000 }, async (t) => {
   const { app, dir } = await openOutline(t);
-  await inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:outline" })), 1)`);
-  const first = await until("the outline", () => inPage<boolean>(app, `${VIEW}.classList.contains("continuous-document-view--outline") && ${ROWS}.length === 6`).then((ok) => (ok ? shown(app) : null)));
-  assert.deepEqual(first, [["Введение", "1", "⊕"], ["Первый абзац текста", "0", "•"], ["Подробности", "2", "⊕"], ["Второй абзац текста", "0", "•"], ["Итоги", "1", "⊕"], ["Третий абзац текста", "0", "•"]]);
+  await showOutline(app);
+  assert.deepEqual(await shown(app), [["Введение", "1", "⊕"], ["Первый абзац текста", "0", "•"], ["Подробности", "2", "⊕"], ["Второй абзац текста", "0", "•"], ["Итоги", "1", "⊕"], ["Третий абзац текста", "0", "•"]]);
   assert.deepEqual(await inPage(app, `${ROWS}.map((p) => p.style.getPropertyValue("--outline-level"))`), ["0", "1", "1", "2", "0", "1"], "body text one step under its heading");
   // The Outlining tab comes forward through the View tab's Outline command.
   await inPage(app, `(globalThis.__varnelFormatting.run("view-outline"), 1)`);
@@ -107,4 +112,22 @@ test("the outline view: levels and symbols, moves, promotion and folds from the 
   // Close Outline View: the pages again, and the tab goes.
   await inPage(app, `(document.querySelector("#shell-outline-close").click(), 1)`);
   await until("the print layout", () => inPage<boolean>(app, `${VIEW}.hidden && getComputedStyle(document.getElementById("document-canvas-host")).display !== "none" && document.querySelector('.shell-tab[data-ribbon-tab="outlining"]').hidden`));
+});
+
+// The route a window takes when no live session holds its document (its written copies).
+test("the main process reads the outline, writes a demotion into a copy reopened in the outline view, and refuses a bad request", { timeout: 240_000 }, async (t) => {
+  const { app } = await openOutline(t);
+  await showOutline(app);
+  const ask = (request: Record<string, unknown>) => inPage<any>(app, `drovikShell.request("applyOutlineMasterDocument", ${JSON.stringify(request)}).then((r) => r, (e) => ({ refused: String(e?.message ?? e) }))`);
+  const inspected = await ask({ operation: "inspect", searchQuery: "абзац" });
+  assert.deepEqual(inspected.snapshot.outline_items.map((i: any) => [i.level, i.has_children]), [[1, true], [null, false], [2, true], [null, false], [1, true], [null, false]]);
+  assert.deepEqual(inspected.snapshot.search_results.map((r: any) => r.paragraph_index), [1, 3, 5]);
+  assert.match((await ask({ operation: "set-level", paragraphIndex: 2, level: 12 })).refused, /level must be a bounded non-negative integer\./);
+  const before = await inPage<string>(app, `${VIEW}.dataset.documentPath`);
+  const demoted = await ask({ operation: "demote", paragraphIndex: 2, reopenAfterWrite: true });
+  assert.equal(demoted.applied, true, JSON.stringify(demoted));
+  assert.notEqual(demoted.outputPath, before);
+  await until("the copy reopened with the heading one level down", async () => (await shown(app))[2]?.[1] === "3", 60_000);
+  assert.equal(await inPage(app, `${VIEW}.classList.contains("continuous-document-view--outline")`), true, "still the outline view");
+  assert.deepEqual((await shown(app)).map((r) => r[0]), TEXTS);
 });

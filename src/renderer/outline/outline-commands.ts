@@ -15,6 +15,9 @@ import { outlineKeyCommand } from "./outline-keys.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument, state } from "../state/store.js";
 import type { OutlineViewChoices } from "../pages/continuous-view.js";
+import type { OutlineMasterOperation } from "../../shell-contract/outline-master.js";
+import { pageBridge } from "../bridge/client.js";
+import { userFacingErrorMessage } from "../state/adoption.js";
 
 export interface OutlinePorts {
   owner: ModalLifecycleOwner;
@@ -50,8 +53,18 @@ function caretItem(): { items: OutlineItem[]; index: number; range: DocumentRang
 
 const at = (nodeId: string) => ({ story_id: "body", node_id: nodeId, utf16_offset: 0, affinity: "downstream" as const });
 
-/** Queues the edit, built at its turn from the items as they stand then; says so when the route takes nothing now. */
-function queueOutlineEdit(ports: OutlinePorts, build: (now: ReturnType<typeof caretItem>) => { command: Record<string, unknown> & { type: string }; done: string } | null): void {
+/** One outline change: the live edit, what it says once done, and the same change as a written copy's request. */
+interface OutlineEdit {
+  command: Record<string, unknown> & { type: string };
+  done: string;
+  copy: { operation: OutlineMasterOperation; paragraphIndex: number; level?: number };
+}
+
+/**
+ * Queues the edit, built at its turn from the items as they stand then. Without a live session
+ * the main process writes the same change into a copy and reopens it.
+ */
+function queueOutlineEdit(ports: OutlinePorts, build: (now: ReturnType<typeof caretItem>) => OutlineEdit | null): void {
   if (!outlineOn()) return;
   const taken = liveQueue()?.persistent(() => {
     const now = caretItem();
@@ -60,21 +73,39 @@ function queueOutlineEdit(ports: OutlinePorts, build: (now: ReturnType<typeof ca
     const text = now.items[now.index]!.text;
     return { command: made.command, beforeText: text, afterText: text, applied: () => ports.status(made.done) };
   });
-  if (!taken) ports.status(t("Структура меняется только в документе, открытом для правки", "notEditable"));
+  if (taken) return;
+  const now = caretItem();
+  const made = now.index >= 0 ? build(now) : null;
+  const bridge = pageBridge();
+  if (!made) return;
+  if (!bridge || state.busy) return ports.status(t("Структура меняется только в документе, открытом для правки", "notEditable"));
+  state.busy = true;
+  bridge.request("applyOutlineMasterDocument", { ...made.copy, reopenAfterWrite: true }).then(
+    (reply) => {
+      state.busy = false;
+      if (reply.applied) ports.status(made.done);
+    },
+    (error: unknown) => {
+      state.busy = false;
+      ports.status(`${t("Не удалось изменить структуру", "failed")}: ${userFacingErrorMessage(error)}`);
+    },
+  );
 }
 
 function changeLevel(ports: OutlinePorts, move: OutlineLevelMove | number): void {
   queueOutlineEdit(ports, ({ items, index, range }) => {
     const level = typeof move === "number" ? (move === ((items[index]!.level ?? 0)) ? null : move) : outlineLevelAfter(items, index, move);
     if (level === null || !range) return null;
-    return { command: { type: "set_outline_level", range, level }, done: level === 0 ? t("Основной текст", "bodyTextDone") : t("Заголовок {level}", "headingDone", { level }) };
+    return { command: { type: "set_outline_level", range, level }, done: level === 0 ? t("Основной текст", "bodyTextDone") : t("Заголовок {level}", "headingDone", { level }), copy: { operation: "set-level", paragraphIndex: items[index]!.paragraphIndex, level } };
   });
 }
 
 function moveItem(ports: OutlinePorts, direction: "up" | "down"): void {
   queueOutlineEdit(ports, ({ items, index }) => {
     const nodeId = items[index]!.nodeId;
-    return nodeId ? { command: { type: "move_outline_items", at: { ...at(nodeId), utf16_offset: windowSelection().focus?.utf16_offset ?? 0 }, direction }, done: direction === "up" ? t("Перемещено вверх", "movedUp") : t("Перемещено вниз", "movedDown") } : null;
+    if (!nodeId) return null;
+    const command = { type: "move_outline_items", at: { ...at(nodeId), utf16_offset: windowSelection().focus?.utf16_offset ?? 0 }, direction };
+    return { command, done: direction === "up" ? t("Перемещено вверх", "movedUp") : t("Перемещено вниз", "movedDown"), copy: { operation: direction === "up" ? "move-up" : "move-down", paragraphIndex: items[index]!.paragraphIndex } };
   });
 }
 
@@ -83,7 +114,7 @@ function fold(ports: OutlinePorts, collapsed: boolean): void {
     const target = foldTarget(items, index);
     const item = items[target];
     if (!item?.nodeId || item.collapsed === collapsed) return null;
-    return { command: { type: "set_outline_collapsed", at: at(item.nodeId), collapsed }, done: collapsed ? t("Свёрнуто", "collapsed") : t("Развёрнуто", "expanded") };
+    return { command: { type: "set_outline_collapsed", at: at(item.nodeId), collapsed }, done: collapsed ? t("Свёрнуто", "collapsed") : t("Развёрнуто", "expanded"), copy: { operation: collapsed ? "collapse" : "expand", paragraphIndex: item.paragraphIndex } };
   });
 }
 

@@ -1,0 +1,83 @@
+// The outline's requests when no live session holds the document: every request is checked
+// first; "inspect" answers the outline the core reads from the open file, and a change (a level,
+// a promotion or demotion, a move, a fold) is written by the core into the next copy of the
+// editing chain and reopened as the document, its Undo the chain's. A change is refused while a
+// linked subdocument's source cannot be used. Subdocuments themselves are not kept by the core
+// yet: their operations say so.
+import nodePath from "node:path";
+import { assertCommitSnapshotIsHealthy, assertOutlineMasterRequest, outlineMasterSnapshotFromModel, OUTLINE_MASTER_TEXTS, type OutlineMasterRequest, type OutlineMasterResult, type OutlineMasterSnapshot } from "../shell-contract/outline-master.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
+import { runCoreJsonStep } from "../editor-commands/core-steps.js";
+import { runWrittenCopyCommand } from "../editor-commands/frame.js";
+import { assertD44MutationAllowed } from "../editor-commands/guards.js";
+import type { EditorCommandPorts } from "../editor-commands/layout-copy.js";
+
+export const OUTLINE_NO_DOCUMENT = "No current document is open for the outline.";
+export const OUTLINE_NO_SUBDOCUMENTS = "This document holds no subdocuments the outline can work on.";
+
+async function snapshotOf(ports: EditorCommandPorts, path: string, searchQuery: string | null): Promise<OutlineMasterSnapshot> {
+  return outlineMasterSnapshotFromModel(await runCoreJsonStep(ports.frame.core, coreCommands.modelDocx.name, path, []), searchQuery);
+}
+
+/** The level a promotion or demotion gives the paragraph, as the outline stands (null: it stays). */
+export function steppedOutlineLevel(snapshot: OutlineMasterSnapshot, paragraphIndex: number, operation: "promote" | "demote"): number | null {
+  const items = snapshot.outline_items;
+  const at = items.findIndex((i) => i.paragraph_index === paragraphIndex);
+  if (at < 0) return null;
+  const level = items[at]!.level;
+  if (operation === "demote") return level === null || level === 9 ? null : level + 1;
+  if (level !== null) return level === 1 ? null : level - 1;
+  for (let k = at - 1; k >= 0; k--) if (items[k]!.level !== null) return items[k]!.level;
+  return 1;
+}
+
+/** The core's switches for a change, or null when the paragraph already is so. */
+export function outlineChangeSwitches(request: OutlineMasterRequest, snapshot: OutlineMasterSnapshot): string[] | null {
+  const index = request.paragraphIndex;
+  if (index === null) throw new Error(`paragraphIndex${OUTLINE_MASTER_TEXTS.bounded}`);
+  const at = ["--paragraph-index", String(index)];
+  switch (request.operation) {
+    case "set-level":
+      return [...at, "--set-outline-level", String(request.level ?? 0)];
+    case "promote":
+    case "demote": {
+      const level = steppedOutlineLevel(snapshot, index, request.operation);
+      return level === null ? null : [...at, "--set-outline-level", String(level)];
+    }
+    case "move-up":
+    case "move-down":
+      return [...at, "--move-outline-item", request.operation === "move-up" ? "up" : "down"];
+    case "collapse":
+    case "expand":
+      return [...at, "--set-outline-collapsed", request.operation === "collapse" ? "true" : "false"];
+    default:
+      throw new Error(OUTLINE_NO_SUBDOCUMENTS);
+  }
+}
+
+export async function applyOutlineMasterDocument(ports: EditorCommandPorts, payload: unknown): Promise<OutlineMasterResult> {
+  const request = assertOutlineMasterRequest(payload, (p) => nodePath.resolve(p));
+  const master = ports.frame.currentDocumentPath();
+  if (master === null) throw new Error(OUTLINE_NO_DOCUMENT);
+  const operation = request.operation;
+  if (operation === "inspect") return { operation, applied: false, outputPath: null, resultKind: "inspected", snapshot: await snapshotOf(ports, master, request.searchQuery) };
+  // The outline is read again for the write: what the change acts on is the file as it is now.
+  const snapshot = await snapshotOf(ports, master, null);
+  assertCommitSnapshotIsHealthy(snapshot);
+  const switches = outlineChangeSwitches(request, snapshot);
+  if (switches === null) return { operation, applied: false, outputPath: null, resultKind: "no-change", snapshot };
+  const index = request.paragraphIndex ?? 0;
+  const result = await runWrittenCopyCommand(ports.frame, {
+    operationKind: "outline-master",
+    noDocumentSentence: OUTLINE_NO_DOCUMENT,
+    family: "outline-master",
+    requestedOutputPath: request.outputPath,
+    guard: () => assertD44MutationAllowed(ports.guards, "outline-master", index, index),
+    reopenAfterWrite: request.reopenAfterWrite,
+    refusalIsOutcome: true,
+    transitionKind: "outline-master",
+    echo: { operation },
+    steps: [{ name: "Outline/Master Document step", switches }],
+  });
+  return { operation, applied: result.applied, outputPath: result.outputPath, resultKind: result.resultKind, snapshot: null };
+}
