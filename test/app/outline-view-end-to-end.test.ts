@@ -1,7 +1,7 @@
 // The outline view in the running window: every paragraph at its level behind its symbol, the
 // Outlining tab brought forward; Alt+Shift+↑ moves a heading with its text past its sibling,
 // Alt+Shift+← promotes, Alt+Shift+- folds (the text under the heading leaves the view), each one
-// Ctrl+Z step; Show Level and Close Outline View from the tab.
+// Ctrl+Z step; a click on a heading's symbol folds it; Show Level and Close Outline View from the tab.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
@@ -53,7 +53,8 @@ const settled = (app: App) => until("every edit answered", () => inPage<boolean>
 
 /** A click on the row holding `text`: the caret goes to its end, the keyboard into the document. */
 async function clickRow(app: App, text: string): Promise<void> {
-  const point = await inPage<[number, number]>(app, `(() => { const b = ${ROWS}.find((p) => p.textContent === ${JSON.stringify(text)}).getBoundingClientRect(); return [b.left + 40, b.top + b.height / 2]; })()`);
+  // On the text, past the indent that holds the symbol.
+  const point = await inPage<[number, number]>(app, `(() => { const row = ${ROWS}.find((p) => p.textContent === ${JSON.stringify(text)}); const b = row.getBoundingClientRect(); return [b.left + parseFloat(getComputedStyle(row).paddingInlineStart) + 10, b.top + b.height / 2]; })()`);
   for (const type of ["mousePressed", "mouseReleased"]) await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x: point[0], y: point[1], button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount: 1 } })}`, "CDP");
   await until(`the caret in «${text}»`, () => inPage<boolean>(app, `!!${ROWS}.find((p) => p.textContent === ${JSON.stringify(text)})?.querySelector(".continuous-document-view__caret") && document.activeElement?.id === "international-text-ime-proxy"`));
 }
@@ -102,6 +103,18 @@ test("the outline view: levels and symbols, moves, promotion and folds from the 
   await app.ask(`screenshot ${JSON.stringify(process.env.OUTLINE_SHOT_DIR ? join(process.env.OUTLINE_SHOT_DIR, "outline-folded.png") : join(dir, "outline-folded.png"))}`, "SCREENSHOT");
   await key(app, "Ctrl+z");
   await until("the fold undone", async () => (await shown(app)).length === 6);
+
+  // A click on a heading's symbol folds it, and another unfolds it.
+  const symbol = await inPage<[number, number]>(app, `(() => { const b = ${ROWS}[2].getBoundingClientRect(); return [b.left + parseFloat(getComputedStyle(${ROWS}[2]).paddingInlineStart) - 12, b.top + b.height / 2]; })()`);
+  const clickSymbol = async () => {
+    for (const type of ["mousePressed", "mouseReleased"]) await app.ask(`cdp ${JSON.stringify({ method: "Input.dispatchMouseEvent", params: { type, x: symbol[0], y: symbol[1], button: "left", buttons: type === "mousePressed" ? 1 : 0, clickCount: 1 } })}`, "CDP");
+  };
+  await clickSymbol();
+  await until("folded by its symbol", async () => JSON.stringify((await shown(app)).map((r) => r[0])) === JSON.stringify(["Введение", "Первый абзац текста", "Подробности", "Итоги", "Третий абзац текста"]));
+  await settled(app);
+  await clickSymbol();
+  await until("unfolded by its symbol", async () => (await shown(app)).length === 6);
+  await settled(app);
 
   // Show Level 1 leaves the level 1 headings; all levels bring everything back.
   await inPage(app, `globalThis.__varnelFormatting.run("outline-show-level", "1")`);

@@ -178,6 +178,18 @@ export function installOutlineCommands(ports: OutlinePorts): void {
   registerRibbonActionState("outline-show-formatting", () => notInOutline() ?? { current: choices.showFormatting });
   registerRibbonActionState("outline-first-line-only", () => notInOutline() ?? { current: choices.firstLineOnly });
 
+  // A click on a heading's symbol folds or unfolds it, once the click has put the caret there.
+  window.addEventListener(
+    "click",
+    (e) => {
+      if (!outlineOn() || e.button !== 0) return;
+      const row = e.target instanceof Element ? e.target.closest<HTMLElement>(".continuous-document-view__paragraph[data-outline-symbol]") : null;
+      if (!row || !row.hasAttribute("aria-expanded") || !onOutlineSymbol(row, e.clientX)) return;
+      const folded = row.getAttribute("aria-expanded") === "false";
+      setTimeout(() => fold(own, !folded), 0);
+    },
+    true,
+  );
   // The keys work in the outline view only, on the document (not in a dialog or another field).
   window.addEventListener(
     "keydown",
@@ -203,6 +215,13 @@ function levelRows(ports: OutlinePorts): MenuRow[] {
   const rows: MenuRow[] = [{ id: "outline-level:0", label: t("Основной текст", "bodyText"), checked: current === 0, run: () => changeLevel(ports, 0) }];
   for (let level = 1; level <= 9; level++) rows.push({ id: `outline-level:${level}`, label: t("Уровень {level}", "levelN", { level }), checked: current === level, run: () => changeLevel(ports, level) });
   return rows;
+}
+
+/** Whether a point across stands on the row's symbol: in the room its indent leaves before the text. */
+function onOutlineSymbol(row: HTMLElement, clientX: number): boolean {
+  const box = row.getBoundingClientRect();
+  const indent = parseFloat(getComputedStyle(row).paddingInlineStart) || 0;
+  return getComputedStyle(row).direction === "rtl" ? clientX > box.right - indent : clientX < box.left + indent;
 }
 
 function installShowLevelMenu(ports: OutlinePorts): void {
