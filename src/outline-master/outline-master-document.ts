@@ -1,10 +1,12 @@
 // The outline's requests when no live session holds the document: every request is checked
 // first; "inspect" answers the outline the core reads from the open file, and a change (a level,
 // a promotion or demotion, a move, a fold) is written by the core into the next copy of the
-// editing chain and reopened as the document, its Undo the chain's. A change is refused while a
-// linked subdocument's source cannot be used. Subdocuments themselves are not kept by the core
-// yet: their operations say so.
+// editing chain and reopened as the document, its Undo the chain's. The outline lists the
+// subdocuments a master links, each with whether its file can be used, and a change is refused
+// while one cannot. The subdocuments' own operations are not built yet: they say so.
+import fs from "node:fs";
 import nodePath from "node:path";
+import { fileURLToPath } from "node:url";
 import { assertCommitSnapshotIsHealthy, assertOutlineMasterRequest, outlineMasterSnapshotFromModel, OUTLINE_MASTER_TEXTS, type OutlineMasterRequest, type OutlineMasterResult, type OutlineMasterSnapshot } from "../shell-contract/outline-master.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
 import { runCoreJsonStep } from "../editor-commands/core-steps.js";
@@ -13,10 +15,42 @@ import { assertD44MutationAllowed } from "../editor-commands/guards.js";
 import type { EditorCommandPorts } from "../editor-commands/layout-copy.js";
 
 export const OUTLINE_NO_DOCUMENT = "No current document is open for the outline.";
-export const OUTLINE_NO_SUBDOCUMENTS = "This document holds no subdocuments the outline can work on.";
+export const OUTLINE_NO_SUBDOCUMENTS = "Subdocuments are listed, not yet changed, by the outline.";
+
+/**
+ * Where a subdocument's source stands, as the master names it: a file URL, an absolute path, or a
+ * path from the master's folder; its real path when it exists (links resolved).
+ */
+export function comparablePath(candidate: string, masterPath: string): string {
+  const folder = nodePath.dirname(nodePath.resolve(masterPath));
+  let path: string;
+  if (candidate.startsWith("file://")) {
+    try {
+      path = fileURLToPath(candidate);
+    } catch {
+      return nodePath.resolve(folder, candidate);
+    }
+  } else path = nodePath.resolve(folder, candidate);
+  try {
+    return fs.realpathSync.native(path);
+  } catch {
+    return path;
+  }
+}
+
+/** "available" for a DOCX file that is there, else what is wrong with it. */
+export function subdocumentSourceStatus(source: string, masterPath: string): string {
+  const path = comparablePath(source, masterPath);
+  if (!path.toLowerCase().endsWith(".docx")) return "not-docx";
+  try {
+    return fs.statSync(path).isFile() ? "available" : "not-a-file";
+  } catch {
+    return "missing";
+  }
+}
 
 async function snapshotOf(ports: EditorCommandPorts, path: string, searchQuery: string | null): Promise<OutlineMasterSnapshot> {
-  return outlineMasterSnapshotFromModel(await runCoreJsonStep(ports.frame.core, coreCommands.modelDocx.name, path, []), searchQuery);
+  return outlineMasterSnapshotFromModel(await runCoreJsonStep(ports.frame.core, coreCommands.modelDocx.name, path, []), searchQuery, (source) => subdocumentSourceStatus(source, path));
 }
 
 /** The level a promotion or demotion gives the paragraph, as the outline stands (null: it stays). */

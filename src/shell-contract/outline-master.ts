@@ -122,10 +122,11 @@ const isRec = (v: unknown): v is Rec => typeof v === "object" && v !== null && !
 /**
  * The outline of the document the model shows: each body paragraph with its level (1-9 from its
  * outline level, null for body text), whether a heading has anything under it, its fold; and,
- * for a search, every paragraph whose text holds it (letter case aside). A master without
- * subdocuments lists none.
+ * for a search, every paragraph whose text holds it (letter case aside); and every subdocument a
+ * paragraph links, linked to its own file, whose state `statusOf` tells ("available" when it can
+ * be used; the window offers only relinking a subdocument that cannot).
  */
-export function outlineMasterSnapshotFromModel(model: unknown, searchQuery: string | null): OutlineMasterSnapshot {
+export function outlineMasterSnapshotFromModel(model: unknown, searchQuery: string | null, statusOf: (source: string) => string = () => "available"): OutlineMasterSnapshot {
   const blocks = isRec(model) && isRec(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
   const items: OutlineItemRecord[] = [];
   blocks.forEach((b, position) => {
@@ -139,7 +140,18 @@ export function outlineMasterSnapshotFromModel(model: unknown, searchQuery: stri
   });
   const query = searchQuery?.toLocaleLowerCase() ?? "";
   const search_results = query === "" ? [] : items.filter((i) => i.text.toLocaleLowerCase().includes(query)).map((i) => ({ document_kind: "master", paragraph_index: i.paragraph_index, subdocument_index: null }));
-  return { outline_items: items, subdocuments: [], search_results };
+  const subdocuments: OutlineSubdocumentRecord[] = [];
+  blocks.forEach((b, position) => {
+    if (!isRec(b) || !Array.isArray(b.subdocuments)) return;
+    const paragraph = typeof b.block_index === "number" ? b.block_index : position;
+    for (const s of b.subdocuments) {
+      if (!isRec(s)) continue;
+      const source = typeof s.target === "string" && s.target !== "" ? s.target : null;
+      const status = source === null ? "unresolved-relationship" : statusOf(source);
+      subdocuments.push({ subdocument_index: subdocuments.length, linked: true, source_path: source, source_status: status, editable: status === "available", paragraph_start: paragraph, paragraph_end: paragraph, paragraph_count: 1 });
+    }
+  });
+  return { outline_items: items, subdocuments, search_results };
 }
 
 /** The main process's answer: for "inspect" the outline, for a change whether a copy was written and reopened. */

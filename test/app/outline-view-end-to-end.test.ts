@@ -22,13 +22,16 @@ const STYLES = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:styles
 const para = (text: string, style?: string) => `<w:p>${style ? `<w:pPr><w:pStyle w:val="${style}"/></w:pPr>` : ""}<w:r><w:t xml:space="preserve">${text}</w:t></w:r></w:p>`;
 const TEXTS = ["Введение", "Первый абзац текста", "Подробности", "Второй абзац текста", "Итоги", "Третий абзац текста"];
 
-async function openOutline(t: { after(fn: () => Promise<void>): void }, env: NodeJS.ProcessEnv = {}): Promise<{ app: App; dir: string }> {
+const SUBDOCUMENT_LINK = `<w:p><w:subDoc xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" r:id="rIdSub"/></w:p>`;
+const SUBDOCUMENT_RELATIONSHIP = `<Relationship Id="rIdSub" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/subDocument" Target="chapters/absent.docx" TargetMode="External"/>`;
+
+async function openOutline(t: { after(fn: () => Promise<void>): void }, env: NodeJS.ProcessEnv = {}, subdocument = false): Promise<{ app: App; dir: string }> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-outline-e2e-")));
   const docs = join(dir, "docs");
   mkdirSync(docs);
   const styles = ["Heading1", undefined, "Heading2", undefined, "Heading1", undefined];
-  writeBodyDocx(join(docs, "outline.docx"), TEXTS.map((text, i) => para(text, styles[i])).join("") + A4_SECTION, {
-    relationships: `<Relationship Id="rIdStyles" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>`,
+  writeBodyDocx(join(docs, "outline.docx"), TEXTS.map((text, i) => para(text, styles[i])).join("") + (subdocument ? SUBDOCUMENT_LINK : "") + A4_SECTION, {
+    relationships: `<Relationship Id="rIdStyles" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>${subdocument ? SUBDOCUMENT_RELATIONSHIP : ""}`,
     parts: { "word/styles.xml": { xml: STYLES, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml" } },
   });
   const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "outline.docx"], docs, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
@@ -143,4 +146,15 @@ test("the main process reads the outline, writes a demotion into a copy reopened
   await until("the copy reopened with the heading one level down", async () => (await shown(app))[2]?.[1] === "3", 60_000);
   assert.equal(await inPage(app, `${VIEW}.classList.contains("continuous-document-view--outline")`), true, "still the outline view");
   assert.deepEqual((await shown(app)).map((r) => r[0]), TEXTS);
+});
+
+test("a master's subdocument link stands in the outline as its file, and while that file is missing no change is written", { timeout: 240_000 }, async (t) => {
+  const { app } = await openOutline(t, {}, true);
+  await inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:outline" })), 1)`);
+  const link = await until("the subdocument row", () => inPage<string | null>(app, `${VIEW}.querySelector(".continuous-document-view__paragraph--subdocument .continuous-document-view__subdocument")?.textContent ?? null`));
+  assert.equal(link, "chapters/absent.docx");
+  const ask = (request: Record<string, unknown>) => inPage<any>(app, `drovikShell.request("applyOutlineMasterDocument", ${JSON.stringify(request)}).then((r) => r, (e) => ({ refused: String(e?.message ?? e) }))`);
+  const inspected = await ask({ operation: "inspect" });
+  assert.deepEqual(inspected.snapshot.subdocuments.map((s: any) => [s.source_path, s.source_status, s.editable, s.paragraph_start]), [["chapters/absent.docx", "missing", false, 6]]);
+  assert.match((await ask({ operation: "demote", paragraphIndex: 2, reopenAfterWrite: true })).refused, /failed closed for subdocument 0: missing\./);
 });

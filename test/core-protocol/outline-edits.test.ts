@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
-import { strFromU8, unzipSync } from "fflate";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { Editor, HEADING_STYLES, SessionClient, assertRefusedUnchanged, headingParagraph, makeDocx, runCli, stagingPath, tempDir, withStyles } from "./helpers.js";
 import { outlineMoveSpans } from "../../core/src/edit/outline.js";
 
@@ -136,4 +136,24 @@ test("without a session the one-shot door writes the same outline edits into a c
   }
   const refused = await runCli(["mutate-docx", input, "--paragraph-index", "0", "--move-outline-item", "up", "--writeback-out", join(dir, "refused.docx"), "--format", "json"]);
   assert.equal(JSON.parse(refused.stdout || "{}").writeback_result_kind === "written", false, refused.stdout + refused.stderr);
+});
+
+test("a master document's subdocument links are listed with their targets and written back as they were", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "master.docx");
+  const files = unzipSync(makeDocx([headingParagraph(1, "Book"), { xml: '<w:p><w:subDoc r:id="rIdSub1"/></w:p>' }, "after"]));
+  files["word/document.xml"] = strToU8(strFromU8(files["word/document.xml"]!).replace("<w:document ", '<w:document xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" '));
+  files["word/_rels/document.xml.rels"] = strToU8('<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rIdSub1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/subDocument" Target="chapters/one.docx" TargetMode="External"/></Relationships>');
+  writeFileSync(path, zipSync(files));
+  const c = await SessionClient.start(path, t);
+  const model = await c.result("model");
+  assert.deepEqual(model.body.blocks[1].subdocuments, [{ relationship_id: "rIdSub1", target: "chapters/one.docx", external: true }]);
+  assert.equal(model.body.blocks[0].subdocuments, undefined);
+  const e = new Editor(c);
+  assert.equal((await e.send({ type: "set_outline_level", range: { anchor: at(P(1)), focus: at(P(1)) }, level: 2 })).ok, true);
+  const saved = stagingPath(dir, "master-saved.docx");
+  await c.result("save", { path: saved });
+  const written = unzipSync(readFileSync(saved));
+  assert.match(strFromU8(written["word/document.xml"]!), /<w:p><w:pPr><w:pStyle w:val="Heading2"\/><\/w:pPr><w:subDoc r:id="rIdSub1"\/><\/w:p>/);
+  assert.match(strFromU8(written["word/_rels/document.xml.rels"]!), /Target="chapters\/one\.docx" TargetMode="External"/);
 });

@@ -4,7 +4,11 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { resolve } from "node:path";
 import { assertCommitSnapshotIsHealthy, assertOutlineMasterRequest, outlineMasterSnapshotFromModel, type OutlineMasterSnapshot, type OutlineSubdocumentRecord } from "../../src/shell-contract/outline-master.js";
-import { outlineChangeSwitches, steppedOutlineLevel } from "../../src/outline-master/outline-master-document.js";
+import { comparablePath, outlineChangeSwitches, steppedOutlineLevel, subdocumentSourceStatus } from "../../src/outline-master/outline-master-document.js";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 
 const check = (payload: unknown) => assertOutlineMasterRequest(payload, (p) => resolve(p));
 
@@ -65,5 +69,24 @@ test("a change becomes the core's switches for the paragraph; one that changes n
   assert.deepEqual(switches({ operation: "move-down", paragraphIndex: 0 }), ["--paragraph-index", "0", "--move-outline-item", "down"]);
   assert.deepEqual(switches({ operation: "expand", paragraphIndex: 0 }), ["--paragraph-index", "0", "--set-outline-collapsed", "false"]);
   assert.throws(() => switches({ operation: "collapse" }), { message: "paragraphIndex must be a bounded non-negative integer." });
-  assert.throws(() => switches({ operation: "merge-subdocuments", paragraphIndex: 0, subdocumentIndex: 0 }), /no subdocuments/);
+  assert.throws(() => switches({ operation: "merge-subdocuments", paragraphIndex: 0, subdocumentIndex: 0 }), /not yet changed/);
+});
+
+test("a subdocument's source is found as the master names it: from its folder, by a file URL, through a link", (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "outline-master-")));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+  mkdirSync(join(dir, "parts"));
+  const master = join(dir, "book.docx");
+  const part = join(dir, "parts", "one.docx");
+  writeFileSync(part, "x");
+  symlinkSync(part, join(dir, "alias.docx"));
+  for (const named of ["parts/one.docx", pathToFileURL(part).href, part, "alias.docx"]) assert.equal(comparablePath(named, master), part, named);
+  assert.equal(comparablePath("parts/none.docx", master), join(dir, "parts", "none.docx"), "a file not there: its absolute path");
+  const statuses = ["parts/one.docx", "parts/none.docx", "parts", "book.txt"].map((s) => subdocumentSourceStatus(s, master));
+  assert.deepEqual(statuses, ["available", "missing", "not-docx", "not-docx"]);
+  // The outline lists each linked subdocument with its state; a missing one refuses every change.
+  const withSub = { body: { blocks: [{ kind: "paragraph", block_index: 0, text: "Book", outline_level: 0 }, { kind: "paragraph", block_index: 1, text: "", subdocuments: [{ target: "parts/one.docx" }, { target: "parts/none.docx" }] }] } };
+  const snapshot = outlineMasterSnapshotFromModel(withSub, null, (source) => subdocumentSourceStatus(source, master));
+  assert.deepEqual(snapshot.subdocuments.map((s) => [s.subdocument_index, s.source_status, s.editable, s.paragraph_start]), [[0, "available", true, 1], [1, "missing", false, 1]]);
+  assert.throws(() => assertCommitSnapshotIsHealthy(snapshot), { message: "Outline/Master Document transaction failed closed for subdocument 1: missing." });
 });

@@ -292,6 +292,16 @@ export interface RunVisit {
   hyperlink: string | null;
 }
 
+/** The subdocuments a master document's paragraph links (w:subDoc), with their targets; null when none. */
+function subdocumentsJson(p: Paragraph): Json[] | null {
+  let out: Json[] | null = null;
+  for (const n of p.children) {
+    if (n.type !== "opaque" || !n.subdocument) continue;
+    (out ??= []).push({ relationship_id: n.subdocument.relationshipId, target: n.subdocument.target, external: n.subdocument.external });
+  }
+  return out;
+}
+
 export function collectRuns(nodes: InlineNode[], out: RunVisit[], revision: TrackedInline | null, hyperlink: string | null): void {
   for (const n of nodes) {
     if (n.type === "run") out.push({ run: n, revision, hyperlink });
@@ -478,6 +488,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   const listMarker = ctx.counter.next(p);
   const first = r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips;
   const controls = paragraphControlsJson(around, p);
+  const subdocuments = subdocumentsJson(p);
   const languages = textLanguages(visits, runTexts, text, ctx.model.styles.docDefaults.run.lang?.val ?? null);
   const nodeId = scope.kind === "body" && ctx.ids ? ctx.ids.bodyParagraph(p, index) : nodeIdFor(scope, index);
   // A box's paragraph may hold a box of its own (a few levels down, as documents have them).
@@ -528,6 +539,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     ends_section: p.sectionBreak !== null,
     support_markers: exactList(markers),
     ...(controls ? { content_controls: controls } : {}),
+    ...(subdocuments ? { subdocuments } : {}),
     ...(languages ? { text_languages: languages } : {}),
     ...(boxes ? { text_boxes: boxes } : {}),
   };

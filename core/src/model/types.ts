@@ -443,7 +443,12 @@ export interface InlineContentControl {
 }
 
 /** Paragraph-level children the model does not understand (w:proofErr, w:customXml, m:oMath, ...). */
-export interface OpaqueInline { type: "opaque"; element: XmlElement; }
+export interface OpaqueInline {
+  type: "opaque";
+  element: XmlElement;
+  /** A w:subDoc: the master document's link to a subdocument, with its relationship's target (written back as it was). */
+  subdocument?: { relationshipId: string | null; target: string | null; external: boolean };
+}
 
 // ---------------------------------------------------------------------------
 // Complex fields, collected per paragraph after the inline tree is built

@@ -39,6 +39,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "outline.allTextShown": ["Показан весь текст", "All text shown", "يظهر كل النص", "Se muestra todo el texto", "Todo o texto mostrado"],
   "outline.viewOff": ["Включите режим структуры", "Switch the outline view on", "شغّل طريقة عرض المخطط التفصيلي", "Active la vista esquema", "Ative o modo de exibição de estrutura de tópicos"],
   "outline.failed": ["Не удалось изменить структуру", "The outline could not be changed", "تعذر تغيير المخطط التفصيلي", "No se pudo cambiar el esquema", "Não foi possível alterar a estrutura de tópicos"],
+  "outline.subdocument": ["Вложенный документ", "Subdocument", "مستند فرعي", "Subdocumento", "Subdocumento"],
   "outline.noItem": ["Поставьте курсор в абзац документа", "Put the caret in a paragraph of the document", "ضع المؤشر في فقرة من المستند", "Coloque el cursor en un párrafo del documento", "Coloque o cursor em um parágrafo do documento"],
 };
 

@@ -253,6 +253,7 @@ export function appendParagraph(o: ParagraphOptions): void {
     if (runs.every((r) => r.text === "")) el.append(selectionTextFragment("\u00a0", pieceSpan ? { start: 0, end: 0, caret: pieceSpan.caret } : null, o.caretVisible));
     else if (plain) el.append(selectionTextFragment(text, pieceSpan, o.caretVisible));
     else el.append(formattedTextFragment(runs, pieceSpan, o.caretVisible, o.material, o.showHidden));
+    if (outline && i === 0) appendSubdocumentLinks(el, o.block);
     el.addEventListener("click", select);
     el.addEventListener("keydown", (event) => {
       if (event.key === "Enter" || event.key === " ") select(event);
@@ -279,6 +280,20 @@ function markOutlineParagraph(el: HTMLElement, outline: OutlinePlace, first: boo
   if (item.hasChildren) el.setAttribute("aria-expanded", String(!item.collapsed));
   // Drawn by the style sheet before the text, so it is no part of the paragraph's text.
   if (first) el.dataset.outlineSymbol = outlineSymbol(item);
+}
+
+/** The subdocuments a master's paragraph links, each shown as the file it stands for. */
+function appendSubdocumentLinks(el: HTMLElement, block: Rec): void {
+  if (!Array.isArray(block.subdocuments)) return;
+  el.classList.add("continuous-document-view__paragraph--subdocument");
+  block.subdocuments.forEach((s, k) => {
+    if (!isRec(s)) return;
+    const link = window.document.createElement("span");
+    link.className = "continuous-document-view__subdocument";
+    link.dataset.subdocumentIndex = String(k);
+    link.textContent = typeof s.target === "string" && s.target !== "" ? s.target : localizedOrAuthored("Вложенный документ", "outline.subdocument");
+    el.append(link);
+  });
 }
 
 function cellText(cell: unknown): string {
