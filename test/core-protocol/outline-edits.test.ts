@@ -157,3 +157,27 @@ test("a master document's subdocument links are listed with their targets and wr
   assert.match(strFromU8(written["word/document.xml"]!), /<w:p><w:pPr><w:pStyle w:val="Heading2"\/><\/w:pPr><w:subDoc r:id="rIdSub1"\/><\/w:p>/);
   assert.match(strFromU8(written["word/_rels/document.xml.rels"]!), /Target="chapters\/one\.docx" TargetMode="External"/);
 });
+
+test("a subdocument link goes in as a paragraph of its own, its relationship written with the document; one undo takes it out", async (t) => {
+  const { dir, c, e } = await outlineSession(t, "insert-sub.docx");
+  const done = await e.send({ type: "edit_subdocument", op: "insert", at: at(P(1), 2), source: "chapters/Глава 2.docx" });
+  assert.equal(done.ok, true, JSON.stringify(done.error));
+  assert.deepEqual(e.model.body.blocks[2].subdocuments.map((s: any) => [s.target, s.external]), [["chapters/Глава 2.docx", true]]);
+  assert.equal(e.texts().length, 7);
+  const saved = stagingPath(dir, "with-sub.docx");
+  await c.result("save", { path: saved });
+  const files = unzipSync(readFileSync(saved));
+  const xml = strFromU8(files["word/document.xml"]!);
+  const id = /<w:p><w:subDoc r:id="(rIdSub[^"]+)"\/><\/w:p>/.exec(xml)?.[1];
+  assert.ok(id, xml);
+  assert.match(xml, /<w:document [^>]*xmlns:r="http:\/\/schemas\.openxmlformats\.org\/officeDocument\/2006\/relationships"/);
+  assert.match(strFromU8(files["word/_rels/document.xml.rels"]!), new RegExp(`<Relationship Id="${id}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/subDocument" Target="chapters/Глава 2.docx" TargetMode="External"/>`));
+  const reopened = await (await SessionClient.start(saved, t)).result("model");
+  assert.equal(reopened.body.blocks[2].subdocuments[0].target, "chapters/Глава 2.docx", "a fresh session reads it back");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(e.texts().length, 6);
+  await assertRefusedUnchanged(new Editor(await SessionClient.start(saved, t)), [
+    [{ type: "edit_subdocument", op: "insert", at: at(P(0)), source: "notes.txt" }, /\.docx/],
+    [{ type: "edit_subdocument", op: "split", at: at(P(0)) }, /only op/],
+  ]);
+});

@@ -3,8 +3,11 @@
 // and a heading folded or unfolded (w15:collapsed, which other word processors keep too). Each is
 // one edit and one undo step.
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
-import { flattenBlocks } from "../model/build.js";
-import { NS, type XmlElement } from "../package/xml.js";
+import { flattenBlocks, resolverOf } from "../model/build.js";
+import type { Paragraph } from "../model/types.js";
+import { NS, makeElement, type XmlElement } from "../package/xml.js";
+import { relationshipPrefixDeclared } from "./links.js";
+import { derivedUuid } from "./split-ids.js";
 import type { EditPlan, PlanContext } from "./edit-plan.js";
 import { unsupported } from "./edit-plan.js";
 import { invalidCommand } from "./limits.js";
@@ -128,4 +131,51 @@ export function planOutlineCollapsed(ctx: PlanContext, at: DocumentPosition, col
   const extra = plan.change.extra;
   const both = extra ? { apply() { declare.apply(); extra.apply(); }, revert() { extra.revert(); declare.revert(); } } : declare;
   return { ...plan, change: { ...plan.change, extra: both } };
+}
+
+/** The most characters of a subdocument's file name the master keeps. */
+const MAX_SUBDOCUMENT_TARGET = 2048;
+
+export function readSubdocumentSource(value: unknown): string {
+  if (typeof value !== "string" || value.trim() === "" || value.length > MAX_SUBDOCUMENT_TARGET || /[\u0000-\u001f]/.test(value) || !/\.docx$/i.test(value)) {
+    throw invalidCommand(`command.source must name a .docx file in at most ${MAX_SUBDOCUMENT_TARGET} characters`);
+  }
+  return value;
+}
+
+/**
+ * A link to a subdocument (w:subDoc, its relationship naming the file) in a paragraph of its own
+ * after the one at `at`; the caret goes to it. The relationship is written with the document.
+ */
+export function planInsertSubdocument(ctx: PlanContext, at: DocumentPosition, source: string, newId: string): EditPlan {
+  const here = locate(ctx, at, "command.at");
+  const relationshipId = `rIdSub${derivedUuid(`subdocument:${ctx.requestId}`).slice(0, 8)}`;
+  const element = makeElement("w:subDoc", NS.w, [["r:id", relationshipId, NS.r]]);
+  const direct = {};
+  const paragraph: Paragraph = {
+    type: "paragraph",
+    children: [{ type: "opaque", element, subdocument: { relationshipId, target: source, external: true } }],
+    direct,
+    resolved: resolverOf(ctx.model).resolveParagraph(direct),
+    fields: [],
+    markRevision: null,
+    propertyChange: null,
+    sectionBreak: null,
+    paraId: null,
+    source: null,
+    changed: true,
+  };
+  const caret: DocumentPosition = { story_id: "body", node_id: newId, utf16_offset: 0, affinity: "downstream" };
+  const prefix = relationshipPrefixDeclared(ctx.model);
+  return {
+    change: { start: here.index, container: here.container, containerIndex: here.containerIndex, removed: [here.paragraph], added: [here.paragraph, paragraph], ...(prefix ? { extra: prefix } : {}) },
+    selectionAfter: { anchor: caret, focus: caret },
+    focusIndex: here.index + 1,
+    beforeText: here.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph_structure"],
+    names: [[paragraph, newId]],
+    origin: at,
+  };
 }
