@@ -7,7 +7,7 @@
 import fs from "node:fs";
 import nodePath from "node:path";
 import { fileURLToPath } from "node:url";
-import { assertCommitSnapshotIsHealthy, assertOutlineMasterRequest, outlineMasterSnapshotFromModel, OUTLINE_MASTER_TEXTS, type OutlineMasterRequest, type OutlineMasterResult, type OutlineMasterSnapshot } from "../shell-contract/outline-master.js";
+import { assertCommitSnapshotIsHealthy, assertOutlineMasterRequest, outlineMasterSnapshotFromModel, OUTLINE_MASTER_TEXTS, type OutlineMasterRequest, type OutlineMasterResult, type OutlineMasterSnapshot, type OutlineSubdocumentChoice } from "../shell-contract/outline-master.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
 import { runCoreJsonStep } from "../editor-commands/core-steps.js";
 import { runWrittenCopyCommand } from "../editor-commands/frame.js";
@@ -114,4 +114,29 @@ export async function applyOutlineMasterDocument(ports: EditorCommandPorts, payl
     steps: [{ name: "Outline/Master Document step", switches }],
   });
   return { operation, applied: result.applied, outputPath: result.outputPath, resultKind: result.resultKind, snapshot: null };
+}
+
+export const SUBDOCUMENT_CHOICE_TEXTS = Object.freeze({
+  notDocx: "A subdocument source must be a DOCX file.",
+  missing: "The chosen subdocument is not a file that can be read.",
+  master: "A document cannot be its own subdocument.",
+});
+
+/**
+ * The file the user chose as a subdocument, checked here (never a path the window names): a DOCX
+ * file that is there and is not the master. The master names it from its own folder when it lies
+ * there or below, else by its absolute path.
+ */
+export async function chooseOutlineSubdocument(master: string | null, choose: () => Promise<string | null>): Promise<OutlineSubdocumentChoice> {
+  if (master === null) throw new Error(OUTLINE_NO_DOCUMENT);
+  const chosen = await choose();
+  if (chosen === null) return { chosen: false, target: null };
+  const path = nodePath.resolve(chosen);
+  if (!path.toLowerCase().endsWith(".docx")) throw new Error(SUBDOCUMENT_CHOICE_TEXTS.notDocx);
+  const real = comparablePath(path, master);
+  if (!fs.existsSync(real) || !fs.statSync(real).isFile()) throw new Error(SUBDOCUMENT_CHOICE_TEXTS.missing);
+  if (real === comparablePath(master, master)) throw new Error(SUBDOCUMENT_CHOICE_TEXTS.master);
+  const relative = nodePath.relative(nodePath.dirname(nodePath.resolve(master)), path);
+  const inside = relative !== "" && !relative.startsWith("..") && !nodePath.isAbsolute(relative);
+  return { chosen: true, target: inside ? relative.split(nodePath.sep).join("/") : path };
 }

@@ -162,3 +162,9 @@ export interface OutlineMasterResult {
   resultKind: string | null;
   snapshot: OutlineMasterSnapshot | null;
 }
+
+/** The subdocument the user chose, as the master is to name it (null when the choice was cancelled). */
+export interface OutlineSubdocumentChoice {
+  chosen: boolean;
+  target: string | null;
+}

@@ -25,7 +25,7 @@ const TEXTS = ["Введение", "Первый абзац текста", "По
 const SUBDOCUMENT_LINK = `<w:p><w:subDoc xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" r:id="rIdSub"/></w:p>`;
 const SUBDOCUMENT_RELATIONSHIP = `<Relationship Id="rIdSub" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/subDocument" Target="chapters/absent.docx" TargetMode="External"/>`;
 
-async function openOutline(t: { after(fn: () => Promise<void>): void }, env: NodeJS.ProcessEnv = {}, subdocument = false): Promise<{ app: App; dir: string }> {
+async function openOutline(t: { after(fn: () => Promise<void>): void }, env: (docs: string) => NodeJS.ProcessEnv = () => ({}), subdocument = false): Promise<{ app: App; dir: string }> {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-outline-e2e-")));
   const docs = join(dir, "docs");
   mkdirSync(docs);
@@ -34,7 +34,7 @@ async function openOutline(t: { after(fn: () => Promise<void>): void }, env: Nod
     relationships: `<Relationship Id="rIdStyles" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>${subdocument ? SUBDOCUMENT_RELATIONSHIP : ""}`,
     parts: { "word/styles.xml": { xml: STYLES, contentType: "application/vnd.openxmlformats-officedocument.wordprocessingml.styles+xml" } },
   });
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "outline.docx"], docs, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "outline.docx"], docs, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env(docs) }));
   t.after(async () => {
     await app.ask("quit", "QUIT").catch(() => undefined);
     if (app.child.exitCode === null) app.child.kill("SIGKILL");
@@ -73,8 +73,7 @@ test("the outline view: levels and symbols, moves, promotion and folds from the 
   await showOutline(app);
   assert.deepEqual(await shown(app), [["Введение", "1", "⊕"], ["Первый абзац текста", "0", "•"], ["Подробности", "2", "⊕"], ["Второй абзац текста", "0", "•"], ["Итоги", "1", "⊕"], ["Третий абзац текста", "0", "•"]]);
   assert.deepEqual(await inPage(app, `${ROWS}.map((p) => p.style.getPropertyValue("--outline-level"))`), ["0", "1", "1", "2", "0", "1"], "body text one step under its heading");
-  // The Outlining tab comes forward through the View tab's Outline command.
-  await inPage(app, `(globalThis.__varnelFormatting.run("view-outline"), 1)`);
+  // The Outlining tab comes forward with the view.
   await until("the Outlining tab shown", () => inPage<boolean>(app, `(() => { const tab = document.querySelector('.shell-tab[data-ribbon-tab="outlining"]'); return !!tab && !tab.hidden && tab.getAttribute("aria-selected") === "true" && !!document.querySelector("#shell-outline-promote"); })()`));
   if (process.env.OUTLINE_SHOT_DIR) await app.ask(`screenshot ${JSON.stringify(join(process.env.OUTLINE_SHOT_DIR, "outline.png"))}`, "SCREENSHOT");
 
@@ -149,7 +148,7 @@ test("the main process reads the outline, writes a demotion into a copy reopened
 });
 
 test("a master's subdocument link stands in the outline as its file, and while that file is missing no change is written", { timeout: 240_000 }, async (t) => {
-  const { app } = await openOutline(t, {}, true);
+  const { app } = await openOutline(t, () => ({}), true);
   await inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:outline" })), 1)`);
   const link = await until("the subdocument row", () => inPage<string | null>(app, `${VIEW}.querySelector(".continuous-document-view__paragraph--subdocument .continuous-document-view__subdocument")?.textContent ?? null`));
   assert.equal(link, "chapters/absent.docx");
@@ -157,4 +156,19 @@ test("a master's subdocument link stands in the outline as its file, and while t
   const inspected = await ask({ operation: "inspect" });
   assert.deepEqual(inspected.snapshot.subdocuments.map((s: any) => [s.source_path, s.source_status, s.editable, s.paragraph_start]), [["chapters/absent.docx", "missing", false, 6]]);
   assert.match((await ask({ operation: "demote", paragraphIndex: 2, reopenAfterWrite: true })).refused, /failed closed for subdocument 0: missing\./);
+});
+
+test("Insert Subdocument: the file the host's dialog gives, checked by the main process, goes in after the caret's paragraph, one Ctrl+Z step", { timeout: 240_000 }, async (t) => {
+  const { app } = await openOutline(t, (docs) => {
+    mkdirSync(join(docs, "chapters"));
+    writeBodyDocx(join(docs, "chapters", "part.docx"), para("Part") + A4_SECTION);
+    return { VARNEL_OUTLINE_SOURCE_PATH: join(docs, "chapters", "part.docx") };
+  });
+  await showOutline(app);
+  await clickRow(app, "Первый абзац текста");
+  await inPage(app, `(document.querySelector("#shell-outline-insert-subdocument").click(), 1)`);
+  await until("the subdocument row after the paragraph", () => inPage<boolean>(app, `${ROWS}[2]?.querySelector(".continuous-document-view__subdocument")?.textContent === "chapters/part.docx"`));
+  await settled(app);
+  await key(app, "Ctrl+z");
+  await until("the subdocument taken out", () => inPage<boolean>(app, `!${VIEW}.querySelector(".continuous-document-view__subdocument") && ${ROWS}.length === 6`));
 });

@@ -4,7 +4,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { resolve } from "node:path";
 import { assertCommitSnapshotIsHealthy, assertOutlineMasterRequest, outlineMasterSnapshotFromModel, type OutlineMasterSnapshot, type OutlineSubdocumentRecord } from "../../src/shell-contract/outline-master.js";
-import { comparablePath, outlineChangeSwitches, steppedOutlineLevel, subdocumentSourceStatus } from "../../src/outline-master/outline-master-document.js";
+import { chooseOutlineSubdocument, comparablePath, outlineChangeSwitches, steppedOutlineLevel, subdocumentSourceStatus } from "../../src/outline-master/outline-master-document.js";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -89,4 +89,24 @@ test("a subdocument's source is found as the master names it: from its folder, b
   const snapshot = outlineMasterSnapshotFromModel(withSub, null, (source) => subdocumentSourceStatus(source, master));
   assert.deepEqual(snapshot.subdocuments.map((s) => [s.subdocument_index, s.source_status, s.editable, s.paragraph_start]), [[0, "available", true, 1], [1, "missing", false, 1]]);
   assert.throws(() => assertCommitSnapshotIsHealthy(snapshot), { message: "Outline/Master Document transaction failed closed for subdocument 1: missing." });
+});
+
+test("the chosen subdocument is checked by the main process and named from the master's folder when it lies there", async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "outline-choice-")));
+  const elsewhere = realpathSync(mkdtempSync(join(tmpdir(), "outline-elsewhere-")));
+  t.after(() => {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    rmSync(elsewhere, { recursive: true, force: true, maxRetries: 5 });
+  });
+  mkdirSync(join(dir, "parts"));
+  const master = join(dir, "book.docx");
+  for (const f of [master, join(dir, "parts", "one.docx"), join(elsewhere, "far.docx"), join(dir, "notes.txt")]) writeFileSync(f, "x");
+  const choose = (path: string | null) => chooseOutlineSubdocument(master, async () => path);
+  assert.deepEqual(await choose(join(dir, "parts", "one.docx")), { chosen: true, target: "parts/one.docx" });
+  assert.deepEqual(await choose(join(elsewhere, "far.docx")), { chosen: true, target: join(elsewhere, "far.docx") });
+  assert.deepEqual(await choose(null), { chosen: false, target: null });
+  await assert.rejects(choose(join(dir, "notes.txt")), { message: "A subdocument source must be a DOCX file." });
+  await assert.rejects(choose(join(dir, "gone.docx")), { message: "The chosen subdocument is not a file that can be read." });
+  await assert.rejects(choose(master), { message: "A document cannot be its own subdocument." });
+  await assert.rejects(chooseOutlineSubdocument(null, async () => master), /No current document/);
 });

@@ -118,6 +118,27 @@ function fold(ports: OutlinePorts, collapsed: boolean): void {
   });
 }
 
+/** The file chosen through the main process (which checks it) goes in as a subdocument after the caret's paragraph. */
+async function insertSubdocument(ports: OutlinePorts): Promise<void> {
+  const bridge = pageBridge();
+  if (!outlineOn() || !bridge || caretItem().index < 0) return;
+  let target: string | null;
+  try {
+    target = (await bridge.request("chooseOutlineSubdocument")).target;
+  } catch (error) {
+    return ports.status(`${t("Не удалось изменить структуру", "failed")}: ${userFacingErrorMessage(error)}`);
+  }
+  if (target === null) return;
+  const source = target;
+  const taken = liveQueue()?.persistent(() => {
+    const { items, index } = caretItem();
+    const nodeId = index >= 0 ? items[index]!.nodeId : null;
+    if (!nodeId) return null;
+    return { command: { type: "edit_subdocument", op: "insert", at: at(nodeId), source }, beforeText: items[index]!.text, afterText: items[index]!.text, applied: () => ports.status(t("Вложенный документ вставлен", "subdocumentInserted")) };
+  });
+  if (!taken) ports.status(t("Вложенный документ вставляется только в документ, открытый для правки", "subdocumentNeedsSession"));
+}
+
 function showLevel(ports: OutlinePorts, level: number): void {
   choices.showLevel = level;
   ports.status(level === 0 ? t("Показаны все уровни", "allLevelsShown") : t("Показаны уровни 1–{level}", "levelsShown", { level }));
@@ -129,7 +150,7 @@ function showLevelRows(ports: OutlinePorts): MenuRow[] {
   return rows;
 }
 
-const EDIT_COMMANDS = ["outline-level", "outline-promote", "outline-demote", "outline-promote-heading-1", "outline-demote-body-text", "outline-move-up", "outline-move-down", "outline-expand", "outline-collapse", "outline-set-level"] as const;
+const EDIT_COMMANDS = ["outline-insert-subdocument", "outline-level", "outline-promote", "outline-demote", "outline-promote-heading-1", "outline-demote-body-text", "outline-move-up", "outline-move-down", "outline-expand", "outline-collapse", "outline-set-level"] as const;
 
 export function installOutlineCommands(ports: OutlinePorts): void {
   const render = (text: string) => {
@@ -168,6 +189,7 @@ export function installOutlineCommands(ports: OutlinePorts): void {
     choices.firstLineOnly = !choices.firstLineOnly;
     render(choices.firstLineOnly ? t("Показана только первая строка", "firstLineShown") : t("Показан весь текст", "allTextShown"));
   });
+  registerRibbonCommand("outline-insert-subdocument", () => void insertSubdocument(own));
   registerRibbonCommand("outline-close", () => void runRibbonCommand("view-print-layout", { trigger: null, via: "keyboard" }));
 
   const notInOutline = () => (outlineOn() ? null : { ready: false, disabledReason: "outline-view-off", userStatus: t("Включите режим структуры", "viewOff") });

@@ -233,11 +233,7 @@ function fitOnePage(mode: "one-page" | "page-width", ports: ControlPorts, quiet 
 
 /** The View tab's commands: main's View commands, focus, 100%, the fits and the navigation pane. */
 function registerViewRibbonCommands(ports: ControlPorts, focus: () => void): void {
-  for (const id of VIEW_COMMAND_IDS) registerRibbonCommand(`view-${id}`, () => {
-    runViewCommand(id, ports);
-    // The outline view brings its own tab forward, as the Outlining tab does in other word processors.
-    if (id === "outline" && state.layoutMode === "outline") showRibbonTab("outlining");
-  });
+  for (const id of VIEW_COMMAND_IDS) registerRibbonCommand(`view-${id}`, () => runViewCommand(id, ports));
   registerRibbonCommand("view-focus", focus);
   registerRibbonCommand("view-zoom-100", () => navZoom("zoom-reset", ports));
   const owner = ports.owner;
@@ -262,6 +258,8 @@ function registerViewRibbonCommands(ports: ControlPorts, focus: () => void): voi
 
 export function runViewCommand(id: string, ports: ControlPorts): void {
   runViewCommandOnly(id, ports);
+  // The outline view brings its own tab forward, as the Outlining tab does in other word processors.
+  if (id === "outline" && state.layoutMode === "outline") showRibbonTab("outlining");
   if (id === "multiple-pages" && state.multiplePages) fitPageGrid(ports);
   else if (id === "multiple-pages" && state.viewPageFit === "multiple-pages") state.viewPageFit = "manual";
 }

@@ -33,6 +33,12 @@ export const outliningTab: RibbonTabEntry = {
       ],
     },
     {
+      id: "outline-master-document",
+      label: "Главный документ",
+      labelKey: "ribbon.outline.group.masterDocument",
+      controls: [control("insert-subdocument", "Вставить вложенный документ", "insertSubdocument", "⎘", { size: "large" })],
+    },
+    {
       id: "outline-close",
       label: "Закрыть",
       labelKey: "ribbon.outline.group.close",
