@@ -49,8 +49,22 @@ export function subdocumentSourceStatus(source: string, masterPath: string): str
   }
 }
 
+let readSerial = 0;
+
+/**
+ * The outline of the document as the window edits it: the live session's state written into a
+ * private file of the staging folder first (the file on disk lags behind it), else the file.
+ */
 async function snapshotOf(ports: EditorCommandPorts, path: string, searchQuery: string | null): Promise<OutlineMasterSnapshot> {
-  return outlineMasterSnapshotFromModel(await runCoreJsonStep(ports.frame.core, coreCommands.modelDocx.name, path, []), searchQuery, (source) => subdocumentSourceStatus(source, path));
+  const folder = nodePath.join(nodePath.resolve(ports.frame.stagingRoot), "outline-reads");
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const live = nodePath.join(folder, `${process.pid}-${Date.now()}-${++readSerial}.docx`);
+  try {
+    const read = (await ports.frame.projectLiveEdits(live)) ? live : path;
+    return outlineMasterSnapshotFromModel(await runCoreJsonStep(ports.frame.core, coreCommands.modelDocx.name, read, []), searchQuery, (source) => subdocumentSourceStatus(source, path));
+  } finally {
+    fs.rmSync(live, { force: true });
+  }
 }
 
 /** The level a promotion or demotion gives the paragraph, as the outline stands (null: it stays). */

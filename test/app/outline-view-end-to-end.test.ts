@@ -169,6 +169,11 @@ test("Insert Subdocument: the file the host's dialog gives, checked by the main 
   await inPage(app, `(document.querySelector("#shell-outline-insert-subdocument").click(), 1)`);
   await until("the subdocument row after the paragraph", () => inPage<boolean>(app, `${ROWS}[2]?.querySelector(".continuous-document-view__subdocument")?.textContent === "chapters/part.docx"`));
   await settled(app);
+  // The main process reads the outline as the window edits it, not the file on disk.
+  const inspected = await inPage<any>(app, `drovikShell.request("applyOutlineMasterDocument", { operation: "inspect" })`);
+  assert.deepEqual(inspected.snapshot.subdocuments.map((s: any) => [s.source_path, s.source_status, s.paragraph_start]), [["chapters/part.docx", "available", 2]]);
+  if (process.env.OUTLINE_SHOT_DIR) await app.ask(`screenshot ${JSON.stringify(join(process.env.OUTLINE_SHOT_DIR, "subdocument.png"))}`, "SCREENSHOT");
+  await settled(app);
   await key(app, "Ctrl+z");
   await until("the subdocument taken out", () => inPage<boolean>(app, `!${VIEW}.querySelector(".continuous-document-view__subdocument") && ${ROWS}.length === 6`));
 });
