@@ -121,6 +121,8 @@ test("the outline view: levels and symbols, moves, promotion and folds from the 
   // Show Level 1 leaves the level 1 headings; all levels bring everything back.
   await inPage(app, `globalThis.__varnelFormatting.run("outline-show-level", "1")`);
   await until("level 1 only", async () => JSON.stringify((await shown(app)).map((r) => r[0])) === JSON.stringify(["Введение", "Итоги"]));
+  // The caret stood in «Подробности», which the limit hides: it goes to the shown heading above.
+  await until("the caret in a shown row", () => inPage<boolean>(app, `${ROWS}.find((p) => p.querySelector(".continuous-document-view__caret"))?.textContent === "Введение"`));
   await inPage(app, `globalThis.__varnelFormatting.run("outline-show-level", "0")`);
   await until("all levels", async () => (await shown(app)).length === 6);
 

@@ -10,10 +10,12 @@ import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { openRibbonMenu, registerRibbonCommand, registerRibbonMenu, runRibbonCommand, type RibbonCommandContext } from "../ribbon/commands.js";
-import { foldTarget, outlineItemsFromModel, outlineLevelAfter, type OutlineItem, type OutlineLevelMove } from "../scene/outline-items.js";
+import { foldTarget, outlineItemsFromModel, outlineLevelAfter, visibleOutlineItems, type OutlineItem, type OutlineLevelMove } from "../scene/outline-items.js";
 import { outlineKeyCommand } from "./outline-keys.js";
-import { windowSelection } from "../state/selection.js";
-import { currentDocument, state } from "../state/store.js";
+import { replaceWindowSelection, windowSelection } from "../state/selection.js";
+import { currentDocument, currentDocumentPath, state } from "../state/store.js";
+import { canvasSelectionForCoreRange } from "../input/caret-follow.js";
+import { paintedLines } from "../input/live-context.js";
 import type { OutlineViewChoices } from "../pages/continuous-view.js";
 import type { OutlineMasterOperation } from "../../shell-contract/outline-master.js";
 import { pageBridge } from "../bridge/client.js";
@@ -139,8 +141,24 @@ async function insertSubdocument(ports: OutlinePorts): Promise<void> {
   if (!taken) ports.status(t("Вложенный документ вставляется только в документ, открытый для правки", "subdocumentNeedsSession"));
 }
 
+/** A caret the level limit hides goes to the end of the shown item above it (the first shown one when none is). */
+function keepCaretShown(): void {
+  const { items, index } = caretItem();
+  if (index < 0) return;
+  const shown = new Set(visibleOutlineItems(items, choices.showLevel).map((i) => i.paragraphIndex));
+  if (shown.has(items[index]!.paragraphIndex)) return;
+  let k = index;
+  while (k >= 0 && !shown.has(items[k]!.paragraphIndex)) k--;
+  const target = k >= 0 ? items[k]! : items.find((i) => shown.has(i.paragraphIndex));
+  if (!target?.nodeId) return;
+  const end = { ...at(target.nodeId), utf16_offset: target.text.length };
+  const next = canvasSelectionForCoreRange(currentDocument()?.model, { anchor: end, focus: end }, currentDocumentPath(), paintedLines());
+  if (next) replaceWindowSelection(next, "keyboard");
+}
+
 function showLevel(ports: OutlinePorts, level: number): void {
   choices.showLevel = level;
+  keepCaretShown();
   ports.status(level === 0 ? t("Показаны все уровни", "allLevelsShown") : t("Показаны уровни 1–{level}", "levelsShown", { level }));
 }
 
