@@ -181,3 +181,11 @@ test("a subdocument link goes in as a paragraph of its own, its relationship wri
     [{ type: "edit_subdocument", op: "split", at: at(P(0)) }, /only op/],
   ]);
 });
+
+test("a heading with a table under it is not moved without its table", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "table.docx");
+  writeFileSync(path, withStyles(makeDocx([headingParagraph(1, "A"), "a text", headingParagraph(1, "B"), "b text", { table: [["x", "y"]] }, "after"]), HEADING_STYLES));
+  const e = new Editor(await SessionClient.start(path, t));
+  await assertRefusedUnchanged(e, [[{ type: "move_outline_items", at: at(P(2)), direction: "up" }, /a table stands under the heading/]]);
+});

@@ -98,6 +98,11 @@ export function planOutlineMove(ctx: PlanContext, at: DocumentPosition, directio
   const spans = outlineMoveSpans(levels, here.index, direction);
   if (!spans) throw unsupported(direction === "up" ? "nothing stands above this item to move past" : "nothing stands below this item to move past");
   const [first, middle, last] = spans;
+  // A heading's text runs on past a table there: moving the paragraphs alone would leave the table
+  // under another heading, so the move is refused (tables do not move with paragraphs yet).
+  const tableAt = (end: number) => end < levels.length && levels[end] === undefined;
+  const headed = (start: number) => levels[start] !== null && levels[start] !== undefined;
+  if ((headed(first) && tableAt(middle)) || (headed(middle) && tableAt(last))) throw unsupported("a table stands under the heading; the outline moves paragraphs only");
   const order: number[] = [];
   for (let k = middle; k < last; k++) order.push(k - first);
   for (let k = first; k < middle; k++) order.push(k - first);
