@@ -24,6 +24,13 @@ import { registerEditorCommandRequests } from "../window-requests/editor-command
 import { refreshDateFieldsAfterOpens } from "../editor-commands/date-field-open.js";
 import type { DocumentWindows } from "./window-wiring.js";
 import { acceptedChainDocumentFor, acceptUnsavedChainHead } from "./chain-head-wiring.js";
+import { channels } from "../shell-contract/channels.js";
+import { chooseOutlineSubdocument } from "../outline-master/outline-master-document.js";
+import { showOpenDialog, windowFromId } from "../host/index.js";
+import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
+
+const SUBDOCUMENT_DIALOG_TITLE = { ru: "Вставить вложенный документ", en: "Insert Subdocument", ar: "إدراج مستند فرعي" } as const;
+const SUBDOCUMENT_DIALOG_FILTER = { ru: "Документ Word", en: "Word Document", ar: "مستند Word" } as const;
 
 export interface EditorCommandWiringPorts {
   repoRoot: string;
@@ -79,6 +86,13 @@ export function wireEditorCommands(p: EditorCommandWiringPorts): EditorCommandPo
     spellingWords: () => ({ custom: spellingWords().custom(), ignored: spellingWords().ignored() }),
   };
   registerEditorCommandRequests({ registerDocumentScoped: (channel, listener) => p.windows.runtimes.registerDocumentScopedIpcHandle(channel, listener) }, ports);
+  // The outline's subdocument: the host's open dialog over the sender's window, the choice checked here.
+  p.windows.runtimes.registerDocumentScopedIpcHandle(channels.chooseOutlineSubdocument.name, (event) =>
+    chooseOutlineSubdocument(currentPath(), async () => {
+      const answer = await showOpenDialog(windowFromId(event.sender.id), { title: наЯзыкеОболочкиТрёх(SUBDOCUMENT_DIALOG_TITLE), filters: [{ name: наЯзыкеОболочкиТрёх(SUBDOCUMENT_DIALOG_FILTER), extensions: ["docx"] }], properties: ["openFile"], envVar: "VARNEL_OUTLINE_SOURCE_PATH" });
+      return answer.canceled ? null : (answer.filePaths[0] ?? null);
+    }),
+  );
   refreshDateFieldsAfterOpens(p.route, ports, (operation) => p.windows.runtimes.enqueueDocumentScopedIpc(NO_SENDER, operation));
   return ports;
 }

@@ -23,6 +23,7 @@ import type { DocumentWindowListEntry, ExternalHyperlinkOpenResult, ManualHyphen
 import type { LastCustomMargins } from "./last-custom-margins.js";
 import type { MarketLaunchCenterLaunchPackValidation, MarketLaunchCenterMainActionReply, MarketLaunchCenterMainActionRequest, MarketLaunchCenterMainState, MarketLaunchCenterPackageReadinessResult } from "./release-console.js";
 import type { EditorV0CommandResult, WrittenCopyHistoryReply } from "./editor-commands.js";
+import type { OutlineMasterResult, OutlineSubdocumentChoice } from "./outline-master.js";
 import type { LiveSpellingIssue, LiveSpellingReply, LiveSpellingRequest } from "./live-spelling.js";
 import type { TableGridPreview, TableGridPreviewRequest } from "./table-grid-preview.js";
 import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection } from "./clipboard.js";
@@ -368,6 +369,8 @@ export const channels = {
   applyEditorV0InsertShapeObjectAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-shape-object-action"),
   applyEditorV0ConvertTextToTableAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-convert-text-to-table-action"),
   applyEditorV0ParagraphSortCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-paragraph-sort-command"),
+  applyOutlineMasterDocument: request<[request: Record<string, unknown>], OutlineMasterResult>()("drovik-shell:apply-outline-master-document"),
+  chooseOutlineSubdocument: request<[], OutlineSubdocumentChoice>()("drovik-shell:choose-outline-subdocument"),
   applyEditorV0SectionPageMarginsCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-section-page-margins-command"),
   applyEditorV0SectionPageSetupPreset: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-section-page-setup-preset"),
   applyD36HyphenationWriteback: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d36-hyphenation-writeback"),

@@ -50,6 +50,7 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "insert_cover_page", "set_document_properties", "set_drop_cap",
   "update_chart", "move_drawing_objects", "edit_smartart",
   "set_document_proofing_language",
+  "set_outline_level", "move_outline_items", "set_outline_collapsed", "edit_subdocument",
 ] as const);
 export type BoundedLiveTextCommandType = (typeof BOUNDED_LIVE_TEXT_COMMANDS)[number];
 

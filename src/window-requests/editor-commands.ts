@@ -5,6 +5,7 @@ import { channels } from "../shell-contract/channels.js";
 import type { WrittenCopyHistoryReply } from "../shell-contract/editor-commands.js";
 import type { EditorCommandPorts } from "../editor-commands/layout-copy.js";
 import { applyEditorV0ParagraphSortCommand, applyEditorV0SectionPageMarginsCommand } from "../editor-commands/replace-sort-margins.js";
+import { applyOutlineMasterDocument } from "../outline-master/outline-master-document.js";
 import { applyD36HyphenationWriteback, applyD36LineNumbersContinuousWriteback, applyD36SectionPresetVisibleWorkflow, applyEditorV0SectionPageSetupPreset } from "../editor-commands/page-layout-writebacks.js";
 import * as requestCopies from "../editor-commands/request-copies.js";
 import { applyEditorV0EditingReplaceAllCommand } from "../editor-commands/replace-all.js";
@@ -50,6 +51,7 @@ async function historyStep(ports: EditorCommandPorts, direction: "undo" | "redo"
 export function editorCommandHandlers(ports: EditorCommandPorts): RequestHandlers {
   return {
     [channels.applyEditorV0ParagraphSortCommand.name]: (_e, payload) => applyEditorV0ParagraphSortCommand(ports, payload),
+    [channels.applyOutlineMasterDocument.name]: (_e, payload) => applyOutlineMasterDocument(ports, payload),
     [channels.applyEditorV0SectionPageMarginsCommand.name]: (_e, payload) => applyEditorV0SectionPageMarginsCommand(ports, payload),
     [channels.applyEditorV0SectionPageSetupPreset.name]: (_e, payload) => applyEditorV0SectionPageSetupPreset(ports, payload),
     [channels.applyD36HyphenationWriteback.name]: (_e, payload) => applyD36HyphenationWriteback(ports, payload),

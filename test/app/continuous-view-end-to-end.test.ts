@@ -1,6 +1,6 @@
 // The web and outline views in the running window: the model's paragraphs as page elements with
 // their formatting, headings as heading elements, tables as tables; a click on a paragraph puts the
-// caret at its end and typing goes into the document; the outline lists the headings only.
+// caret at its end and typing goes into the document; the outline lists every paragraph at its level.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
@@ -47,7 +47,7 @@ async function openViews(t: { after(fn: () => Promise<void>): void }, write: (pa
 const VIEW = `document.getElementById("workspace-content-host")`;
 const menu = (command: string) => `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: ${JSON.stringify(command)} })), 1)`;
 
-test("the web view shows the model's paragraphs with their formatting, the pages out of sight; the outline its headings only", { timeout: 240_000 }, async (t) => {
+test("the web view shows the model's paragraphs with their formatting, the pages out of sight; the outline every paragraph at its level", { timeout: 240_000 }, async (t) => {
   const app = await openViews(t);
 
   await inPage(app, menu("view:web-layout"));
@@ -71,15 +71,16 @@ test("the web view shows the model's paragraphs with their formatting, the pages
   assert.deepEqual(web.rows, ["North12", "South34"]);
   assert.equal(web.pagesShown, "none", "the view stands in the pages' place");
 
-  // The outline: the headings only, each at its level.
+  // The outline: each paragraph at its level.
   await inPage(app, menu("view:outline"));
   const outline = await until("the outline", () => inPage<{ texts: string[]; levels: string[] } | null>(app, `(() => {
     const v = ${VIEW}; if (!v.classList.contains("continuous-document-view--outline")) return null;
     const ps = [...v.querySelectorAll(".continuous-document-view__paragraph")];
     return { texts: ps.map((p) => p.textContent), levels: ps.map((p) => p.style.getPropertyValue("--outline-level")) };
   })()`));
-  assert.deepEqual(outline, { texts: ["Annual review", "Deep heading"], levels: ["0", "7"] });
-  assert.equal(await inPage<number>(app, `${VIEW}.querySelectorAll("table").length`), 0, "no tables in the outline");
+  // Every paragraph: the headings at their levels, body text one step under the heading above it.
+  assert.deepEqual(outline, { texts: ["Annual review", "Plain strong and slanted", "Deep heading", "Hanging paragraph"], levels: ["0", "1", "7", "8"] });
+  assert.equal(await inPage<number>(app, `${VIEW}.querySelectorAll("table").length`), 1, "the table stands as body text");
 
   await inPage(app, menu("view:print-layout"));
   assert.equal(await inPage<boolean>(app, `${VIEW}.hidden && getComputedStyle(document.getElementById("document-canvas-host")).display !== "none"`), true);

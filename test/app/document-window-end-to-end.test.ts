@@ -234,7 +234,8 @@ test("runtime faces come from the host, View commands switch views, and the chro
     assert.equal(await inPage<number>(app, `fetch(${JSON.stringify(url)}.replace(/[^/]+$/, "0000000000000000")).then((r) => r.status)`), 404, "only the faces the core reported are served");
 
     await inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:outline" })), 1)`);
-    assert.equal(await inPage<string>(app, `document.getElementById("workspace-content-host").textContent`), "В документе нет абзацев со стилями заголовков.");
+    // A document without headings stands in the outline as body text, as other word processors show it.
+    assert.match(await inPage<string>(app, `(() => { const v = document.getElementById("workspace-content-host"); return v.classList.contains("continuous-document-view--outline") ? v.querySelector(".continuous-document-view__paragraph--outline-body")?.textContent ?? "" : ""; })()`), /Страница номер 1/);
     await inPage(app, `(window.dispatchEvent(new CustomEvent("varnel:menu-command", { detail: "view:web-layout" })), 1)`);
     assert.match(await inPage<string>(app, `document.getElementById("workspace-content-host").textContent`), /Страница номер 1/);
     assert.equal(await inPage<string>(app, `getComputedStyle(document.getElementById("document-canvas-host")).display`), "none", "the pages give their place to the web view");

@@ -51,6 +51,7 @@ import { planInlineObjectMove, readAfterObjects } from "../edit/inline-object-mo
 import { planSectionBreak, planSectionLayout, readSectionBreakKind, readSectionLayout, readSectionScope } from "../edit/section-layout.js";
 import { bothExtras, marginSettingsExtra, planMarginSettings, splitMarginSettings, withMarginSettings } from "../edit/margin-settings.js";
 import { planParagraphOrder, readParagraphOrder } from "../edit/paragraph-order.js";
+import { planInsertSubdocument, planOutlineCollapsed, planOutlineLevel, planOutlineMove, readOutlineCollapsed, readOutlineDirection, readOutlineLevel, readSubdocumentSource } from "../edit/outline.js";
 import { planDocumentHyphenation, readHyphenationChoice, readHyphenationOptions } from "../edit/hyphenation.js";
 import { planTrackRevisions, readTrackRevisionsChoice } from "../edit/track-revisions.js";
 import { planMarkAsFinal, readMarkAsFinalChoice } from "../edit/mark-as-final.js";
@@ -706,6 +707,16 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "reorder_paragraphs": {
       const count = command.count as number;
       return edit(type, planParagraphOrder(ctx, command.start as number, count, readParagraphOrder(command.order, Number.isInteger(count) ? count : 0)));
+    }
+    case "set_outline_level":
+      return edit(type, planOutlineLevel(ctx, readRange(command.range, "command.range"), readOutlineLevel(command.level)));
+    case "move_outline_items":
+      return edit(type, planOutlineMove(ctx, readPosition(command.at, "command.at"), readOutlineDirection(command.direction)));
+    case "set_outline_collapsed":
+      return edit(type, planOutlineCollapsed(ctx, readPosition(command.at, "command.at"), readOutlineCollapsed(command.collapsed)));
+    case "edit_subdocument": {
+      if (command.op !== "insert") throw new CommandError(editRefusal("UnsupportedCommand", "edit_subdocument: only op \"insert\" is served"), "unsupported-command");
+      return edit(type, planInsertSubdocument(ctx, readPosition(command.at, "command.at"), readSubdocumentSource(command.source), splitIdOf(head.request_id, derivedUuid)));
     }
     case "set_document_hyphenation":
       return edit(type, planDocumentHyphenation(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHyphenationChoice(command.auto), readHyphenationOptions(command.options)));

@@ -78,6 +78,10 @@ const SWITCHES = {
   "--field-picture": { kind: "string" },
   // Replace All: the replacement and every paragraph's match ranges, in a file.
   "--replace-ranges-json": { kind: "string" },
+  // The outline's edits of --paragraph-index: its level (0 body text), a move, a fold.
+  "--set-outline-level": { kind: "int", max: 9 },
+  "--move-outline-item": { kind: "string", choices: ["up", "down"] },
+  "--set-outline-collapsed": { kind: "string", choices: BOOLEAN },
   "--revision-author": { kind: "string", allowEmpty: true },
   "--revision-date": { kind: "string" },
   "--revision-date-utc": { kind: "string" },
@@ -145,6 +149,12 @@ function readOperation(s: ParsedSwitches, paragraph: number, cwd: string): Opera
   const ranges = s.string("--replace-ranges-json");
   if (ranges !== undefined) found.push({ kind: "replace-all", command: replaceRangesPlan(readRequestJson(cwd, ranges)) });
   const at = { story_id: "body", node_id: bodyParagraphNodeId(paragraph), utf16_offset: 0, affinity: "downstream" };
+  const outlineLevel = s.int("--set-outline-level");
+  if (outlineLevel !== undefined) found.push({ kind: "outline-level", command: () => ({ type: "set_outline_level", range: { anchor: at, focus: at }, level: outlineLevel }) });
+  const outlineMove = s.string("--move-outline-item");
+  if (outlineMove !== undefined) found.push({ kind: "outline-move", command: () => ({ type: "move_outline_items", at, direction: outlineMove }) });
+  const outlineFold = s.string("--set-outline-collapsed");
+  if (outlineFold !== undefined) found.push({ kind: "outline-collapsed", command: () => ({ type: "set_outline_collapsed", at, collapsed: outlineFold === "true" }) });
   const sort = s.string("--sort-paragraphs");
   if (sort !== undefined || s.has("--paragraph-order")) {
     const m = /^(\d+):(\d+)$/.exec(sort ?? "");

@@ -70,6 +70,8 @@ export function freeLinkId(model: DocumentModel, pkg: DocxPackage, requestId: st
   return id;
 }
 
+export const SUBDOCUMENT_REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships/subDocument";
+
 /** Writes the relationship of every link made by editing that the package does not hold yet. */
 export function writeTypedLinks(pkg: DocxPackage, model: DocumentModel): void {
   const held = new Set<string>();
@@ -77,6 +79,11 @@ export function writeTypedLinks(pkg: DocxPackage, model: DocumentModel): void {
   if (rels) for (const r of children(rels.root, NS.rel, "Relationship")) held.add(plainAttr(r, "Id") ?? "");
   let linked = false;
   eachInline(model.body, (n) => {
+    // A master's link to a subdocument made by editing: its relationship names the subdocument's file.
+    if (n.type === "opaque" && n.subdocument?.relationshipId && n.subdocument.target && !held.has(n.subdocument.relationshipId)) {
+      linked = true;
+      held.add(addRelationship(pkg, pkg.mainPartName, SUBDOCUMENT_REL, n.subdocument.target, true, n.subdocument.relationshipId));
+    }
     if (n.type !== "hyperlink" || !n.relationshipId || !n.target) return;
     linked = true;
     // A link read back from markup made by an edit (a pasted table's) has a source and no relationship yet.

@@ -21,7 +21,7 @@ import { levelFormat, listParagraphStyleId, patchedParagraph, typedListItem, typ
 
 type Rec = Record<string, unknown>;
 
-const MEMBERS = new Set<string>(["list_kind", "numbering", "multilevel_list", "numbering_ref", "list_level_step", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style", ...PARAGRAPH_LOOK_MEMBERS]);
+const MEMBERS = new Set<string>(["list_kind", "numbering", "multilevel_list", "numbering_ref", "list_level_step", "left_indent_twips", "first_line_indent_twips", "right_indent_twips", "tab_stops", "alignment_mode", "suppress_line_numbers", "style", "outline_collapsed", "outline_level", ...PARAGRAPH_LOOK_MEMBERS]);
 const ALIGNMENTS: Record<string, ParagraphAlignment> = { left: "left", center: "center", right: "right", both: "both" };
 const TWIPS_LIMIT = 31680;
 
@@ -124,6 +124,22 @@ export function readProperties(ctx: PlanContext, properties: Rec): ParagraphPatc
     const suppress = properties.suppress_line_numbers;
     if (typeof suppress !== "boolean") throw invalidCommand("properties.suppress_line_numbers must be true or false");
     steps.push((d) => ({ ...d, suppressLineNumbers: suppress }));
+  }
+  if ("outline_level" in properties) {
+    // Only taken off: the level then comes from the paragraph's style again.
+    if (properties.outline_level !== null) throw invalidCommand("properties.outline_level takes null only (the style's level)");
+    steps.push((d) => {
+      const { outlineLevel: _old, ...rest } = d;
+      return rest;
+    });
+  }
+  if ("outline_collapsed" in properties) {
+    const folded = properties.outline_collapsed;
+    if (typeof folded !== "boolean") throw invalidCommand("properties.outline_collapsed must be true or false");
+    steps.push((d) => {
+      const { outlineCollapsed: _old, ...rest } = d;
+      return folded ? { ...rest, outlineCollapsed: true } : rest;
+    });
   }
   if ("style" in properties) {
     const styleId = paragraphStyleNamed(ctx.model, properties.style);

@@ -293,6 +293,16 @@ export interface RunVisit {
   hyperlink: string | null;
 }
 
+/** The subdocuments a master document's paragraph links (w:subDoc), with their targets; null when none. */
+function subdocumentsJson(p: Paragraph): Json[] | null {
+  let out: Json[] | null = null;
+  for (const n of p.children) {
+    if (n.type !== "opaque" || !n.subdocument) continue;
+    (out ??= []).push({ relationship_id: n.subdocument.relationshipId, target: n.subdocument.target, external: n.subdocument.external });
+  }
+  return out;
+}
+
 export function collectRuns(nodes: InlineNode[], out: RunVisit[], revision: TrackedInline | null, hyperlink: string | null): void {
   for (const n of nodes) {
     if (n.type === "run") out.push({ run: n, revision, hyperlink });
@@ -480,6 +490,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   const listMarker = ctx.counter.next(p);
   const first = r.indent.hangingTwips > 0 ? -r.indent.hangingTwips : r.indent.firstLineTwips;
   const controls = paragraphControlsJson(around, p);
+  const subdocuments = subdocumentsJson(p);
   const languages = textLanguages(visits, runTexts, text, ctx.model.styles.docDefaults.run.lang?.val ?? null);
   const nodeId = scope.kind === "body" && ctx.ids ? ctx.ids.bodyParagraph(p, index) : nodeIdFor(scope, index);
   // A box's paragraph may hold a box of its own (a few levels down, as documents have them).
@@ -510,6 +521,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     page_break_before: r.pageBreakBefore,
     // Levels 0-8 are outline levels; 9 is body text, the default when nothing sets one.
     outline_level: r.outlineLevel >= 0 && r.outlineLevel <= 8 ? r.outlineLevel : null,
+    // A heading folded in the outline says so; nothing is said of one that is not.
+    ...(p.direct.outlineCollapsed ? { outline_collapsed: true } : {}),
     paragraph_directionality: r.bidi ? "rtl" : "ltr",
     tab_stops: r.tabs.map((t) => ({ alignment: t.alignment, position_twips: t.positionTwips, leader: t.leader, source: t.source })),
     shading_fill_rgb: r.shading && r.shading.fill !== "auto" ? r.shading.fill : null,
@@ -528,6 +541,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     ends_section: p.sectionBreak !== null,
     support_markers: exactList(markers),
     ...(controls ? { content_controls: controls } : {}),
+    ...(subdocuments ? { subdocuments } : {}),
     ...(languages ? { text_languages: languages } : {}),
     ...(boxes ? { text_boxes: boxes } : {}),
   };

@@ -1,7 +1,7 @@
 // Reading w:rPr / w:pPr into property patches, and layering patches into resolved
 // properties (docDefaults -> styles -> direct formatting).
 
-import { NS, child, children, wAttr, type XmlElement } from "../package/xml.js";
+import { NS, attr, child, children, wAttr, type XmlElement } from "../package/xml.js";
 import type {
   Border, Color, FontSlot, ParagraphBorders, ParagraphProperties, ParagraphPropertiesPatch,
   RunProperties, RunPropertiesPatch, Shading, TabStop, ThemeFontRole, UnderlineKind,
@@ -124,6 +124,12 @@ export function parseBorder(el: XmlElement | null): Border | null {
     shadow: onOffAttr(wAttr(el, "shadow")),
     frame: onOffAttr(wAttr(el, "frame")),
   };
+}
+
+/** An on/off element of another namespace, whose value sits in that namespace's "val". */
+function onOffIn(el: XmlElement, ns: string): boolean {
+  const v = attr(el, ns, "val");
+  return v === null || !(v === "0" || v === "false" || v === "off");
 }
 
 function onOffAttr(v: string | null): boolean {
@@ -258,6 +264,10 @@ export function parseParagraphProps(pPr: XmlElement | null, tabSource: TabStop["
   const p: ParagraphPropertiesPatch = {};
   if (!pPr) return p;
   for (const c of pPr.children) {
+    if (c.kind === "element" && c.ns === NS.w15 && c.local === "collapsed") {
+      p.outlineCollapsed = onOffIn(c, NS.w15);
+      continue;
+    }
     if (c.kind !== "element" || c.ns !== W) continue;
     switch (c.local) {
       case "pStyle": p.styleId = wAttr(c, "val"); break;

@@ -280,6 +280,12 @@ function readInlines(parent: XmlElement, ctx: ReadContext, styleId: string | nul
         out.push({ type: "inline-sdt", properties: readSdtProperties(child(c, W, "sdtPr")), children: content ? readInlines(content, ctx, styleId, tableStyleId, para, loc) : [], source: c });
         break;
       }
+      case "subDoc": {
+        const rid = attr(c, NS.r, "id");
+        const rel = rid ? ctx.rels.get(rid) : undefined;
+        out.push({ type: "opaque", element: c, subdocument: { relationshipId: rid, target: rel ? rel.target : null, external: rel?.external ?? false } });
+        break;
+      }
       default:
         out.push({ type: "opaque", element: c });
     }

@@ -230,6 +230,8 @@ export interface ParagraphProperties {
   bidi: boolean;
   /** 0..9; 9 = body text. */
   outlineLevel: number;
+  /** w15:collapsed: the heading is folded in the outline (the paragraph's own, never a style's). */
+  outlineCollapsed?: boolean;
   /** Formatting of the paragraph mark (w:pPr/w:rPr), resolved. */
   markRun: RunProperties;
 }
@@ -443,7 +445,12 @@ export interface InlineContentControl {
 }
 
 /** Paragraph-level children the model does not understand (w:proofErr, w:customXml, m:oMath, ...). */
-export interface OpaqueInline { type: "opaque"; element: XmlElement; }
+export interface OpaqueInline {
+  type: "opaque";
+  element: XmlElement;
+  /** A w:subDoc: the master document's link to a subdocument, with its relationship's target (written back as it was). */
+  subdocument?: { relationshipId: string | null; target: string | null; external: boolean };
+}
 
 // ---------------------------------------------------------------------------
 // Complex fields, collected per paragraph after the inline tree is built

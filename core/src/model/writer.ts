@@ -167,6 +167,20 @@ const PARA_ELEMENTS: Array<[ParaKey, string, (p: ParagraphPropertiesPatch) => Xm
   ["outlineLevel", "outlineLvl", (p) => (p.outlineLevel === undefined ? null : wEl("outlineLvl", { val: p.outlineLevel }))],
 ];
 
+/**
+ * The fold of a heading (w15:collapsed): put in before the paragraph mark's run properties and the
+ * section (the end of the sequence), or taken out. The document's root declares the prefix (the
+ * fold's edit sees to it).
+ */
+function writeOutlineCollapsed(pPr: XmlElement, collapsed: boolean): void {
+  pPr.children = pPr.children.filter((c) => !(c.kind === "element" && c.ns === NS.w15 && c.local === "collapsed"));
+  if (!collapsed) return;
+  const at = pPr.children.findIndex((c) => c.kind === "element" && c.ns === W && (c.local === "rPr" || c.local === "sectPr" || c.local === "pPrChange"));
+  const fold = makeElement("w15:collapsed", NS.w15);
+  if (at < 0) pPr.children.push(fold);
+  else pPr.children.splice(at, 0, fold);
+}
+
 /** A w:pPr for `patch`, keeping whatever of `original` still says the same. Null when empty. */
 export function writeParagraphProps(patch: ParagraphPropertiesPatch, original: XmlElement | null): XmlElement | null {
   const before = parseParagraphProps(original);
@@ -178,6 +192,7 @@ export function writeParagraphProps(patch: ParagraphPropertiesPatch, original: X
     const orig = child(el, W, "rPr");
     setPropertyChild(el, "rPr", writeRunProps(patch.markRun ?? {}, orig), "pPr");
   }
+  if (!!before.outlineCollapsed !== !!patch.outlineCollapsed) writeOutlineCollapsed(el, patch.outlineCollapsed === true);
   if (el.children.length === 0 && !original) return null;
   return el;
 }

@@ -11,6 +11,8 @@ import { installHomeFormattingDialogs } from "../dialogs/paragraph-dialog.js";
 import { installFormatPainter } from "./format-painter.js";
 import { installParagraphLayoutFields } from "./paragraph-layout-fields.js";
 import { installParagraphSort } from "./paragraph-sort.js";
+import { installOutlineCommands } from "../outline/outline-commands.js";
+import "../outline/outline-view.css";
 import { installFontDialog } from "../formatting/font-dialog.js";
 import { installBordersDialog } from "../formatting/borders-dialog.js";
 import { installWatermark } from "../formatting/watermark.js";
@@ -41,6 +43,7 @@ export function installFormatting(ports: FormattingPorts): void {
   installFormatPainter({ render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   installParagraphLayoutFields((text) => showStatus(text, { render: ports.render }));
   installParagraphSort({ owner: ports.owner, status: (text) => showStatus(text, { render: ports.render }), focusDocument: () => (document.getElementById("international-text-ime-proxy") ?? document.getElementById("document-canvas-host"))?.focus({ preventScroll: true }) });
+  installOutlineCommands({ owner: ports.owner, render: ports.render, status: (text) => showStatus(text, { render: ports.render }) });
   // Scripted runs start a command as its control would, with the control's value.
   (globalThis as Record<string, unknown>).__varnelFormatting = {
     run: (actionId: string, value?: string) => runRibbonCommand(actionId, { trigger: null, via: "keyboard", ...(value === undefined ? {} : { value }) }),

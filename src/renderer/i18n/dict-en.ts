@@ -21,6 +21,7 @@ import { insertMenuTexts } from "./insert-menu-texts.js";
 import { dateFieldTexts } from "./date-field-texts.js";
 import { mailMergeTexts } from "./mail-merge-texts.js";
 import { zoomTexts } from "./view-layout-texts.js";
+import { outlineTexts } from "./outline-texts.js";
 import { reviewStateTexts } from "./review-state-texts.js";
 import { stylesTexts } from "./styles-texts.js";
 import { tablePropsTexts } from "./table-props-texts.js";
@@ -65,6 +66,7 @@ export const dictEn: Readonly<Record<string, string>> = Object.freeze({
   ...dateFieldTexts("en"),
   ...mailMergeTexts("en"),
   ...zoomTexts("en"),
+  ...outlineTexts("en"),
   ...reviewStateTexts("en"),
   ...stylesTexts("en"),
   ...tablePropsTexts("en"),

@@ -22,6 +22,7 @@ import { insertMenuLabelsFromEnglish } from "./insert-menu-texts.js";
 import { dateFieldLabelsFromEnglish } from "./date-field-texts.js";
 import { mailMergeLabelsFromEnglish } from "./mail-merge-texts.js";
 import { zoomLabelsFromEnglish } from "./view-layout-texts.js";
+import { outlineLabelsFromEnglish } from "./outline-texts.js";
 import { reviewStateLabelsFromEnglish } from "./review-state-texts.js";
 import { stylesLabelsFromEnglish } from "./styles-texts.js";
 import { tablePropsLabelsFromEnglish } from "./table-props-texts.js";
@@ -66,6 +67,7 @@ export const LABELS_EN_TO_ES: Readonly<Record<string, string>> = Object.freeze({
   ...dateFieldLabelsFromEnglish("es"),
   ...mailMergeLabelsFromEnglish("es"),
   ...zoomLabelsFromEnglish("es"),
+  ...outlineLabelsFromEnglish("es"),
   ...reviewStateLabelsFromEnglish("es"),
   ...stylesLabelsFromEnglish("es"),
   ...tablePropsLabelsFromEnglish("es"),

@@ -22,6 +22,7 @@ import { insertMenuLabelsFromEnglish } from "./insert-menu-texts.js";
 import { dateFieldLabelsFromEnglish } from "./date-field-texts.js";
 import { mailMergeLabelsFromEnglish } from "./mail-merge-texts.js";
 import { zoomLabelsFromEnglish } from "./view-layout-texts.js";
+import { outlineLabelsFromEnglish } from "./outline-texts.js";
 import { reviewStateLabelsFromEnglish } from "./review-state-texts.js";
 import { stylesLabelsFromEnglish } from "./styles-texts.js";
 import { tablePropsLabelsFromEnglish } from "./table-props-texts.js";
@@ -66,6 +67,7 @@ export const LABELS_EN_TO_PT: Readonly<Record<string, string>> = Object.freeze({
   ...dateFieldLabelsFromEnglish("pt"),
   ...mailMergeLabelsFromEnglish("pt"),
   ...zoomLabelsFromEnglish("pt"),
+  ...outlineLabelsFromEnglish("pt"),
   ...reviewStateLabelsFromEnglish("pt"),
   ...stylesLabelsFromEnglish("pt"),
   ...tablePropsLabelsFromEnglish("pt"),

@@ -21,6 +21,7 @@ export const TAB_KEYTIPS: Readonly<Record<string, string>> = {
   "picture-format": "JP",
   "chart-design": "JC",
   "smartart-design": "JS",
+  outlining: "U",
 };
 
 /** Control id to code, for the controls whose ids callers already know. */

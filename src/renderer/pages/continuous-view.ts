@@ -6,6 +6,7 @@
 // paragraph puts the caret at its end, the keyboard in the document.
 import type { CanvasSelection } from "../../shell-contract/canvas-selection.js";
 import { canonicalNavigationHeadingLevel, modelBodyBlocks } from "../scene/navigation-targets.js";
+import { outlineItemsFromModel, outlineSymbol, visibleOutlineItems, type OutlineItem } from "../scene/outline-items.js";
 import { pageText as localizedOrAuthored } from "./texts.js";
 import { changeDeclarations, draftedParagraphs, liveLength, liveText, paragraphDeclarations, paragraphFaceDeclarations, paragraphSelectionSpan, resolveParagraphDirection, reviewAuthorColours, runDeclarations, runText, styleDirectionMap, viewRuns, type Declarations, type ViewDraft, type ViewMaterial, type ViewPosition, type ViewRun, type ViewSpan } from "./continuous-view-rules.js";
 
@@ -27,6 +28,21 @@ export interface ContinuousViewOptions {
   draft: ViewDraft | null;
   caretVisible: boolean;
   onSelect: (selection: CanvasSelection) => void;
+  /** What the outline view shows (its Outlining tab's choices); absent: everything, formatted. */
+  outline?: OutlineViewChoices;
+}
+
+/** The Outlining tab's choices of what the outline view shows. */
+export interface OutlineViewChoices {
+  /** 1 to 9: headings down to that level only; 0: every level and the body text. */
+  showLevel: number;
+  showFormatting: boolean;
+  firstLineOnly: boolean;
+}
+
+/** One paragraph's place in the outline view, with the choices it is drawn under. */
+interface OutlinePlace extends OutlineViewChoices {
+  item: OutlineItem;
 }
 
 function applyDeclarations(element: HTMLElement, declarations: Declarations): void {
@@ -158,6 +174,8 @@ interface ParagraphOptions {
   authorColours: ReadonlyMap<string, string>;
   lines: Map<number, { location: string; page: number }>;
   onSelect: (selection: CanvasSelection) => void;
+  /** In the outline view: the paragraph's item (null when a fold or the level limit hides it). */
+  outline?: OutlinePlace | null;
 }
 
 /**
@@ -190,11 +208,12 @@ export function appendParagraph(o: ParagraphOptions): void {
   const lineLocation = o.lines.get(o.paragraphIndex)?.location ?? `word/document.xml:body.block[${o.paragraphIndex}].line[0]`;
   const modelText = runText(o.block);
   const level = canonicalNavigationHeadingLevel(o.document.model, o.block);
-  if (o.mode === "outline" && level === null) return;
+  const outline = o.mode === "outline" ? (o.outline ?? null) : undefined;
+  if (outline === null) return;
   const nodeId = typeof o.block.node_id === "string" ? o.block.node_id : null;
   const draft = nodeId !== null && o.draft?.nodeId === nodeId ? o.draft : null;
   const span = nodeId !== null && !draft ? paragraphSelectionSpan(nodeId, modelText.length, o.anchor, o.focus, o.order) : null;
-  const key = JSON.stringify([o.mode, o.material, o.showHidden, o.caretVisible, o.paragraphIndex, lineLocation, o.lines.get(o.paragraphIndex)?.page ?? 0, modelText, level, styleListId(o.document), span, draft]);
+  const key = JSON.stringify([o.mode, outline ? [outline.item.depth, outline.item.hasChildren, outline.item.collapsed, outline.showFormatting, outline.firstLineOnly] : null, o.material, o.showHidden, o.caretVisible, o.paragraphIndex, lineLocation, o.lines.get(o.paragraphIndex)?.page ?? 0, modelText, level, styleListId(o.document), span, draft]);
   const before = built.get(o.block);
   if (before && before.key === key) {
     o.out.push(...before.els);
@@ -221,15 +240,20 @@ export function appendParagraph(o: ParagraphOptions): void {
     el.dataset.paragraphIndex = String(o.paragraphIndex);
     el.dataset.headingLevel = level !== null ? String(level) : "";
     el.tabIndex = 0;
-    if (o.mode === "outline") el.style.setProperty("--outline-level", String((level ?? 1) - 1));
+    if (outline) markOutlineParagraph(el, outline, i === 0);
     const text = liveText(runs);
-    if (o.mode !== "outline") {
+    if (!outline) {
       applyDeclarations(el, [...paragraphDeclarations(o.block), ...paragraphFaceDeclarations(o.block, o.styles, o.document.model)]);
       el.dir = resolveParagraphDirection(o.block, o.styles);
+    } else {
+      el.dir = resolveParagraphDirection(o.block, o.styles);
+      if (outline.showFormatting) applyDeclarations(el, paragraphFaceDeclarations(o.block, o.styles, o.document.model));
     }
+    const plain = outline !== undefined && !outline.showFormatting;
     if (runs.every((r) => r.text === "")) el.append(selectionTextFragment("\u00a0", pieceSpan ? { start: 0, end: 0, caret: pieceSpan.caret } : null, o.caretVisible));
-    else if (o.mode === "outline") el.append(selectionTextFragment(text, pieceSpan, o.caretVisible));
+    else if (plain) el.append(selectionTextFragment(text, pieceSpan, o.caretVisible));
     else el.append(formattedTextFragment(runs, pieceSpan, o.caretVisible, o.material, o.showHidden));
+    if (outline && i === 0) appendSubdocumentLinks(el, o.block);
     el.addEventListener("click", select);
     el.addEventListener("keydown", (event) => {
       if (event.key === "Enter" || event.key === " ") select(event);
@@ -238,6 +262,38 @@ export function appendParagraph(o: ParagraphOptions): void {
   });
   built.set(o.block, { key, els });
   o.out.push(...els);
+}
+
+/**
+ * An outline paragraph's marks: its depth, its symbol (a heading with text under it, a heading
+ * alone, body text), whether it is a folded heading, and the choices it is drawn under.
+ */
+function markOutlineParagraph(el: HTMLElement, outline: OutlinePlace, first: boolean): void {
+  const { item } = outline;
+  el.style.setProperty("--outline-level", String(Math.max(0, item.depth - 1)));
+  el.dataset.outlineParagraphIndex = String(item.paragraphIndex);
+  el.dataset.outlineLevel = item.level === null ? "0" : String(item.level);
+  el.classList.toggle("continuous-document-view__paragraph--outline-body", item.level === null);
+  el.classList.toggle("continuous-document-view__paragraph--outline-folded", item.collapsed && item.hasChildren);
+  el.classList.toggle("continuous-document-view__paragraph--outline-first-line", outline.firstLineOnly && item.level === null);
+  el.classList.toggle("continuous-document-view__paragraph--outline-plain", !outline.showFormatting);
+  if (item.hasChildren) el.setAttribute("aria-expanded", String(!item.collapsed));
+  // Drawn by the style sheet before the text, so it is no part of the paragraph's text.
+  if (first) el.dataset.outlineSymbol = outlineSymbol(item);
+}
+
+/** The subdocuments a master's paragraph links, each shown as the file it stands for. */
+function appendSubdocumentLinks(el: HTMLElement, block: Rec): void {
+  if (!Array.isArray(block.subdocuments)) return;
+  el.classList.add("continuous-document-view__paragraph--subdocument");
+  block.subdocuments.forEach((s, k) => {
+    if (!isRec(s)) return;
+    const link = window.document.createElement("span");
+    link.className = "continuous-document-view__subdocument";
+    link.dataset.subdocumentIndex = String(k);
+    link.textContent = typeof s.target === "string" && s.target !== "" ? s.target : localizedOrAuthored("Вложенный документ", "outline.subdocument");
+    el.append(link);
+  });
 }
 
 function cellText(cell: unknown): string {
@@ -316,14 +372,19 @@ export function renderContinuousDocumentView(o: ContinuousViewOptions): void {
     if (isRec(b) && typeof b.node_id === "string") order.set(b.node_id, position);
   });
   const out: Node[] = [];
+  // The outline view shows what its folds and level limit leave, each paragraph with its place.
+  const choices: OutlineViewChoices = o.outline ?? { showLevel: 0, showFormatting: true, firstLineOnly: false };
+  const shown = o.mode === "outline" ? new Map(visibleOutlineItems(outlineItemsFromModel(o.shellDocument.model), choices.showLevel).map((item) => [item.paragraphIndex, item])) : null;
+  host.classList.toggle("continuous-document-view--outline-plain", o.mode === "outline" && !choices.showFormatting);
   blocks.forEach((b, position) => {
     if (!isRec(b)) return;
     const paragraphIndex = typeof b.block_index === "number" ? b.block_index : position;
+    const item = shown ? (shown.get(paragraphIndex) ?? null) : undefined;
     if (b.kind === "table" || Array.isArray(b.rows)) {
-      if (o.mode !== "outline") appendTable(out, b);
+      if (item !== null) appendTable(out, b);
       return;
     }
-    appendParagraph({ out, document: o.shellDocument, block: b, paragraphIndex, mode: o.mode, anchor: o.anchor, focus: o.focus, draft: o.draft, order, caretVisible: o.caretVisible, material, showHidden: o.showFormattingMarks, styles, authorColours, lines, onSelect: o.onSelect });
+    appendParagraph({ out, document: o.shellDocument, block: b, paragraphIndex, mode: o.mode, anchor: o.anchor, focus: o.focus, draft: o.draft, order, caretVisible: o.caretVisible, material, showHidden: o.showFormattingMarks, styles, authorColours, lines, onSelect: o.onSelect, ...(item === undefined ? {} : { outline: item && { ...choices, item } }) });
   });
   if (out.length === 0) {
     const empty = window.document.createElement("p");

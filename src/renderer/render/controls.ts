@@ -13,6 +13,7 @@ import { runEditorV0NavMarketCommand } from "../caret/document-navigation.js";
 import { closeCommentsListPane, isCommentsListPaneOpen, openCommentsListPane } from "../review/professional-review-pane.js";
 import { runEditorV0ViewRibbonCommand, showStatus, VIEW_COMMAND_IDS } from "../chrome/view-commands.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
+import { showRibbonTab } from "../ribbon/tabs.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { captureZoomAnchor, editorV0StatusbarNavZoomActionState, type NavZoomActionId } from "../pages/navigation.js";
@@ -257,6 +258,8 @@ function registerViewRibbonCommands(ports: ControlPorts, focus: () => void): voi
 
 export function runViewCommand(id: string, ports: ControlPorts): void {
   runViewCommandOnly(id, ports);
+  // The outline view brings its own tab forward, as the Outlining tab does in other word processors.
+  if (id === "outline" && state.layoutMode === "outline") showRibbonTab("outlining");
   if (id === "multiple-pages" && state.multiplePages) fitPageGrid(ports);
   else if (id === "multiple-pages" && state.viewPageFit === "multiple-pages") state.viewPageFit = "manual";
 }

@@ -24,6 +24,7 @@ import { hiddenReviewAuthorsForCanvas, reviewReviewerFilter } from "../review/re
 import { followReviewerFilter } from "../review/display.js";
 import { commentsListCanvasProjection } from "../review/comments-list-projection.js";
 import { isCommentsListPaneOpen } from "../review/professional-review-pane.js";
+import { outlineViewChoices } from "../outline/outline-commands.js";
 
 /** The reviewers the pages leave out; the live session lays the pages out without them too. */
 function hiddenReviewersInStep(path: string | null, doc: ReturnType<typeof currentDocument>): string[] {
@@ -247,7 +248,8 @@ function showContinuous(host: HTMLElement, doc: Rec, ports: WorkspacePorts): voi
   const anchor = bodyPosition(ends.anchor);
   const focus = bodyPosition(ends.focus);
   const draft = continuousDraft(anchor, focus);
-  const key = JSON.stringify([doc.path, print?.document_fingerprint ?? null, doc.model_revision ?? null, state.layoutMode, state.zoomPercent, state.showFormattingMarks, document.documentElement.dataset.varnelScreenPageMaterial ?? "", anchor, focus, draft]);
+  const outline = outlineViewChoices();
+  const key = JSON.stringify([doc.path, print?.document_fingerprint ?? null, doc.model_revision ?? null, state.layoutMode, outline, state.zoomPercent, state.showFormattingMarks, document.documentElement.dataset.varnelScreenPageMaterial ?? "", anchor, focus, draft]);
   if (continuousKey === key && host.childNodes.length > 0 && doc.model === lastContinuousModel) return;
   continuousKey = key;
   lastContinuousModel = doc.model;
@@ -262,6 +264,7 @@ function showContinuous(host: HTMLElement, doc: Rec, ports: WorkspacePorts): voi
     draft,
     caretVisible: true,
     onSelect: (chosen) => ports.selectInView?.(chosen),
+    outline,
   });
 }
 

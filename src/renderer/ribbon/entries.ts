@@ -3,7 +3,8 @@
 
 export type RibbonTabId =
   | "home" | "insert" | "draw" | "design" | "layout" | "references" | "mailings" | "review" | "view" | "developer"
-  | "table-design" | "table-layout" | "header-footer" | "picture-format" | "chart-design" | "smartart-design";
+  | "table-design" | "table-layout" | "header-footer" | "picture-format" | "chart-design" | "smartart-design"
+  | "outlining";
 
 /**
  * - `button`: runs its command;
@@ -67,7 +68,7 @@ export interface RibbonTabEntry {
   labelKey: string;
   keytip: string;
   /** A contextual tab shows only while its context holds. */
-  contextual?: "table" | "header-footer" | "picture" | "chart" | "smartart";
+  contextual?: "table" | "header-footer" | "picture" | "chart" | "smartart" | "outline";
   /** Not shown unless switched on (Developer) or allowed (the chart and diagram tabs). */
   hiddenByDefault?: boolean;
   groups: readonly RibbonGroupEntry[];

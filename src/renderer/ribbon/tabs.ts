@@ -33,6 +33,8 @@ export function ribbonContextHolds(context: Context): boolean {
       return chartDesignContextActive();
     case "smartart":
       return smartArtDesignContextActive();
+    case "outline":
+      return currentDocument() !== null && state.layoutMode === "outline";
     default:
       return false;
   }

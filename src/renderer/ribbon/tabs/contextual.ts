@@ -6,6 +6,7 @@
 import type { RibbonControlEntry, RibbonTabEntry } from "../entries.js";
 import { chartDesignContextActive } from "../../charts/selected-chart.js";
 import { smartArtDesignContextActive } from "../../diagrams/selected-smartart.js";
+import { outliningTab } from "./outlining.js";
 
 type Extra = Partial<RibbonControlEntry>;
 const button = (id: string, actionId: string, label: string, labelKey: string, icon: string, more: Extra = {}): RibbonControlEntry => ({ id, actionId, kind: "button", label, labelKey, icon, ...more });
@@ -282,4 +283,5 @@ export const contextualTabs: readonly RibbonTabEntry[] = [
   pictureFormat,
   chartDesign,
   smartArtDesign,
+  outliningTab,
 ];
