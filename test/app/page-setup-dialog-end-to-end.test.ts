@@ -24,6 +24,8 @@ type App = ReturnType<typeof launch>;
 const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
 const DIALOG = "#editor-v0-page-setup-dialog";
 const field = (tp: string) => `${DIALOG} [data-tp="${tp}"]`;
+const LINES = "#editor-v0-line-numbers-dialog";
+const PRINT = "#editor-v0-print-options-dialog";
 
 async function menuItem(app: App, menu: string, item: string): Promise<void> {
   // The Layout tab's button waits while a save or an undo still finishes (seconds on a loaded machine).
@@ -101,14 +103,25 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await evalIn(app, `((s) => (s.value = "center", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("vertical-alignment"))}))`);
     await evalIn(app, `((s) => (s.value = "mirror", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("multiple-pages"))}))`);
     assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("gutter-position"))}).disabled`), true, "mirrored margins put the gutter inside");
-    await click(app, field("line-numbers"));
-    await typeInto(app, field("line-numbers-count-by"), "5");
+    // Line numbers are chosen in their own dialog over Page Setup; Escape there closes only it.
+    await click(app, field("line-numbers-button"));
+    await pageHolds(app, `document.activeElement?.matches('${LINES} [data-tp="line-numbers"]') && document.querySelector(${JSON.stringify(DIALOG)})?.closest("[inert]") !== null`, "the line numbers dialog over an inert Page Setup");
+    await key(app, "Escape");
+    await pageHolds(app, `!document.querySelector('${LINES}') && !!document.querySelector(${JSON.stringify(DIALOG)}) && document.activeElement?.dataset.tp === "line-numbers-button"`, "Page Setup still open, the keyboard back on its button");
+    await click(app, field("line-numbers-button"));
+    await click(app, `${LINES} [data-tp="line-numbers"]`);
+    await typeInto(app, `${LINES} [data-tp="line-numbers-count-by"]`, "5");
+    await typeInto(app, `${LINES} [data-tp="line-numbers-distance"]`, "0,5");
+    await click(app, `${LINES} [data-tp="line-numbers-restart-restart-section"]`);
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-line-numbers.png"))}`, "SCREENSHOT");
+    await click(app, `${LINES} [data-tp="ok"]`);
+    await pageHolds(app, `!document.querySelector('${LINES}') && !!document.querySelector(${JSON.stringify(DIALOG)})`, "the line numbers dialog closed, Page Setup open");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-layout.png"))}`, "SCREENSHOT");
     await click(app, field("ok"));
     await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)}) && document.getElementById("shell-status-text")?.textContent === "Page setup applied"`, "the dialog closed with its status");
     let xml = await saved(app, path, "word/document.xml");
     assert.match(xml, /<w:pgMar w:top="1701" w:right="850" w:bottom="1134" w:left="1701" w:header="851" w:footer="708" w:gutter="0"\/>/, "the typed margin and distance; the others to the twip");
-    assert.match(xml, /<w:lnNumType w:countBy="5"/);
+    assert.match(xml, /<w:lnNumType w:countBy="5" w:distance="284" w:restart="newSection"\/>/, "the line numbering chosen, written with Page Setup's OK");
     assert.match(xml, /<w:titlePg\/>/, "a first page of its own");
     assert.match(xml, /<w:vAlign w:val="center"\/>/, "the text centred between the top and bottom margins");
     assert.match(savedPart(path, "word/settings.xml"), /<w:mirrorMargins\/>/, "mirrored margins, in the same edit");
@@ -153,6 +166,13 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await evalIn(app, `((s) => (s.value = "11", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("paper-size"))}))`);
     assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("paper-width"))}).value`), "14.8 cm");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-paper.png"))}`, "SCREENSHOT");
+    // The Paper tab's Print Options are stored at once, the fixed rows shown and not to be changed.
+    await click(app, field("print-options-button"));
+    await pageHolds(app, `document.querySelector('${PRINT} [data-tp="po-drawings"]')?.disabled === true`, "the print options over Page Setup");
+    await click(app, `${PRINT} [data-tp="po-hiddenText"]`);
+    await click(app, `${PRINT} [data-tp="ok"]`);
+    await pageHolds(app, `!document.querySelector('${PRINT}') && document.querySelector(${JSON.stringify(DIALOG)})?.getAttribute("aria-busy") === null`, "back in Page Setup, the options stored");
+    assert.equal(JSON.parse(readFileSync(join(userData, "print-options.json"), "utf8")).printHiddenText, true, "printing hidden text stored");
     await click(app, field("default"));
     await pageHolds(app, `(() => { const b = [...(document.getElementById("varnel-host-layer")?.shadowRoot?.querySelectorAll('.overlay .dialog .buttons button') ?? [])].find((x) => x.textContent === "Yes"); if (!b) return null; b.click(); return true; })()`, "the question");
     await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)})`, "the dialog closed after the default was stored");

@@ -11,10 +11,14 @@ import { docGridMetrics, type DocGridMetrics } from "./doc-grid.js";
 import { BOOK_FOLD_SHEETS, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
 import { buildDocGridTab } from "./doc-grid-tab.js";
 import { buildPagePreview } from "./preview.js";
-import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "./fields.js";
+import { checkBox, errorLine, group, markInvalid, radio, select, Shown, textField } from "./fields.js";
+import { innerDialogButton } from "./inner-dialog.js";
+import { openPrintOptionsInner } from "../print-options/print-options-dialog.js";
+import { defaultPrintOptions, PRINT_OPTIONS_SETTING_KEYS, PRINT_OPTIONS_STORE_FAILED, type PrintOptionsSettings } from "../../shell-contract/print-options.js";
+import { openLineNumbersDialog } from "./line-numbers-dialog.js";
 import {
   APPLY_TO_LABELS, APPLY_TO_SCOPES, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
-  SECTION_STARTS, VERTICAL_ALIGNMENTS, PAPER_TRAYS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, marginCaptions, type ApplyTo, type ApplyToContext, type LastCustomMargins, type SectionScope, type LineNumberRestart, type PageSetupValues,
+  SECTION_STARTS, VERTICAL_ALIGNMENTS, PAPER_TRAYS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, marginCaptions, type ApplyTo, type ApplyToContext, type LastCustomMargins, type SectionScope, type PageSetupValues,
   MAX_COLUMN_COUNT,
 } from "./values.js";
 
@@ -40,6 +44,8 @@ export interface PageSetupPorts {
   setDefault(patch: Rec): Promise<PageSetupDefaultAnswer>;
   /** Keeps margins the user set here for the margins menu's last custom setting. */
   rememberMargins(margins: LastCustomMargins): void;
+  readPrintOptions(): Promise<PrintOptionsSettings>;
+  setPrintOptions(settings: PrintOptionsSettings): Promise<unknown>;
 }
 
 type Lengths = "top" | "bottom" | "left" | "right" | "gutter" | "sheetWidth" | "sheetHeight" | "headerDistance" | "footerDistance";
@@ -56,38 +62,12 @@ const MODES: readonly [MultiplePages, string, string][] = [
   ["two-pages-per-sheet", "2 страницы на листе", "pageSetup.twoPagesPerSheet"],
   ["book-fold", "Брошюра", "pageSetup.bookFold"],
 ];
-const RESTARTS: readonly [LineNumberRestart, string, string][] = [
-  ["restart-page", "На каждой странице", "layout.lineNumbersRestartPage"], ["restart-section", "В каждом разделе", "layout.lineNumbersRestartSection"], ["continuous", "Непрерывная", "layout.lineNumbersContinuous"],
-];
-
-/** What the fields hold: each text as written by the dialog, with the exact value behind it. */
-class Shown {
-  private readonly written = new Map<HTMLInputElement, [string, number | null]>();
-  set(input: HTMLInputElement, text: string, exact: number | null): void {
-    input.value = text;
-    this.written.set(input, [text, exact]);
-  }
-  /** The exact value while the text is the dialog's own; otherwise the typed text read by `parse`. */
-  read(input: HTMLInputElement, parse: (text: string) => number | null | undefined): number | null | undefined {
-    const w = this.written.get(input);
-    return w && w[0] === input.value ? w[1] : parse(input.value);
-  }
-}
-
-function wholeIn(min: number, max: number) {
-  return (text: string) => (/^\s*\d+\s*$/.test(text) && Number(text) >= min && Number(text) <= max ? Number(text) : undefined);
-}
 
 function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: () => void, metrics: () => DocGridMetrics) {
   const lengths = Object.fromEntries(LENGTHS.map(([k, key, ru, tk]) => [k, textField(key, t(ru, tk), "", k === "sheetWidth" || k === "sheetHeight" ? onSheet : undefined)])) as Record<Lengths, ReturnType<typeof textField>>;
   const portrait = radio("orientation", "portrait", t("Книжная", "layout.portrait"), true, onOrientation);
   const landscape = radio("orientation", "landscape", t("Альбомная", "layout.landscape"), false, onOrientation);
   const paper = select("paper-size", t("Размер бумаги:", "pageSetup.paperSize"), [...PAPER_PRESETS.map((p) => ({ value: String(p.code), label: p.label })), { value: "0", label: t("Другой", "pageSetup.customSize") }], "0", onPaper);
-  const lineOn = checkBox("line-numbers", t("Добавить нумерацию строк", "pageSetup.addLineNumbers"), false, () => syncLineNumbers(controls));
-  const lineStart = textField("line-numbers-start", t("Начинать с:", "pageSetup.startAt"), "1");
-  const lineDistance = textField("line-numbers-distance", t("От текста:", "pageSetup.fromText"), "");
-  const lineCountBy = textField("line-numbers-count-by", t("Шаг:", "pageSetup.countBy"), "1");
-  const restarts = RESTARTS.map(([value, ru, key]) => radio("line-numbers-restart", value, t(ru, key), value === "restart-page"));
   const sectionStart = select("section-start", t("Начать раздел:", "pageSetup.sectionStart"), SECTION_STARTS.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "nextPage");
   const titlePage = checkBox("title-page", t("Первая страница: свои колонтитулы", "pageSetup.titlePage"), false);
   const evenAndOdd = checkBox("even-and-odd-headers", t("Различать колонтитулы четных и нечетных страниц", "pageSetup.evenAndOddHeaders"), false);
@@ -101,7 +81,7 @@ function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: 
   const paperFirst = select("paper-source-first", t("Первая страница:", "pageSetup.paperFirstPage"), trays, "0");
   const paperOther = select("paper-source-other", t("Остальные страницы:", "pageSetup.paperOtherPages"), trays, "0");
   const suppressEndnotes = checkBox("suppress-endnotes", t("Не печатать концевые сноски в этом разделе", "pageSetup.suppressEndnotes"), false);
-  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage, evenAndOdd, columnCount, verticalAlignment, pages, sheets, gutterPlace, grid, paperFirst, paperOther, suppressEndnotes };
+  const controls = { lengths, portrait, landscape, paper, sectionStart, titlePage, evenAndOdd, columnCount, verticalAlignment, pages, sheets, gutterPlace, grid, paperFirst, paperOther, suppressEndnotes };
   return controls;
 }
 type Controls = ReturnType<typeof buildControls>;
@@ -121,24 +101,12 @@ function syncGutterPlace(c: Pick<Controls, "pages" | "gutterPlace" | "sheets" | 
   }
 }
 
-/** The numbering's own fields take input only while lines are numbered. */
-function syncLineNumbers(c: Pick<Controls, "lineOn" | "lineStart" | "lineDistance" | "lineCountBy" | "restarts">): void {
-  for (const input of [c.lineStart.input, c.lineDistance.input, c.lineCountBy.input, ...c.restarts.map((r) => r.input)]) input.disabled = !c.lineOn.input.checked;
-}
-
 function write(c: Controls, shown: Shown, v: PageSetupValues): void {
   const cm = (twips: number) => cmText(twips, t("{value} см", "pageSetup.cmValue", { value: "{value}" }), localDecimal(0.5).charAt(1));
   for (const [k] of LENGTHS) shown.set(c.lengths[k].input, cm(v[k]), v[k]);
   c.portrait.input.checked = v.orientation === "portrait";
   c.landscape.input.checked = v.orientation === "landscape";
   c.paper.input.value = String(paperPresetForSheet(v.sheetWidth, v.sheetHeight)?.code ?? 0);
-  const n = v.lineNumbering;
-  c.lineOn.input.checked = n.on;
-  shown.set(c.lineStart.input, String(n.start), n.start);
-  shown.set(c.lineCountBy.input, String(n.countBy), n.countBy);
-  shown.set(c.lineDistance.input, n.distanceTwips === null ? t("Авто", "pageSetup.auto") : cm(n.distanceTwips), n.distanceTwips);
-  for (const r of c.restarts) r.input.checked = r.input.value === n.restart;
-  syncLineNumbers(c);
   c.sectionStart.input.value = v.sectionStart;
   c.titlePage.input.checked = v.titlePage;
   c.evenAndOdd.input.checked = v.evenAndOddHeaders;
@@ -155,7 +123,7 @@ function write(c: Controls, shown: Shown, v: PageSetupValues): void {
   c.suppressEndnotes.input.checked = v.suppressEndnotes;
   // Endnotes that close the document have no section end to be kept from.
   c.suppressEndnotes.input.disabled = !v.endnotesAtSectionEnd;
-  for (const input of [...Object.values(c.lengths).map((x) => x.input), c.lineStart.input, c.lineCountBy.input, c.lineDistance.input]) markInvalid(input, false);
+  for (const input of Object.values(c.lengths).map((x) => x.input)) markInvalid(input, false);
 }
 
 /** The values the controls hold, or null with the fields that do not read marked. */
@@ -167,7 +135,7 @@ function read(c: Controls, shown: Shown, base: PageSetupValues): PageSetupValues
     if (!good) ok = false;
     return good ? value : undefined;
   };
-  const out = { ...base, lineNumbering: { ...base.lineNumbering } };
+  const out = { ...base };
   for (const [k] of LENGTHS) {
     const input = c.lengths[k].input;
     const page = k === "sheetWidth" || k === "sheetHeight";
@@ -188,17 +156,6 @@ function read(c: Controls, shown: Shown, base: PageSetupValues): PageSetupValues
   out.paperFirst = Number(c.paperFirst.input.value) || 0;
   out.paperOther = Number(c.paperOther.input.value) || 0;
   out.suppressEndnotes = c.suppressEndnotes.input.checked;
-  const n = out.lineNumbering;
-  n.on = c.lineOn.input.checked;
-  n.restart = (c.restarts.find((r) => r.input.checked)?.input.value as LineNumberRestart | undefined) ?? "restart-page";
-  n.start = take(c.lineStart.input, shown.read(c.lineStart.input, wholeIn(1, 32767)), () => true) ?? n.start;
-  n.countBy = take(c.lineCountBy.input, shown.read(c.lineCountBy.input, wholeIn(1, 100)), () => true) ?? n.countBy;
-  const auto = (text: string) => (text.trim() === "" || text.trim().toLowerCase() === t("Авто", "pageSetup.auto").toLowerCase() ? null : parseLengthTwips(text) ?? undefined);
-  const distance = shown.read(c.lineDistance.input, auto);
-  const distanceOk = distance === null || (distance !== undefined && distance >= 0 && distance <= MAX_PAGE_TWIPS);
-  markInvalid(c.lineDistance.input, !distanceOk);
-  if (distanceOk) n.distanceTwips = distance ?? null;
-  else ok = false;
   const grid = c.grid.read();
   if (grid) Object.assign(out, { docGridType: grid.type, linePitch: grid.linePitch, charSpace: grid.charSpace });
   else ok = false;
@@ -232,7 +189,15 @@ function tabsOf(pages: Record<PageSetupTab, HTMLElement>) {
   return { bar, show, current };
 }
 
-function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
+/** A row of a tab's own buttons, under its fields. */
+function actionRow(...buttons: HTMLElement[]): HTMLElement {
+  const row = document.createElement("div");
+  row.className = "varnel-dialog__actions";
+  row.append(...buttons);
+  return row;
+}
+
+function pagesOf(c: Controls, actions: { lineNumbers: HTMLElement; printOptions: HTMLElement }): Record<PageSetupTab, HTMLElement> {
   const page = (tab: PageSetupTab, ...children: HTMLElement[]) => {
     const el = document.createElement("div");
     el.className = "varnel-dialog__page";
@@ -244,7 +209,7 @@ function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
   const L = c.lengths;
   return {
     margins: page("margins", L.top.label, L.bottom.label, L.left.label, L.right.label, L.gutter.label, c.gutterPlace.label, group(t("Ориентация", "layout.orientation"), c.portrait.label, c.landscape.label), c.pages.label, c.sheets.label),
-    paper: page("paper", c.paper.label, document.createElement("span"), L.sheetWidth.label, L.sheetHeight.label, group(t("Подача бумаги", "pageSetup.paperSource"), c.paperFirst.label, c.paperOther.label)),
+    paper: page("paper", c.paper.label, document.createElement("span"), L.sheetWidth.label, L.sheetHeight.label, group(t("Подача бумаги", "pageSetup.paperSource"), c.paperFirst.label, c.paperOther.label), actionRow(actions.printOptions)),
     grid: page("grid", c.grid.page),
     layout: page(
       "layout",
@@ -255,7 +220,7 @@ function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
       group(t("Расстояние от края до колонтитула", "pageSetup.fromEdge"), L.headerDistance.label, L.footerDistance.label),
       c.verticalAlignment.label,
       c.columnCount.label,
-      group(t("Нумерация строк", "pageSetup.lineNumbers"), c.lineOn.label, c.lineStart.label, c.lineDistance.label, c.lineCountBy.label, ...c.restarts.map((r) => r.label)),
+      actionRow(actions.lineNumbers),
     ),
   };
 }
@@ -323,7 +288,33 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
     applyTo.input.disabled = booklet;
   };
   c.pages.input.addEventListener("change", syncApplyTo);
-  const pages = pagesOf(c);
+  // The line numbering chosen waits for OK, with the rest of the dialog's values.
+  const lineNumbersButton = innerDialogButton("line-numbers-button", t("Нумерация строк...", "pageSetup.lineNumbersButton"), (button) => {
+    void openLineNumbersDialog(box, button, values.lineNumbering).then((answer) => {
+      if (answer) values = { ...values, lineNumbering: answer };
+    });
+  });
+  // Print options are the application's, not the document's: they are stored at once.
+  const printOptionsButton = innerDialogButton("print-options-button", t("Параметры печати...", "pageSetup.printOptionsButton"), (button) => {
+    if (busy) return;
+    void (async () => {
+      const stored = await ports.readPrintOptions().catch(() => defaultPrintOptions());
+      const answer = await openPrintOptionsInner(box, button, stored);
+      if (!answer || PRINT_OPTIONS_SETTING_KEYS.every((k) => answer[k] === stored[k])) return;
+      busy = true;
+      box.setAttribute("aria-busy", "true");
+      try {
+        await ports.setPrintOptions(answer);
+        error.textContent = "";
+      } catch {
+        error.textContent = t(PRINT_OPTIONS_STORE_FAILED, "printOptions.storeFailed");
+      } finally {
+        busy = false;
+        box.removeAttribute("aria-busy");
+      }
+    })();
+  });
+  const pages = pagesOf(c, { lineNumbers: lineNumbersButton, printOptions: printOptionsButton });
   const tabs = tabsOf(pages);
   // The grid's ranges follow the page and margins as they stand when its tab is shown.
   tabs.bar.addEventListener("click", () => c.grid.sync());
