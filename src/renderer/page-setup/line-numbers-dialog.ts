@@ -5,29 +5,12 @@
 import { localDecimal, localizedOrAuthored as t } from "../i18n/locale.js";
 import { checkBox, errorLine, group, markInvalid, radio, Shown, textField } from "./fields.js";
 import { openInnerDialog } from "./inner-dialog.js";
-import { cmText, MAX_PAGE_TWIPS, parseLengthTwips, type LineNumberRestart, type LineNumbering } from "./values.js";
+import { cmText, lineNumberDistance, MAX_LINE_NUMBER_START, MAX_LINE_NUMBER_STEP, wholeIn, type LineNumberRestart, type LineNumbering } from "./values.js";
 
 export const LINE_NUMBERS_DIALOG_ID = "editor-v0-line-numbers-dialog";
-/** The largest first number and step the format stores. */
-export const MAX_LINE_NUMBER_START = 32767;
-export const MAX_LINE_NUMBER_STEP = 100;
-
 const RESTARTS: readonly [LineNumberRestart, string, string][] = [
   ["restart-page", "На каждой странице", "layout.lineNumbersRestartPage"], ["restart-section", "В каждом разделе", "layout.lineNumbersRestartSection"], ["continuous", "Непрерывная", "layout.lineNumbersContinuous"],
 ];
-
-/** A whole number from `min` to `max` as typed, else undefined. */
-export function wholeIn(min: number, max: number) {
-  return (text: string) => (/^\s*\d+\s*$/.test(text) && Number(text) >= min && Number(text) <= max ? Number(text) : undefined);
-}
-
-/** The distance typed: null for automatic (empty, or the word shown for it), twips, or undefined when it does not read. */
-export function lineNumberDistance(text: string, autoWord: string): number | null | undefined {
-  const s = text.trim();
-  if (s === "" || s.toLowerCase() === autoWord.toLowerCase()) return null;
-  const twips = parseLengthTwips(s);
-  return twips !== null && twips >= 0 && twips <= MAX_PAGE_TWIPS ? twips : undefined;
-}
 
 /** Opens the dialog over Page Setup with its numbering; resolves with the numbering chosen, or null. */
 export function openLineNumbersDialog(outer: HTMLElement, opener: HTMLElement | null, current: LineNumbering): Promise<LineNumbering | null> {

@@ -347,3 +347,20 @@ export function lastCustomMarginsOf(v: PageSetupValues): LastCustomMargins {
 export function lastCustomMarginsChange(m: LastCustomMargins): Rec {
   return { margins: { top: Math.abs(m.topTwips), right: m.rightTwips, bottom: Math.abs(m.bottomTwips), left: m.leftTwips, gutter: m.gutterTwips }, mirror_margins: m.mirrorMargins, ...(m.mirrorMargins ? { gutter_at_top: false } : {}) };
 }
+
+/** The largest first line number and step the format stores. */
+export const MAX_LINE_NUMBER_START = 32767;
+export const MAX_LINE_NUMBER_STEP = 100;
+
+/** A whole number from `min` to `max` as typed, else undefined. */
+export function wholeIn(min: number, max: number) {
+  return (text: string) => (/^\s*\d+\s*$/.test(text) && Number(text) >= min && Number(text) <= max ? Number(text) : undefined);
+}
+
+/** The line numbers' distance typed: null for automatic (empty, or the word shown for it), twips, or undefined when it does not read. */
+export function lineNumberDistance(text: string, autoWord: string): number | null | undefined {
+  const s = text.trim();
+  if (s === "" || s.toLowerCase() === autoWord.toLowerCase()) return null;
+  const twips = parseLengthTwips(s);
+  return twips !== null && twips >= 0 && twips <= MAX_PAGE_TWIPS ? twips : undefined;
+}

@@ -3,7 +3,7 @@
 // the whole numbers of the first number and the step.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { lineNumberDistance, MAX_LINE_NUMBER_START, wholeIn } from "../../../src/renderer/page-setup/line-numbers-dialog.js";
+import { lineNumberDistance, MAX_LINE_NUMBER_START, wholeIn } from "../../../src/renderer/page-setup/values.js";
 
 test("the distance from the text reads as automatic, a length, or not at all", () => {
   const cases: [string, number | null | undefined][] = [
