@@ -463,6 +463,7 @@ function documentOf(model: M.DocumentModel, b: Builder, blocks: Block[], section
     noteSeparators,
     ...(model.settings?.footnoteOptions?.position === "beneathText" ? { footnotesBeneathText: true } : {}),
     ...(model.settings?.endnoteOptions?.position === "sectEnd" ? { endnotesAtSectionEnd: true } : {}),
+    ...(model.settings?.footnoteOptions?.restart === "eachPage" ? { footnotesEachPage: { format: model.settings.footnoteOptions.numberFormat ?? "decimal", start: model.settings.footnoteOptions.start ?? 1 } } : {}),
     ...(sections.some((s) => s.pageNumberChapter) ? { headingLevels: headingLevelsOf(model) } : {}),
   };
 }

@@ -121,6 +121,8 @@ export type Inline =
       readonly fitted?: true;
       /** An equation set as boxes: the piece is as wide and as tall as they are, and draws them. */
       readonly math?: MathBox;
+      /** The footnote (by id) whose own mark this text is, at the start of the note's text. */
+      readonly noteMarkOf?: number;
     }
   | {
       readonly kind: "tab";
@@ -447,6 +449,8 @@ export interface LayoutDocument {
   readonly footnotesBeneathText?: boolean;
   /** Endnotes close each section (those its text refers to) instead of the document. */
   readonly endnotesAtSectionEnd?: boolean;
+  /** Footnotes are numbered again on each page, in the format and from the number given. */
+  readonly footnotesEachPage?: { readonly format: string; readonly start: number };
   /** The heading level (1 to 9) of each heading paragraph style, when a section numbers its pages after its chapters. */
   readonly headingLevels?: ReadonlyMap<string, number>;
 }
