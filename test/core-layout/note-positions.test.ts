@@ -138,8 +138,10 @@ for (const c of [
   { name: "run on over the pages by default", settings: "", pages: [{ body: ["Alpha1", "Beta2"], notes: ["1 One.", "2 Two."] }, { body: ["Gamma3"], notes: ["3 Three."] }] },
   { name: "start again on each page when the options say eachPage", settings: `<w:footnotePr><w:numRestart w:val="eachPage"/></w:footnotePr>`, pages: [{ body: ["Alpha1", "Beta2"], notes: ["1 One.", "2 Two."] }, { body: ["Gamma1"], notes: ["1 Three."] }] },
   { name: "start again on each page in the options' format and from their first number", settings: `<w:footnotePr><w:numFmt w:val="lowerLetter"/><w:numStart w:val="2"/><w:numRestart w:val="eachPage"/></w:footnotePr>`, pages: [{ body: ["Alphab", "Betac"], notes: ["b One.", "c Two."] }, { body: ["Gammab"], notes: ["b Three."] }] },
+  { name: "start again on each page when the section's own options say so", settings: "", section: `<w:footnotePr><w:numRestart w:val="eachPage"/></w:footnotePr>`, pages: [{ body: ["Alpha1", "Beta2"], notes: ["1 One.", "2 Two."] }, { body: ["Gamma1"], notes: ["1 Three."] }] },
+  { name: "run on when the section's own options say so over the document's", settings: `<w:footnotePr><w:numRestart w:val="eachPage"/></w:footnotePr>`, section: `<w:footnotePr><w:numRestart w:val="continuous"/></w:footnotePr>`, pages: [{ body: ["Alpha1", "Beta2"], notes: ["1 One.", "2 Two."] }, { body: ["Gamma3"], notes: ["3 Three."] }] },
 ]) test(`footnote numbers ${c.name}`, () => {
-  const scene = sceneOf(docx({ body: PAGED, settings: c.settings, parts: PAGED_NOTES })) as unknown as { pages: { draw_ops: { op_kind: string; text?: string; source_line_location?: string }[] }[] };
+  const scene = sceneOf(docx({ body: PAGED, settings: c.settings, parts: PAGED_NOTES, ...("section" in c ? { section: c.section } : {}) })) as unknown as { pages: { draw_ops: { op_kind: string; text?: string; source_line_location?: string }[] }[] };
   assert.deepEqual(scene.pages.map((p) => drawnTexts(p.draw_ops)), c.pages);
 });
 

@@ -411,6 +411,8 @@ export interface Section {
   readonly pageBorders?: PageBorders | null;
   /** Line numbers in the margin (w:lnNumType); absent when the section's lines are not numbered. */
   readonly lineNumbers?: { readonly countBy: number; readonly start: number; readonly distance: number | null; readonly restart: "newPage" | "newSection" | "continuous" } | null;
+  /** The section's own footnote numbering (its w:footnotePr), over the document's: numbered again on each page in this format from this number, or null when it says they are not; absent when it says nothing. */
+  readonly footnotesEachPage?: { readonly format: string; readonly start: number } | null;
   /** Where the text of the section's pages sits between the margins; absent: at the top. */
   readonly verticalAlign?: "center" | "bottom" | "both";
   /** A left-hand page of mirrored margins: its inside margin (the binding) is on the right. */

@@ -15,7 +15,7 @@ import { BODY_PART, digest, digestOf, mpx, pageHead, type BuildContext, type Bui
 import { pageKey, pageMayShowCount, pageShowsNumber, sameRebaseKey, showsBlockNeverKeyed } from "./page-key.js";
 import { takenOverRenumbered } from "../layout/renumbered-pages.js";
 import { PageBuilder } from "./page-builder.js";
-import { pageFootnoteMarks } from "./page-note-numbers.js";
+import { footnotesEachPageOf, pageFootnoteMarks } from "./page-note-numbers.js";
 import { yieldedCellEdges } from "./cell-borders.js";
 
 /** A page built before a renumbering, and what the page at its index is now. */
@@ -248,7 +248,7 @@ export function buildPages(
     // stand-ins asked for (a long edit's pages far from the caret), its key is made only when it
     // is drawn, not for each of the hundred pages behind a paste.
     // Footnotes numbered on each page are numbered as the page is drawn: a page drawn under the other rule is not reused.
-    const keyText = (): string => pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`) + (ctx.doc.footnotesEachPage ? "|fe" : "");
+    const keyText = (): string => pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`) + (footnotesEachPageOf(ctx.doc, p) ? "|fe" : "");
     let key: string | null = shell !== undefined && showsBlockNeverKeyed(p) ? null : keyText();
     const keyOf = (): string => (key ??= keyText());
     let built = key === null ? undefined : previous?.get(key);

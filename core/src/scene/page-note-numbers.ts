@@ -11,7 +11,7 @@ import type { PageLayout } from "../layout/placed.js";
 
 /** The mark of each footnote page `p` refers to, when the document numbers them on each page; null otherwise. */
 export function pageFootnoteMarks(doc: LayoutDocument, p: PageLayout): ReadonlyMap<number, string> | null {
-  const each = doc.footnotesEachPage;
+  const each = footnotesEachPageOf(doc, p);
   if (!each || p.footnoteIds.length === 0) return null;
   const ownMark = new Set<number>();
   for (const pl of p.lines) {
@@ -22,6 +22,12 @@ export function pageFootnoteMarks(doc: LayoutDocument, p: PageLayout): ReadonlyM
   let n = each.start;
   for (const id of p.footnoteIds) if (!ownMark.has(id)) marks.set(id, formatNumber(n++, each.format));
   return marks;
+}
+
+/** How page `p` numbers its footnotes again, when it does: its section's own rule, else the document's. */
+export function footnotesEachPageOf(doc: LayoutDocument, p: PageLayout): { readonly format: string; readonly start: number } | null {
+  const own = p.section.footnotesEachPage;
+  return (own === undefined ? doc.footnotesEachPage : own) ?? null;
 }
 
 /** The piece with its page's footnote mark, when it is a footnote's reference or own mark numbered on the page. */
