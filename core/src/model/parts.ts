@@ -4,7 +4,7 @@ import { NS, child, children, plainAttr, wAttr, type XmlElement } from "../packa
 import { MAX_LIST_VALUE, intIn, intOr, onOff, parseParagraphProps, parseRunProps, twipsOr } from "./properties.js";
 import { readHyphenationSettings } from "./run-effects.js";
 import type {
-  AbstractNumbering, NumberingInstance, Numbering, NumberingLevel, ProtectionRecord, Settings, Style, Styles, StyleType, Theme,
+  AbstractNumbering, DrawingGrid, NumberingInstance, Numbering, NumberingLevel, ProtectionRecord, Settings, Style, Styles, StyleType, Theme,
 } from "./types.js";
 
 const W = NS.w;
@@ -148,6 +148,8 @@ export function readSettings(root: XmlElement | null): Settings {
   }
   s.trackRevisions = onOff(child(root, W, "trackRevisions")) ?? false;
   s.mirrorMargins = onOff(child(root, W, "mirrorMargins")) ?? false;
+  const grid = readDrawingGrid(root);
+  if (grid) s.drawingGrid = grid;
   if (onOff(child(root, W, "gutterAtTop"))) s.gutterAtTop = true;
   if (onOff(child(root, W, "displayBackgroundShape"))) s.displayBackgroundShape = true;
   if (onOff(child(root, W, "bookFoldPrinting")) || onOff(child(root, W, "bookFoldRevPrinting"))) {
@@ -277,3 +279,25 @@ export function readProtectionRecord(prot: XmlElement): ProtectionRecord {
   const malformed = (edit !== null && !PROTECTION_MODES.has(edit)) || (enforcementText !== null && onOffText(enforcementText) === null) || (enforcement && (edit === null || edit === "none"));
   return { enforcement, edit: edit !== null && PROTECTION_MODES.has(edit) ? edit : null, formatting, malformed, password_metadata: password };
 }
+
+/** The drawing grid elements of a settings part, the ones left out at their defaults; null when it has none of them. */
+export function readDrawingGrid(root: XmlElement): DrawingGrid | null {
+  const names = ["drawingGridHorizontalSpacing", "drawingGridVerticalSpacing", "doNotUseMarginsForDrawingGridOrigin", "drawingGridHorizontalOrigin", "drawingGridVerticalOrigin", "displayHorizontalDrawingGridEvery", "displayVerticalDrawingGridEvery"];
+  if (!names.some((n) => child(root, W, n))) return null;
+  const val = (name: string) => {
+    const c = child(root, W, name);
+    return c ? wAttr(c, "val") : null;
+  };
+  return {
+    horizontalSpacingTwips: intIn(val("drawingGridHorizontalSpacing"), DRAWING_GRID_DEFAULT_SPACING, 0, 31_680),
+    verticalSpacingTwips: intIn(val("drawingGridVerticalSpacing"), DRAWING_GRID_DEFAULT_SPACING, 0, 31_680),
+    useMarginsForOrigin: !(onOff(child(root, W, "doNotUseMarginsForDrawingGridOrigin")) ?? false),
+    horizontalOriginTwips: intIn(val("drawingGridHorizontalOrigin"), 0, 0, 31_680),
+    verticalOriginTwips: intIn(val("drawingGridVerticalOrigin"), 0, 0, 31_680),
+    displayHorizontalEvery: intIn(val("displayHorizontalDrawingGridEvery"), 1, 0, 127),
+    displayVerticalEvery: intIn(val("displayVerticalDrawingGridEvery"), 1, 0, 127),
+  };
+}
+
+/** The drawing grid's spacing when the settings name none: an eighth of an inch. */
+export const DRAWING_GRID_DEFAULT_SPACING = 180;

@@ -29,7 +29,7 @@ import type { HyphenationSettings } from "./effect-types.js";
 import { exactList } from "../exact-list.js";
 import { JsonItems, LATER_MEMBERS, type LaterMembers } from "../json-chunked.js";
 import type {
-  Block, BlockContentControl, Border, DocumentModel, InlineNode, NoteOptions, Paragraph, Run, RunProperties, RunPropertiesPatch, Section, Table, ThemeFonts, TrackedInline,
+  Block, BlockContentControl, Border, DocumentModel, DrawingGrid, InlineNode, NoteOptions, Paragraph, Run, RunProperties, RunPropertiesPatch, Section, Table, ThemeFonts, TrackedInline,
 } from "./types.js";
 import type { Json, JsonRecord } from "./json.js";
 import type { XmlElement } from "../package/xml.js";
@@ -1036,6 +1036,7 @@ function projectionRest(model: DocumentModel, ctx: Ctx, bodyBlocks: readonly Jso
       default_font_size_half_points: resolverOf(model).resolveRun(null, {}).sizeHalfPoints,
       default_font_family: latinFace(resolverOf(model).resolveRun(null, {}), model.theme?.fonts),
       ...(s.gutterAtTop ? { gutter_at_top: true } : {}),
+      ...(s.drawingGrid ? { drawing_grid: drawingGridJson(s.drawingGrid) } : {}),
       // Only a document whose settings say how its notes are numbered names them, so the records of every other stay as they were.
       ...(s.footnoteOptions ? { footnote_options: noteOptionsJson(s.footnoteOptions) } : {}),
       ...(s.endnoteOptions ? { endnote_options: noteOptionsJson(s.endnoteOptions) } : {}),
@@ -1094,4 +1095,17 @@ export function projectTrackedChanges(model: DocumentModel): JsonRecord[] {
     review_state: "pending",
     support_markers: [],
   }));
+}
+
+/** The settings' drawing grid as the window reads it. */
+export function drawingGridJson(g: DrawingGrid) {
+  return {
+    horizontal_spacing_twips: g.horizontalSpacingTwips,
+    vertical_spacing_twips: g.verticalSpacingTwips,
+    use_margins_for_origin: g.useMarginsForOrigin,
+    horizontal_origin_twips: g.horizontalOriginTwips,
+    vertical_origin_twips: g.verticalOriginTwips,
+    display_horizontal_every: g.displayHorizontalEvery,
+    display_vertical_every: g.displayVerticalEvery,
+  };
 }

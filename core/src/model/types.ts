@@ -829,6 +829,18 @@ export interface NoteOptions {
   position: string | null;
 }
 
+/** The settings' drawing grid: its spacing, where it starts, and how many of its units lie between the lines shown. */
+export interface DrawingGrid {
+  horizontalSpacingTwips: number;
+  verticalSpacingTwips: number;
+  /** Unless w:doNotUseMarginsForDrawingGridOrigin: the grid starts at the page's margins. */
+  useMarginsForOrigin: boolean;
+  horizontalOriginTwips: number;
+  verticalOriginTwips: number;
+  displayHorizontalEvery: number;
+  displayVerticalEvery: number;
+}
+
 export interface Settings {
   defaultTabStopTwips: number;
   /** w:footnotePr and w:endnotePr, when the settings part has them. */
@@ -843,6 +855,8 @@ export interface Settings {
   pagesPerSheet?: PagesPerSheet;
   /** w:bookFoldPrintingSheets: sheets per booklet (0: all in one). */
   bookFoldSheets?: number;
+  /** The drawing grid objects snap to (w:drawingGrid… and w:display…DrawingGridEvery); absent when the settings name none of it. */
+  drawingGrid?: DrawingGrid;
   /** w:compat/w:compatSetting name=compatibilityMode, e.g. 15. */
   compatibilityMode: number | null;
   /** Other w:compat flags present (element local names). */
