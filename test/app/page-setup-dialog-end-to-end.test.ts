@@ -410,3 +410,66 @@ test("Layout → Section Presets: a landscape section and narrow margins, each o
   await key(app, "Ctrl+z");
   await pageHolds(app, section("s.page_width_twips === 11906"), "the next the landscape section");
 });
+
+test("Document grid → Drawing Grid: the grid chosen goes with Page Setup's OK as one edit and one Ctrl+Z; Cancel on Page Setup after it writes nothing; a spacing out of range keeps the inner dialog open", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-setup-drawing-grid-")));
+  const path = join(dir, "drawing-grid.docx");
+  writeFileSync(path, withSettings(makeDocx(["A page whose drawings snap to a grid.", "Second paragraph."])));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "drawing-grid.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+    await app.exited.catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  const GRID = "#editor-v0-drawing-grid-dialog";
+  const openGrid = async () => {
+    await menuItem(app, "page-layout:page-setup", "");
+    await click(app, field("tab-grid"));
+    await click(app, field("drawing-grid-button"));
+    await pageHolds(app, `document.activeElement?.matches('${GRID} [data-tp="grid-horizontal-spacing"]')`, "the drawing grid dialog over Page Setup");
+  };
+  await app.next("STARTED");
+  await app.shows({ name: "drawing-grid.docx", full: 1 });
+  await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
+  await click(app, "#document-canvas-host canvas");
+
+  await openGrid();
+  // The origin fields show the margins while the margins are the origin.
+  assert.equal(await evalIn(app, `document.querySelector('${GRID} [data-tp="grid-horizontal-origin"]').disabled`), true);
+  assert.equal(await evalIn(app, `document.querySelector('${GRID} [data-tp="grid-horizontal-origin"]').value`), "3 cm");
+  await typeInto(app, `${GRID} [data-tp="grid-horizontal-spacing"]`, "0,001");
+  await click(app, `${GRID} [data-tp="ok"]`);
+  await pageHolds(app, `document.querySelector('${GRID} [data-tp="error"]')?.textContent === "The value must be between 0.01 cm and 55.87 cm." && document.activeElement?.dataset.tp === "grid-horizontal-spacing"`, "the spacing's range, the field given the keyboard");
+  await typeInto(app, `${GRID} [data-tp="grid-horizontal-spacing"]`, "0,5");
+  await click(app, `${GRID} [data-tp="grid-use-margins"]`);
+  await typeInto(app, `${GRID} [data-tp="grid-horizontal-origin"]`, "1");
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-drawing-grid.png"))}`, "SCREENSHOT");
+  await click(app, `${GRID} [data-tp="ok"]`);
+  await pageHolds(app, `!document.querySelector('${GRID}') && !!document.querySelector(${JSON.stringify(DIALOG)})`, "back in Page Setup");
+  // Cancel on Page Setup takes the grid back with everything else.
+  await click(app, field("cancel"));
+  await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)})`, "Page Setup closed");
+  assert.equal(await evalIn(app, `!!JSON.parse(document.body.dataset.shellFileInterchangeActionStateJson ?? "{}").dirty_state`), false, "nothing changed");
+
+  await openGrid();
+  await typeInto(app, `${GRID} [data-tp="grid-horizontal-spacing"]`, "0,5");
+  await click(app, `${GRID} [data-tp="grid-use-margins"]`);
+  await typeInto(app, `${GRID} [data-tp="grid-horizontal-origin"]`, "1");
+  await click(app, `${GRID} [data-tp="ok"]`);
+  await pageHolds(app, `!document.querySelector('${GRID}')`, "the drawing grid dialog closed");
+  await click(app, field("ok"));
+  await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)})`, "Page Setup closed");
+  const settings = await saved(app, path, "word/settings.xml");
+  assert.match(settings, /<w:drawingGridHorizontalSpacing w:val="284"\/><w:drawingGridVerticalSpacing w:val="180"\/><w:doNotUseMarginsForDrawingGridOrigin\/><w:drawingGridHorizontalOrigin w:val="567"\/><w:drawingGridVerticalOrigin w:val="1134"\/>/, "the grid, its own origin from the margins' top");
+  // Opened again, the dialog shows the grid the document now has.
+  await openGrid();
+  assert.equal(await evalIn(app, `document.querySelector('${GRID} [data-tp="grid-horizontal-spacing"]').value`), "0.5 cm");
+  assert.equal(await evalIn(app, `document.querySelector('${GRID} [data-tp="grid-use-margins"]').checked`), false);
+  await key(app, "Escape");
+  await key(app, "Escape");
+  await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)})`, "both dialogs closed");
+  await key(app, "Ctrl+z");
+  assert.doesNotMatch(await saved(app, path, "word/settings.xml"), /drawingGrid/, "one Ctrl+Z takes the grid back");
+  app.child.stdin!.write("quit\n");
+  assert.equal(await app.exited, 0);
+});

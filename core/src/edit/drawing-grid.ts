@@ -3,17 +3,13 @@
 // It lives in the settings part beside the margin settings and goes with the section's change,
 // in the same undoable edit; members left out keep what the document has.
 import type { DocumentModel, DrawingGrid } from "../model/types.js";
-import { DRAWING_GRID_DEFAULT_SPACING } from "../model/parts.js";
+import { DRAWING_GRID_DEFAULT_SPACING_TWIPS, DRAWING_GRID_MAX_TWIPS, DRAWING_GRID_MIN_SPACING_TWIPS } from "../../../src/shell-contract/drawing-grid.js";
 import { NS, makeElement, type XmlElement } from "../package/xml.js";
 import type { DocxPackage } from "../package/package.js";
 import type { BodyChange } from "./change.js";
 import { withSetting } from "./hyphenation.js";
 import { settingsChangeWhenMade } from "./header-footer.js";
 import { invalidCommand } from "./limits.js";
-
-/** The least spacing (about 0.01 cm) and the largest spacing and origin (22 inches). */
-export const DRAWING_GRID_MIN_SPACING_TWIPS = 6;
-export const DRAWING_GRID_MAX_TWIPS = 31_680;
 
 export type DrawingGridChange = Partial<Pick<DrawingGrid, "horizontalSpacingTwips" | "verticalSpacingTwips" | "useMarginsForOrigin" | "horizontalOriginTwips" | "verticalOriginTwips">>;
 
@@ -47,7 +43,7 @@ export function readDrawingGridChange(value: unknown): DrawingGridChange {
 
 /** The grid a document has when its settings name none. */
 function defaultGrid(): DrawingGrid {
-  return { horizontalSpacingTwips: DRAWING_GRID_DEFAULT_SPACING, verticalSpacingTwips: DRAWING_GRID_DEFAULT_SPACING, useMarginsForOrigin: true, horizontalOriginTwips: 0, verticalOriginTwips: 0, displayHorizontalEvery: 1, displayVerticalEvery: 1 };
+  return { horizontalSpacingTwips: DRAWING_GRID_DEFAULT_SPACING_TWIPS, verticalSpacingTwips: DRAWING_GRID_DEFAULT_SPACING_TWIPS, useMarginsForOrigin: true, horizontalOriginTwips: 0, verticalOriginTwips: 0, displayHorizontalEvery: 1, displayVerticalEvery: 1 };
 }
 
 /** The settings root with the grid's elements written (a grid starting at the margins names no origin). */

@@ -3,6 +3,7 @@
 import { NS, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { MAX_LIST_VALUE, intIn, intOr, onOff, parseParagraphProps, parseRunProps, twipsOr } from "./properties.js";
 import { readHyphenationSettings } from "./run-effects.js";
+import { DRAWING_GRID_DEFAULT_SPACING_TWIPS, DRAWING_GRID_MAX_TWIPS } from "../../../src/shell-contract/drawing-grid.js";
 import type {
   AbstractNumbering, DrawingGrid, NumberingInstance, Numbering, NumberingLevel, ProtectionRecord, Settings, Style, Styles, StyleType, Theme,
 } from "./types.js";
@@ -289,15 +290,12 @@ export function readDrawingGrid(root: XmlElement): DrawingGrid | null {
     return c ? wAttr(c, "val") : null;
   };
   return {
-    horizontalSpacingTwips: intIn(val("drawingGridHorizontalSpacing"), DRAWING_GRID_DEFAULT_SPACING, 0, 31_680),
-    verticalSpacingTwips: intIn(val("drawingGridVerticalSpacing"), DRAWING_GRID_DEFAULT_SPACING, 0, 31_680),
+    horizontalSpacingTwips: intIn(val("drawingGridHorizontalSpacing"), DRAWING_GRID_DEFAULT_SPACING_TWIPS, 0, DRAWING_GRID_MAX_TWIPS),
+    verticalSpacingTwips: intIn(val("drawingGridVerticalSpacing"), DRAWING_GRID_DEFAULT_SPACING_TWIPS, 0, DRAWING_GRID_MAX_TWIPS),
     useMarginsForOrigin: !(onOff(child(root, W, "doNotUseMarginsForDrawingGridOrigin")) ?? false),
-    horizontalOriginTwips: intIn(val("drawingGridHorizontalOrigin"), 0, 0, 31_680),
-    verticalOriginTwips: intIn(val("drawingGridVerticalOrigin"), 0, 0, 31_680),
+    horizontalOriginTwips: intIn(val("drawingGridHorizontalOrigin"), 0, 0, DRAWING_GRID_MAX_TWIPS),
+    verticalOriginTwips: intIn(val("drawingGridVerticalOrigin"), 0, 0, DRAWING_GRID_MAX_TWIPS),
     displayHorizontalEvery: intIn(val("displayHorizontalDrawingGridEvery"), 1, 0, 127),
     displayVerticalEvery: intIn(val("displayVerticalDrawingGridEvery"), 1, 0, 127),
   };
 }
-
-/** The drawing grid's spacing when the settings name none: an eighth of an inch. */
-export const DRAWING_GRID_DEFAULT_SPACING = 180;

@@ -15,6 +15,8 @@ import type { XmlElement, XmlNode } from "../package/xml.js";
 import type { EffectFill, HyphenationSettings, TextGlowSpec, TextOutlineSpec, TextReflectionSpec, TextShadowSpec } from "./effect-types.js";
 import type { FillGradient, LineEnd, PictureLook, ShapeInsets, ShapePath, WatermarkText } from "./shape-types.js";
 import type { ChartData } from "./chart-data.js";
+import type { DrawingGrid } from "../../../src/shell-contract/drawing-grid.js";
+export type { DrawingGrid };
 
 // ---------------------------------------------------------------------------
 // Small value types
@@ -827,18 +829,6 @@ export interface NoteOptions {
   restart: string | null;
   /** w:pos: "pageBottom" or "beneathText" for footnotes, "sectEnd" or "docEnd" for endnotes. */
   position: string | null;
-}
-
-/** The settings' drawing grid: its spacing, where it starts, and how many of its units lie between the lines shown. */
-export interface DrawingGrid {
-  horizontalSpacingTwips: number;
-  verticalSpacingTwips: number;
-  /** Unless w:doNotUseMarginsForDrawingGridOrigin: the grid starts at the page's margins. */
-  useMarginsForOrigin: boolean;
-  horizontalOriginTwips: number;
-  verticalOriginTwips: number;
-  displayHorizontalEvery: number;
-  displayVerticalEvery: number;
 }
 
 export interface Settings {

@@ -16,10 +16,11 @@ import { innerDialogButton } from "./inner-dialog.js";
 import { openPrintOptionsInner } from "../print-options/print-options-dialog.js";
 import { defaultPrintOptions, PRINT_OPTIONS_SETTING_KEYS, PRINT_OPTIONS_STORE_FAILED, type PrintOptionsSettings } from "../../shell-contract/print-options.js";
 import { openLineNumbersDialog } from "./line-numbers-dialog.js";
+import { openDrawingGridDialog } from "./drawing-grid-dialog.js";
 import {
   APPLY_TO_LABELS, APPLY_TO_SCOPES, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
   SECTION_STARTS, VERTICAL_ALIGNMENTS, PAPER_TRAYS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, marginCaptions, type ApplyTo, type ApplyToContext, type LastCustomMargins, type SectionScope, type PageSetupValues,
-  MAX_COLUMN_COUNT,
+  MAX_COLUMN_COUNT, drawingGridAfter,
 } from "./values.js";
 
 type Rec = Record<string, unknown>;
@@ -197,7 +198,7 @@ function actionRow(...buttons: HTMLElement[]): HTMLElement {
   return row;
 }
 
-function pagesOf(c: Controls, actions: { lineNumbers: HTMLElement; printOptions: HTMLElement }): Record<PageSetupTab, HTMLElement> {
+function pagesOf(c: Controls, actions: { lineNumbers: HTMLElement; printOptions: HTMLElement; drawingGrid: HTMLElement }): Record<PageSetupTab, HTMLElement> {
   const page = (tab: PageSetupTab, ...children: HTMLElement[]) => {
     const el = document.createElement("div");
     el.className = "varnel-dialog__page";
@@ -210,7 +211,7 @@ function pagesOf(c: Controls, actions: { lineNumbers: HTMLElement; printOptions:
   return {
     margins: page("margins", L.top.label, L.bottom.label, L.left.label, L.right.label, L.gutter.label, c.gutterPlace.label, group(t("Ориентация", "layout.orientation"), c.portrait.label, c.landscape.label), c.pages.label, c.sheets.label),
     paper: page("paper", c.paper.label, document.createElement("span"), L.sheetWidth.label, L.sheetHeight.label, group(t("Подача бумаги", "pageSetup.paperSource"), c.paperFirst.label, c.paperOther.label), actionRow(actions.printOptions)),
-    grid: page("grid", c.grid.page),
+    grid: page("grid", c.grid.page, actionRow(actions.drawingGrid)),
     layout: page(
       "layout",
       c.sectionStart.label,
@@ -314,7 +315,15 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
       }
     })();
   });
-  const pages = pagesOf(c, { lineNumbers: lineNumbersButton, printOptions: printOptionsButton });
+  // The drawing grid, too, waits for OK: Cancel on Page Setup afterwards leaves the document as it was.
+  const drawingGridButton = innerDialogButton("drawing-grid-button", t("Сетка...", "pageSetup.drawingGridButton"), (button) => {
+    if (busy) return;
+    keep();
+    void openDrawingGridDialog(box, button, values.drawingGrid, { left: values.left, top: values.top }).then((form) => {
+      if (form) values = { ...values, drawingGrid: drawingGridAfter(values.drawingGrid, form) };
+    });
+  });
+  const pages = pagesOf(c, { lineNumbers: lineNumbersButton, printOptions: printOptionsButton, drawingGrid: drawingGridButton });
   const tabs = tabsOf(pages);
   // The grid's ranges follow the page and margins as they stand when its tab is shown.
   tabs.bar.addEventListener("click", () => c.grid.sync());

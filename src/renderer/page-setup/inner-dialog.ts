@@ -67,6 +67,12 @@ export function openInnerDialog<T>(outer: HTMLElement, opener: HTMLElement | nul
     button("ok", t("ОК", "dialog.ok"), true, ok);
     button("cancel", t("Отмена", "table.cancel"), false, () => close(null));
     box.append(title, body, row);
+    // A reason shown goes once the user changes something, and so does the mark of the field changed.
+    box.addEventListener("input", (e) => {
+      (e.target as HTMLElement | null)?.removeAttribute("aria-invalid");
+      const reason = box.querySelector<HTMLElement>('[data-tp="error"]');
+      if (reason) reason.textContent = "";
+    });
     overlay.append(box);
     outer.inert = true;
     document.body.append(overlay);

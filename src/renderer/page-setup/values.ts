@@ -4,6 +4,7 @@
 // what changed, and the page setup stored as the default for new documents. Lengths are whole
 // twips; the dialog shows centimetres at 567 twips each.
 
+import { DRAWING_GRID_DEFAULT_SPACING_TWIPS, DRAWING_GRID_MAX_TWIPS, DRAWING_GRID_MIN_SPACING_TWIPS, type DrawingGrid } from "../../shell-contract/drawing-grid.js";
 import type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
 import { DOC_GRID_TYPES, type DocGridType } from "./doc-grid.js";
 import { BOOK_FOLD_SHEETS, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
@@ -86,6 +87,8 @@ export interface PageSetupValues {
   /** The section's endnotes wait for the next section's end; only where endnotes close each section (the document's `endnotesAtSectionEnd`). */
   suppressEndnotes: boolean;
   endnotesAtSectionEnd: boolean;
+  /** The document's drawing grid as it stands (the document's defaults when it names none). */
+  drawingGrid: DrawingGridState;
 }
 
 /** The tray codes a section may name: the printer's default (0) and its trays 1 to 15. */
@@ -154,6 +157,7 @@ export function valuesFromSection(section: Rec, settings: Rec = {}): PageSetupVa
     ...paperSourceOf(section.paper_source),
     suppressEndnotes: section.suppress_endnotes === true,
     endnotesAtSectionEnd: typeof settings.endnote_options === "object" && settings.endnote_options !== null && (settings.endnote_options as Rec).position === "sectEnd",
+    drawingGrid: drawingGridOf(settings.drawing_grid),
   };
 }
 
@@ -282,6 +286,8 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   }
   if (before.paperFirst !== after.paperFirst || before.paperOther !== after.paperOther) out.paper_source = { first: after.paperFirst, other: after.paperOther };
   if (before.suppressEndnotes !== after.suppressEndnotes) out.suppress_endnotes = after.suppressEndnotes;
+  const grid = drawingGridPatch(before.drawingGrid, after.drawingGrid);
+  if (grid && Object.keys(grid).length) out.drawing_grid = drawingGridMembers(grid);
   return { ...out, ...lineNumbersProperties(before.lineNumbering, after.lineNumbering) };
 }
 
@@ -363,4 +369,78 @@ export function lineNumberDistance(text: string, autoWord: string): number | nul
   if (s === "" || s.toLowerCase() === autoWord.toLowerCase()) return null;
   const twips = parseLengthTwips(s);
   return twips !== null && twips >= 0 && twips <= MAX_PAGE_TWIPS ? twips : undefined;
+}
+
+/** The document's drawing grid: spacing, origin (the margins, or one of its own) and how many grid units lie between the lines shown. */
+export type DrawingGridState = DrawingGrid;
+
+/** What the Drawing Grid dialog answers: a value that does not read is null; the origins are null while the margins are the origin. */
+export interface DrawingGridForm {
+  horizontalSpacingTwips: number | null;
+  verticalSpacingTwips: number | null;
+  useMarginsForOrigin: boolean;
+  horizontalOriginTwips: number | null;
+  verticalOriginTwips: number | null;
+}
+
+export const DRAWING_GRID_SPACING_MESSAGE = "Значение должно находиться в диапазоне от 0,01 см до 55,87 см.";
+export const DRAWING_GRID_ORIGIN_MESSAGE = "Значение должно находиться в диапазоне от 0 см до 55,87 см.";
+
+/** The drawing grid of the model's settings record (`drawing_grid`), its defaults where it says nothing. */
+export function drawingGridOf(value: unknown): DrawingGridState {
+  const g = typeof value === "object" && value !== null ? (value as Rec) : {};
+  return {
+    horizontalSpacingTwips: num(g.horizontal_spacing_twips, DRAWING_GRID_DEFAULT_SPACING_TWIPS),
+    verticalSpacingTwips: num(g.vertical_spacing_twips, DRAWING_GRID_DEFAULT_SPACING_TWIPS),
+    useMarginsForOrigin: g.use_margins_for_origin !== false,
+    horizontalOriginTwips: num(g.horizontal_origin_twips),
+    verticalOriginTwips: num(g.vertical_origin_twips),
+    displayHorizontalEvery: num(g.display_horizontal_every, 1),
+    displayVerticalEvery: num(g.display_vertical_every, 1),
+  };
+}
+
+type GridField = "horizontalSpacingTwips" | "verticalSpacingTwips" | "horizontalOriginTwips" | "verticalOriginTwips";
+
+/** The form's wrong fields with their messages: a value kept from the grid as it was always passes (a stored spacing below the least one too). */
+export function drawingGridFieldErrors(form: DrawingGridForm, initial?: DrawingGridState): Partial<Record<GridField, string>> {
+  const out: Partial<Record<GridField, string>> = {};
+  const check = (k: GridField, min: number, message: string, keptCounts: boolean) => {
+    const v = form[k];
+    if (keptCounts && initial && v === initial[k]) return;
+    if (v === null || !Number.isFinite(v) || v < min || v > DRAWING_GRID_MAX_TWIPS) out[k] = message;
+  };
+  check("horizontalSpacingTwips", DRAWING_GRID_MIN_SPACING_TWIPS, DRAWING_GRID_SPACING_MESSAGE, true);
+  check("verticalSpacingTwips", DRAWING_GRID_MIN_SPACING_TWIPS, DRAWING_GRID_SPACING_MESSAGE, true);
+  if (!form.useMarginsForOrigin) {
+    const own = !!initial && !initial.useMarginsForOrigin;
+    check("horizontalOriginTwips", 0, DRAWING_GRID_ORIGIN_MESSAGE, own);
+    check("verticalOriginTwips", 0, DRAWING_GRID_ORIGIN_MESSAGE, own);
+  }
+  return out;
+}
+
+/** What changed of the grid (null when the form has errors): each spacing changed, the origin's kind when it changed, and an own origin's changed values (both when it was the margins before). */
+export function drawingGridPatch(initial: DrawingGridState, form: DrawingGridForm): Partial<DrawingGridState> | null {
+  if (Object.keys(drawingGridFieldErrors(form, initial)).length) return null;
+  const out: Partial<DrawingGridState> = {};
+  if (form.horizontalSpacingTwips !== initial.horizontalSpacingTwips) out.horizontalSpacingTwips = form.horizontalSpacingTwips!;
+  if (form.verticalSpacingTwips !== initial.verticalSpacingTwips) out.verticalSpacingTwips = form.verticalSpacingTwips!;
+  if (form.useMarginsForOrigin !== initial.useMarginsForOrigin) out.useMarginsForOrigin = form.useMarginsForOrigin;
+  if (!form.useMarginsForOrigin) {
+    if (initial.useMarginsForOrigin || form.horizontalOriginTwips !== initial.horizontalOriginTwips) out.horizontalOriginTwips = form.horizontalOriginTwips!;
+    if (initial.useMarginsForOrigin || form.verticalOriginTwips !== initial.verticalOriginTwips) out.verticalOriginTwips = form.verticalOriginTwips!;
+  }
+  return out;
+}
+
+/** The grid the dialog holds once a form is accepted. */
+export function drawingGridAfter(initial: DrawingGridState, form: DrawingGridForm): DrawingGridState {
+  return { ...initial, ...(drawingGridPatch(initial, form) ?? {}) };
+}
+
+/** A grid patch as the section layout edit's `drawing_grid` member. */
+function drawingGridMembers(p: Partial<DrawingGridState>): Rec {
+  const names: [keyof DrawingGridState, string][] = [["horizontalSpacingTwips", "horizontal_spacing_twips"], ["verticalSpacingTwips", "vertical_spacing_twips"], ["useMarginsForOrigin", "use_margins_for_origin"], ["horizontalOriginTwips", "horizontal_origin_twips"], ["verticalOriginTwips", "vertical_origin_twips"]];
+  return Object.fromEntries(names.filter(([k]) => p[k] !== undefined).map(([k, n]) => [n, p[k]]));
 }
