@@ -506,6 +506,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     keep_lines_together: r.keepLines,
     widow_control: r.widowControl,
     page_break_before: r.pageBreakBefore,
+    // Only where its lines are kept out of the numbering, so every other paragraph's record stays as it was.
+    ...(r.suppressLineNumbers ? { suppress_line_numbers: true } : {}),
     // Levels 0-8 are outline levels; 9 is body text, the default when nothing sets one.
     outline_level: r.outlineLevel >= 0 && r.outlineLevel <= 8 ? r.outlineLevel : null,
     paragraph_directionality: r.bidi ? "rtl" : "ltr",
