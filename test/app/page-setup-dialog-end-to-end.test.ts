@@ -446,6 +446,11 @@ test("Document grid → Drawing Grid: the grid chosen goes with Page Setup's OK 
   if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-drawing-grid.png"))}`, "SCREENSHOT");
   await click(app, `${GRID} [data-tp="ok"]`);
   await pageHolds(app, `!document.querySelector('${GRID}') && !!document.querySelector(${JSON.stringify(DIALOG)})`, "back in Page Setup");
+  // Each step is published for automation: the opening on its tab, the tab shown, the grid accepted and not yet applied.
+  const events = await evalIn<{ event: string; [k: string]: unknown }[]>(app, `window.__drovikPageSetupDialogEvents()`);
+  assert.deepEqual(events.map((e) => e.event), ["tab", "open", "tab", "drawing-grid"]);
+  assert.equal((events[1]!.state as { drawingGrid: { horizontalSpacingTwips: number } }).drawingGrid.horizontalSpacingTwips, 180);
+  assert.deepEqual(events[3], { event: "drawing-grid", accepted: true, applied: false, patch: { horizontalSpacingTwips: 284, useMarginsForOrigin: false, horizontalOriginTwips: 567, verticalOriginTwips: 1134 } });
   // Cancel on Page Setup takes the grid back with everything else.
   await click(app, field("cancel"));
   await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)})`, "Page Setup closed");

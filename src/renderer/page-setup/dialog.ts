@@ -17,10 +17,11 @@ import { openPrintOptionsInner } from "../print-options/print-options-dialog.js"
 import { defaultPrintOptions, PRINT_OPTIONS_SETTING_KEYS, PRINT_OPTIONS_STORE_FAILED, type PrintOptionsSettings } from "../../shell-contract/print-options.js";
 import { openLineNumbersDialog } from "./line-numbers-dialog.js";
 import { openDrawingGridDialog } from "./drawing-grid-dialog.js";
+import { publishPageSetupDialogEvent } from "./dialog-events.js";
 import {
   APPLY_TO_LABELS, APPLY_TO_SCOPES, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
   SECTION_STARTS, VERTICAL_ALIGNMENTS, PAPER_TRAYS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, marginCaptions, type ApplyTo, type ApplyToContext, type LastCustomMargins, type SectionScope, type PageSetupValues,
-  MAX_COLUMN_COUNT, drawingGridAfter,
+  MAX_COLUMN_COUNT, drawingGridAfter, drawingGridPatch,
 } from "./values.js";
 
 type Rec = Record<string, unknown>;
@@ -183,6 +184,7 @@ function tabsOf(pages: Record<PageSetupTab, HTMLElement>) {
       buttons[i]!.tabIndex = k === tab ? 0 : -1;
     });
     if (focus) buttons[TABS.findIndex(([k]) => k === tab)]!.focus({ preventScroll: true });
+    publishPageSetupDialogEvent("tab", { tab });
   };
   buttons.forEach((b, i) => b.addEventListener("click", () => show(TABS[i]![0])));
   bar.append(...buttons);
@@ -231,7 +233,9 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   if (ports.owner.current()?.id === PAGE_SETUP_DIALOG_ID) return true;
   const caret = ports.caretSection();
   if (!caret) {
-    ports.tell(t("Не удалось прочитать параметры страницы", "pageSetup.unreadable"));
+    const error = t("Не удалось прочитать параметры страницы", "pageSetup.unreadable");
+    ports.tell(error);
+    publishPageSetupDialogEvent("open-failed", { tab, error });
     return false;
   }
   const before = valuesFromSection(caret.section, caret.settings);
@@ -293,6 +297,7 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   const lineNumbersButton = innerDialogButton("line-numbers-button", t("Нумерация строк...", "pageSetup.lineNumbersButton"), (button) => {
     void openLineNumbersDialog(box, button, values.lineNumbering).then((answer) => {
       if (answer) values = { ...values, lineNumbering: answer };
+      publishPageSetupDialogEvent("line-numbers", { accepted: answer !== null, lineNumbering: { ...values.lineNumbering } });
     });
   });
   // Print options are the application's, not the document's: they are stored at once.
@@ -301,14 +306,16 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
     void (async () => {
       const stored = await ports.readPrintOptions().catch(() => defaultPrintOptions());
       const answer = await openPrintOptionsInner(box, button, stored);
-      if (!answer || PRINT_OPTIONS_SETTING_KEYS.every((k) => answer[k] === stored[k])) return;
+      if (!answer || PRINT_OPTIONS_SETTING_KEYS.every((k) => answer[k] === stored[k])) return publishPageSetupDialogEvent("print-options", { closed: true, applied: false, settings: stored });
       busy = true;
       box.setAttribute("aria-busy", "true");
       try {
         await ports.setPrintOptions(answer);
         error.textContent = "";
-      } catch {
+        publishPageSetupDialogEvent("print-options", { closed: true, applied: true, settings: answer });
+      } catch (e) {
         error.textContent = t(PRINT_OPTIONS_STORE_FAILED, "printOptions.storeFailed");
+        publishPageSetupDialogEvent("print-options", { closed: true, applied: false, settings: stored, failure: e instanceof Error ? e.message : String(e) });
       } finally {
         busy = false;
         box.removeAttribute("aria-busy");
@@ -319,8 +326,11 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   const drawingGridButton = innerDialogButton("drawing-grid-button", t("Сетка...", "pageSetup.drawingGridButton"), (button) => {
     if (busy) return;
     keep();
-    void openDrawingGridDialog(box, button, values.drawingGrid, { left: values.left, top: values.top }).then((form) => {
-      if (form) values = { ...values, drawingGrid: drawingGridAfter(values.drawingGrid, form) };
+    const initial = values.drawingGrid;
+    void openDrawingGridDialog(box, button, initial, { left: values.left, top: values.top }).then((form) => {
+      if (form) values = { ...values, drawingGrid: drawingGridAfter(initial, form) };
+      // Not applied yet: the grid goes with OK's edit.
+      publishPageSetupDialogEvent("drawing-grid", form ? { accepted: true, applied: false, patch: drawingGridPatch(initial, form) } : { accepted: false });
     });
   });
   const pages = pagesOf(c, { lineNumbers: lineNumbersButton, printOptions: printOptionsButton, drawingGrid: drawingGridButton });
@@ -368,7 +378,9 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
     busy = true;
     box.setAttribute("aria-busy", "true");
     try {
-      const answer = await ports.setDefault(pageSetupDefaultPatch(v)).catch((e: unknown) => ({ confirmed: true, saved: false, refusalDetail: e instanceof Error ? e.message : null }));
+      let failure: string | null = null;
+      const answer = await ports.setDefault(pageSetupDefaultPatch(v)).catch((e: unknown) => ((failure = e instanceof Error ? e.message : String(e)), { confirmed: true, saved: false, refusalDetail: e instanceof Error ? e.message : null }));
+      publishPageSetupDialogEvent("default", { confirmed: answer.confirmed, saved: answer.saved, refusal_detail: answer.refusalDetail, failure });
       if (!answer.confirmed) return;
       if (!answer.saved) {
         error.textContent = answer.refusalDetail ?? t("Не удалось сохранить параметры страницы по умолчанию.", "pageSetup.defaultNotSaved");
@@ -405,5 +417,6 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
     e.stopPropagation();
   }, true);
   tabs.show(tab);
+  publishPageSetupDialogEvent("open", { tab, state: { ...values }, context: { sectionCount: caret.sectionCount, selectedSections: caret.selectedSections, textSelected: caret.textSelected, caretInTable: caret.caretInTable } });
   return true;
 }
