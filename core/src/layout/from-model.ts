@@ -477,6 +477,7 @@ function documentOf(model: M.DocumentModel, b: Builder, blocks: Block[], section
     ...(model.settings?.mirrorMargins ? { mirrorMargins: true } : {}),
     ...(model.settings?.gutterAtTop ? { gutterAtTop: true } : {}),
     ...(model.settings?.pagesPerSheet ? { pagesPerSheet: model.settings.pagesPerSheet } : {}),
+    ...(model.settings?.pagesPerSheet === "book-fold" && model.settings.bookFoldReversed ? { bookFoldReversed: true } : {}),
     defaultFontFamily: defFamily,
     defaultSizeHalfPoints: dr?.sizeHalfPoints ?? 22,
     noteSeparators,

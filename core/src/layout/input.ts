@@ -440,6 +440,8 @@ export interface LayoutDocument {
   readonly mirrorMargins?: boolean;
   /** Two pages to a sheet, or a booklet folded from its sheets: each page is half a sheet. */
   readonly pagesPerSheet?: "two-pages-per-sheet" | "book-fold";
+  /** The booklet reads right to left: its first page is a left-hand one, the fold on its right. */
+  readonly bookFoldReversed?: boolean;
   /** The gutter is added to the top margin instead of the left one. */
   readonly gutterAtTop?: boolean;
   /** The default family of the document's normal text (used for the live band and empty lines). */

@@ -588,6 +588,7 @@ export function paginateIncremental(doc: LayoutDocument, env: ParagraphEnv, prev
     !od.footnotesBeneathText !== !doc.footnotesBeneathText ||
     !od.endnotesAtSectionEnd !== !doc.endnotesAtSectionEnd ||
     JSON.stringify(od.footnotesEachPage ?? null) !== JSON.stringify(doc.footnotesEachPage ?? null) ||
+    !od.bookFoldReversed !== !doc.bookFoldReversed ||
     !sameNotes(od.footnotes, doc.footnotes) ||
     !sameNotes(od.endnotes, doc.endnotes)
   ) {

@@ -153,8 +153,10 @@ export function readSettings(root: XmlElement | null): Settings {
   if (grid) s.drawingGrid = grid;
   if (onOff(child(root, W, "gutterAtTop"))) s.gutterAtTop = true;
   if (onOff(child(root, W, "displayBackgroundShape"))) s.displayBackgroundShape = true;
-  if (onOff(child(root, W, "bookFoldPrinting")) || onOff(child(root, W, "bookFoldRevPrinting"))) {
+  const reversed = onOff(child(root, W, "bookFoldRevPrinting")) === true;
+  if (onOff(child(root, W, "bookFoldPrinting")) || reversed) {
     s.pagesPerSheet = "book-fold";
+    if (reversed) s.bookFoldReversed = true;
     const sheets = child(root, W, "bookFoldPrintingSheets");
     s.bookFoldSheets = sheets ? intIn(wAttr(sheets, "val"), 0, 0, 32_767) : 0;
   } else if (onOff(child(root, W, "printTwoOnOne"))) s.pagesPerSheet = "two-pages-per-sheet";

@@ -1042,7 +1042,7 @@ function projectionRest(model: DocumentModel, ctx: Ctx, bodyBlocks: readonly Jso
       // Only a document whose settings say how its notes are numbered names them, so the records of every other stay as they were.
       ...(s.footnoteOptions ? { footnote_options: noteOptionsJson(s.footnoteOptions) } : {}),
       ...(s.endnoteOptions ? { endnote_options: noteOptionsJson(s.endnoteOptions) } : {}),
-      ...(s.pagesPerSheet ? { multiple_pages: s.pagesPerSheet, ...(s.pagesPerSheet === "book-fold" ? { book_fold_sheets: s.bookFoldSheets ?? 0 } : {}) } : {}),
+      ...(s.pagesPerSheet ? { multiple_pages: s.pagesPerSheet === "book-fold" && s.bookFoldReversed ? "book-fold-reversed" : s.pagesPerSheet, ...(s.pagesPerSheet === "book-fold" ? { book_fold_sheets: s.bookFoldSheets ?? 0 } : {}) } : {}),
       compatibility_mode: s.compatibilityMode,
       document_protection: s.documentProtection,
       write_protection_recommended: s.writeProtectionRecommended === true,

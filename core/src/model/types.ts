@@ -845,6 +845,8 @@ export interface Settings {
   pagesPerSheet?: PagesPerSheet;
   /** w:bookFoldPrintingSheets: sheets per booklet (0: all in one). */
   bookFoldSheets?: number;
+  /** w:bookFoldRevPrinting: the booklet reads right to left (its fold on the right of its first page). */
+  bookFoldReversed?: boolean;
   /** The drawing grid objects snap to (w:drawingGrid… and w:display…DrawingGridEvery); absent when the settings name none of it. */
   drawingGrid?: DrawingGrid;
   /** w:compat/w:compatSetting name=compatibilityMode, e.g. 15. */

@@ -85,6 +85,7 @@ const ROWS: Readonly<Record<string, Row>> = {
   "pageSetup.ptValue": ["{value} пт", "{value} pt", "{value} نقطة", "{value} pto", "{value} pt"],
   "pageSetup.twoPagesPerSheet": ["2 страницы на листе", "2 pages per sheet", "صفحتان في الورقة", "2 páginas por hoja", "2 páginas por folha"],
   "pageSetup.bookFold": ["Брошюра", "Book fold", "طي كتيّب", "Libro plegado", "Livro dobrado"],
+  "pageSetup.bookFoldReversed": ["Брошюра справа налево", "Reverse book fold", "طي كتاب معكوس", "Plegado de libro inverso", "Dobra de livro invertida"],
   "pageSetup.bookFoldSheets": ["Листов в брошюре:", "Sheets per booklet:", "أوراق في الكتيّب:", "Hojas por folleto:", "Folhas por livreto:"],
   "pageSetup.bookFoldAll": ["Все", "All", "الكل", "Todas", "Todas"],
   "pageSetup.inside": ["Внутри:", "Inside:", "الداخلي:", "Interior:", "Interna:"],

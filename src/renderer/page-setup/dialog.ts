@@ -8,7 +8,7 @@ import { localDecimal, localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { docGridMetrics, type DocGridMetrics } from "./doc-grid.js";
-import { BOOK_FOLD_SHEETS, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
+import { BOOK_FOLD_SHEETS, isBookFold, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
 import { buildDocGridTab } from "./doc-grid-tab.js";
 import { buildPagePreview } from "./preview.js";
 import { checkBox, errorLine, group, markInvalid, radio, select, Shown, textField } from "./fields.js";
@@ -63,6 +63,7 @@ const MODES: readonly [MultiplePages, string, string][] = [
   ["mirror", "Зеркальные поля", "pageSetup.mirrorMargins"],
   ["two-pages-per-sheet", "2 страницы на листе", "pageSetup.twoPagesPerSheet"],
   ["book-fold", "Брошюра", "pageSetup.bookFold"],
+  ["book-fold-reversed", "Брошюра справа налево", "pageSetup.bookFoldReversed"],
 ];
 
 function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: () => void, metrics: () => DocGridMetrics) {
@@ -94,8 +95,8 @@ function syncGutterPlace(c: Pick<Controls, "pages" | "gutterPlace" | "sheets" | 
   c.gutterPlace.input.disabled = mode !== "normal";
   if (c.gutterPlace.input.disabled) c.gutterPlace.input.value = mode === "two-pages-per-sheet" ? "top" : "left";
   // A booklet's sheet is always turned: its orientation is not the user's to choose.
-  c.portrait.input.disabled = c.landscape.input.disabled = mode === "book-fold";
-  c.sheets.label.hidden = mode !== "book-fold";
+  c.portrait.input.disabled = c.landscape.input.disabled = isBookFold(mode);
+  c.sheets.label.hidden = !isBookFold(mode);
   const captions = marginCaptions(mode);
   for (const side of ["top", "bottom", "left", "right"] as const) {
     const caption = c.lengths[side].label.querySelector("span");
@@ -283,7 +284,7 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   // The place chosen before comes back when the booklet is given up.
   let chosenBeforeBooklet: string | null = null;
   const syncApplyTo = () => {
-    const booklet = c.pages.input.value === "book-fold";
+    const booklet = isBookFold(c.pages.input.value as MultiplePages);
     if (booklet && !applyTo.input.disabled) {
       chosenBeforeBooklet = applyTo.input.value;
       applyTo.input.value = "whole-document";

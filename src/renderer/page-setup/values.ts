@@ -7,7 +7,7 @@
 import { DRAWING_GRID_DEFAULT_SPACING_TWIPS, DRAWING_GRID_MAX_TWIPS, DRAWING_GRID_MIN_SPACING_TWIPS, type DrawingGrid } from "../../shell-contract/drawing-grid.js";
 import type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
 import { DOC_GRID_TYPES, type DocGridType } from "./doc-grid.js";
-import { BOOK_FOLD_SHEETS, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
+import { BOOK_FOLD_SHEETS, isBookFold, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
 
 type Rec = Record<string, unknown>;
 
@@ -148,7 +148,7 @@ export function valuesFromSection(section: Rec, settings: Rec = {}): PageSetupVa
     ...columnsOf(section.columns),
     verticalAlignment: VERTICAL_ALIGNMENTS.some(([k]) => k === section.vertical_alignment) ? (section.vertical_alignment as string) : "top",
     mirrorMargins: settings.mirror_margins === true,
-    multiplePages: settings.multiple_pages === "two-pages-per-sheet" || settings.multiple_pages === "book-fold" ? settings.multiple_pages : settings.mirror_margins === true ? "mirror" : "normal",
+    multiplePages: settings.multiple_pages === "two-pages-per-sheet" || isBookFold(settings.multiple_pages as MultiplePages) ? (settings.multiple_pages as MultiplePages) : settings.mirror_margins === true ? "mirror" : "normal",
     bookFoldSheets: (BOOK_FOLD_SHEETS as readonly unknown[]).includes(settings.book_fold_sheets) ? (settings.book_fold_sheets as number) : 0,
     gutterAtTop: settings.gutter_at_top === true,
     lineNumbering: { on: n !== null, restart, countBy: num(n?.count_by, 1), start: num(n?.start, 1), distanceTwips: typeof n?.distance_twips === "number" ? n.distance_twips : null },
@@ -210,7 +210,7 @@ export function pageSetupValuesError(v: PageSetupValues): [string, string] | nul
   const topGutter = v.multiplePages === "two-pages-per-sheet" || (v.gutterAtTop && v.multiplePages === "normal") ? v.gutter : 0;
   const sideGutter = topGutter ? 0 : v.gutter;
   if (page.width - v.left - v.right - sideGutter < MIN_TEXT_TWIPS) {
-    return v.multiplePages === "mirror" || v.multiplePages === "book-fold"
+    return v.multiplePages === "mirror" || isBookFold(v.multiplePages)
       ? ["Значения внутреннего и внешнего полей слишком велики: ширина текста должна быть не меньше 1,27 см", "pageSetup.widthTooSmallMirrored"]
       : ["Значения левого и правого полей слишком велики: ширина текста должна быть не меньше 1,27 см", "pageSetup.widthTooSmall"];
   }
@@ -221,7 +221,7 @@ export function pageSetupValuesError(v: PageSetupValues): [string, string] | nul
 /** The four margin captions for a mode: inside and outside where pages face each other or share a fold. */
 export function marginCaptions(mode: MultiplePages): Record<"top" | "bottom" | "left" | "right", readonly [string, string]> {
   const plain = { top: ["Верхнее:", "pageSetup.top"], bottom: ["Нижнее:", "pageSetup.bottom"], left: ["Левое:", "pageSetup.left"], right: ["Правое:", "pageSetup.right"] } as const;
-  if (mode === "mirror" || mode === "book-fold") return { ...plain, left: ["Внутри:", "pageSetup.inside"], right: ["Снаружи:", "pageSetup.outside"] };
+  if (mode === "mirror" || isBookFold(mode)) return { ...plain, left: ["Внутри:", "pageSetup.inside"], right: ["Снаружи:", "pageSetup.outside"] };
   if (mode === "two-pages-per-sheet") return { ...plain, top: ["Снаружи:", "pageSetup.outside"], bottom: ["Внутри:", "pageSetup.inside"] };
   return plain;
 }
@@ -276,10 +276,10 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   if (before.evenAndOddHeaders !== after.evenAndOddHeaders) out.even_and_odd_headers = after.evenAndOddHeaders;
   if (before.columnCount !== after.columnCount) out.columns = { count: after.columnCount, space_twips: after.columnSpace, separator: after.columnSeparator };
   if (before.verticalAlignment !== after.verticalAlignment) out.vertical_alignment = after.verticalAlignment;
-  const perSheet = (m: MultiplePages) => m === "two-pages-per-sheet" || m === "book-fold";
+  const perSheet = (m: MultiplePages) => m === "two-pages-per-sheet" || isBookFold(m);
   if (before.multiplePages !== after.multiplePages && (perSheet(before.multiplePages) || perSheet(after.multiplePages))) out.multiple_pages = after.multiplePages;
   else if (before.mirrorMargins !== after.mirrorMargins) out.mirror_margins = after.mirrorMargins;
-  if (after.multiplePages === "book-fold" && before.bookFoldSheets !== after.bookFoldSheets) out.book_fold_sheets = after.bookFoldSheets;
+  if (isBookFold(after.multiplePages) && before.bookFoldSheets !== after.bookFoldSheets) out.book_fold_sheets = after.bookFoldSheets;
   if (before.gutterAtTop !== after.gutterAtTop) out.gutter_at_top = after.gutterAtTop;
   if (before.docGridType !== after.docGridType || before.linePitch !== after.linePitch || before.charSpace !== after.charSpace) {
     out.doc_grid = { type: after.docGridType, line_pitch_twips: after.linePitch, char_space: after.charSpace };
@@ -300,7 +300,7 @@ export function pageSetupDefaultPatch(v: PageSetupValues): Rec {
   return {
     doc_grid: { type: v.docGridType, line_pitch_twips: v.linePitch, char_space: v.charSpace },
     multiple_pages: mode,
-    ...(mode === "book-fold" ? { book_fold_sheets: v.bookFoldSheets } : {}),
+    ...(isBookFold(mode) ? { book_fold_sheets: v.bookFoldSheets } : {}),
     // The gutter's place is the user's only with one page a sheet, unmirrored.
     ...(mode === "normal" ? { gutter_at_top: v.gutterAtTop } : {}),
     page_width_twips: v.sheetWidth,
