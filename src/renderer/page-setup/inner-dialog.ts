@@ -54,6 +54,8 @@ export function openInnerDialog<T>(outer: HTMLElement, opener: HTMLElement | nul
     // Taken before the window's modal owner sees them: Escape closes this dialog, not the one under it.
     const keys = (e: KeyboardEvent) => {
       if (e.isComposing || e.keyCode === 229) return;
+      // The dialog under it closed some other way: this one goes with it, answering nothing.
+      if (!outer.isConnected) return close(null);
       if (e.key === "Escape") close(null);
       else if (e.key === "Tab") {
         const controls = controlsOf(box);
