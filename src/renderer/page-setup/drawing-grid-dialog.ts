@@ -17,6 +17,10 @@ export function openDrawingGridDialog(outer: HTMLElement, opener: HTMLElement | 
   const useMargins = checkBox("grid-use-margins", t("Использовать поля", "pageSetup.gridUseMargins"), grid.useMarginsForOrigin, () => syncOrigins());
   const originX = textField("grid-horizontal-origin", t("Начало по горизонтали:", "pageSetup.gridHorizontalOrigin"), "");
   const originY = textField("grid-vertical-origin", t("Начало по вертикали:", "pageSetup.gridVerticalOrigin"), "");
+  // How many grid units lie between the lines shown on screen: the document's, shown as they are.
+  const everyVertical = textField("grid-display-vertical-every", t("Вертикальные линии через:", "pageSetup.gridVerticalEvery"), String(grid.displayHorizontalEvery));
+  const everyHorizontal = textField("grid-display-horizontal-every", t("Горизонтальные линии через:", "pageSetup.gridHorizontalEvery"), String(grid.displayVerticalEvery));
+  everyVertical.input.readOnly = everyHorizontal.input.readOnly = true;
   const error = errorLine();
   shown.set(horizontal.input, cm(grid.horizontalSpacingTwips), grid.horizontalSpacingTwips);
   shown.set(vertical.input, cm(grid.verticalSpacingTwips), grid.verticalSpacingTwips);
@@ -46,7 +50,7 @@ export function openDrawingGridDialog(outer: HTMLElement, opener: HTMLElement | 
   return openInnerDialog(outer, opener, {
     id: DRAWING_GRID_DIALOG_ID,
     title: t("Сетка", "pageSetup.drawingGrid"),
-    body: [group(t("Шаг сетки", "pageSetup.gridSpacing"), horizontal.label, vertical.label), group(t("Начало сетки", "pageSetup.gridOrigin"), useMargins.label, originX.label, originY.label), error],
+    body: [group(t("Шаг сетки", "pageSetup.gridSpacing"), horizontal.label, vertical.label), group(t("Начало сетки", "pageSetup.gridOrigin"), useMargins.label, originX.label, originY.label), group(t("Показ сетки", "pageSetup.gridDisplay"), everyVertical.label, everyHorizontal.label), error],
     accept,
     focus: horizontal.input,
   });
