@@ -319,11 +319,13 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
 }
 
 /**
- * What a section's own w:footnotePr says of numbering on each page (its restart over the
- * document's, each member it leaves out taken from the document's): nothing when it has no
- * restart of its own. Read from the section's element, as the model keeps no member for it.
+ * What a section's own w:footnotePr says of numbering on each page (each member it leaves out
+ * taken from the document's): nothing when it has no restart of its own, or when the document's
+ * settings name one, as the note options write them there (the choice made last is the one
+ * shown). Read from the section's element, as the model keeps no member for it.
  */
 function sectionFootnoteNumbering(source: XmlElement | null, doc: M.NoteOptions | undefined): { footnotesEachPage?: Section["footnotesEachPage"] } {
+  if (doc?.restart) return {};
   const pr = source ? child(source, NS.w, "footnotePr") : null;
   const val = (name: string) => {
     const c = pr ? child(pr, NS.w, name) : null;
