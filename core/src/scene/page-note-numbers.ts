@@ -30,7 +30,7 @@ export function footnotesEachPageOf(doc: LayoutDocument, p: PageLayout): { reado
   return (own === undefined ? doc.footnotesEachPage : own) ?? null;
 }
 
-/** The piece with its page's footnote mark, when it is a footnote's reference or own mark numbered on the page. */
+/** The same, with its page's footnote mark when it is a footnote's reference or own mark numbered on the page. */
 export function withPageFootnoteMark(pc: LinePiece, marks: ReadonlyMap<number, string>): LinePiece {
   const id = pc.noteMarkOf ?? (pc.kind === "note" && pc.noteKind === "footnote" ? pc.noteId : undefined);
   const mark = id === undefined || pc.text === "" ? undefined : marks.get(id);
