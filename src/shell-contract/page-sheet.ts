@@ -2,8 +2,13 @@
 // Setup dialog: one page a sheet (mirrored or not), two pages a sheet, or a booklet folded from
 // turned sheets. The section holds the sheet; a page is the part of it the text flows on.
 
-export const MULTIPLE_PAGES = ["normal", "mirror", "two-pages-per-sheet", "book-fold"] as const;
+export const MULTIPLE_PAGES = ["normal", "mirror", "two-pages-per-sheet", "book-fold", "book-fold-reversed"] as const;
 export type MultiplePages = (typeof MULTIPLE_PAGES)[number];
+
+/** A booklet, read left to right or (reversed, for right-to-left text) right to left. */
+export function isBookFold(mode: MultiplePages | undefined): boolean {
+  return mode === "book-fold" || mode === "book-fold-reversed";
+}
 /** Sheets per booklet: 0 (one booklet of every page) or a multiple of 4 up to 40. */
 export const BOOK_FOLD_SHEETS = [0, 4, 8, 12, 16, 20, 24, 28, 32, 36, 40] as const;
 
@@ -14,7 +19,7 @@ export const BOOK_FOLD_SHEETS = [0, 4, 8, 12, 16, 20, 24, 28, 32, 36, 40] as con
  * its width.
  */
 export function pageOfSheet(mode: MultiplePages | undefined, width: number, height: number): { width: number; height: number } {
-  if (mode === "book-fold") {
+  if (isBookFold(mode)) {
     const long = Math.max(width, height);
     return { width: Math.ceil(long / 2), height: Math.min(width, height) };
   }

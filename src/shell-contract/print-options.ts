@@ -23,7 +23,7 @@ export interface PrintOptionEntry {
 }
 
 export const PRINT_OPTIONS: readonly PrintOptionEntry[] = Object.freeze([
-  { key: "drawings", label: "Печатать рисунки, созданные в Word", varnelPrints: true },
+  { key: "drawings", label: "Печатать рисунки, созданные в документе", varnelPrints: true },
   { key: "backgrounds", label: "Печатать фоновые цвета и рисунки", varnelPrints: false, setting: "printBackgrounds" },
   { key: "properties", label: "Печатать свойства документа", varnelPrints: false },
   { key: "hiddenText", label: "Печатать скрытый текст", varnelPrints: false, setting: "printHiddenText" },

@@ -140,6 +140,31 @@ test("References → Footnotes' launcher: the note options dialog renumbers the 
   }
 });
 
+test("note options numbering footnotes on each page: the second page's note is numbered 1 at once, one undo step", { timeout: 180_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-note-each-page-")));
+  writeNotesDocx(join(dir, "doc.docx"), { settingsPart: true, secondOnNextPage: true });
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited.catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  // What the second page draws of its paragraph and its note's own mark.
+  const secondPage = `[...document.querySelectorAll("#document-canvas-host .page-card .page-card__canvas")].flatMap((c) => JSON.parse(c.dataset.editorTextFlowHitBoxesJson || "[]")).filter((b) => /body\\.block\\[1\\]\\.(line\\[0\\]|footnote-reference\\[)|footnotes\\.xml:footnote\\[2\\]/.test(b.lineLocation)).map((b) => b.text).join("")`;
+  const field = (key: string) => `#editor-note-options-dialog [data-tp="${key}"]`;
+  await app.next("STARTED");
+  await app.shows({ name: "doc.docx" });
+  await clickParagraph(app, 0);
+  await until(app, `${secondPage}.startsWith("A dog ran.2")`);
+  await pressRibbonControl(app, "references", "editor-references-note-options-launcher");
+  await until(app, `!!document.querySelector(${JSON.stringify(field("note-restart"))}) && [...document.querySelector(${JSON.stringify(field("note-restart"))}).options].some((o) => o.value === "eachPage")`);
+  await inPage(app, `((s) => (s.value = "eachPage", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("note-restart"))}))`);
+  await app.ask(`click ${JSON.stringify(field("apply"))}`, "CLICKED-AT");
+  await until(app, `!document.getElementById("editor-note-options-dialog") && ${secondPage}.startsWith("A dog ran.1") && /1 No match here/.test(${secondPage})`);
+  await press(app, "z", CTRL);
+  await until(app, `${secondPage}.startsWith("A dog ran.2")`);
+});
+
 test("a blank header from the gallery has its placeholder selected: typing replaces it", { timeout: 180_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-header-placeholder-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));

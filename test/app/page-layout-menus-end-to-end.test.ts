@@ -75,6 +75,17 @@ test("the page layout menus change the section in the core: repaint, undo, redo,
     await pageHolds(app, `((r) => r && Math.abs(r.width / r.height - 15840 / 12240) < 0.01)(${CARD})`, "a landscape Letter page");
     await choose(app, "columns", "columns-2");
     await choose(app, "line-numbers", "continuous");
+    // Suppress for Current Paragraph is a toggle: ticked once the caret's paragraph is kept out; chosen again, it numbers the paragraph again.
+    const suppressTicked = `document.querySelector('#editor-page-line-numbers-menu [data-menu-item="suppress-current-paragraph"]')?.getAttribute("aria-checked")`;
+    await choose(app, "line-numbers", "suppress-current-paragraph");
+    await pageHolds(app, `globalThis.__varnelLiveInput.pending() === 0`, "the suppression accepted");
+    await openLayoutDropdown(app, "line-numbers");
+    await pageHolds(app, `${suppressTicked} === "true"`, "ticked for the caret's paragraph");
+    await click(app, `#editor-page-line-numbers-menu [data-menu-item="suppress-current-paragraph"]`);
+    await pageHolds(app, `globalThis.__varnelLiveInput.pending() === 0`, "the numbering back accepted");
+    await openLayoutDropdown(app, "line-numbers");
+    await pageHolds(app, `${suppressTicked} === "false"`, "no longer ticked: the paragraph is numbered again");
+    await key(app, "Escape");
     await choose(app, "breaks", "section-nextPage");
     await pageHolds(app, `${pageCount} === 2`, "a second page after the section break");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-layout.png"))}`, "SCREENSHOT");
@@ -90,6 +101,7 @@ test("the page layout menus change the section in the core: repaint, undo, redo,
     assert.equal(xml.match(/<w:pgMar w:top="720" w:right="720" w:bottom="720" w:left="720"/g)?.length, 2, "both with narrow margins");
     assert.equal(xml.match(/<w:cols w:num="2"/g)?.length, 2, "both in two columns");
     assert.equal(xml.match(/<w:lnNumType w:countBy="1" w:restart="continuous"\/>/g)?.length, 2, "both sections' lines numbered");
+    assert.doesNotMatch(xml, /<w:suppressLineNumbers\/>/, "the paragraph kept out and then numbered again");
 
     // The office suite lays the saved file out on the same pages: two landscape Letter pages.
     const pdf = pdfPages(path, join(dir, "pdf"));

@@ -24,6 +24,8 @@ type App = ReturnType<typeof launch>;
 const click = (app: App, target: string) => app.ask(`click ${JSON.stringify(target)}`, "CLICKED-AT");
 const DIALOG = "#editor-v0-page-setup-dialog";
 const field = (tp: string) => `${DIALOG} [data-tp="${tp}"]`;
+const LINES = "#editor-v0-line-numbers-dialog";
+const PRINT = "#editor-v0-print-options-dialog";
 
 async function menuItem(app: App, menu: string, item: string): Promise<void> {
   // The Layout tab's button waits while a save or an undo still finishes (seconds on a loaded machine).
@@ -101,14 +103,25 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await evalIn(app, `((s) => (s.value = "center", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("vertical-alignment"))}))`);
     await evalIn(app, `((s) => (s.value = "mirror", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("multiple-pages"))}))`);
     assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("gutter-position"))}).disabled`), true, "mirrored margins put the gutter inside");
-    await click(app, field("line-numbers"));
-    await typeInto(app, field("line-numbers-count-by"), "5");
+    // Line numbers are chosen in their own dialog over Page Setup; Escape there closes only it.
+    await click(app, field("line-numbers-button"));
+    await pageHolds(app, `document.activeElement?.matches('${LINES} [data-tp="line-numbers"]') && document.querySelector(${JSON.stringify(DIALOG)})?.closest("[inert]") !== null`, "the line numbers dialog over an inert Page Setup");
+    await key(app, "Escape");
+    await pageHolds(app, `!document.querySelector('${LINES}') && !!document.querySelector(${JSON.stringify(DIALOG)}) && document.activeElement?.dataset.tp === "line-numbers-button"`, "Page Setup still open, the keyboard back on its button");
+    await click(app, field("line-numbers-button"));
+    await click(app, `${LINES} [data-tp="line-numbers"]`);
+    await typeInto(app, `${LINES} [data-tp="line-numbers-count-by"]`, "5");
+    await typeInto(app, `${LINES} [data-tp="line-numbers-distance"]`, "0,5");
+    await click(app, `${LINES} [data-tp="line-numbers-restart-restart-section"]`);
+    if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-line-numbers.png"))}`, "SCREENSHOT");
+    await click(app, `${LINES} [data-tp="ok"]`);
+    await pageHolds(app, `!document.querySelector('${LINES}') && !!document.querySelector(${JSON.stringify(DIALOG)})`, "the line numbers dialog closed, Page Setup open");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-layout.png"))}`, "SCREENSHOT");
     await click(app, field("ok"));
     await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)}) && document.getElementById("shell-status-text")?.textContent === "Page setup applied"`, "the dialog closed with its status");
     let xml = await saved(app, path, "word/document.xml");
     assert.match(xml, /<w:pgMar w:top="1701" w:right="850" w:bottom="1134" w:left="1701" w:header="851" w:footer="708" w:gutter="0"\/>/, "the typed margin and distance; the others to the twip");
-    assert.match(xml, /<w:lnNumType w:countBy="5"/);
+    assert.match(xml, /<w:lnNumType w:countBy="5" w:distance="284" w:restart="newSection"\/>/, "the line numbering chosen, written with Page Setup's OK");
     assert.match(xml, /<w:titlePg\/>/, "a first page of its own");
     assert.match(xml, /<w:vAlign w:val="center"\/>/, "the text centred between the top and bottom margins");
     assert.match(savedPart(path, "word/settings.xml"), /<w:mirrorMargins\/>/, "mirrored margins, in the same edit");
@@ -153,6 +166,13 @@ test("Page Setup applies margins, distances and line numbers as one edit, refuse
     await evalIn(app, `((s) => (s.value = "11", s.dispatchEvent(new Event("change")), true))(document.querySelector(${JSON.stringify(field("paper-size"))}))`);
     assert.equal(await evalIn(app, `document.querySelector(${JSON.stringify(field("paper-width"))}).value`), "14.8 cm");
     if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-paper.png"))}`, "SCREENSHOT");
+    // The Paper tab's Print Options are stored at once, the fixed rows shown and not to be changed.
+    await click(app, field("print-options-button"));
+    await pageHolds(app, `document.querySelector('${PRINT} [data-tp="po-drawings"]')?.disabled === true`, "the print options over Page Setup");
+    await click(app, `${PRINT} [data-tp="po-hiddenText"]`);
+    await click(app, `${PRINT} [data-tp="ok"]`);
+    await pageHolds(app, `!document.querySelector('${PRINT}') && document.querySelector(${JSON.stringify(DIALOG)})?.getAttribute("aria-busy") === null`, "back in Page Setup, the options stored");
+    assert.equal(JSON.parse(readFileSync(join(userData, "print-options.json"), "utf8")).printHiddenText, true, "printing hidden text stored");
     await click(app, field("default"));
     await pageHolds(app, `(() => { const b = [...(document.getElementById("varnel-host-layer")?.shadowRoot?.querySelectorAll('.overlay .dialog .buttons button') ?? [])].find((x) => x.textContent === "Yes"); if (!b) return null; b.click(); return true; })()`, "the question");
     await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)})`, "the dialog closed after the default was stored");
@@ -389,4 +409,72 @@ test("Layout → Section Presets: a landscape section and narrow margins, each o
   await pageHolds(app, section("s.margin_left_twips !== 720 && s.page_width_twips === 16838"), "one undo takes the margins back");
   await key(app, "Ctrl+z");
   await pageHolds(app, section("s.page_width_twips === 11906"), "the next the landscape section");
+});
+
+test("Document grid → Drawing Grid: the grid chosen goes with Page Setup's OK as one edit and one Ctrl+Z; Cancel on Page Setup after it writes nothing; a spacing out of range keeps the inner dialog open", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-app-page-setup-drawing-grid-")));
+  const path = join(dir, "drawing-grid.docx");
+  writeFileSync(path, withSettings(makeDocx(["A page whose drawings snap to a grid.", "Second paragraph."])));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "drawing-grid.docx"], dir, headlessEnv(dir, { LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8", VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    if (app.child.exitCode === null) app.child.kill("SIGKILL");
+    await app.exited.catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  const GRID = "#editor-v0-drawing-grid-dialog";
+  const openGrid = async () => {
+    await menuItem(app, "page-layout:page-setup", "");
+    await click(app, field("tab-grid"));
+    await click(app, field("drawing-grid-button"));
+    await pageHolds(app, `document.activeElement?.matches('${GRID} [data-tp="grid-horizontal-spacing"]')`, "the drawing grid dialog over Page Setup");
+  };
+  await app.next("STARTED");
+  await app.shows({ name: "drawing-grid.docx", full: 1 });
+  await pageHolds(app, `!!document.querySelector("#document-canvas-host canvas")`, "the first page painted");
+  await click(app, "#document-canvas-host canvas");
+
+  await openGrid();
+  // The origin fields show the margins while the margins are the origin.
+  assert.equal(await evalIn(app, `document.querySelector('${GRID} [data-tp="grid-horizontal-origin"]').disabled`), true);
+  assert.equal(await evalIn(app, `document.querySelector('${GRID} [data-tp="grid-horizontal-origin"]').value`), "3 cm");
+  await typeInto(app, `${GRID} [data-tp="grid-horizontal-spacing"]`, "0,001");
+  await click(app, `${GRID} [data-tp="ok"]`);
+  await pageHolds(app, `document.querySelector('${GRID} [data-tp="error"]')?.textContent === "The value must be between 0.01 cm and 55.87 cm." && document.activeElement?.dataset.tp === "grid-horizontal-spacing"`, "the spacing's range, the field given the keyboard");
+  await typeInto(app, `${GRID} [data-tp="grid-horizontal-spacing"]`, "0,5");
+  await click(app, `${GRID} [data-tp="grid-use-margins"]`);
+  await typeInto(app, `${GRID} [data-tp="grid-horizontal-origin"]`, "1");
+  if (process.env.VARNEL_TEST_SCREENSHOTS) await app.ask(`screenshot ${JSON.stringify(join(process.env.VARNEL_TEST_SCREENSHOTS, "page-setup-drawing-grid.png"))}`, "SCREENSHOT");
+  await click(app, `${GRID} [data-tp="ok"]`);
+  await pageHolds(app, `!document.querySelector('${GRID}') && !!document.querySelector(${JSON.stringify(DIALOG)})`, "back in Page Setup");
+  // Each step is published for automation: the opening on its tab, the tab shown, the grid accepted and not yet applied.
+  const events = await evalIn<{ event: string; [k: string]: unknown }[]>(app, `window.__drovikPageSetupDialogEvents()`);
+  assert.deepEqual(events.map((e) => e.event), ["tab", "open", "tab", "drawing-grid"]);
+  assert.equal((events[1]!.state as { drawingGrid: { horizontalSpacingTwips: number } }).drawingGrid.horizontalSpacingTwips, 180);
+  assert.deepEqual(events[3], { event: "drawing-grid", accepted: true, applied: false, patch: { horizontalSpacingTwips: 284, useMarginsForOrigin: false, horizontalOriginTwips: 567, verticalOriginTwips: 1134 } });
+  // Cancel on Page Setup takes the grid back with everything else.
+  await click(app, field("cancel"));
+  await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)})`, "Page Setup closed");
+  assert.equal(await evalIn(app, `!!JSON.parse(document.body.dataset.shellFileInterchangeActionStateJson ?? "{}").dirty_state`), false, "nothing changed");
+
+  await openGrid();
+  await typeInto(app, `${GRID} [data-tp="grid-horizontal-spacing"]`, "0,5");
+  await click(app, `${GRID} [data-tp="grid-use-margins"]`);
+  await typeInto(app, `${GRID} [data-tp="grid-horizontal-origin"]`, "1");
+  await click(app, `${GRID} [data-tp="ok"]`);
+  await pageHolds(app, `!document.querySelector('${GRID}')`, "the drawing grid dialog closed");
+  await click(app, field("ok"));
+  await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)})`, "Page Setup closed");
+  const settings = await saved(app, path, "word/settings.xml");
+  assert.match(settings, /<w:drawingGridHorizontalSpacing w:val="284"\/><w:drawingGridVerticalSpacing w:val="180"\/><w:doNotUseMarginsForDrawingGridOrigin\/><w:drawingGridHorizontalOrigin w:val="567"\/><w:drawingGridVerticalOrigin w:val="1134"\/>/, "the grid, its own origin from the margins' top");
+  // Opened again, the dialog shows the grid the document now has.
+  await openGrid();
+  assert.equal(await evalIn(app, `document.querySelector('${GRID} [data-tp="grid-horizontal-spacing"]').value`), "0.5 cm");
+  assert.equal(await evalIn(app, `document.querySelector('${GRID} [data-tp="grid-use-margins"]').checked`), false);
+  await key(app, "Escape");
+  await key(app, "Escape");
+  await pageHolds(app, `!document.querySelector(${JSON.stringify(DIALOG)})`, "both dialogs closed");
+  await key(app, "Ctrl+z");
+  assert.doesNotMatch(await saved(app, path, "word/settings.xml"), /drawingGrid/, "one Ctrl+Z takes the grid back");
+  app.child.stdin!.write("quit\n");
+  assert.equal(await app.exited, 0);
 });

@@ -2,7 +2,7 @@
 // last line of text ("beneathText") or at the page's foot, endnotes after each section's text
 // ("sectEnd") or after the whole document's, on small packages laid out by the core, and in a
 // live session as soon as the note options change them; and how they are numbered: on through
-// the document, or again from the first number in each section.
+// the document, again from the first number in each section, or again on each page.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { strToU8 } from "fflate";
 import { docx, sceneOf } from "./docx-package.js";
 import { Editor, SessionClient, tempDir } from "../core-protocol/helpers.js";
+import { decodePageDrawing } from "../../src/shell-contract/scene-decode.js";
 
 const W = "http://schemas.openxmlformats.org/wordprocessingml/2006/main";
 const CT = "application/vnd.openxmlformats-officedocument.wordprocessingml";
@@ -115,4 +116,47 @@ for (const c of [
   const lines = pagesOf(NUMBERED, c.settings, NUMBERED_PARTS).flatMap((p) => p.line_items);
   assert.deepEqual(lines.filter((l) => /body\.block/.test(l.line_location)).map((l) => l.text).filter((t) => /^(Alpha|Beta|Gamma)/.test(t)), c.body);
   assert.deepEqual(lines.filter((l) => /notes\.xml:(foot|end)note\[[1-9]/.test(l.line_location)).map((l) => l.text).sort(), [...c.notes].sort());
+});
+
+// Two footnotes on the first page, one on the second.
+const PAGED = para("Alpha").replace("</w:p>", `${ref("footnote", 1)}</w:p>`) + para("Beta").replace("</w:p>", `${ref("footnote", 2)}</w:p>`) + para("Gamma", "<w:pPr><w:pageBreakBefore/></w:pPr>").replace("</w:p>", `${ref("footnote", 3)}</w:p>`);
+const PAGED_NOTES = [notesPart("footnote", [[1, "One."], [2, "Two."], [3, "Three."]])];
+
+/** What a page draws of the body's and the footnotes' paragraphs (the marks as drawn, not as laid out through the document). */
+function drawnTexts(ops: readonly { op_kind: string; text?: string; source_line_location?: string }[]) {
+  const byParagraph = new Map<string, string>();
+  for (const o of ops) {
+    if (o.op_kind !== "draw-text-line" || !o.source_line_location) continue;
+    const paragraph = o.source_line_location.replace(/\.(line\[|footnote-reference\[).*$/, "");
+    byParagraph.set(paragraph, (byParagraph.get(paragraph) ?? "") + (o.text ?? ""));
+  }
+  const of = (re: RegExp) => [...byParagraph].filter(([loc]) => re.test(loc)).map(([, text]) => text);
+  return { body: of(/body\.block/), notes: of(/footnotes\.xml:footnote\[[1-9]/) };
+}
+
+for (const c of [
+  { name: "run on over the pages by default", settings: "", pages: [{ body: ["Alpha1", "Beta2"], notes: ["1 One.", "2 Two."] }, { body: ["Gamma3"], notes: ["3 Three."] }] },
+  { name: "start again on each page when the options say eachPage", settings: `<w:footnotePr><w:numRestart w:val="eachPage"/></w:footnotePr>`, pages: [{ body: ["Alpha1", "Beta2"], notes: ["1 One.", "2 Two."] }, { body: ["Gamma1"], notes: ["1 Three."] }] },
+  { name: "start again on each page in the options' format and from their first number", settings: `<w:footnotePr><w:numFmt w:val="lowerLetter"/><w:numStart w:val="2"/><w:numRestart w:val="eachPage"/></w:footnotePr>`, pages: [{ body: ["Alphab", "Betac"], notes: ["b One.", "c Two."] }, { body: ["Gammab"], notes: ["b Three."] }] },
+  { name: "start again on each page when the section's own options say so", settings: "", section: `<w:footnotePr><w:numRestart w:val="eachPage"/></w:footnotePr>`, pages: [{ body: ["Alpha1", "Beta2"], notes: ["1 One.", "2 Two."] }, { body: ["Gamma1"], notes: ["1 Three."] }] },
+  { name: "run on when the document's options, as the note options write them, say so over the section's", settings: `<w:footnotePr><w:numRestart w:val="continuous"/></w:footnotePr>`, section: `<w:footnotePr><w:numRestart w:val="eachPage"/></w:footnotePr>`, pages: [{ body: ["Alpha1", "Beta2"], notes: ["1 One.", "2 Two."] }, { body: ["Gamma3"], notes: ["3 Three."] }] },
+]) test(`footnote numbers ${c.name}`, () => {
+  const scene = sceneOf(docx({ body: PAGED, settings: c.settings, parts: PAGED_NOTES, ...("section" in c ? { section: c.section } : {}) })) as unknown as { pages: { draw_ops: { op_kind: string; text?: string; source_line_location?: string }[] }[] };
+  assert.deepEqual(scene.pages.map((p) => drawnTexts(p.draw_ops)), c.pages);
+});
+
+test("footnotes numbered on each page are renumbered in a live session at once, and one undo takes it back", async (t) => {
+  const path = join(tempDir(t), "paged.docx");
+  writeFileSync(path, docx({ body: PAGED, settings: "", parts: PAGED_NOTES }));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  const secondPage = async () => drawnTexts(decodePageDrawing((await c.result("print", {})).pages[1].packed_scene).draw_ops);
+  const at = { story_id: "body", node_id: "paragraph:body.block[0]", utf16_offset: 0, affinity: "downstream" };
+  assert.deepEqual(await secondPage(), { body: ["Gamma3"], notes: ["3 Three."] });
+  const reply = await e.send({ type: "set_note_options", at, footnotes: { number_format: "decimal", start: 1, restart: "eachPage", position: "pageBottom" } });
+  assert.equal(reply.ok, true, reply.error);
+  assert.deepEqual(await secondPage(), { body: ["Gamma1"], notes: ["1 Three."] });
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(await secondPage(), { body: ["Gamma3"], notes: ["3 Three."] });
 });

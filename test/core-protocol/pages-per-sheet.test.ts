@@ -38,6 +38,8 @@ test("two pages to a sheet and a booklet: half-sheet pages, text inside them, wr
   const cases: [string, Record<string, unknown>, { width: number; height: number; left: number; top: number }[], RegExp][] = [
     ["two pages to a sheet: the upright sheet's halves, the gutter at the fold", { multiple_pages: "two-pages-per-sheet" }, [{ width: 11906, height: 8419, left: 1701, top: 1634 }, { width: 11906, height: 8419, left: 1701, top: 1634 }], /<w:printTwoOnOne\/>/],
     ["a booklet of 8 sheets: the turned sheet's halves, facing", { multiple_pages: "book-fold", book_fold_sheets: 8 }, [{ width: 8419, height: 11906, left: 2201, top: 1134 }, { width: 8419, height: 11906, left: 850, top: 1134 }], /<w:bookFoldPrinting\/><w:bookFoldPrintingSheets w:val="8"\/>/],
+    // Read right to left, the booklet begins with a left-hand page: the inside margin and the gutter on the first page's right.
+    ["a reversed booklet: the same halves, the first page a left-hand one", { multiple_pages: "book-fold-reversed", book_fold_sheets: 8 }, [{ width: 8419, height: 11906, left: 850, top: 1134 }, { width: 8419, height: 11906, left: 2201, top: 1134 }], /<w:bookFoldRevPrinting\/><w:bookFoldPrintingSheets w:val="8"\/>/],
   ];
   for (const [name, properties, expected, xml] of cases) {
     const reply = await e.send({ type: "set_section_layout", at: at(0), properties });
@@ -51,6 +53,10 @@ test("two pages to a sheet and a booklet: half-sheet pages, text inside them, wr
     assert.equal(model.multiple_pages, properties.multiple_pages, `${name}: the window's model names the mode`);
   }
   assert.equal(((await c.result("model")).sections as Record<string, unknown>[])[0].page_width_twips, 11906, "the section keeps its paper size");
+  assert.doesNotMatch(await settingsXml("reversed.docx"), /<w:bookFoldPrinting\/>/, "a reversed booklet names only its own element");
+  await e.send({ type: "undo" });
+  assert.match(await settingsXml("unreversed.docx"), /<w:bookFoldPrinting\/><w:bookFoldPrintingSheets w:val="8"\/>/, "undone, the booklet reads left to right again");
+  assert.doesNotMatch(await settingsXml("unreversed-2.docx"), /bookFoldRevPrinting/);
   await e.send({ type: "undo" });
   assert.doesNotMatch(await settingsXml("undone.docx"), /bookFold/, "undone, the booklet goes");
   await e.send({ type: "undo" });

@@ -311,3 +311,38 @@ test("a picture border goes round the page with its width in points, is drawn as
     assert.ok(String(refused.error).includes(name), String(refused.error));
   }
 });
+
+test("the drawing grid goes with a section's layout as one edit: its spacing and an origin of its own are written in the settings, undone together, read back; bad members are refused", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "grid.docx");
+  writeFileSync(path, withSettings(makeDocx(["Text with a grid."])));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const saved = async (name: string) => {
+    const target = stagingPath(dir, name);
+    await c.result("save", { path: target });
+    const files = unzipSync(readFileSync(target));
+    return { settings: strFromU8(files["word/settings.xml"]!), document: strFromU8(files["word/document.xml"]!) };
+  };
+  const reply = await e.send(layout({ margins: { top: 1701, right: 1701, bottom: 1134, left: 1701 }, drawing_grid: { horizontal_spacing_twips: 283, vertical_spacing_twips: 567, use_margins_for_origin: false, horizontal_origin_twips: 1134, vertical_origin_twips: 0 } }));
+  assert.equal(reply.ok, true, JSON.stringify(reply.error));
+  let files = await saved("grid.docx");
+  assert.match(files.settings, /<w:drawingGridHorizontalSpacing w:val="283"\/><w:drawingGridVerticalSpacing w:val="567"\/><w:doNotUseMarginsForDrawingGridOrigin\/><w:drawingGridHorizontalOrigin w:val="1134"\/><w:drawingGridVerticalOrigin w:val="0"\/><w:characterSpacingControl/, "in their place among the settings");
+  assert.match(files.document, /w:top="1701"/, "the section's change in the same edit");
+  const model = await c.result("model");
+  assert.deepEqual(model.settings.drawing_grid, { horizontal_spacing_twips: 283, vertical_spacing_twips: 567, use_margins_for_origin: false, horizontal_origin_twips: 1134, vertical_origin_twips: 0, display_horizontal_every: 1, display_vertical_every: 1 });
+  // Back at the margins: the origins go.
+  assert.equal((await e.send(layout({ drawing_grid: { use_margins_for_origin: true } }))).ok, true);
+  files = await saved("margins.docx");
+  assert.doesNotMatch(files.settings, /doNotUseMarginsForDrawingGridOrigin|drawingGridHorizontalOrigin/);
+  assert.match(files.settings, /<w:drawingGridHorizontalSpacing w:val="283"\/>/, "the spacing kept");
+  await e.send({ type: "undo" });
+  await e.send({ type: "undo" });
+  files = await saved("undone.docx");
+  assert.doesNotMatch(files.settings, /drawingGrid/, "one undo took the grid and the margin back together");
+  assert.doesNotMatch(files.document, /w:top="1701"/);
+  for (const grid of [{ horizontal_spacing_twips: 5 }, { vertical_spacing_twips: 31_681 }, { horizontal_origin_twips: -1 }, { use_margins_for_origin: "no" }, { display_every: 2 }, {}]) {
+    const refused = await e.send(layout({ drawing_grid: grid }));
+    assert.equal(refused.ok, false, JSON.stringify(grid));
+  }
+});

@@ -9,6 +9,7 @@ import { planControlProperties, readControlPropertiesChange } from "../edit/cont
 import { planControlValue, planInsertContentControl, planRemoveContentControl, readControlValue, readNewControl } from "../edit/content-control-insert.js";
 import { planNewHeaderFooter, readStoryKind, readStoryType } from "../edit/new-header-footer.js";
 import { evenAndOddExtra, planHeaderFooterEdit, readHeaderFooterEdit } from "../edit/header-footer.js";
+import { drawingGridExtra, readDrawingGridChange } from "../edit/drawing-grid.js";
 import { storyParagraph } from "../edit/stories.js";
 import { planNoteOptions, readNoteOptions } from "../edit/note-options.js";
 import { planMerge, planReplace, planSplit, planSplitReplacing, storyParagraphAt } from "../edit/plans.js";
@@ -672,13 +673,16 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
         const scope = readSectionScope(command.scope);
         // Mirrored margins and the gutter's place are the document's: they go with the section's change.
         // So are different odd and even pages' headers and footers.
-        const { even_and_odd_headers: evenOdd, ...layout } = (typeof command.properties === "object" && command.properties !== null && !Array.isArray(command.properties) ? command.properties : {}) as Record<string, unknown>;
+        // So is the drawing grid.
+        const { even_and_odd_headers: evenOdd, drawing_grid: grid, ...layout } = (typeof command.properties === "object" && command.properties !== null && !Array.isArray(command.properties) ? command.properties : {}) as Record<string, unknown>;
         if (evenOdd !== undefined && typeof evenOdd !== "boolean") throw invalidCommand("command.properties.even_and_odd_headers must be true or false");
-        const { settings, section } = splitMarginSettings(evenOdd === undefined ? command.properties : layout);
+        const gridChange = grid === undefined ? null : readDrawingGridChange(grid);
+        const { settings, section } = splitMarginSettings(evenOdd === undefined && grid === undefined ? command.properties : layout);
         const at = readPosition(command.at, "command.at");
         const oddEvenExtra = typeof evenOdd === "boolean" && evenOdd !== s.document.model.settings.evenAndOddHeaders ? evenAndOddExtra(s.document.model, s.document.pkg, evenOdd) : null;
-        const settingsExtra = bothExtras(settings ? marginSettingsExtra(s.document.model, s.document.pkg, settings) ?? undefined : undefined, oddEvenExtra ?? undefined) ?? null;
-        if ((settings || evenOdd !== undefined) && Object.keys(section).length === 0) return planMarginSettings(ctx, at, settingsExtra ?? undefined);
+        const gridExtra = gridChange ? drawingGridExtra(s.document.model, s.document.pkg, gridChange) : null;
+        const settingsExtra = bothExtras(bothExtras(settings ? marginSettingsExtra(s.document.model, s.document.pkg, settings) ?? undefined : undefined, oddEvenExtra ?? undefined), gridExtra ?? undefined) ?? null;
+        if ((settings || evenOdd !== undefined || gridChange) && Object.keys(section).length === 0) return planMarginSettings(ctx, at, settingsExtra ?? undefined);
         const change = readSectionLayout(section);
         // From the caret on: a section break on the next page there, the new section laid out as asked.
         if (scope === "forward") return withMarginSettings(planSectionBreak(ctx, at, "nextPage", splitIdOf(head.request_id, derivedUuid), change), settingsExtra ?? undefined);

@@ -5,7 +5,7 @@
 import { partXml, setPart, type DocxPackage } from "../package/package.js";
 import { NS, cloneElement, makeElement, serializeXml } from "../package/xml.js";
 import type { DocumentModel, Settings } from "../model/types.js";
-import { BOOK_FOLD_SHEETS, MULTIPLE_PAGES, type MultiplePages } from "../../../src/shell-contract/page-sheet.js";
+import { BOOK_FOLD_SHEETS, MULTIPLE_PAGES, isBookFold, type MultiplePages } from "../../../src/shell-contract/page-sheet.js";
 import type { BodyChange } from "./change.js";
 import { settingsPartOf, withSetting } from "./hyphenation.js";
 import { invalidCommand } from "./limits.js";
@@ -54,6 +54,7 @@ export function splitMarginSettings(value: unknown): { settings: MarginSettingsC
 
 /** The document's page mode as its settings say. */
 function modeOf(s: Settings): MultiplePages {
+  if (s.pagesPerSheet === "book-fold" && s.bookFoldReversed) return "book-fold-reversed";
   return s.pagesPerSheet ?? (s.mirrorMargins ? "mirror" : "normal");
 }
 
@@ -61,19 +62,21 @@ function modeOf(s: Settings): MultiplePages {
 function settingsAfter(before: Settings, change: MarginSettingsChange): Settings {
   const mode = change.multiplePages ?? (change.mirrorMargins === undefined ? modeOf(before) : change.mirrorMargins ? "mirror" : before.pagesPerSheet ?? "normal");
   const top = change.gutterAtTop ?? before.gutterAtTop === true;
-  const { gutterAtTop: _g, pagesPerSheet: _p, bookFoldSheets: _b, ...rest } = before;
+  const { gutterAtTop: _g, pagesPerSheet: _p, bookFoldSheets: _b, bookFoldReversed: _r, ...rest } = before;
   const sheets = change.bookFoldSheets ?? before.bookFoldSheets ?? 0;
+  const booklet = isBookFold(mode);
   return {
     ...rest,
     mirrorMargins: mode === "mirror",
     ...(top ? { gutterAtTop: true } : {}),
-    ...(mode === "two-pages-per-sheet" || mode === "book-fold" ? { pagesPerSheet: mode } : {}),
-    ...(mode === "book-fold" ? { bookFoldSheets: sheets } : {}),
+    ...(mode === "two-pages-per-sheet" ? { pagesPerSheet: mode } : booklet ? { pagesPerSheet: "book-fold" } : {}),
+    ...(booklet ? { bookFoldSheets: sheets } : {}),
+    ...(mode === "book-fold-reversed" ? { bookFoldReversed: true } : {}),
   };
 }
 
 const sameMargins = (a: Settings, b: Settings) =>
-  a.mirrorMargins === b.mirrorMargins && (a.gutterAtTop === true) === (b.gutterAtTop === true) && a.pagesPerSheet === b.pagesPerSheet && (a.bookFoldSheets ?? 0) === (b.bookFoldSheets ?? 0);
+  a.mirrorMargins === b.mirrorMargins && (a.gutterAtTop === true) === (b.gutterAtTop === true) && a.pagesPerSheet === b.pagesPerSheet && (a.bookFoldSheets ?? 0) === (b.bookFoldSheets ?? 0) && (a.bookFoldReversed === true) === (b.bookFoldReversed === true);
 
 /** The change of the settings part and the model's settings, or null when the settings already say so. */
 export function marginSettingsExtra(model: DocumentModel, pkg: DocxPackage, change: MarginSettingsChange): NonNullable<BodyChange["extra"]> | null {
@@ -88,9 +91,9 @@ export function marginSettingsExtra(model: DocumentModel, pkg: DocxPackage, chan
   on("mirrorMargins", after.mirrorMargins);
   on("gutterAtTop", after.gutterAtTop === true);
   on("printTwoOnOne", after.pagesPerSheet === "two-pages-per-sheet");
-  on("bookFoldPrinting", after.pagesPerSheet === "book-fold");
-  // A booklet printed the other way round is still a booklet; out of the mode, both go.
-  if (after.pagesPerSheet !== "book-fold") on("bookFoldRevPrinting", false);
+  // A booklet is read left to right or, reversed, right to left: one of the two elements says which.
+  on("bookFoldPrinting", after.pagesPerSheet === "book-fold" && after.bookFoldReversed !== true);
+  on("bookFoldRevPrinting", after.pagesPerSheet === "book-fold" && after.bookFoldReversed === true);
   const sheets = after.pagesPerSheet === "book-fold" && (after.bookFoldSheets ?? 0) > 0 ? after.bookFoldSheets! : null;
   withSetting(root, "bookFoldPrintingSheets", sheets === null ? null : makeElement("w:bookFoldPrintingSheets", NS.w, [["w:val", String(sheets), NS.w]]));
   const beforeBytes = new TextEncoder().encode(serializeXml(doc));

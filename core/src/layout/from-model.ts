@@ -13,7 +13,7 @@ import { collectNoteRefs } from "./paginate.js";
 import type * as M from "../model/types.js";
 import { flattenBlocks } from "../model/index.js";
 import { flatBlockCount } from "../model/build.js";
-import { NS, child, ownCopy, wAttr } from "../package/xml.js";
+import { NS, child, ownCopy, wAttr, type XmlElement } from "../package/xml.js";
 import { useFontTable } from "../fonts/face.js";
 import {
   cellFormat, cellOwnAlign, cellRegions, readMargins, readTableLook, rowDirect, rowFormat, rowOwnFormat, rowPlacement, rowRegions, tableCellSpacing, tableFrameBorders,
@@ -313,8 +313,29 @@ function sectionOf(s: M.Section, prev: Section | null, model: M.DocumentModel, b
     ...(pageVerticalAlign(s.verticalAlign) ? { verticalAlign: pageVerticalAlign(s.verticalAlign)! } : {}),
     ...(s.lineNumbers ? { lineNumbers: { countBy: s.lineNumbers.countBy, start: s.lineNumbers.start, distance: s.lineNumbers.distanceTwips, restart: s.lineNumbers.restart } } : {}),
     ...(s.suppressEndnotes ? { suppressEndnotes: true } : {}),
+    ...sectionFootnoteNumbering(s.source, model.settings?.footnoteOptions),
     ...(s.pageNumberChapter ? { pageNumberChapter: { level: s.pageNumberChapter.level, separator: CHAPTER_SEPARATOR_TEXT[s.pageNumberChapter.separator] } } : {}),
   };
+}
+
+/**
+ * What a section's own w:footnotePr says of numbering on each page (each member it leaves out
+ * taken from the document's): nothing when it has no restart of its own, or when the document's
+ * settings name one, as the note options write them there (the choice made last is the one
+ * shown). Read from the section's element, as the model keeps no member for it.
+ */
+function sectionFootnoteNumbering(source: XmlElement | null, doc: M.NoteOptions | undefined): { footnotesEachPage?: Section["footnotesEachPage"] } {
+  if (doc?.restart) return {};
+  const pr = source ? child(source, NS.w, "footnotePr") : null;
+  const val = (name: string) => {
+    const c = pr ? child(pr, NS.w, name) : null;
+    return c ? wAttr(c, "val") : null;
+  };
+  const restart = val("numRestart");
+  if (restart === null) return {};
+  if (restart !== "eachPage") return { footnotesEachPage: null };
+  const start = Number(val("numStart") ?? doc?.start ?? 1);
+  return { footnotesEachPage: { format: val("numFmt") ?? doc?.numberFormat ?? "decimal", start: Number.isInteger(start) && start >= 0 && start <= 32_767 ? start : 1 } };
 }
 
 const CHAPTER_SEPARATOR_TEXT: Readonly<Record<M.PageNumberChapter["separator"], string>> = { hyphen: "-", period: ".", colon: ":", emDash: "\u2014", enDash: "\u2013" };
@@ -458,11 +479,13 @@ function documentOf(model: M.DocumentModel, b: Builder, blocks: Block[], section
     ...(model.settings?.mirrorMargins ? { mirrorMargins: true } : {}),
     ...(model.settings?.gutterAtTop ? { gutterAtTop: true } : {}),
     ...(model.settings?.pagesPerSheet ? { pagesPerSheet: model.settings.pagesPerSheet } : {}),
+    ...(model.settings?.pagesPerSheet === "book-fold" && model.settings.bookFoldReversed ? { bookFoldReversed: true } : {}),
     defaultFontFamily: defFamily,
     defaultSizeHalfPoints: dr?.sizeHalfPoints ?? 22,
     noteSeparators,
     ...(model.settings?.footnoteOptions?.position === "beneathText" ? { footnotesBeneathText: true } : {}),
     ...(model.settings?.endnoteOptions?.position === "sectEnd" ? { endnotesAtSectionEnd: true } : {}),
+    ...(model.settings?.footnoteOptions?.restart === "eachPage" ? { footnotesEachPage: { format: model.settings.footnoteOptions.numberFormat ?? "decimal", start: model.settings.footnoteOptions.start ?? 1 } } : {}),
     ...(sections.some((s) => s.pageNumberChapter) ? { headingLevels: headingLevelsOf(model) } : {}),
   };
 }

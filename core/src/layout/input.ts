@@ -121,6 +121,8 @@ export type Inline =
       readonly fitted?: true;
       /** An equation set as boxes: the piece is as wide and as tall as they are, and draws them. */
       readonly math?: MathBox;
+      /** The footnote (by id) whose own mark this text is, at the start of the note's text. */
+      readonly noteMarkOf?: number;
     }
   | {
       readonly kind: "tab";
@@ -409,6 +411,8 @@ export interface Section {
   readonly pageBorders?: PageBorders | null;
   /** Line numbers in the margin (w:lnNumType); absent when the section's lines are not numbered. */
   readonly lineNumbers?: { readonly countBy: number; readonly start: number; readonly distance: number | null; readonly restart: "newPage" | "newSection" | "continuous" } | null;
+  /** The section's own footnote numbering (its w:footnotePr), over the document's: numbered again on each page in this format from this number, or null when it says they are not; absent when it says nothing. */
+  readonly footnotesEachPage?: { readonly format: string; readonly start: number } | null;
   /** Where the text of the section's pages sits between the margins; absent: at the top. */
   readonly verticalAlign?: "center" | "bottom" | "both";
   /** A left-hand page of mirrored margins: its inside margin (the binding) is on the right. */
@@ -436,6 +440,8 @@ export interface LayoutDocument {
   readonly mirrorMargins?: boolean;
   /** Two pages to a sheet, or a booklet folded from its sheets: each page is half a sheet. */
   readonly pagesPerSheet?: "two-pages-per-sheet" | "book-fold";
+  /** The booklet reads right to left: its first page is a left-hand one, the fold on its right. */
+  readonly bookFoldReversed?: boolean;
   /** The gutter is added to the top margin instead of the left one. */
   readonly gutterAtTop?: boolean;
   /** The default family of the document's normal text (used for the live band and empty lines). */
@@ -447,6 +453,8 @@ export interface LayoutDocument {
   readonly footnotesBeneathText?: boolean;
   /** Endnotes close each section (those its text refers to) instead of the document. */
   readonly endnotesAtSectionEnd?: boolean;
+  /** Footnotes are numbered again on each page, in the format and from the number given. */
+  readonly footnotesEachPage?: { readonly format: string; readonly start: number };
   /** The heading level (1 to 9) of each heading paragraph style, when a section numbers its pages after its chapters. */
   readonly headingLevels?: ReadonlyMap<string, number>;
 }

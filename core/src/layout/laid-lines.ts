@@ -20,6 +20,8 @@ export interface LinePiece {
   readonly field?: string;
   readonly noteKind?: "footnote" | "endnote";
   readonly noteId?: number;
+  /** The footnote whose own mark this is (the note text's first characters). */
+  readonly noteMarkOf?: number;
   readonly picture?: Extract<Inline, { kind: "picture" }>;
   /** An equation's boxes, drawn in the piece's place. */
   readonly math?: Extract<Inline, { kind: "text" }>["math"];

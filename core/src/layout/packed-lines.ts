@@ -37,8 +37,8 @@ function fits(pc: LinePiece): boolean {
 }
 
 /** The members only some pieces have, kept aside for those pieces. */
-type Extra = Pick<LinePiece, "leader" | "field" | "noteKind" | "noteId" | "picture" | "gapBefore" | "math">;
-const EXTRA_KEYS = ["leader", "field", "noteKind", "noteId", "picture", "gapBefore", "math"] as const;
+type Extra = Pick<LinePiece, "leader" | "field" | "noteKind" | "noteId" | "picture" | "gapBefore" | "math" | "noteMarkOf">;
+const EXTRA_KEYS = ["leader", "field", "noteKind", "noteId", "picture", "gapBefore", "math", "noteMarkOf"] as const;
 
 /** Longest array made at its length at once (longer ones would be kept as dictionaries). */
 const SIZED_MAX = 16_384;

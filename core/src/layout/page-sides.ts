@@ -31,10 +31,12 @@ function pageSection(doc: Pick<LayoutDocument, "pagesPerSheet">, s: Section): Se
 }
 
 /** The section as page `pageNumber` lays out with it (the section itself when nothing differs). */
-export function sectionForPage(doc: Pick<LayoutDocument, "mirrorMargins" | "gutterAtTop" | "pagesPerSheet">, base: Section, pageNumber: number): Section {
+export function sectionForPage(doc: Pick<LayoutDocument, "mirrorMargins" | "gutterAtTop" | "pagesPerSheet" | "bookFoldReversed">, base: Section, pageNumber: number): Section {
   const s = pageSection(doc, base);
   if (doc.mirrorMargins || doc.pagesPerSheet === "book-fold") {
-    if (pageNumber % 2 !== 0) return s;
+    // A booklet read right to left begins with a left-hand page: its odd pages take the swapped margins.
+    const rightHand = doc.pagesPerSheet === "book-fold" && doc.bookFoldReversed ? pageNumber % 2 === 0 : pageNumber % 2 !== 0;
+    if (rightHand) return s;
     return made(leftHand, s, () => ({ ...s, marginLeft: s.marginRight, marginRight: s.marginLeft + (s.gutter || 0), gutter: 0, leftHand: true }));
   }
   if (doc.pagesPerSheet === "two-pages-per-sheet") return s;

@@ -587,6 +587,8 @@ export function paginateIncremental(doc: LayoutDocument, env: ParagraphEnv, prev
     !!doc.headingLevels ||
     !od.footnotesBeneathText !== !doc.footnotesBeneathText ||
     !od.endnotesAtSectionEnd !== !doc.endnotesAtSectionEnd ||
+    JSON.stringify(od.footnotesEachPage ?? null) !== JSON.stringify(doc.footnotesEachPage ?? null) ||
+    !od.bookFoldReversed !== !doc.bookFoldReversed ||
     !sameNotes(od.footnotes, doc.footnotes) ||
     !sameNotes(od.endnotes, doc.endnotes)
   ) {

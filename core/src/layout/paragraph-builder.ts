@@ -442,7 +442,7 @@ export abstract class ParagraphBuilder extends StyleBuilder {
         if (!note) return;
         const n = this.noteNumber(note.kind, note.id) ?? 1;
         const mark = this.noteMark(note.kind, n);
-        out.push({ kind: "text", text: mark, style: this.runStyle(rp, mark, extra), runIndex: ri });
+        out.push({ kind: "text", text: mark, style: this.runStyle(rp, mark, extra), runIndex: ri, ...(note.kind === "footnote" ? { noteMarkOf: note.id } : {}) });
         addPlain(mark);
         return;
       }

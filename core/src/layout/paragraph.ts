@@ -544,6 +544,7 @@ function placeWord(run: ParagraphRun, fill: LineFill, j: number, lead: number): 
       piece.noteId = inl.id;
     } else if (inl.kind === "picture") piece.picture = inl;
     else if (inl.kind === "text" && inl.math) piece.math = inl.math;
+    else if (inl.kind === "text" && inl.noteMarkOf !== undefined) piece.noteMarkOf = inl.noteMarkOf;
     laid.push(piece);
     fill.linePieces.push(pc);
     if (fill.pendingTab?.stop.alignment === "decimal" && fill.beforePoint === null && kind === "text") {

@@ -193,7 +193,7 @@ function settingsXml(p: PagePreset, s: PageSetup): string {
   const mirror = mode === "mirror" ? "<w:mirrorMargins/>" : "";
   const top = s.gutter_at_top === true ? "<w:gutterAtTop/>" : "";
   const sheets = s.book_fold_sheets ?? 0;
-  const booklet = mode === "book-fold" ? `<w:bookFoldPrinting/>${sheets > 0 ? `<w:bookFoldPrintingSheets w:val="${sheets}"/>` : ""}` : "";
+  const booklet = mode === "book-fold" || mode === "book-fold-reversed" ? `<w:${mode === "book-fold" ? "bookFoldPrinting" : "bookFoldRevPrinting"}/>${sheets > 0 ? `<w:bookFoldPrintingSheets w:val="${sheets}"/>` : ""}` : "";
   const twoOnOne = mode === "two-pages-per-sheet" ? "<w:printTwoOnOne/>" : "";
   return DECL + `<w:settings xmlns:w="${W}"><w:zoom w:percent="100"/>${mirror}${top}<w:defaultTabStop w:val="${p.defaultTabStopTwips}"/>${booklet}<w:characterSpacingControl w:val="doNotCompress"/>${twoOnOne}<w:compat><w:compatSetting w:name="compatibilityMode" w:uri="http://schemas.microsoft.com/office/word" w:val="15"/></w:compat><w:themeFontLang w:val="${p.language}"/><w:decimalSymbol w:val="${p.language.startsWith("ru") ? "," : "."}"/><w:listSeparator w:val=";"/></w:settings>`;
 }

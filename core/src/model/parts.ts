@@ -3,8 +3,9 @@
 import { NS, child, children, plainAttr, wAttr, type XmlElement } from "../package/xml.js";
 import { MAX_LIST_VALUE, intIn, intOr, onOff, parseParagraphProps, parseRunProps, twipsOr } from "./properties.js";
 import { readHyphenationSettings } from "./run-effects.js";
+import { DRAWING_GRID_DEFAULT_SPACING_TWIPS, DRAWING_GRID_MAX_TWIPS } from "../../../src/shell-contract/drawing-grid.js";
 import type {
-  AbstractNumbering, NumberingInstance, Numbering, NumberingLevel, ProtectionRecord, Settings, Style, Styles, StyleType, Theme,
+  AbstractNumbering, DrawingGrid, NumberingInstance, Numbering, NumberingLevel, ProtectionRecord, Settings, Style, Styles, StyleType, Theme,
 } from "./types.js";
 
 const W = NS.w;
@@ -148,10 +149,14 @@ export function readSettings(root: XmlElement | null): Settings {
   }
   s.trackRevisions = onOff(child(root, W, "trackRevisions")) ?? false;
   s.mirrorMargins = onOff(child(root, W, "mirrorMargins")) ?? false;
+  const grid = readDrawingGrid(root);
+  if (grid) s.drawingGrid = grid;
   if (onOff(child(root, W, "gutterAtTop"))) s.gutterAtTop = true;
   if (onOff(child(root, W, "displayBackgroundShape"))) s.displayBackgroundShape = true;
-  if (onOff(child(root, W, "bookFoldPrinting")) || onOff(child(root, W, "bookFoldRevPrinting"))) {
+  const reversed = onOff(child(root, W, "bookFoldRevPrinting")) === true;
+  if (onOff(child(root, W, "bookFoldPrinting")) || reversed) {
     s.pagesPerSheet = "book-fold";
+    if (reversed) s.bookFoldReversed = true;
     const sheets = child(root, W, "bookFoldPrintingSheets");
     s.bookFoldSheets = sheets ? intIn(wAttr(sheets, "val"), 0, 0, 32_767) : 0;
   } else if (onOff(child(root, W, "printTwoOnOne"))) s.pagesPerSheet = "two-pages-per-sheet";
@@ -276,4 +281,23 @@ export function readProtectionRecord(prot: XmlElement): ProtectionRecord {
       : null;
   const malformed = (edit !== null && !PROTECTION_MODES.has(edit)) || (enforcementText !== null && onOffText(enforcementText) === null) || (enforcement && (edit === null || edit === "none"));
   return { enforcement, edit: edit !== null && PROTECTION_MODES.has(edit) ? edit : null, formatting, malformed, password_metadata: password };
+}
+
+/** The drawing grid elements of a settings part, the ones left out at their defaults; null when it has none of them. */
+export function readDrawingGrid(root: XmlElement): DrawingGrid | null {
+  const names = ["drawingGridHorizontalSpacing", "drawingGridVerticalSpacing", "doNotUseMarginsForDrawingGridOrigin", "drawingGridHorizontalOrigin", "drawingGridVerticalOrigin", "displayHorizontalDrawingGridEvery", "displayVerticalDrawingGridEvery"];
+  if (!names.some((n) => child(root, W, n))) return null;
+  const val = (name: string) => {
+    const c = child(root, W, name);
+    return c ? wAttr(c, "val") : null;
+  };
+  return {
+    horizontalSpacingTwips: intIn(val("drawingGridHorizontalSpacing"), DRAWING_GRID_DEFAULT_SPACING_TWIPS, 0, DRAWING_GRID_MAX_TWIPS),
+    verticalSpacingTwips: intIn(val("drawingGridVerticalSpacing"), DRAWING_GRID_DEFAULT_SPACING_TWIPS, 0, DRAWING_GRID_MAX_TWIPS),
+    useMarginsForOrigin: !(onOff(child(root, W, "doNotUseMarginsForDrawingGridOrigin")) ?? false),
+    horizontalOriginTwips: intIn(val("drawingGridHorizontalOrigin"), 0, 0, DRAWING_GRID_MAX_TWIPS),
+    verticalOriginTwips: intIn(val("drawingGridVerticalOrigin"), 0, 0, DRAWING_GRID_MAX_TWIPS),
+    displayHorizontalEvery: intIn(val("displayHorizontalDrawingGridEvery"), 1, 0, 127),
+    displayVerticalEvery: intIn(val("displayVerticalDrawingGridEvery"), 1, 0, 127),
+  };
 }

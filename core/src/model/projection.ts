@@ -30,7 +30,7 @@ import type { HyphenationSettings } from "./effect-types.js";
 import { exactList } from "../exact-list.js";
 import { JsonItems, LATER_MEMBERS, type LaterMembers } from "../json-chunked.js";
 import type {
-  Block, BlockContentControl, Border, DocumentModel, InlineNode, NoteOptions, Paragraph, Run, RunProperties, RunPropertiesPatch, Section, Table, ThemeFonts, TrackedInline,
+  Block, BlockContentControl, Border, DocumentModel, DrawingGrid, InlineNode, NoteOptions, Paragraph, Run, RunProperties, RunPropertiesPatch, Section, Table, ThemeFonts, TrackedInline,
 } from "./types.js";
 import type { Json, JsonRecord } from "./json.js";
 import type { XmlElement } from "../package/xml.js";
@@ -519,6 +519,8 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
     keep_lines_together: r.keepLines,
     widow_control: r.widowControl,
     page_break_before: r.pageBreakBefore,
+    // Only where its lines are kept out of the numbering, so every other paragraph's record stays as it was.
+    ...(r.suppressLineNumbers ? { suppress_line_numbers: true } : {}),
     // Levels 0-8 are outline levels; 9 is body text, the default when nothing sets one.
     outline_level: r.outlineLevel >= 0 && r.outlineLevel <= 8 ? r.outlineLevel : null,
     // A heading folded in the outline says so; nothing is said of one that is not.
@@ -1052,10 +1054,11 @@ function projectionRest(model: DocumentModel, ctx: Ctx, bodyBlocks: readonly Jso
       default_font_size_half_points: resolverOf(model).resolveRun(null, {}).sizeHalfPoints,
       default_font_family: latinFace(resolverOf(model).resolveRun(null, {}), model.theme?.fonts),
       ...(s.gutterAtTop ? { gutter_at_top: true } : {}),
+      ...(s.drawingGrid ? { drawing_grid: drawingGridJson(s.drawingGrid) } : {}),
       // Only a document whose settings say how its notes are numbered names them, so the records of every other stay as they were.
       ...(s.footnoteOptions ? { footnote_options: noteOptionsJson(s.footnoteOptions) } : {}),
       ...(s.endnoteOptions ? { endnote_options: noteOptionsJson(s.endnoteOptions) } : {}),
-      ...(s.pagesPerSheet ? { multiple_pages: s.pagesPerSheet, ...(s.pagesPerSheet === "book-fold" ? { book_fold_sheets: s.bookFoldSheets ?? 0 } : {}) } : {}),
+      ...(s.pagesPerSheet ? { multiple_pages: s.pagesPerSheet === "book-fold" && s.bookFoldReversed ? "book-fold-reversed" : s.pagesPerSheet, ...(s.pagesPerSheet === "book-fold" ? { book_fold_sheets: s.bookFoldSheets ?? 0 } : {}) } : {}),
       compatibility_mode: s.compatibilityMode,
       document_protection: s.documentProtection,
       write_protection_recommended: s.writeProtectionRecommended === true,
@@ -1110,4 +1113,17 @@ export function projectTrackedChanges(model: DocumentModel): JsonRecord[] {
     review_state: "pending",
     support_markers: [],
   }));
+}
+
+/** The settings' drawing grid as the window reads it. */
+export function drawingGridJson(g: DrawingGrid) {
+  return {
+    horizontal_spacing_twips: g.horizontalSpacingTwips,
+    vertical_spacing_twips: g.verticalSpacingTwips,
+    use_margins_for_origin: g.useMarginsForOrigin,
+    horizontal_origin_twips: g.horizontalOriginTwips,
+    vertical_origin_twips: g.verticalOriginTwips,
+    display_horizontal_every: g.displayHorizontalEvery,
+    display_vertical_every: g.displayVerticalEvery,
+  };
 }

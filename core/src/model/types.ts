@@ -15,6 +15,8 @@ import type { XmlElement, XmlNode } from "../package/xml.js";
 import type { EffectFill, HyphenationSettings, TextGlowSpec, TextOutlineSpec, TextReflectionSpec, TextShadowSpec } from "./effect-types.js";
 import type { FillGradient, LineEnd, PictureLook, ShapeInsets, ShapePath, WatermarkText } from "./shape-types.js";
 import type { ChartData } from "./chart-data.js";
+import type { DrawingGrid } from "../../../src/shell-contract/drawing-grid.js";
+export type { DrawingGrid };
 
 // ---------------------------------------------------------------------------
 // Small value types
@@ -852,6 +854,10 @@ export interface Settings {
   pagesPerSheet?: PagesPerSheet;
   /** w:bookFoldPrintingSheets: sheets per booklet (0: all in one). */
   bookFoldSheets?: number;
+  /** w:bookFoldRevPrinting: the booklet reads right to left (its fold on the right of its first page). */
+  bookFoldReversed?: boolean;
+  /** The drawing grid objects snap to (w:drawingGrid… and w:display…DrawingGridEvery); absent when the settings name none of it. */
+  drawingGrid?: DrawingGrid;
   /** w:compat/w:compatSetting name=compatibilityMode, e.g. 15. */
   compatibilityMode: number | null;
   /** Other w:compat flags present (element local names). */

@@ -15,6 +15,7 @@ import { BODY_PART, digest, digestOf, mpx, pageHead, type BuildContext, type Bui
 import { pageKey, pageMayShowCount, pageShowsNumber, sameRebaseKey, showsBlockNeverKeyed } from "./page-key.js";
 import { takenOverRenumbered } from "../layout/renumbered-pages.js";
 import { PageBuilder } from "./page-builder.js";
+import { footnotesEachPageOf, pageFootnoteMarks } from "./page-note-numbers.js";
 import { yieldedCellEdges } from "./cell-borders.js";
 
 /** A page built before a renumbering, and what the page at its index is now. */
@@ -91,6 +92,7 @@ export function buildPage(ctx: BuildContext, p: PageLayout, pageCount: number, s
   const s = p.section;
   const fieldText = (field: string, fallback: string): string => pageFieldText(p, field, fallback, pageCount, sectionPages, countRead);
   b.fieldText = fieldText;
+  b.footnoteMarks = pageFootnoteMarks(ctx.doc, p);
   const border = pageBorderOp(p);
   if (border && p.section.pageBorders?.zOrder === "back") b.op(border);
   const stories = pageStories(p, pageCount, sectionPages, ctx.env, countRead);
@@ -245,8 +247,10 @@ export function buildPages(
     // A page showing a block that no page was ever keyed with matches no page built before: with
     // stand-ins asked for (a long edit's pages far from the caret), its key is made only when it
     // is drawn, not for each of the hundred pages behind a paste.
-    let key: string | null = shell !== undefined && showsBlockNeverKeyed(p) ? null : pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`);
-    const keyOf = (): string => (key ??= pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`));
+    // Footnotes numbered on each page are numbered as the page is drawn: a page drawn under the other rule is not reused.
+    const keyText = (): string => pageKey(p, count, sp) + reviewKey + (ctx.deferRasterBytes ? "|d" : "") + (start === null ? "" : `|ln${start}`) + (footnotesEachPageOf(ctx.doc, p) ? "|fe" : "");
+    let key: string | null = shell !== undefined && showsBlockNeverKeyed(p) ? null : keyText();
+    const keyOf = (): string => (key ??= keyText());
     let built = key === null ? undefined : previous?.get(key);
     if (!built) {
       // Review marks are keyed by paragraph address: a page showing some is drawn afresh.

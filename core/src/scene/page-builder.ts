@@ -1,5 +1,6 @@
 // The drawing of one page: its text lines, boxes, pictures and the tables and stories of its
 // header and footer, as line items, draw operations and the rasters they show.
+import { withPageFootnoteMark } from "./page-note-numbers.js";
 import type { PageLayout, PlacedLine, PlacedBox, PlacedPicture } from "../layout/placed.js";
 import { type LineTurn, turnedBox, turnedCellStart } from "../layout/turned-text.js";
 import { emitPlacedShape, emitStoryAnchors, placedShape } from "./shapes.js";
@@ -86,6 +87,8 @@ export class PageBuilder {
   readonly textEffects: TextEffectRecord[] = [];
   /** Text of page-dependent fields on this page (text boxes lay out their own lines). */
   fieldText: (field: string, fallback: string) => string = (_f, fallback) => fallback;
+  /** The marks of the footnotes this page refers to, when they are numbered on each page. */
+  footnoteMarks: ReadonlyMap<number, string> | null = null;
   /** Cell and paragraph fills drawn so far: text of automatic colour turns white on dark ones. */
   private readonly grounds = new PageGrounds();
   /** The inner edges of the cells drawn so far (inside their border lines), by location. */
@@ -271,7 +274,8 @@ export class PageBuilder {
     const rtl = pl.layout.rtl;
     const justified = block.props.alignment === "both" || block.props.alignment === "distribute";
     // Pieces whose text depends on the page.
-    const pieces = line.pieces.map((pc) => (pc.kind === "field" && pc.field ? { ...pc, text: fieldText(pc.field, pc.text) } : pc));
+    const marks = this.footnoteMarks;
+    const pieces = line.pieces.map((pc) => (pc.kind === "field" && pc.field ? { ...pc, text: fieldText(pc.field, pc.text) } : marks ? withPageFootnoteMark(pc, marks) : pc));
     let group: LinePiece[] = [];
     let groupText = "";
     const deleted = this.review?.deletedRuns() ?? null;

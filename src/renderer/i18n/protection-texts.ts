@@ -65,7 +65,7 @@ const ROWS: Readonly<Record<string, TextRow>> = {
   "protectedView.enable": ["Разрешить редактирование", "Enable Editing", "تمكين التحرير", "Habilitar edición", "Habilitar Edição"],
   "protectedView.close": ["Закрыть", "Close", "إغلاق", "Cerrar", "Fechar"],
   "printOptions.title": ["Параметры печати", "Print options", "خيارات الطباعة", "Opciones de impresión", "Opções de impressão"],
-  "printOptions.drawings": ["Печатать рисунки, созданные в Word", "Print drawings created in Word", "طباعة الرسومات المنشأة في Word", "Imprimir dibujos creados en Word", "Imprimir desenhos criados no Word"],
+  "printOptions.drawings": ["Печатать рисунки, созданные в документе", "Print drawings created in the document", "طباعة الرسومات المنشأة في المستند", "Imprimir dibujos creados en el documento", "Imprimir desenhos criados no documento"],
   "printOptions.backgrounds": ["Печатать фоновые цвета и рисунки", "Print background colors and images", "طباعة ألوان الخلفية والصور", "Imprimir colores e imágenes de fondo", "Imprimir cores e imagens de plano de fundo"],
   "printOptions.properties": ["Печатать свойства документа", "Print document properties", "طباعة خصائص المستند", "Imprimir propiedades del documento", "Imprimir propriedades do documento"],
   "printOptions.hiddenText": ["Печатать скрытый текст", "Print hidden text", "طباعة النص المخفي", "Imprimir texto oculto", "Imprimir texto oculto"],

@@ -32,6 +32,8 @@ export interface CaretSection {
   titlePage?: boolean;
   /** Top, right, bottom, left, twips. */
   margins?: readonly [number | null, number | null, number | null, number | null];
+  /** The caret's paragraph keeps its lines out of the numbering. */
+  paragraphSuppressesLineNumbers?: boolean;
 }
 
 export const PAGE_LAYOUT_TITLES: Readonly<Record<PageLayoutMenuKind, readonly [string, string]>> = {
@@ -130,7 +132,9 @@ export function pageLayoutItems(kind: PageLayoutMenuKind, section: CaretSection 
       const items: Item[] = modes.map(([mode, text]) => ({ id: mode, label: pageLayoutText(text), checked: (section?.lineNumbers ?? "none") === mode, command: { kind: "section", properties: { line_numbers: mode } }, dataset: { editorPageLineNumbersChoice: mode } }));
       const suppress = pageLayoutText(["Запретить в текущем абзаце", "layout.lineNumbersSuppress"]);
       const options = pageLayoutText(["Варианты нумерации строк...", "layout.lineNumbersOptions"]);
-      items.push({ id: "suppress-current-paragraph", label: suppress, command: { kind: "paragraphs", properties: { suppress_line_numbers: true } }, dataset: { editorPageLineNumbersChoice: "suppress-current-paragraph" } });
+      // A toggle: ticked while the caret's paragraph is kept out, and choosing it then numbers the paragraph again.
+      const suppressed = section?.paragraphSuppressesLineNumbers === true;
+      items.push({ id: "suppress-current-paragraph", label: suppress, checked: suppressed, command: { kind: "paragraphs", properties: { suppress_line_numbers: !suppressed } }, dataset: { editorPageLineNumbersChoice: "suppress-current-paragraph" } });
       items.push({ id: "options", label: options, opens: "page-setup:layout", dataset: { editorPageLineNumbersChoice: "options" } });
       return items;
     }
@@ -226,7 +230,15 @@ export function caretSectionOf(model: unknown, nodeId: string | null): CaretSect
   return {
     orientation: s.page_orientation === "landscape" ? "landscape" : s.page_orientation === "portrait" ? "portrait" : null, widthTwips: num(s.page_width_twips), heightTwips: num(s.page_height_twips), columns, lineNumbers: lineNumberMode(s.line_numbers),
     titlePage: s.title_page === true, margins: [num(s.margin_top_twips), num(s.margin_right_twips), num(s.margin_bottom_twips), num(s.margin_left_twips)],
+    paragraphSuppressesLineNumbers: nodeId !== null && bodyParagraphRecord(model, nodeId)?.suppress_line_numbers === true,
   };
+}
+
+/** The model's record of a paragraph of the body's top level, by its node id. */
+function bodyParagraphRecord(model: unknown, nodeId: string): Rec | null {
+  if (!isRecord(model) || !isRecord(model.body) || !Array.isArray(model.body.blocks)) return null;
+  const found = (model.body.blocks as unknown[]).find((b) => isRecord(b) && b.kind === "paragraph" && b.node_id === nodeId);
+  return isRecord(found) ? found : null;
 }
 
 /** The menu each page layout dropdown opens, by its kind. */

@@ -8,14 +8,20 @@ import { localDecimal, localizedOrAuthored as t } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { docGridMetrics, type DocGridMetrics } from "./doc-grid.js";
-import { BOOK_FOLD_SHEETS, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
+import { BOOK_FOLD_SHEETS, isBookFold, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
 import { buildDocGridTab } from "./doc-grid-tab.js";
 import { buildPagePreview } from "./preview.js";
-import { checkBox, errorLine, group, markInvalid, radio, select, textField } from "./fields.js";
+import { checkBox, errorLine, group, markInvalid, radio, select, Shown, textField } from "./fields.js";
+import { innerDialogButton } from "./inner-dialog.js";
+import { openPrintOptionsInner } from "../print-options/print-options-dialog.js";
+import { defaultPrintOptions, PRINT_OPTIONS_SETTING_KEYS, PRINT_OPTIONS_STORE_FAILED, type PrintOptionsSettings } from "../../shell-contract/print-options.js";
+import { openLineNumbersDialog } from "./line-numbers-dialog.js";
+import { openDrawingGridDialog } from "./drawing-grid-dialog.js";
+import { publishPageSetupDialogEvent } from "./dialog-events.js";
 import {
   APPLY_TO_LABELS, APPLY_TO_SCOPES, MAX_PAGE_TWIPS, MIN_PAGE_TWIPS, PAPER_PRESETS, applyToOptions, cmText, pageSetupDefaultPatch, pageSetupValuesError,
-  SECTION_STARTS, VERTICAL_ALIGNMENTS, PAPER_TRAYS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, marginCaptions, type ApplyTo, type ApplyToContext, type LastCustomMargins, type SectionScope, type LineNumberRestart, type PageSetupValues,
-  MAX_COLUMN_COUNT,
+  SECTION_STARTS, VERTICAL_ALIGNMENTS, PAPER_TRAYS, paperPresetForSheet, parseLengthTwips, sectionLayoutChange, sheetOfPreset, valuesFromSection, withOrientation, lastCustomMarginsOf, marginCaptions, type ApplyTo, type ApplyToContext, type LastCustomMargins, type SectionScope, type PageSetupValues,
+  MAX_COLUMN_COUNT, drawingGridAfter, drawingGridPatch,
 } from "./values.js";
 
 type Rec = Record<string, unknown>;
@@ -40,6 +46,8 @@ export interface PageSetupPorts {
   setDefault(patch: Rec): Promise<PageSetupDefaultAnswer>;
   /** Keeps margins the user set here for the margins menu's last custom setting. */
   rememberMargins(margins: LastCustomMargins): void;
+  readPrintOptions(): Promise<PrintOptionsSettings>;
+  setPrintOptions(settings: PrintOptionsSettings): Promise<unknown>;
 }
 
 type Lengths = "top" | "bottom" | "left" | "right" | "gutter" | "sheetWidth" | "sheetHeight" | "headerDistance" | "footerDistance";
@@ -55,39 +63,14 @@ const MODES: readonly [MultiplePages, string, string][] = [
   ["mirror", "Зеркальные поля", "pageSetup.mirrorMargins"],
   ["two-pages-per-sheet", "2 страницы на листе", "pageSetup.twoPagesPerSheet"],
   ["book-fold", "Брошюра", "pageSetup.bookFold"],
+  ["book-fold-reversed", "Брошюра справа налево", "pageSetup.bookFoldReversed"],
 ];
-const RESTARTS: readonly [LineNumberRestart, string, string][] = [
-  ["restart-page", "На каждой странице", "layout.lineNumbersRestartPage"], ["restart-section", "В каждом разделе", "layout.lineNumbersRestartSection"], ["continuous", "Непрерывная", "layout.lineNumbersContinuous"],
-];
-
-/** What the fields hold: each text as written by the dialog, with the exact value behind it. */
-class Shown {
-  private readonly written = new Map<HTMLInputElement, [string, number | null]>();
-  set(input: HTMLInputElement, text: string, exact: number | null): void {
-    input.value = text;
-    this.written.set(input, [text, exact]);
-  }
-  /** The exact value while the text is the dialog's own; otherwise the typed text read by `parse`. */
-  read(input: HTMLInputElement, parse: (text: string) => number | null | undefined): number | null | undefined {
-    const w = this.written.get(input);
-    return w && w[0] === input.value ? w[1] : parse(input.value);
-  }
-}
-
-function wholeIn(min: number, max: number) {
-  return (text: string) => (/^\s*\d+\s*$/.test(text) && Number(text) >= min && Number(text) <= max ? Number(text) : undefined);
-}
 
 function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: () => void, metrics: () => DocGridMetrics) {
   const lengths = Object.fromEntries(LENGTHS.map(([k, key, ru, tk]) => [k, textField(key, t(ru, tk), "", k === "sheetWidth" || k === "sheetHeight" ? onSheet : undefined)])) as Record<Lengths, ReturnType<typeof textField>>;
   const portrait = radio("orientation", "portrait", t("Книжная", "layout.portrait"), true, onOrientation);
   const landscape = radio("orientation", "landscape", t("Альбомная", "layout.landscape"), false, onOrientation);
   const paper = select("paper-size", t("Размер бумаги:", "pageSetup.paperSize"), [...PAPER_PRESETS.map((p) => ({ value: String(p.code), label: p.label })), { value: "0", label: t("Другой", "pageSetup.customSize") }], "0", onPaper);
-  const lineOn = checkBox("line-numbers", t("Добавить нумерацию строк", "pageSetup.addLineNumbers"), false, () => syncLineNumbers(controls));
-  const lineStart = textField("line-numbers-start", t("Начинать с:", "pageSetup.startAt"), "1");
-  const lineDistance = textField("line-numbers-distance", t("От текста:", "pageSetup.fromText"), "");
-  const lineCountBy = textField("line-numbers-count-by", t("Шаг:", "pageSetup.countBy"), "1");
-  const restarts = RESTARTS.map(([value, ru, key]) => radio("line-numbers-restart", value, t(ru, key), value === "restart-page"));
   const sectionStart = select("section-start", t("Начать раздел:", "pageSetup.sectionStart"), SECTION_STARTS.map(([value, ru, key]) => ({ value, label: t(ru, key) })), "nextPage");
   const titlePage = checkBox("title-page", t("Первая страница: свои колонтитулы", "pageSetup.titlePage"), false);
   const evenAndOdd = checkBox("even-and-odd-headers", t("Различать колонтитулы четных и нечетных страниц", "pageSetup.evenAndOddHeaders"), false);
@@ -101,7 +84,7 @@ function buildControls(onOrientation: () => void, onPaper: () => void, onSheet: 
   const paperFirst = select("paper-source-first", t("Первая страница:", "pageSetup.paperFirstPage"), trays, "0");
   const paperOther = select("paper-source-other", t("Остальные страницы:", "pageSetup.paperOtherPages"), trays, "0");
   const suppressEndnotes = checkBox("suppress-endnotes", t("Не печатать концевые сноски в этом разделе", "pageSetup.suppressEndnotes"), false);
-  const controls = { lengths, portrait, landscape, paper, lineOn, lineStart, lineDistance, lineCountBy, restarts, sectionStart, titlePage, evenAndOdd, columnCount, verticalAlignment, pages, sheets, gutterPlace, grid, paperFirst, paperOther, suppressEndnotes };
+  const controls = { lengths, portrait, landscape, paper, sectionStart, titlePage, evenAndOdd, columnCount, verticalAlignment, pages, sheets, gutterPlace, grid, paperFirst, paperOther, suppressEndnotes };
   return controls;
 }
 type Controls = ReturnType<typeof buildControls>;
@@ -112,18 +95,13 @@ function syncGutterPlace(c: Pick<Controls, "pages" | "gutterPlace" | "sheets" | 
   c.gutterPlace.input.disabled = mode !== "normal";
   if (c.gutterPlace.input.disabled) c.gutterPlace.input.value = mode === "two-pages-per-sheet" ? "top" : "left";
   // A booklet's sheet is always turned: its orientation is not the user's to choose.
-  c.portrait.input.disabled = c.landscape.input.disabled = mode === "book-fold";
-  c.sheets.label.hidden = mode !== "book-fold";
+  c.portrait.input.disabled = c.landscape.input.disabled = isBookFold(mode);
+  c.sheets.label.hidden = !isBookFold(mode);
   const captions = marginCaptions(mode);
   for (const side of ["top", "bottom", "left", "right"] as const) {
     const caption = c.lengths[side].label.querySelector("span");
     if (caption) caption.textContent = t(...captions[side]);
   }
-}
-
-/** The numbering's own fields take input only while lines are numbered. */
-function syncLineNumbers(c: Pick<Controls, "lineOn" | "lineStart" | "lineDistance" | "lineCountBy" | "restarts">): void {
-  for (const input of [c.lineStart.input, c.lineDistance.input, c.lineCountBy.input, ...c.restarts.map((r) => r.input)]) input.disabled = !c.lineOn.input.checked;
 }
 
 function write(c: Controls, shown: Shown, v: PageSetupValues): void {
@@ -132,13 +110,6 @@ function write(c: Controls, shown: Shown, v: PageSetupValues): void {
   c.portrait.input.checked = v.orientation === "portrait";
   c.landscape.input.checked = v.orientation === "landscape";
   c.paper.input.value = String(paperPresetForSheet(v.sheetWidth, v.sheetHeight)?.code ?? 0);
-  const n = v.lineNumbering;
-  c.lineOn.input.checked = n.on;
-  shown.set(c.lineStart.input, String(n.start), n.start);
-  shown.set(c.lineCountBy.input, String(n.countBy), n.countBy);
-  shown.set(c.lineDistance.input, n.distanceTwips === null ? t("Авто", "pageSetup.auto") : cm(n.distanceTwips), n.distanceTwips);
-  for (const r of c.restarts) r.input.checked = r.input.value === n.restart;
-  syncLineNumbers(c);
   c.sectionStart.input.value = v.sectionStart;
   c.titlePage.input.checked = v.titlePage;
   c.evenAndOdd.input.checked = v.evenAndOddHeaders;
@@ -155,7 +126,7 @@ function write(c: Controls, shown: Shown, v: PageSetupValues): void {
   c.suppressEndnotes.input.checked = v.suppressEndnotes;
   // Endnotes that close the document have no section end to be kept from.
   c.suppressEndnotes.input.disabled = !v.endnotesAtSectionEnd;
-  for (const input of [...Object.values(c.lengths).map((x) => x.input), c.lineStart.input, c.lineCountBy.input, c.lineDistance.input]) markInvalid(input, false);
+  for (const input of Object.values(c.lengths).map((x) => x.input)) markInvalid(input, false);
 }
 
 /** The values the controls hold, or null with the fields that do not read marked. */
@@ -167,7 +138,7 @@ function read(c: Controls, shown: Shown, base: PageSetupValues): PageSetupValues
     if (!good) ok = false;
     return good ? value : undefined;
   };
-  const out = { ...base, lineNumbering: { ...base.lineNumbering } };
+  const out = { ...base };
   for (const [k] of LENGTHS) {
     const input = c.lengths[k].input;
     const page = k === "sheetWidth" || k === "sheetHeight";
@@ -188,17 +159,6 @@ function read(c: Controls, shown: Shown, base: PageSetupValues): PageSetupValues
   out.paperFirst = Number(c.paperFirst.input.value) || 0;
   out.paperOther = Number(c.paperOther.input.value) || 0;
   out.suppressEndnotes = c.suppressEndnotes.input.checked;
-  const n = out.lineNumbering;
-  n.on = c.lineOn.input.checked;
-  n.restart = (c.restarts.find((r) => r.input.checked)?.input.value as LineNumberRestart | undefined) ?? "restart-page";
-  n.start = take(c.lineStart.input, shown.read(c.lineStart.input, wholeIn(1, 32767)), () => true) ?? n.start;
-  n.countBy = take(c.lineCountBy.input, shown.read(c.lineCountBy.input, wholeIn(1, 100)), () => true) ?? n.countBy;
-  const auto = (text: string) => (text.trim() === "" || text.trim().toLowerCase() === t("Авто", "pageSetup.auto").toLowerCase() ? null : parseLengthTwips(text) ?? undefined);
-  const distance = shown.read(c.lineDistance.input, auto);
-  const distanceOk = distance === null || (distance !== undefined && distance >= 0 && distance <= MAX_PAGE_TWIPS);
-  markInvalid(c.lineDistance.input, !distanceOk);
-  if (distanceOk) n.distanceTwips = distance ?? null;
-  else ok = false;
   const grid = c.grid.read();
   if (grid) Object.assign(out, { docGridType: grid.type, linePitch: grid.linePitch, charSpace: grid.charSpace });
   else ok = false;
@@ -225,6 +185,7 @@ function tabsOf(pages: Record<PageSetupTab, HTMLElement>) {
       buttons[i]!.tabIndex = k === tab ? 0 : -1;
     });
     if (focus) buttons[TABS.findIndex(([k]) => k === tab)]!.focus({ preventScroll: true });
+    publishPageSetupDialogEvent("tab", { tab });
   };
   buttons.forEach((b, i) => b.addEventListener("click", () => show(TABS[i]![0])));
   bar.append(...buttons);
@@ -232,7 +193,15 @@ function tabsOf(pages: Record<PageSetupTab, HTMLElement>) {
   return { bar, show, current };
 }
 
-function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
+/** A row of a tab's own buttons, under its fields. */
+function actionRow(...buttons: HTMLElement[]): HTMLElement {
+  const row = document.createElement("div");
+  row.className = "varnel-dialog__actions";
+  row.append(...buttons);
+  return row;
+}
+
+function pagesOf(c: Controls, actions: { lineNumbers: HTMLElement; printOptions: HTMLElement; drawingGrid: HTMLElement }): Record<PageSetupTab, HTMLElement> {
   const page = (tab: PageSetupTab, ...children: HTMLElement[]) => {
     const el = document.createElement("div");
     el.className = "varnel-dialog__page";
@@ -244,8 +213,8 @@ function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
   const L = c.lengths;
   return {
     margins: page("margins", L.top.label, L.bottom.label, L.left.label, L.right.label, L.gutter.label, c.gutterPlace.label, group(t("Ориентация", "layout.orientation"), c.portrait.label, c.landscape.label), c.pages.label, c.sheets.label),
-    paper: page("paper", c.paper.label, document.createElement("span"), L.sheetWidth.label, L.sheetHeight.label, group(t("Подача бумаги", "pageSetup.paperSource"), c.paperFirst.label, c.paperOther.label)),
-    grid: page("grid", c.grid.page),
+    paper: page("paper", c.paper.label, document.createElement("span"), L.sheetWidth.label, L.sheetHeight.label, group(t("Подача бумаги", "pageSetup.paperSource"), c.paperFirst.label, c.paperOther.label), actionRow(actions.printOptions)),
+    grid: page("grid", c.grid.page, actionRow(actions.drawingGrid)),
     layout: page(
       "layout",
       c.sectionStart.label,
@@ -255,7 +224,7 @@ function pagesOf(c: Controls): Record<PageSetupTab, HTMLElement> {
       group(t("Расстояние от края до колонтитула", "pageSetup.fromEdge"), L.headerDistance.label, L.footerDistance.label),
       c.verticalAlignment.label,
       c.columnCount.label,
-      group(t("Нумерация строк", "pageSetup.lineNumbers"), c.lineOn.label, c.lineStart.label, c.lineDistance.label, c.lineCountBy.label, ...c.restarts.map((r) => r.label)),
+      actionRow(actions.lineNumbers),
     ),
   };
 }
@@ -265,7 +234,9 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   if (ports.owner.current()?.id === PAGE_SETUP_DIALOG_ID) return true;
   const caret = ports.caretSection();
   if (!caret) {
-    ports.tell(t("Не удалось прочитать параметры страницы", "pageSetup.unreadable"));
+    const error = t("Не удалось прочитать параметры страницы", "pageSetup.unreadable");
+    ports.tell(error);
+    publishPageSetupDialogEvent("open-failed", { tab, error });
     return false;
   }
   const before = valuesFromSection(caret.section, caret.settings);
@@ -313,7 +284,7 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
   // The place chosen before comes back when the booklet is given up.
   let chosenBeforeBooklet: string | null = null;
   const syncApplyTo = () => {
-    const booklet = c.pages.input.value === "book-fold";
+    const booklet = isBookFold(c.pages.input.value as MultiplePages);
     if (booklet && !applyTo.input.disabled) {
       chosenBeforeBooklet = applyTo.input.value;
       applyTo.input.value = "whole-document";
@@ -323,7 +294,47 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
     applyTo.input.disabled = booklet;
   };
   c.pages.input.addEventListener("change", syncApplyTo);
-  const pages = pagesOf(c);
+  // The line numbering chosen waits for OK, with the rest of the dialog's values.
+  const lineNumbersButton = innerDialogButton("line-numbers-button", t("Нумерация строк...", "pageSetup.lineNumbersButton"), (button) => {
+    void openLineNumbersDialog(box, button, values.lineNumbering).then((answer) => {
+      if (answer) values = { ...values, lineNumbering: answer };
+      publishPageSetupDialogEvent("line-numbers", { accepted: answer !== null, lineNumbering: { ...values.lineNumbering } });
+    });
+  });
+  // Print options are the application's, not the document's: they are stored at once.
+  const printOptionsButton = innerDialogButton("print-options-button", t("Параметры печати...", "pageSetup.printOptionsButton"), (button) => {
+    if (busy) return;
+    void (async () => {
+      const stored = await ports.readPrintOptions().catch(() => defaultPrintOptions());
+      const answer = await openPrintOptionsInner(box, button, stored);
+      if (!answer || PRINT_OPTIONS_SETTING_KEYS.every((k) => answer[k] === stored[k])) return publishPageSetupDialogEvent("print-options", { closed: true, applied: false, settings: stored });
+      busy = true;
+      box.setAttribute("aria-busy", "true");
+      try {
+        await ports.setPrintOptions(answer);
+        error.textContent = "";
+        publishPageSetupDialogEvent("print-options", { closed: true, applied: true, settings: answer });
+      } catch (e) {
+        error.textContent = t(PRINT_OPTIONS_STORE_FAILED, "printOptions.storeFailed");
+        publishPageSetupDialogEvent("print-options", { closed: true, applied: false, settings: stored, failure: e instanceof Error ? e.message : String(e) });
+      } finally {
+        busy = false;
+        box.removeAttribute("aria-busy");
+      }
+    })();
+  });
+  // The drawing grid, too, waits for OK: Cancel on Page Setup afterwards leaves the document as it was.
+  const drawingGridButton = innerDialogButton("drawing-grid-button", t("Сетка...", "pageSetup.drawingGridButton"), (button) => {
+    if (busy) return;
+    keep();
+    const initial = values.drawingGrid;
+    void openDrawingGridDialog(box, button, initial, { left: values.left, top: values.top }).then((form) => {
+      if (form) values = { ...values, drawingGrid: drawingGridAfter(initial, form) };
+      // Not applied yet: the grid goes with OK's edit.
+      publishPageSetupDialogEvent("drawing-grid", form ? { accepted: true, applied: false, patch: drawingGridPatch(initial, form) } : { accepted: false });
+    });
+  });
+  const pages = pagesOf(c, { lineNumbers: lineNumbersButton, printOptions: printOptionsButton, drawingGrid: drawingGridButton });
   const tabs = tabsOf(pages);
   // The grid's ranges follow the page and margins as they stand when its tab is shown.
   tabs.bar.addEventListener("click", () => c.grid.sync());
@@ -368,7 +379,9 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
     busy = true;
     box.setAttribute("aria-busy", "true");
     try {
-      const answer = await ports.setDefault(pageSetupDefaultPatch(v)).catch((e: unknown) => ({ confirmed: true, saved: false, refusalDetail: e instanceof Error ? e.message : null }));
+      let failure: string | null = null;
+      const answer = await ports.setDefault(pageSetupDefaultPatch(v)).catch((e: unknown) => ((failure = e instanceof Error ? e.message : String(e)), { confirmed: true, saved: false, refusalDetail: e instanceof Error ? e.message : null }));
+      publishPageSetupDialogEvent("default", { confirmed: answer.confirmed, saved: answer.saved, refusal_detail: answer.refusalDetail, failure });
       if (!answer.confirmed) return;
       if (!answer.saved) {
         error.textContent = answer.refusalDetail ?? t("Не удалось сохранить параметры страницы по умолчанию.", "pageSetup.defaultNotSaved");
@@ -405,5 +418,6 @@ export function openPageSetupDialog(ports: PageSetupPorts, tab: PageSetupTab = "
     e.stopPropagation();
   }, true);
   tabs.show(tab);
+  publishPageSetupDialogEvent("open", { tab, state: { ...values }, context: { sectionCount: caret.sectionCount, selectedSections: caret.selectedSections, textSelected: caret.textSelected, caretInTable: caret.caretInTable } });
   return true;
 }

@@ -86,3 +86,17 @@ export function errorLine(): HTMLElement {
   line.setAttribute("role", "alert");
   return line;
 }
+
+/** What the fields hold: each text as written by the dialog, with the exact value behind it. */
+export class Shown {
+  private readonly written = new Map<HTMLInputElement, [string, number | null]>();
+  set(input: HTMLInputElement, text: string, exact: number | null): void {
+    input.value = text;
+    this.written.set(input, [text, exact]);
+  }
+  /** The exact value while the text is the dialog's own; otherwise the typed text read by `parse`. */
+  read(input: HTMLInputElement, parse: (text: string) => number | null | undefined): number | null | undefined {
+    const w = this.written.get(input);
+    return w && w[0] === input.value ? w[1] : parse(input.value);
+  }
+}

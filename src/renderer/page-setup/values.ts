@@ -4,9 +4,10 @@
 // what changed, and the page setup stored as the default for new documents. Lengths are whole
 // twips; the dialog shows centimetres at 567 twips each.
 
+import { DRAWING_GRID_DEFAULT_SPACING_TWIPS, DRAWING_GRID_MAX_TWIPS, DRAWING_GRID_MIN_SPACING_TWIPS, type DrawingGrid } from "../../shell-contract/drawing-grid.js";
 import type { LastCustomMargins } from "../../shell-contract/last-custom-margins.js";
 import { DOC_GRID_TYPES, type DocGridType } from "./doc-grid.js";
-import { BOOK_FOLD_SHEETS, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
+import { BOOK_FOLD_SHEETS, isBookFold, pageOfSheet, type MultiplePages } from "../../shell-contract/page-sheet.js";
 
 type Rec = Record<string, unknown>;
 
@@ -86,6 +87,8 @@ export interface PageSetupValues {
   /** The section's endnotes wait for the next section's end; only where endnotes close each section (the document's `endnotesAtSectionEnd`). */
   suppressEndnotes: boolean;
   endnotesAtSectionEnd: boolean;
+  /** The document's drawing grid as it stands (the document's defaults when it names none). */
+  drawingGrid: DrawingGridState;
 }
 
 /** The tray codes a section may name: the printer's default (0) and its trays 1 to 15. */
@@ -145,7 +148,7 @@ export function valuesFromSection(section: Rec, settings: Rec = {}): PageSetupVa
     ...columnsOf(section.columns),
     verticalAlignment: VERTICAL_ALIGNMENTS.some(([k]) => k === section.vertical_alignment) ? (section.vertical_alignment as string) : "top",
     mirrorMargins: settings.mirror_margins === true,
-    multiplePages: settings.multiple_pages === "two-pages-per-sheet" || settings.multiple_pages === "book-fold" ? settings.multiple_pages : settings.mirror_margins === true ? "mirror" : "normal",
+    multiplePages: settings.multiple_pages === "two-pages-per-sheet" || isBookFold(settings.multiple_pages as MultiplePages) ? (settings.multiple_pages as MultiplePages) : settings.mirror_margins === true ? "mirror" : "normal",
     bookFoldSheets: (BOOK_FOLD_SHEETS as readonly unknown[]).includes(settings.book_fold_sheets) ? (settings.book_fold_sheets as number) : 0,
     gutterAtTop: settings.gutter_at_top === true,
     lineNumbering: { on: n !== null, restart, countBy: num(n?.count_by, 1), start: num(n?.start, 1), distanceTwips: typeof n?.distance_twips === "number" ? n.distance_twips : null },
@@ -154,6 +157,7 @@ export function valuesFromSection(section: Rec, settings: Rec = {}): PageSetupVa
     ...paperSourceOf(section.paper_source),
     suppressEndnotes: section.suppress_endnotes === true,
     endnotesAtSectionEnd: typeof settings.endnote_options === "object" && settings.endnote_options !== null && (settings.endnote_options as Rec).position === "sectEnd",
+    drawingGrid: drawingGridOf(settings.drawing_grid),
   };
 }
 
@@ -206,7 +210,7 @@ export function pageSetupValuesError(v: PageSetupValues): [string, string] | nul
   const topGutter = v.multiplePages === "two-pages-per-sheet" || (v.gutterAtTop && v.multiplePages === "normal") ? v.gutter : 0;
   const sideGutter = topGutter ? 0 : v.gutter;
   if (page.width - v.left - v.right - sideGutter < MIN_TEXT_TWIPS) {
-    return v.multiplePages === "mirror" || v.multiplePages === "book-fold"
+    return v.multiplePages === "mirror" || isBookFold(v.multiplePages)
       ? ["Значения внутреннего и внешнего полей слишком велики: ширина текста должна быть не меньше 1,27 см", "pageSetup.widthTooSmallMirrored"]
       : ["Значения левого и правого полей слишком велики: ширина текста должна быть не меньше 1,27 см", "pageSetup.widthTooSmall"];
   }
@@ -217,7 +221,7 @@ export function pageSetupValuesError(v: PageSetupValues): [string, string] | nul
 /** The four margin captions for a mode: inside and outside where pages face each other or share a fold. */
 export function marginCaptions(mode: MultiplePages): Record<"top" | "bottom" | "left" | "right", readonly [string, string]> {
   const plain = { top: ["Верхнее:", "pageSetup.top"], bottom: ["Нижнее:", "pageSetup.bottom"], left: ["Левое:", "pageSetup.left"], right: ["Правое:", "pageSetup.right"] } as const;
-  if (mode === "mirror" || mode === "book-fold") return { ...plain, left: ["Внутри:", "pageSetup.inside"], right: ["Снаружи:", "pageSetup.outside"] };
+  if (mode === "mirror" || isBookFold(mode)) return { ...plain, left: ["Внутри:", "pageSetup.inside"], right: ["Снаружи:", "pageSetup.outside"] };
   if (mode === "two-pages-per-sheet") return { ...plain, top: ["Снаружи:", "pageSetup.outside"], bottom: ["Внутри:", "pageSetup.inside"] };
   return plain;
 }
@@ -272,16 +276,18 @@ export function sectionLayoutChange(before: PageSetupValues, after: PageSetupVal
   if (before.evenAndOddHeaders !== after.evenAndOddHeaders) out.even_and_odd_headers = after.evenAndOddHeaders;
   if (before.columnCount !== after.columnCount) out.columns = { count: after.columnCount, space_twips: after.columnSpace, separator: after.columnSeparator };
   if (before.verticalAlignment !== after.verticalAlignment) out.vertical_alignment = after.verticalAlignment;
-  const perSheet = (m: MultiplePages) => m === "two-pages-per-sheet" || m === "book-fold";
+  const perSheet = (m: MultiplePages) => m === "two-pages-per-sheet" || isBookFold(m);
   if (before.multiplePages !== after.multiplePages && (perSheet(before.multiplePages) || perSheet(after.multiplePages))) out.multiple_pages = after.multiplePages;
   else if (before.mirrorMargins !== after.mirrorMargins) out.mirror_margins = after.mirrorMargins;
-  if (after.multiplePages === "book-fold" && before.bookFoldSheets !== after.bookFoldSheets) out.book_fold_sheets = after.bookFoldSheets;
+  if (isBookFold(after.multiplePages) && before.bookFoldSheets !== after.bookFoldSheets) out.book_fold_sheets = after.bookFoldSheets;
   if (before.gutterAtTop !== after.gutterAtTop) out.gutter_at_top = after.gutterAtTop;
   if (before.docGridType !== after.docGridType || before.linePitch !== after.linePitch || before.charSpace !== after.charSpace) {
     out.doc_grid = { type: after.docGridType, line_pitch_twips: after.linePitch, char_space: after.charSpace };
   }
   if (before.paperFirst !== after.paperFirst || before.paperOther !== after.paperOther) out.paper_source = { first: after.paperFirst, other: after.paperOther };
   if (before.suppressEndnotes !== after.suppressEndnotes) out.suppress_endnotes = after.suppressEndnotes;
+  const grid = drawingGridPatch(before.drawingGrid, after.drawingGrid);
+  if (grid && Object.keys(grid).length) out.drawing_grid = drawingGridMembers(grid);
   return { ...out, ...lineNumbersProperties(before.lineNumbering, after.lineNumbering) };
 }
 
@@ -294,7 +300,7 @@ export function pageSetupDefaultPatch(v: PageSetupValues): Rec {
   return {
     doc_grid: { type: v.docGridType, line_pitch_twips: v.linePitch, char_space: v.charSpace },
     multiple_pages: mode,
-    ...(mode === "book-fold" ? { book_fold_sheets: v.bookFoldSheets } : {}),
+    ...(isBookFold(mode) ? { book_fold_sheets: v.bookFoldSheets } : {}),
     // The gutter's place is the user's only with one page a sheet, unmirrored.
     ...(mode === "normal" ? { gutter_at_top: v.gutterAtTop } : {}),
     page_width_twips: v.sheetWidth,
@@ -346,4 +352,95 @@ export function lastCustomMarginsOf(v: PageSetupValues): LastCustomMargins {
  */
 export function lastCustomMarginsChange(m: LastCustomMargins): Rec {
   return { margins: { top: Math.abs(m.topTwips), right: m.rightTwips, bottom: Math.abs(m.bottomTwips), left: m.leftTwips, gutter: m.gutterTwips }, mirror_margins: m.mirrorMargins, ...(m.mirrorMargins ? { gutter_at_top: false } : {}) };
+}
+
+/** The largest first line number and step the format stores. */
+export const MAX_LINE_NUMBER_START = 32767;
+export const MAX_LINE_NUMBER_STEP = 100;
+
+/** A whole number from `min` to `max` as typed, else undefined. */
+export function wholeIn(min: number, max: number) {
+  return (text: string) => (/^\s*\d+\s*$/.test(text) && Number(text) >= min && Number(text) <= max ? Number(text) : undefined);
+}
+
+/** The line numbers' distance typed: null for automatic (empty, or the word shown for it), twips, or undefined when it does not read. */
+export function lineNumberDistance(text: string, autoWord: string): number | null | undefined {
+  const s = text.trim();
+  if (s === "" || s.toLowerCase() === autoWord.toLowerCase()) return null;
+  const twips = parseLengthTwips(s);
+  return twips !== null && twips >= 0 && twips <= MAX_PAGE_TWIPS ? twips : undefined;
+}
+
+/** The document's drawing grid: spacing, origin (the margins, or one of its own) and how many grid units lie between the lines shown. */
+export type DrawingGridState = DrawingGrid;
+
+/** What the Drawing Grid dialog answers: a value that does not read is null; the origins are null while the margins are the origin. */
+export interface DrawingGridForm {
+  horizontalSpacingTwips: number | null;
+  verticalSpacingTwips: number | null;
+  useMarginsForOrigin: boolean;
+  horizontalOriginTwips: number | null;
+  verticalOriginTwips: number | null;
+}
+
+export const DRAWING_GRID_SPACING_MESSAGE = "Значение должно находиться в диапазоне от 0,01 см до 55,87 см.";
+export const DRAWING_GRID_ORIGIN_MESSAGE = "Значение должно находиться в диапазоне от 0 см до 55,87 см.";
+
+/** The drawing grid of the model's settings record (`drawing_grid`), its defaults where it says nothing. */
+export function drawingGridOf(value: unknown): DrawingGridState {
+  const g = typeof value === "object" && value !== null ? (value as Rec) : {};
+  return {
+    horizontalSpacingTwips: num(g.horizontal_spacing_twips, DRAWING_GRID_DEFAULT_SPACING_TWIPS),
+    verticalSpacingTwips: num(g.vertical_spacing_twips, DRAWING_GRID_DEFAULT_SPACING_TWIPS),
+    useMarginsForOrigin: g.use_margins_for_origin !== false,
+    horizontalOriginTwips: num(g.horizontal_origin_twips),
+    verticalOriginTwips: num(g.vertical_origin_twips),
+    displayHorizontalEvery: num(g.display_horizontal_every, 1),
+    displayVerticalEvery: num(g.display_vertical_every, 1),
+  };
+}
+
+type GridField = "horizontalSpacingTwips" | "verticalSpacingTwips" | "horizontalOriginTwips" | "verticalOriginTwips";
+
+/** The form's wrong fields with their messages: a value kept from the grid as it was always passes (a stored spacing below the least one too). */
+export function drawingGridFieldErrors(form: DrawingGridForm, initial?: DrawingGridState): Partial<Record<GridField, string>> {
+  const out: Partial<Record<GridField, string>> = {};
+  const check = (k: GridField, min: number, message: string, keptCounts: boolean) => {
+    const v = form[k];
+    if (keptCounts && initial && v === initial[k]) return;
+    if (v === null || !Number.isFinite(v) || v < min || v > DRAWING_GRID_MAX_TWIPS) out[k] = message;
+  };
+  check("horizontalSpacingTwips", DRAWING_GRID_MIN_SPACING_TWIPS, DRAWING_GRID_SPACING_MESSAGE, true);
+  check("verticalSpacingTwips", DRAWING_GRID_MIN_SPACING_TWIPS, DRAWING_GRID_SPACING_MESSAGE, true);
+  if (!form.useMarginsForOrigin) {
+    const own = !!initial && !initial.useMarginsForOrigin;
+    check("horizontalOriginTwips", 0, DRAWING_GRID_ORIGIN_MESSAGE, own);
+    check("verticalOriginTwips", 0, DRAWING_GRID_ORIGIN_MESSAGE, own);
+  }
+  return out;
+}
+
+/** What changed of the grid (null when the form has errors): each spacing changed, the origin's kind when it changed, and an own origin's changed values (both when it was the margins before). */
+export function drawingGridPatch(initial: DrawingGridState, form: DrawingGridForm): Partial<DrawingGridState> | null {
+  if (Object.keys(drawingGridFieldErrors(form, initial)).length) return null;
+  const out: Partial<DrawingGridState> = {};
+  if (form.horizontalSpacingTwips !== initial.horizontalSpacingTwips) out.horizontalSpacingTwips = form.horizontalSpacingTwips!;
+  if (form.verticalSpacingTwips !== initial.verticalSpacingTwips) out.verticalSpacingTwips = form.verticalSpacingTwips!;
+  if (form.useMarginsForOrigin !== initial.useMarginsForOrigin) out.useMarginsForOrigin = form.useMarginsForOrigin;
+  if (!form.useMarginsForOrigin) {
+    if (initial.useMarginsForOrigin || form.horizontalOriginTwips !== initial.horizontalOriginTwips) out.horizontalOriginTwips = form.horizontalOriginTwips!;
+    if (initial.useMarginsForOrigin || form.verticalOriginTwips !== initial.verticalOriginTwips) out.verticalOriginTwips = form.verticalOriginTwips!;
+  }
+  return out;
+}
+
+/** The grid the dialog holds once a form is accepted. */
+export function drawingGridAfter(initial: DrawingGridState, form: DrawingGridForm): DrawingGridState {
+  return { ...initial, ...(drawingGridPatch(initial, form) ?? {}) };
+}
+
+/** A grid patch as the section layout edit's `drawing_grid` member. */
+function drawingGridMembers(p: Partial<DrawingGridState>): Rec {
+  const names: [keyof DrawingGridState, string][] = [["horizontalSpacingTwips", "horizontal_spacing_twips"], ["verticalSpacingTwips", "vertical_spacing_twips"], ["useMarginsForOrigin", "use_margins_for_origin"], ["horizontalOriginTwips", "horizontal_origin_twips"], ["verticalOriginTwips", "vertical_origin_twips"]];
+  return Object.fromEntries(names.filter(([k]) => p[k] !== undefined).map(([k, n]) => [n, p[k]]));
 }

@@ -7,6 +7,7 @@ import { addFileMenuGroup } from "../chrome/file-button.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { okCancelButtons, openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
+import { openInnerDialog } from "../page-setup/inner-dialog.js";
 import { defaultPrintOptions, PRINT_OPTIONS, PRINT_OPTIONS_GROUP_TITLE, PRINT_OPTIONS_STORE_FAILED, type PrintOptionsSettings } from "../../shell-contract/print-options.js";
 
 export interface PrintOptionsDialogPorts {
@@ -17,16 +18,12 @@ export interface PrintOptionsDialogPorts {
 }
 
 export const PRINT_OPTIONS_DIALOG_ID = "print-options-dialog";
+/** The same rows opened from Page Setup's Paper tab. */
+export const PAGE_SETUP_PRINT_OPTIONS_DIALOG_ID = "editor-v0-print-options-dialog";
 const t = localizedOrAuthored;
 
-export async function openPrintOptionsDialog(ports: PrintOptionsDialogPorts): Promise<HTMLElement | null> {
-  if (!ports.bridge) return null;
-  let stored: PrintOptionsSettings;
-  try {
-    stored = await ports.bridge.request("readPrintOptions");
-  } catch {
-    stored = defaultPrintOptions();
-  }
+/** The rows of the print options group: the stored settings ticked, the fixed rows shown as the product prints them. */
+function printOptionRows(stored: PrintOptionsSettings): { group: HTMLFieldSetElement; settings(): PrintOptionsSettings } {
   const group = document.createElement("fieldset");
   const legend = document.createElement("legend");
   legend.textContent = t(PRINT_OPTIONS_GROUP_TITLE, "printOptions.title");
@@ -36,6 +33,7 @@ export async function openPrintOptionsDialog(ports: PrintOptionsDialogPorts): Pr
     const box = document.createElement("input");
     box.type = "checkbox";
     box.dataset.printOption = row.key;
+    box.dataset.tp = `po-${row.key}`;
     box.checked = row.setting ? stored[row.setting] : row.varnelPrints;
     box.disabled = row.setting === undefined;
     if (row.setting) boxes.set(row.setting, box);
@@ -44,14 +42,32 @@ export async function openPrintOptionsDialog(ports: PrintOptionsDialogPorts): Pr
     label.append(box, " ", t(row.label, `printOptions.${row.key}`));
     group.append(label, document.createElement("br"));
   }
+  const settings = () => ({ ...defaultPrintOptions(), ...Object.fromEntries([...boxes].map(([k, box]) => [k, box.checked])) });
+  return { group, settings };
+}
+
+/** The print options as Page Setup's inner dialog: resolves with the settings ticked, or null. */
+export function openPrintOptionsInner(outer: HTMLElement, opener: HTMLElement | null, stored: PrintOptionsSettings): Promise<PrintOptionsSettings | null> {
+  const { group, settings } = printOptionRows(stored);
+  return openInnerDialog(outer, opener, { id: PAGE_SETUP_PRINT_OPTIONS_DIALOG_ID, title: t(PRINT_OPTIONS_GROUP_TITLE, "printOptions.title"), body: [group], accept: settings });
+}
+
+export async function openPrintOptionsDialog(ports: PrintOptionsDialogPorts): Promise<HTMLElement | null> {
+  if (!ports.bridge) return null;
+  let stored: PrintOptionsSettings;
+  try {
+    stored = await ports.bridge.request("readPrintOptions");
+  } catch {
+    stored = defaultPrintOptions();
+  }
+  const { group, settings } = printOptionRows(stored);
   const close = () => {
     ports.owner.close("dismissed", { id: PRINT_OPTIONS_DIALOG_ID, restoreFocus: false });
     ports.focusDocument();
   };
   const ok = () => {
-    const settings = { printBackgrounds: boxes.get("printBackgrounds")!.checked, printHiddenText: boxes.get("printHiddenText")!.checked, printUpdateFields: boxes.get("printUpdateFields")!.checked };
     close();
-    void ports.bridge!.request("setPrintOptions", settings).catch(() => ports.status(t(PRINT_OPTIONS_STORE_FAILED, "printOptions.storeFailed")));
+    void ports.bridge!.request("setPrintOptions", settings()).catch(() => ports.status(t(PRINT_OPTIONS_STORE_FAILED, "printOptions.storeFailed")));
   };
   const box = openDialogSurface(ports.owner, {
     id: PRINT_OPTIONS_DIALOG_ID,
@@ -60,7 +76,7 @@ export async function openPrintOptionsDialog(ports: PrintOptionsDialogPorts): Pr
     buttons: okCancelButtons(ok, close),
     onDismiss: () => ports.focusDocument(),
   });
-  requestAnimationFrame(() => boxes.get("printBackgrounds")?.focus({ preventScroll: true }));
+  requestAnimationFrame(() => group.querySelector<HTMLInputElement>("input:not([disabled])")?.focus({ preventScroll: true }));
   return box;
 }
 

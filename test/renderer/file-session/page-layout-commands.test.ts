@@ -18,6 +18,10 @@ test("the items follow the caret's section: sizes keep its turn, current choices
   assert.deepEqual(pageLayoutItems("orientation", landscapeA4).map((i) => [i.id, i.checked]), [["portrait", false], ["landscape", true]]);
   assert.deepEqual(pageLayoutItems("columns", landscapeA4).filter((i) => i.checked).map((i) => i.id), ["columns-2"]);
   assert.deepEqual(pageLayoutItems("line-numbers", landscapeA4).filter((i) => i.checked).map((i) => i.id), ["restart-section"]);
+  // Suppressing the caret's paragraph is a toggle: ticked while it is kept out, choosing it then numbers it again.
+  const suppress = (s: typeof landscapeA4 | null) => pageLayoutItems("line-numbers", s).find((i) => i.id === "suppress-current-paragraph")!;
+  assert.deepEqual([suppress(landscapeA4).checked, suppress(landscapeA4).command], [false, { kind: "paragraphs", properties: { suppress_line_numbers: true } }]);
+  assert.deepEqual([suppress({ ...landscapeA4, paragraphSuppressesLineNumbers: true }).checked, suppress({ ...landscapeA4, paragraphSuppressesLineNumbers: true }).command], [true, { kind: "paragraphs", properties: { suppress_line_numbers: false } }]);
   // Without a known section nothing is marked and the sizes are upright.
   assert.deepEqual(pageLayoutItems("size", null).find((i) => i.id === "a4")!.command, { kind: "section", properties: { page_width_twips: 11906, page_height_twips: 16838 } });
 });

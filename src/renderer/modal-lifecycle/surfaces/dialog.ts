@@ -35,19 +35,25 @@ export function okCancelButtons(ok: () => void, cancel: () => void): DialogButto
   ];
 }
 
-export function openDialogSurface(owner: ModalLifecycleOwner, options: OpenDialogOptions): HTMLElement {
+/** The overlay and the modal box of a dialog, named by its title (the title not yet placed in the box). */
+export function dialogFrame(id: string, titleText: string, overlayClass = "varnel-dialog-overlay"): { overlay: HTMLElement; box: HTMLElement; title: HTMLElement } {
   const overlay = document.createElement("div");
-  overlay.className = "varnel-dialog-overlay";
+  overlay.className = overlayClass;
   const box = document.createElement("div");
   box.className = "varnel-dialog";
-  box.id = options.id;
+  box.id = id;
   box.setAttribute("role", "dialog");
   box.setAttribute("aria-modal", "true");
   const title = document.createElement("h2");
   title.className = "varnel-dialog__title";
-  title.id = `${options.id}-title`;
-  title.textContent = options.title;
+  title.id = `${id}-title`;
+  title.textContent = titleText;
   box.setAttribute("aria-labelledby", title.id);
+  return { overlay, box, title };
+}
+
+export function openDialogSurface(owner: ModalLifecycleOwner, options: OpenDialogOptions): HTMLElement {
+  const { overlay, box, title } = dialogFrame(options.id, options.title);
   const body = document.createElement("div");
   body.className = "varnel-dialog__body";
   options.body(body);
