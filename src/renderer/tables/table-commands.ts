@@ -34,7 +34,7 @@ export function tableTargetNow(): TableTarget | null {
 }
 
 /** The edit a table command asks the core for; null when its cells are not in the model. */
-function tableEditCommand(target: TableTarget, action: TableAction, options: TableCommandOptions = {}): Record<string, unknown> | null {
+export function tableEditCommand(target: TableTarget, action: TableAction, options: TableCommandOptions = {}): Record<string, unknown> | null {
   const anchor = cellPosition(target, target.anchor);
   const focus = cellPosition(target, target.focus);
   if (!anchor || !focus) return null;
