@@ -17,3 +17,18 @@ export async function openTableOnTab(t: Parameters<typeof openForCaret>[0], name
   await inPage(app, `(() => { const tab = document.querySelector('${selector}'); if (tab.getAttribute("aria-selected") !== "true") tab.click(); return true; })()`);
   return app;
 }
+
+/**
+ * A page expression answering the centre of a menu row, or null while it is not there: a row of a
+ * closed submenu has its submenu opened first (its row pressed, as the keyboard's Enter does).
+ */
+export function menuRowPoint(selector: string): string {
+  return `(() => {
+    const e = document.querySelector(${JSON.stringify(selector)});
+    if (!e) return null;
+    const list = e.closest(".varnel-menu__flyout");
+    if (list && list.hidden) list.parentElement.querySelector(":scope > .varnel-menu__disclosure").click();
+    const r = e.getBoundingClientRect();
+    return r.width > 0 ? [r.left + r.width / 2, r.top + r.height / 2] : null;
+  })()`;
+}

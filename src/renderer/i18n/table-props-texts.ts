@@ -191,6 +191,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "table.handle.select": ["Выделить таблицу", "Select the table", "تحديد الجدول", "Seleccionar la tabla", "Selecionar a tabela"],
   "table.handle.resize": ["Изменить размер таблицы", "Resize the table", "تغيير حجم الجدول", "Cambiar el tamaño de la tabla", "Redimensionar a tabela"],
   "table.handle.notResized": ["Размер таблицы не изменён", "The table was not resized", "لم يتغير حجم الجدول", "No se cambió el tamaño de la tabla", "A tabela não foi redimensionada"],
+  "table.context.search": ["Поиск команд таблицы", "Search table commands", "البحث في أوامر الجدول", "Buscar comandos de tabla", "Pesquisar comandos de tabela"],
+  "table.context.noMatch": ["Ничего не найдено", "Nothing found", "لم يُعثر على شيء", "No se encontró nada", "Nada encontrado"],
   "table.handle.selectOrMove": ["Выделить таблицу или перетащить её", "Select the table, or drag it", "تحديد الجدول أو سحبه", "Seleccionar la tabla o arrastrarla", "Selecionar a tabela ou arrastá-la"],
   "table.formula.title": ["Формула", "Formula", "صيغة", "Fórmula", "Fórmula"],
   "table.formula.label": ["Формула:", "Formula:", "الصيغة:", "Fórmula:", "Fórmula:"],

@@ -22,6 +22,8 @@ import { openTablePropertiesDialog } from "./table-properties-dialog.js";
 import { currentDocument } from "../state/store.js";
 
 const TABLE_CONTEXT_MENU_ID = "editor-table-context-menu";
+/** How long the pointer rests on a submenu's row before it opens (a pointer passing over opens nothing). */
+export const TABLE_CONTEXT_SUBMENU_HOVER_DELAY_MS = 400;
 const TABLE_MENU_IDS = { insert: "table-layout-insert-menu", delete: "table-layout-delete-menu", select: "table-layout-select-menu", autofit: "table-layout-autofit-menu" } as const;
 type TableMenuKind = keyof typeof TABLE_MENU_IDS;
 
@@ -93,9 +95,15 @@ function openTableMenu(ports: TableMenuPorts, kind: TableMenuKind, trigger: HTML
 
 function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: { left: number; bottom: number }): void {
   const target = tableTargetNow();
-  const rows: MenuRow[] = [...textContextMenuRows(ports), { kind: "separator" }];
-  for (const kind of ["insert", "delete", "select", "autofit"] as const) rows.push({ kind: "heading", label: t(...HEADINGS[kind]) }, ...tableMenuRows(ports, kind, target), { kind: "separator" });
-  rows.push(...moreRows(ports, target), { kind: "separator" }, tableSynonymsRow());
+  // A search field first (typing finds any command, inside the submenus too), the text commands,
+  // then Insert, Delete, Select and AutoFit as submenus opening after a rest of the pointer.
+  const rows: MenuRow[] = [{ search: { id: "shell-table-context-search", placeholder: t("Поиск команд таблицы", "table.context.search"), emptyText: t("Ничего не найдено", "table.context.noMatch") } }, ...textContextMenuRows(ports), { kind: "separator" }];
+  for (const kind of ["insert", "delete", "select", "autofit"] as const) {
+    const inner = tableMenuRows(ports, kind, target);
+    const label = t(...HEADINGS[kind]);
+    rows.push({ id: `shell-table-context-${kind}`, label, flyout: { id: `shell-table-context-${kind}-menu`, label, rows: inner, hoverDelayMs: TABLE_CONTEXT_SUBMENU_HOVER_DELAY_MS, open: (fill) => fill(inner) } });
+  }
+  rows.push({ kind: "separator" }, ...moreRows(ports, target), { kind: "separator" }, tableSynonymsRow());
   // The mini toolbar stands above the menu and goes with it; a press on it is no press outside the menu.
   const bar = openMiniToolbarAt(at, ports, target, () => ports.owner.close("command", { id: TABLE_CONTEXT_MENU_ID, restoreFocus: false }));
   const menu = openMenuSurface(ports.owner, { id: TABLE_CONTEXT_MENU_ID, rows, trigger: bar, at, label: t("Таблица", "table.menu"), onClose: () => bar.remove() });
