@@ -9,6 +9,8 @@ import { channels } from "../shell-contract/channels.js";
 import type { PrintPage } from "../shell-contract/scene.js";
 import { readTableGridPreviewRequest, readTableStylePreviewRequest, TABLE_GRID_PREVIEW_FAULTS, TABLE_GRID_PREVIEW_SCHEMA, TABLE_STYLE_PREVIEW_SCHEMA, type TableGridPreview, type TableStylePreview } from "../shell-contract/table-grid-preview.js";
 import { coreCommands } from "../shell-contract/core-commands.js";
+import { randomUUID } from "node:crypto";
+import { readTableCommandStateRequest, tableRefusalCode, TABLE_COMMAND_STATE_SCHEMA, type TableCommandState } from "../shell-contract/table-command-state.js";
 
 /** The least a preview waits: a long document's session may take longer, by its own timeout. */
 const PREVIEW_TIMEOUT_MS = 15_000;
@@ -59,7 +61,32 @@ export async function answerTableStylePreview(raw: unknown): Promise<TableStyleP
   return { schema: TABLE_STYLE_PREVIEW_SCHEMA, documentPath: request.documentPath, styleName: request.styleName, pageCount, pages };
 }
 
+/**
+ * Whether a table command would be taken now: the core plans it as it would apply it (the
+ * proposal route: checked against the session, revision, protection and recording, nothing
+ * applied). A refusal is an answer, not a failure.
+ */
+export async function answerTableCommandState(raw: unknown): Promise<TableCommandState> {
+  const request = readTableCommandStateRequest(raw);
+  if (typeof request === "string") throw new Error(request);
+  const session = registeredSessions().find((s) => s.sessionId === request.sessionId && !s.failed && !s.releasing);
+  if (!session || session.docPath !== request.documentPath) throw new Error(TABLE_GRID_PREVIEW_FAULTS.noDocument);
+  if (session.transactionOrder !== request.acceptedRevision) throw new Error(TABLE_GRID_PREVIEW_FAULTS.changed);
+  const head = { request_id: `table-state-${randomUUID()}`, document_id: session.documentId, session_id: session.sessionId, view_id: "canvas-primary", expected_revision: session.transactionOrder, expected_selection_revision: session.selectionRevision };
+  const reply = await sendRequest(session, { cmd: coreCommands.propose.name, request: { ...head, command: request.command } }, Math.max(PREVIEW_TIMEOUT_MS, session.requestTimeoutMs));
+  const error = reply.ok === true ? null : typeof reply.error === "string" ? reply.error : JSON.stringify(reply.error ?? reply);
+  return {
+    schema: TABLE_COMMAND_STATE_SCHEMA,
+    action: request.command.action as TableCommandState["action"],
+    acceptedRevision: request.acceptedRevision,
+    canApply: error === null,
+    disabledReason: error === null ? null : tableRefusalCode(error),
+    refusalDetail: error === null ? null : error.slice(0, 500),
+  };
+}
+
 export function wireTableGridPreview(): void {
+  hostHandleRequest(channels.computeD37TableCommandState.name, (_event, request) => answerTableCommandState(request));
   hostHandleRequest(channels.previewD37TableGrid.name, (_event, request) => answerTableGridPreview(request));
   hostHandleRequest(channels.previewD37TableStyle.name, (_event, request) => answerTableStylePreview(request));
 }

@@ -11,7 +11,8 @@ import { caretAnchor, textContextMenuRows, type ContextSurfacePorts } from "../m
 import { tableSynonymsRow } from "../reading/thesaurus.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
-import { runTableCommand, selectTablePart, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
+import { runTableCommand, selectTablePart, tableEditCommand, tableTargetNow, type TableAction, type TableCommandPorts } from "./table-commands.js";
+import { tableCommandRefusedNow } from "./command-states.js";
 import { openConvertTableToTextDialog, openDeleteCellsDialog, type TableDialogPorts } from "./table-dialogs.js";
 import { openSortDialog } from "./sort-dialogs.js";
 import { tableCellDirections, tableGridTexts, tableSize, type TableTarget } from "./table-target.js";
@@ -38,21 +39,25 @@ function tableMenuRows(ports: TableMenuPorts, kind: TableMenuKind, target: Table
   const dialogs: TableDialogPorts = ports;
   const off = target === null;
   const reason = off ? t("Выберите ячейку таблицы", "table.pickCell") : null;
-  const item = (id: string, label: string, key: string, run: () => void, attribute: string): MenuRow => ({ id: `${attribute}:${id}`, label: t(label, key), disabled: off, disabledText: reason, run });
+  // A command the core would refuse for these cells (as far as it has said) stands disabled with its reason.
+  const item = (id: string, label: string, key: string, run: () => void, attribute: string, action?: TableAction): MenuRow => {
+    const refused = target && action ? tableCommandRefusedNow(action, tableEditCommand(target, action)) : null;
+    return { id: `${attribute}:${id}`, label: t(label, key), disabled: off || refused !== null, disabledText: reason ?? refused, run };
+  };
   if (kind === "insert") {
     return [
-      item("insert-row-above", "Вставить строки сверху", "table.insertAbove", () => runTableCommand(ports, "insert_rows_above", {}, target), "insert"),
-      item("insert-row-below", "Вставить строки снизу", "table.insertBelow", () => runTableCommand(ports, "insert_rows_below", {}, target), "insert"),
-      item("insert-column-left", "Вставить столбцы слева", "table.insertLeft", () => runTableCommand(ports, "insert_columns_left", {}, target), "insert"),
-      item("insert-column-right", "Вставить столбцы справа", "table.insertRight", () => runTableCommand(ports, "insert_columns_right", {}, target), "insert"),
+      item("insert-row-above", "Вставить строки сверху", "table.insertAbove", () => runTableCommand(ports, "insert_rows_above", {}, target), "insert", "insert_rows_above"),
+      item("insert-row-below", "Вставить строки снизу", "table.insertBelow", () => runTableCommand(ports, "insert_rows_below", {}, target), "insert", "insert_rows_below"),
+      item("insert-column-left", "Вставить столбцы слева", "table.insertLeft", () => runTableCommand(ports, "insert_columns_left", {}, target), "insert", "insert_columns_left"),
+      item("insert-column-right", "Вставить столбцы справа", "table.insertRight", () => runTableCommand(ports, "insert_columns_right", {}, target), "insert", "insert_columns_right"),
     ];
   }
   if (kind === "delete") {
     return [
       item("delete-cells", "Удалить ячейки…", "table.deleteCells", () => openDeleteCellsDialog(dialogs, target), "delete"),
-      item("delete-columns", "Удалить столбцы", "table.deleteColumns", () => runTableCommand(ports, "delete_columns", {}, target), "delete"),
-      item("delete-rows", "Удалить строки", "table.deleteRows", () => runTableCommand(ports, "delete_rows", {}, target), "delete"),
-      item("delete-table", "Удалить таблицу", "table.deleteTable", () => runTableCommand(ports, "delete_table", {}, target), "delete"),
+      item("delete-columns", "Удалить столбцы", "table.deleteColumns", () => runTableCommand(ports, "delete_columns", {}, target), "delete", "delete_columns"),
+      item("delete-rows", "Удалить строки", "table.deleteRows", () => runTableCommand(ports, "delete_rows", {}, target), "delete", "delete_rows"),
+      item("delete-table", "Удалить таблицу", "table.deleteTable", () => runTableCommand(ports, "delete_table", {}, target), "delete", "delete_table"),
     ];
   }
   if (kind === "select") {

@@ -6,7 +6,8 @@ import { openRibbonMenu, registerRibbonCommand, registerRibbonMenu } from "../ri
 import { registerRibbonTabSync } from "../ribbon/render.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { runTableCommand, tableTargetNow, PICK_TABLE_CELL, type TableCommandPorts } from "./table-commands.js";
+import { runTableCommand, tableEditCommand, tableTargetNow, PICK_TABLE_CELL, type TableCommandPorts } from "./table-commands.js";
+import { tableCommandRefusedNow } from "./command-states.js";
 import { openConvertTableToTextDialog, type TableDialogPorts } from "./table-dialogs.js";
 import { openSortDialog } from "./sort-dialogs.js";
 import { openSplitCellsDialog } from "./cell-commands.js";
@@ -66,12 +67,18 @@ function drawnRowTwips(target: TableTarget): (number | null)[] {
 
 export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (kind: TableMenuKind, trigger: HTMLElement) => void): void {
   const needsCell = () => (tableTargetNow() ? null : { ready: false, disabledReason: "table-selection-missing", userStatus: PICK_TABLE_CELL() });
+  // Beyond the window's own rules, a command the core would refuse for the selection stands disabled with its reason.
+  const coreSays = (action: TableAction) => {
+    const target = tableTargetNow();
+    const refused = target ? tableCommandRefusedNow(action, tableEditCommand(target, action)) : null;
+    return refused ? { ready: false, disabledReason: "core-refused", userStatus: refused } : null;
+  };
   for (const [actionId, action] of CELL_COMMANDS) {
     registerRibbonCommand(actionId, () => void runTableCommand(ports, action));
-    registerRibbonActionState(actionId, needsCell);
+    registerRibbonActionState(actionId, () => needsCell() ?? coreSays(action));
   }
   registerRibbonActionState("table-merge-cells", () =>
-    severalCells() ? null : { ready: false, disabledReason: "cell-range-missing", userStatus: localizedOrAuthored("Выделите две или более ячеек", "table.pickCells") },
+    severalCells() ? coreSays("merge_cells") : { ready: false, disabledReason: "cell-range-missing", userStatus: localizedOrAuthored("Выделите две или более ячеек", "table.pickCells") },
   );
   for (const [actionId, menuId, kind] of MENUS) {
     registerRibbonMenu(menuId, (trigger) => openMenu(kind, trigger));
