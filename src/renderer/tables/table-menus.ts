@@ -21,6 +21,8 @@ import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import { registerTableRibbonCommands } from "./table-ribbon-commands.js";
 import { openTablePropertiesDialog } from "./table-properties-dialog.js";
 import { currentDocument } from "../state/store.js";
+import { runRibbonCommand } from "../ribbon/commands.js";
+import { readAloudAvailable } from "../reading/read-aloud.js";
 
 const TABLE_CONTEXT_MENU_ID = "editor-table-context-menu";
 /** How long the pointer rests on a submenu's row before it opens (a pointer passing over opens nothing). */
@@ -92,6 +94,15 @@ function moreRows(ports: TableMenuPorts, target: TableTarget | null): MenuRow[] 
   ];
 }
 
+/** Commands of other tabs the table menu offers for the cells' text: Insert Link, and Read Aloud while the system has a voice. */
+function ownerRows(): MenuRow[] {
+  const voice = readAloudAvailable();
+  return [
+    { id: "table-context:insert-link", label: t("Ссылка…", "table.context.insertLink"), run: () => void runRibbonCommand("insert-hyperlink", { trigger: null, via: "pointer" }) },
+    { id: "table-context:read-aloud", label: t("Прочитать вслух", "table.context.readAloud"), disabled: !voice, disabledText: voice ? null : t("Чтение вслух недоступно: в системе нет голоса", "table.context.noVoice"), run: () => void runRibbonCommand("review-read-aloud", { trigger: null, via: "pointer" }) },
+  ];
+}
+
 /** Opens one table menu under `trigger` (or at a point). */
 function openTableMenu(ports: TableMenuPorts, kind: TableMenuKind, trigger: HTMLElement | null, at?: { left: number; bottom: number }): void {
   const target = tableTargetNow();
@@ -108,7 +119,7 @@ function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: {
     const label = t(...HEADINGS[kind]);
     rows.push({ id: `shell-table-context-${kind}`, label, flyout: { id: `shell-table-context-${kind}-menu`, label, rows: inner, hoverDelayMs: TABLE_CONTEXT_SUBMENU_HOVER_DELAY_MS, open: (fill) => fill(inner) } });
   }
-  rows.push({ kind: "separator" }, ...moreRows(ports, target), { kind: "separator" }, tableSynonymsRow());
+  rows.push({ kind: "separator" }, ...moreRows(ports, target), { kind: "separator" }, ...ownerRows(), tableSynonymsRow());
   // The mini toolbar stands above the menu and goes with it; a press on it is no press outside the menu.
   const bar = openMiniToolbarAt(at, ports, target, () => ports.owner.close("command", { id: TABLE_CONTEXT_MENU_ID, restoreFocus: false }));
   const menu = openMenuSurface(ports.owner, { id: TABLE_CONTEXT_MENU_ID, rows, trigger: bar, at, label: t("Таблица", "table.menu"), onClose: () => bar.remove() });
