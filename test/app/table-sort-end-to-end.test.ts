@@ -66,4 +66,16 @@ test("the Sort dialog refuses two keys on one column, previews the order and sor
   await inPage(app, until(`JSON.stringify(${LINES}.slice(0, 6)) === ${JSON.stringify(JSON.stringify(["Intro", "Apple", "Berry", "", "", "Cherry"]))}`));
   await key(app, "Ctrl+z");
   await inPage(app, until(`JSON.stringify(${LINES}.slice(0, 5)) === ${JSON.stringify(JSON.stringify(["Intro", "Apple", "Berry", "Cherry", "Plum"]))}`));
+
+  // Alt+Shift+Backspace deletes the caret's row, Alt+Shift+Delete its column; Ctrl+Z brings each back.
+  await press(app, ...(await pointOf(app, CELL(0, 0), 1)));
+  await key(app, "Alt+Shift+Backspace");
+  await inPage(app, until(`JSON.stringify(${LINES}.slice(0, 3)) === ${JSON.stringify(JSON.stringify(["Intro", "Cherry", "Plum"]))}`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`JSON.stringify(${LINES}.slice(0, 5)) === ${JSON.stringify(JSON.stringify(["Intro", "Apple", "Berry", "Cherry", "Plum"]))}`));
+  await press(app, ...(await pointOf(app, CELL(0, 0), 1)));
+  await key(app, "Alt+Shift+Delete");
+  await inPage(app, until(`JSON.stringify(${LINES}.slice(0, 3)) === ${JSON.stringify(JSON.stringify(["Intro", "Berry", "Plum"]))}`));
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`JSON.stringify(${LINES}.slice(0, 5)) === ${JSON.stringify(JSON.stringify(["Intro", "Apple", "Berry", "Cherry", "Plum"]))}`));
 });

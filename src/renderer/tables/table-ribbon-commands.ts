@@ -153,15 +153,22 @@ export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (
   });
   registerTableFormatCommands(ports);
   installTableEraser(ports);
-  // Alt+Shift with an arrow, the keyboard on the document and the caret in a table: a row above or below, a column left or right.
-  window.addEventListener("keydown", (e) => {
-    const action = e.defaultPrevented || e.isComposing ? null : structureShortcutAction(e);
-    const target = e.target;
-    const toDocument = !(target instanceof HTMLElement) || target === document.body || target.id === "international-text-ime-proxy" || !!target.closest("#document-canvas-host");
-    if (!action || !toDocument || !tableTargetNow()) return;
-    e.preventDefault();
-    runTableCommand(ports, action);
-  });
+  // Alt+Shift with an arrow, the keyboard on the document and the caret in a table: a row above or
+  // below, a column left or right; with Backspace or Delete the rows or columns go. Taken before
+  // the text input sees the key (which would delete a character for Backspace and Delete).
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      const action = e.defaultPrevented || e.isComposing ? null : structureShortcutAction(e);
+      const target = e.target;
+      const toDocument = !(target instanceof HTMLElement) || target === document.body || target.id === "international-text-ime-proxy" || !!target.closest("#document-canvas-host");
+      if (!action || !toDocument || !tableTargetNow()) return;
+      e.preventDefault();
+      e.stopPropagation();
+      runTableCommand(ports, action);
+    },
+    true,
+  );
   const pencil = (commandPorts: TableCommandPorts) => drawTableMenuRow(commandPorts).run?.();
   registerRibbonCommand("draw-table-pencil", () => pencil(ports));
   registerRibbonActionState("draw-table-pencil", () => ({ current: drawTableArmed() }));
