@@ -71,7 +71,8 @@ export function beginD37TableStyleLivePreview(styleName: string | null, control:
     record = { active: true, command: "table-style-gallery", styleName, controlId, documentPath: shown.documentPath, tablePath, pageIndexes, acceptedRevisionBefore: shown.acceptedRevision, writebackUntouched: true, painted: false, clearedBy: null };
   }
   look.заказатьПревьюВставкиТаблицы({ ключ: `${styleName ?? ""}@${tablePath}`, основа: doc, styleName, range, ...(inner ? { inner } : {}), ...shown, pageIndexes });
-  publish();
+  // The pointer moving on over the same card changes nothing to publish.
+  if (!same) publish();
   return true;
 }
 
