@@ -121,6 +121,10 @@ test("Select Row in a nested table selects that table's row; Tab from the select
   await press(app, ...(await pointOf(app, NESTED(0), 2)));
   await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(NESTED(0))}`));
   await key(app, "Shift+F10");
+  // The core says a table inside a cell is not split yet: the open menu's Split Table follows its answer.
+  const SPLIT = `document.querySelector('#editor-table-context-menu [data-menu-item="table:split-table"]')`;
+  await inPage(app, until(`${SPLIT}?.getAttribute("aria-disabled") === "true"`));
+  assert.equal(await inPage(app, `${SPLIT}.title`), "Вложенную таблицу пока нельзя разделить");
   const item = await inPage<[number, number]>(app, until(menuRowPoint('#editor-table-context-menu [data-menu-item="select:select-row"]')));
   await press(app, ...item);
   const range = `JSON.stringify(window.__caretTest.selection().tableRangeSelection && (({ tablePath, anchorRowIndex, anchorCellIndex, focusRowIndex, focusCellIndex }) => [tablePath, anchorRowIndex, anchorCellIndex, focusRowIndex, focusCellIndex])(window.__caretTest.selection().tableRangeSelection))`;

@@ -65,6 +65,7 @@ test("the table context menu finds commands by typing and opens its submenus on 
   // The menu offers the text's Link… (its dialog opens) and Read Aloud (disabled, saying why, without a system voice).
   for (const type of ["mousePressed", "mouseReleased"]) await mouse(app, type, cell, "right");
   await inPage(app, until(`!!document.querySelector('${MENU} [data-menu-item="table-context:read-aloud"]')`));
+  assert.equal(await inPage(app, `document.querySelector('${MENU} [data-menu-item="table:split-table"]')?.getAttribute("aria-disabled")`), null, "Split Table is offered for a table of the body");
   const aloud = await inPage<[string | null, string]>(app, `(() => { const e = document.querySelector('${MENU} [data-menu-item="table-context:read-aloud"]'); return [e.getAttribute("aria-disabled"), e.title]; })()`);
   if (aloud[0] === "true") assert.equal(aloud[1], "Чтение вслух недоступно: в системе нет голоса");
   await app.ask(`click ${JSON.stringify(`${MENU} [data-menu-item="table-context:insert-link"]`)}`, "CLICKED-AT");

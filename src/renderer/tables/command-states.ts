@@ -21,6 +21,13 @@ let owner = "";
 const kept = new Map<string, TableCommandState>();
 const asked = new Set<string>();
 
+const listeners: Array<() => void> = [];
+
+/** Told when an answer came: what is open (a menu) brings its controls up to date. */
+export function onTableCommandStateAnswer(told: () => void): void {
+  listeners.push(told);
+}
+
 export function installTableCommandStates(b: ShellBridge, render: () => void): void {
   bridge = b;
   repaint = render;
@@ -57,6 +64,7 @@ export function tableCommandStateNow(action: TableAction, command: Record<string
       if (owner !== session) return;
       kept.set(key, state);
       publish();
+      for (const told of listeners) told();
       forgetRibbonTabActionStates();
       invalidateRibbonStates();
       repaint();

@@ -12,7 +12,7 @@ import { tableSynonymsRow } from "../reading/thesaurus.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { runTableCommand, selectTablePart, tableEditCommand, tableTargetNow, type TableAction, type TableCommandPorts } from "./table-commands.js";
-import { tableCommandRefusedNow } from "./command-states.js";
+import { onTableCommandStateAnswer, tableCommandRefusedNow } from "./command-states.js";
 import { openConvertTableToTextDialog, openDeleteCellsDialog, type TableDialogPorts } from "./table-dialogs.js";
 import { openSortDialog } from "./sort-dialogs.js";
 import { tableCellDirections, tableGridTexts, tableSize, type TableTarget } from "./table-target.js";
@@ -84,9 +84,16 @@ const HEADINGS: Record<TableMenuKind, [string, string]> = {
   autofit: ["Автоподбор", "table.autofitMenu"],
 };
 
+/** Split Table: the rows from the caret's on become a table of their own (disabled with the core's reason where it would refuse, as in a table inside a cell). */
+function splitTableRow(ports: TableMenuPorts, target: TableTarget | null): MenuRow {
+  const refused = target ? tableCommandRefusedNow("split_table", tableEditCommand(target, "split_table")) : null;
+  return { id: "table:split-table", label: t("Разделить таблицу", "ribbon.table.splitTable"), disabled: target === null || refused !== null, disabledText: refused, run: () => void runTableCommand(ports, "split_table", {}, target) };
+}
+
 function moreRows(ports: TableMenuPorts, target: TableTarget | null): MenuRow[] {
   return [
     ...cellMenuRows(ports, target),
+    splitTableRow(ports, target),
     { id: "table:text-direction", label: t("Направление текста…", "table.textDirection.menu"), disabled: target === null, run: () => void openTableTextDirectionDialog(ports) },
     { id: "table:sort", label: t("Сортировка…", "table.sort"), disabled: target === null, run: () => openSortDialog(ports, target) },
     { id: "table:convert-to-text", label: t("Преобразовать в текст…", "table.convertToText"), disabled: target === null, run: () => openConvertTableToTextDialog(ports, target) },
@@ -109,6 +116,26 @@ function openTableMenu(ports: TableMenuPorts, kind: TableMenuKind, trigger: HTML
   openMenuSurface(ports.owner, { id: TABLE_MENU_IDS[kind], rows: tableMenuRows(ports, kind, target), trigger, at, label: t(...HEADINGS[kind]) });
 }
 
+/** The table context menu open now: its ports and cells, for its rows to follow the core's answers. */
+let openContext: { ports: TableMenuPorts; target: TableTarget | null } | null = null;
+
+/** An answer of the core came while the menu is open: its commands' rows show what they can do now. */
+function followCommandStates(): void {
+  const menu = document.getElementById(TABLE_CONTEXT_MENU_ID);
+  if (!menu || !openContext) return;
+  const { ports, target } = openContext;
+  const rows = [...(["insert", "delete"] as const).flatMap((kind) => tableMenuRows(ports, kind, target)), ...moreRows(ports, target)];
+  for (const row of rows) {
+    if (!row.id) continue;
+    for (const el of menu.querySelectorAll<HTMLElement>(`[data-menu-item="${CSS.escape(row.id)}"]`)) {
+      el.classList.toggle("varnel-menu__item--disabled", row.disabled === true);
+      if (row.disabled) el.setAttribute("aria-disabled", "true");
+      else el.removeAttribute("aria-disabled");
+      el.title = row.disabled ? (row.disabledText ?? "") : "";
+    }
+  }
+}
+
 function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: { left: number; bottom: number }): void {
   const target = tableTargetNow();
   // A search field first (typing finds any command, inside the submenus too), the text commands,
@@ -117,8 +144,9 @@ function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: {
   for (const kind of ["insert", "delete", "select", "autofit"] as const) {
     const inner = tableMenuRows(ports, kind, target);
     const label = t(...HEADINGS[kind]);
-    rows.push({ id: `shell-table-context-${kind}`, label, flyout: { id: `shell-table-context-${kind}-menu`, label, rows: inner, hoverDelayMs: TABLE_CONTEXT_SUBMENU_HOVER_DELAY_MS, open: (fill) => fill(inner) } });
+    rows.push({ id: `shell-table-context-${kind}`, label, flyout: { id: `shell-table-context-${kind}-menu`, label, rows: inner, hoverDelayMs: TABLE_CONTEXT_SUBMENU_HOVER_DELAY_MS, open: (fill) => fill(tableMenuRows(ports, kind, target)) } });
   }
+  openContext = { ports, target };
   rows.push({ kind: "separator" }, ...moreRows(ports, target), { kind: "separator" }, ...ownerRows(), tableSynonymsRow());
   // The mini toolbar stands above the menu and goes with it; a press on it is no press outside the menu.
   const bar = openMiniToolbarAt(at, ports, target, () => ports.owner.close("command", { id: TABLE_CONTEXT_MENU_ID, restoreFocus: false }));
@@ -133,6 +161,7 @@ function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: {
  */
 export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): void {
   registerTableRibbonCommands(ports, (kind, trigger) => openTableMenu(ports, kind, trigger));
+  onTableCommandStateAnswer(followCommandStates);
   installTableHandles(ports);
   // Outside a table, selected paragraphs can become one (the Insert tab's Table menu and the text context menu).
   const textToTable = (): MenuRow[] => (tableTargetNow() || !selectedBodyParagraphs() ? [] : [{ kind: "separator" }, textToTableRow(ports)]);
