@@ -99,6 +99,8 @@ import { installTableMenus, textToTableRow } from "./tables/table-menus.js";
 import { installTableBorderResize } from "./table-resize-wiring.js";
 import { installInsertTable } from "./tables/insert-table.js";
 import { installTableInsertPreview } from "./tables/insert-table-preview.js";
+import { installTableStyleLivePreview } from "./tables/style-live-preview.js";
+import { installTableCommandStates } from "./tables/command-states.js";
 import { installCellRangeTyping } from "./tables/cell-range-typing.js";
 import { installCommentCommands } from "./review/comment-menus.js";
 import { onReviewReviewerFilterChange } from "./review/reviewer-filter.js";
@@ -651,6 +653,8 @@ const tableCommandPorts = { owner: modal, tell: (text: string) => showStatus(tex
 installTableMenus(tableCommandPorts);
 installTableBorderResize({ status: (text) => showStatus(text, { render }), focusDocument });
 if (bridge) installTableInsertPreview(bridge, render);
+if (bridge) installTableStyleLivePreview(bridge, render);
+if (bridge) installTableCommandStates(bridge, render);
 installInsertTable({ owner: modal, status: (text) => showStatus(text, { render }), focusDocument, render, moreRows: () => [{ kind: "separator" }, textToTableRow(tableCommandPorts)] });
 installRibbonActionStates();
 installCellRangeTyping({ status: (text) => showStatus(text, { render }), focusDocument });

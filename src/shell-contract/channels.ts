@@ -25,7 +25,8 @@ import type { MarketLaunchCenterLaunchPackValidation, MarketLaunchCenterMainActi
 import type { EditorV0CommandResult, WrittenCopyHistoryReply } from "./editor-commands.js";
 import type { OutlineMasterResult, OutlineSubdocumentChoice } from "./outline-master.js";
 import type { LiveSpellingIssue, LiveSpellingReply, LiveSpellingRequest } from "./live-spelling.js";
-import type { TableGridPreview, TableGridPreviewRequest } from "./table-grid-preview.js";
+import type { TableGridPreview, TableGridPreviewRequest, TableStylePreview, TableStylePreviewRequest } from "./table-grid-preview.js";
+import type { TableCommandState, TableCommandStateRequest } from "./table-command-state.js";
 import type { NativeClipboardPayload, NativeClipboardWriteRequest, NativeClipboardWriteResult, PasteChordKind, PasteSpecialChoice, PasteSpecialInspection } from "./clipboard.js";
 import type { SystemPastePayload } from "./system-paste.js";
 import type { SaveCheckpointReceipt, SaveCheckpointRequestAsSent } from "./file-session.js";
@@ -286,6 +287,10 @@ export const channels = {
   mutateLocalProofingDictionary: request<[request: { action: string; word?: string }], ProofingDictionaryResult>()("drovik-shell:mutate-local-proofing-dictionary"),
   /** The pages as they would look with a new table put in at the caret (nothing changes). */
   previewD37TableGrid: request<[request: TableGridPreviewRequest], TableGridPreview>()("drovik-shell:preview-d37-table-grid"),
+  /** The pages as they would look with the selection's table in a style (nothing changes). */
+  previewD37TableStyle: request<[request: TableStylePreviewRequest], TableStylePreview>()("drovik-shell:preview-d37-table-style"),
+  /** Whether a table command would be taken now, and why not (nothing changes). */
+  computeD37TableCommandState: request<[request: TableCommandStateRequest], TableCommandState>()("drovik-shell:compute-d37-table-command-state"),
   /** The review display of the window's document: its pages are laid out in the chosen markup from then on. */
   setReviewDisplay: request<[request: { documentPath: string; displayEnabled: boolean; displayMode: string; markupMode: string; labelsLocale?: string; hiddenReviewers?: string[] }], { applied: boolean; trackedChangeMarkupMode: string | null; reason?: string }>()("drovik-shell:set-review-display"),
   openExternalHyperlink: request<[request: { target: string }], ExternalHyperlinkOpenResult>()("drovik-shell:open-external-hyperlink"),

@@ -60,3 +60,50 @@ export function readTableGridPreviewRequest(raw: unknown): TableGridPreviewReque
   const at = r.at as DocumentPosition;
   return { documentPath: r.documentPath, sessionId: r.sessionId, acceptedRevision: r.acceptedRevision, rowCount: r.rowCount, columnCount: r.columnCount, at, pageIndexes };
 }
+
+export const TABLE_STYLE_PREVIEW_SCHEMA = "drovik.shell.d37-table-style-preview.v1";
+
+/** The window's question for the pages as they would look with the range's table in a style (the gallery card the pointer rests on). */
+export interface TableStylePreviewRequest {
+  documentPath: string;
+  sessionId: string;
+  acceptedRevision: number;
+  /** The style's name, or null for none of the table's own (Normal Table). */
+  styleName: string | null;
+  /** Two cells of the table, as its edits name them. */
+  range: { anchor: DocumentPosition; focus: DocumentPosition };
+  /** For a table inside a cell: the way to it, as its edits send it (the core reads it). */
+  inner?: Record<string, unknown>;
+  pageIndexes: number[];
+}
+
+export interface TableStylePreview {
+  schema: typeof TABLE_STYLE_PREVIEW_SCHEMA;
+  documentPath: string;
+  styleName: string | null;
+  pageCount: number;
+  pages: PrintPage[];
+}
+
+/** The style look's request when every member is well formed; a text naming the fault otherwise. */
+export function readTableStylePreviewRequest(raw: unknown): TableStylePreviewRequest | string {
+  if (!raw || typeof raw !== "object") return "table style preview request is malformed";
+  const r = raw as Record<string, unknown>;
+  if (typeof r.documentPath !== "string" || r.documentPath === "") return TABLE_GRID_PREVIEW_FAULTS.noDocument;
+  if (typeof r.sessionId !== "string" || r.sessionId === "" || !whole(r.acceptedRevision)) return "table style preview request names no session revision";
+  if (r.styleName !== null && (typeof r.styleName !== "string" || r.styleName.length < 1 || r.styleName.length > 253)) return "table style preview request needs a style name of 1 to 253 characters, or null";
+  const range = r.range as Record<string, unknown> | null;
+  if (!range || typeof range !== "object" || !isCanonicalDocumentPosition(range.anchor) || !isCanonicalDocumentPosition(range.focus)) return "table style preview request needs two cells of the table";
+  if (r.inner !== undefined && (!r.inner || typeof r.inner !== "object" || Array.isArray(r.inner))) return "table style preview request's inner table is malformed";
+  const pageIndexes = tableGridPreviewPageIndexes(r.pageIndexes);
+  if (!pageIndexes) return TABLE_GRID_PREVIEW_FAULTS.pageIndexes;
+  return {
+    documentPath: r.documentPath,
+    sessionId: r.sessionId,
+    acceptedRevision: r.acceptedRevision,
+    styleName: r.styleName,
+    range: { anchor: range.anchor as DocumentPosition, focus: range.focus as DocumentPosition },
+    ...(r.inner !== undefined ? { inner: r.inner as Record<string, unknown> } : {}),
+    pageIndexes,
+  };
+}

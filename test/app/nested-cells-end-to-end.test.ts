@@ -2,6 +2,7 @@
 // nested cell places the caret there, typed keys, Enter and Backspace land in that cell alone,
 // Ctrl+Z takes them back, and Ctrl+S writes the nested cell's text.
 import { test } from "node:test";
+import { menuRowPoint } from "./table-tab-driver.js";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { strToU8, zipSync } from "fflate";
@@ -120,7 +121,11 @@ test("Select Row in a nested table selects that table's row; Tab from the select
   await press(app, ...(await pointOf(app, NESTED(0), 2)));
   await inPage(app, until(`window.__caretTest.caret()?.line === ${JSON.stringify(NESTED(0))}`));
   await key(app, "Shift+F10");
-  const item = await inPage<[number, number]>(app, until(`(() => { const e = document.querySelector('#editor-table-context-menu [data-menu-item="select:select-row"]'); if (!e) return null; const r = e.getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; })()`));
+  // The core says a table inside a cell is not split yet: the open menu's Split Table follows its answer.
+  const SPLIT = `document.querySelector('#editor-table-context-menu [data-menu-item="table:split-table"]')`;
+  await inPage(app, until(`${SPLIT}?.getAttribute("aria-disabled") === "true"`));
+  assert.equal(await inPage(app, `${SPLIT}.title`), "Вложенную таблицу пока нельзя разделить");
+  const item = await inPage<[number, number]>(app, until(menuRowPoint('#editor-table-context-menu [data-menu-item="select:select-row"]')));
   await press(app, ...item);
   const range = `JSON.stringify(window.__caretTest.selection().tableRangeSelection && (({ tablePath, anchorRowIndex, anchorCellIndex, focusRowIndex, focusCellIndex }) => [tablePath, anchorRowIndex, anchorCellIndex, focusRowIndex, focusCellIndex])(window.__caretTest.selection().tableRangeSelection))`;
   await inPage(app, until(`${range} === ${JSON.stringify(JSON.stringify(["word/document.xml:body.block[1].row[0].cell[1].block[1]", 0, 0, 0, 1]))}`));

@@ -7,6 +7,7 @@
 // a file the office suite reads as the same text. A secondary click at the caret outside the
 // table opens the text context menu.
 import { test } from "node:test";
+import { menuRowPoint } from "./table-tab-driver.js";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
@@ -35,7 +36,7 @@ async function enter(app: Parameters<typeof inPage>[0], modifiers: number): Prom
 }
 
 async function clickSelector(app: Parameters<typeof inPage>[0], selector: string): Promise<void> {
-  const at = await inPage<[number, number]>(app, until(`(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null; const r = e.getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; })()`));
+  const at = await inPage<[number, number]>(app, until(menuRowPoint(selector)));
   await press(app, at[0], at[1]);
 }
 

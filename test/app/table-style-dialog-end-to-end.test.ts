@@ -4,11 +4,11 @@
 // Ctrl+Z takes the change back in one step.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { inPage, key, openForCaret, pointOf, press, until, writeTextDocx } from "./caret-driver.js";
+import { inPage, key, until } from "./caret-driver.js";
 import { cellCornerPixel } from "./table-pixels.js";
+import { openTableOnTab } from "./table-tab-driver.js";
 
 type App = Parameters<typeof inPage>[0];
-const CELL = (r: number, c: number) => `word/document.xml:body.block[1].row[${r}].cell[${c}].block[0].line[0]`;
 const DIALOG = "#d37-table-style-dialog";
 const HEADER_PIXEL = cellCornerPixel(0, 1);
 
@@ -29,12 +29,7 @@ async function headerFill(app: App, hex: string): Promise<void> {
 }
 
 test("New Table Style… makes a style the table takes at once; Modify Table Style… changes it; each one undo step", { timeout: 180_000 }, async (t) => {
-  const app = await openForCaret(t, "style.docx", (p) => writeTextDocx(p, ["Intro"], ["Apple", "Berry", "Cherry", "Plum"]));
-  await app.ask(`metrics ${JSON.stringify({ width: 1900, height: 900, ratio: 1 })}`, "METRICS");
-  await inPage(app, until(`window.__caretTest.point(${JSON.stringify(CELL(1, 0))}, 1)`));
-  await press(app, ...(await pointOf(app, CELL(1, 0), 1)));
-  await inPage(app, until(`document.querySelector('.shell-tab[data-ribbon-tab="table-design"]')?.hidden === false`));
-  await inPage(app, `(() => { const tab = document.querySelector('.shell-tab[data-ribbon-tab="table-design"]'); if (tab.getAttribute("aria-selected") !== "true") tab.click(); return true; })()`);
+  const app = await openTableOnTab(t, "style.docx", "table-design", [1, 0]);
 
   // New: the name proposed, the header row bold on blue; the summary says so.
   await click(app, '#shell-table-style-gallery [data-table-style-action="new"]');

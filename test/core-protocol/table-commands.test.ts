@@ -351,3 +351,16 @@ test("a command with the caret in a table inside a cell acts on that inner table
     assert.deepEqual(innerGrid(await c.result("model")), start, `${name}: undone`);
   }
 });
+
+test("a table command's state is asked by proposing it: a merge cutting through a vertically merged cell is refused with its reason, one that fits goes, and neither changes the document", async (t) => {
+  const { c } = await open(t, mergedDocx());
+  const before = await c.result("status");
+  const head = (n: number) => ({ request_id: `state-${n}`, document_id: before.document_id, session_id: before.session_id, view_id: "canvas-primary", expected_revision: before.transaction_order, expected_selection_revision: before.selection_revision ?? 0 });
+  const cutting = await c.request("propose", { request: { ...head(1), command: tableEdit("merge_cells", [1, 0], [1, 1]) } });
+  assert.equal(cutting.ok, false);
+  assert.match(JSON.stringify(cutting.error), /cut through a vertically merged cell/);
+  const fitting = await c.request("propose", { request: { ...head(2), command: tableEdit("merge_cells", [0, 1], [1, 1]) } });
+  assert.equal(fitting.ok, true, JSON.stringify(fitting.error));
+  const after = await c.result("status");
+  for (const key of ["transaction_order", "model_hash", "undo_depth"]) assert.equal(after[key], before[key], key);
+});

@@ -66,3 +66,24 @@ test("a look at a table nested in a cell answers the pages that insert makes, an
   assert.equal((await e.send(command)).ok, true);
   assert.deepEqual(fingerprints((await c.result("print-window", { page_indexes: [0] })).print), fingerprints(look.print));
 });
+
+test("a table's look in another style answers the pages that style makes, and the style the document lacks leaves with the look", async (t) => {
+  const path = join(tempDir(t), "doc.docx");
+  writeFileSync(path, makeDocx(["Hello", { table: [["a", "b"], ["c", "d"]] }, "After"]));
+  const c = await SessionClient.start(path, t);
+  const before = { status: await c.result("status"), print: await c.result("print-window", { page_indexes: [0] }), model: await c.result("model") };
+  const cell = { story_id: "table-cell:body.table[1].row[0].cell[0]", node_id: "paragraph:body.table[1].row[0].cell[0].block[0]", utf16_offset: 0, affinity: "downstream" };
+  const command = { type: "edit_table", action: "apply_table_style", style_name: "Grid Table 4 Accent 1", range: { anchor: cell, focus: cell } };
+  const look = await c.result("table-grid-preview", { command, page_indexes: [0] });
+  assert.equal(look.table_style_preview.table_body_block_index, 1);
+  assert.notDeepEqual(fingerprints(look.print), fingerprints(before.print.print), "the styled table paints otherwise");
+
+  const after = { status: await c.result("status"), model: await c.result("model") };
+  for (const key of ["transaction_order", "model_hash", "undo_depth"]) assert.equal(after.status[key], before.status[key], key);
+  assert.deepEqual(after.model.style_definitions, before.model.style_definitions, "the offered style did not stay in the document");
+  assert.deepEqual(fingerprints((await c.result("print-window", { page_indexes: [0] })).print), fingerprints(before.print.print));
+
+  // The style applied makes exactly the pages looked at.
+  assert.equal((await new TableEditor(c).send(command)).ok, true);
+  assert.deepEqual(fingerprints((await c.result("print-window", { page_indexes: [0] })).print), fingerprints(look.print));
+});

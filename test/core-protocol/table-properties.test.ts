@@ -19,6 +19,15 @@ const savedXml = async (c: SessionClient, dir: string, name: string) => {
   return { target, xml: strFromU8(unzipSync(readFileSync(target))["word/document.xml"]!) };
 };
 
+/** A session over a document of one 2 × 2 table between two paragraphs. */
+async function twoByTwo(t: Parameters<typeof tempDir>[0]) {
+  const dir = tempDir(t);
+  const path = join(dir, "table.docx");
+  writeFileSync(path, makeDocx(["Before", { table: [["a1", "b1"], ["a2", "b2"]] }, "After"]));
+  const c = await SessionClient.start(path, t);
+  return { dir, path, c, e: new TableEditor(c) };
+}
+
 test("one patch sets table, row, column and cell properties as one undo step, and the file holds them", async (t) => {
   const dir = tempDir(t);
   const path = join(dir, "table.docx");
@@ -59,11 +68,7 @@ test("one patch sets table, row, column and cell properties as one undo step, an
 });
 
 test("a patch outside the vocabulary, past its bounds or naming a missing cell is refused and changes nothing", async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "table.docx");
-  writeFileSync(path, makeDocx(["Before", { table: [["a1", "b1"], ["a2", "b2"]] }, "After"]));
-  const c = await SessionClient.start(path, t);
-  const e = new TableEditor(c);
+  const { dir, c, e } = await twoByTwo(t);
   const { xml: original } = await savedXml(c, dir, "before.docx");
   for (const [patch, says] of [
     [{ table: { colour: "red" } }, /invalid-table-properties-patch: table\.colour/],
@@ -85,11 +90,7 @@ test("a patch outside the vocabulary, past its bounds or naming a missing cell i
 });
 
 test("the table options and cell options patches: default margins, cell spacing, automatic resizing, a cell's own margins, wrapping and fit; the model says them", async (t) => {
-  const dir = tempDir(t);
-  const path = join(dir, "table.docx");
-  writeFileSync(path, makeDocx(["Before", { table: [["a1", "b1"], ["a2", "b2"]] }, "After"]));
-  const c = await SessionClient.start(path, t);
-  const e = new TableEditor(c);
+  const { dir, c, e } = await twoByTwo(t);
   const table = async () => (await c.result("model")).body.blocks[1];
   const reply = await e.send(patchOf({
     table: { default_cell_margins: { top: 57, left: 170, bottom: 57, right: 170 }, cell_spacing: { enabled: true, twips: 60 }, autofit: false },
@@ -150,5 +151,35 @@ test("the table style options patch turns the style's regions on and off: the lo
     const refused = await e.send(patchOf(patch));
     assert.equal(refused.ok, false);
     assert.match(String(refused.error), says);
+  }
+});
+
+test("a table dropped on the page stands where it was dropped, text keeping clear of it; null puts it back in the flow, each one undo step", async (t) => {
+  const { dir, c, e } = await twoByTwo(t);
+  const cellBoxes = (bytes: Uint8Array) => sceneOf(bytes).pages[0]!.draw_ops.filter((o) => o.op_kind === "draw-table-cell-box");
+  const { target: flowing } = await savedXml(c, dir, "flowing.docx");
+  const before = cellBoxes(readFileSync(flowing))[0]!;
+
+  // 3 inches from the page's left (the first cell's text edge), 5 inches from its top.
+  assert.equal((await e.send(patchOf({ table: { floating: { x_twips: 4320, y_twips: 7200 } } }))).ok, true);
+  const { target, xml } = await savedXml(c, dir, "floating.docx");
+  assert.match(xml, /<w:tblpPr w:leftFromText="180" w:rightFromText="180" w:topFromText="0" w:bottomFromText="0" w:vertAnchor="page" w:horzAnchor="page" w:tblpX="4320" w:tblpY="7200"\/>/);
+  const box = cellBoxes(readFileSync(target))[0]!;
+  // The table's edge stands out from the text edge by the cell's margin (108 twips); 15 twips a pixel.
+  assert.equal(Math.round(box.scene_x_milli_px / 1000), Math.round((4320 - 108) / 15));
+  assert.equal(Math.round(box.scene_y_milli_px / 1000), 7200 / 15);
+  assert.notEqual(box.scene_y_milli_px, before.scene_y_milli_px);
+
+  // Dropped again with anchors of its own: the room beside the text it had is kept.
+  assert.equal((await e.send(patchOf({ table: { floating: { x_twips: 0, y_twips: 0, horizontal_anchor: "margin", vertical_anchor: "margin" } } }))).ok, true);
+  assert.match((await savedXml(c, dir, "margin.docx")).xml, /<w:tblpPr [^>]*w:vertAnchor="margin" w:horzAnchor="margin" w:tblpX="0" w:tblpY="0"\/>/);
+
+  assert.equal((await e.send(patchOf({ table: { floating: null } }))).ok, true);
+  assert.doesNotMatch((await savedXml(c, dir, "back.docx")).xml, /tblpPr/);
+  for (let k = 0; k < 3; k++) assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.doesNotMatch((await savedXml(c, dir, "undone.docx")).xml, /tblpPr/);
+
+  for (const floating of [{ x_twips: 40_000, y_twips: 0 }, { x_twips: 0, y_twips: 0, horizontal_anchor: "column" }, { x_twips: 1.5, y_twips: 0 }, { x_twips: 0, y_twips: 0, wrap: true }]) {
+    assert.equal((await e.send(patchOf({ table: { floating } }))).ok, false, JSON.stringify(floating));
   }
 });

@@ -1,7 +1,9 @@
 // "table-grid-preview": the pages of the live document as they would look with a new table put
-// in at a place, for the Insert Table grid to show while the user points at a size. The insert is
-// planned as the edit would be, applied to the model only while those pages are laid out, and
-// taken back before the answer: no revision, no undo step, nothing the session holds changes.
+// in at a place (the Insert Table grid shows them while the user points at a size), or with the
+// range's table in another style (the style gallery shows them while the pointer rests on a
+// card). The edit is planned as it would be, applied to the model only while those pages are laid
+// out, and taken back before the answer: no revision, no undo step, nothing the session holds
+// changes (a style the document lacks goes in and comes out with it).
 import { CommandError } from "../errors.js";
 import { applyChange, revertChange } from "../edit/body-change.js";
 import { invalidCommand, readPosition } from "../edit/limits.js";
@@ -12,6 +14,9 @@ import { isDocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { serviceForSession } from "./print-commands.js";
 import { registerSession } from "./registry.js";
 import { readFields } from "./switches.js";
+
+/** The edits a look can be asked for. */
+const PREVIEWED_ACTIONS = new Set(["insert_table", "apply_table_style"]);
 
 /** The most pages one look is laid out for. */
 const MOST_PAGES = 4;
@@ -24,7 +29,7 @@ function readPageIndexes(raw: unknown[]): number[] {
 }
 
 export function tableGridPreview(s: DocumentSession, command: Record<string, unknown>, pageIndexes: readonly number[]): unknown {
-  if (command.type !== "edit_table" || command.action !== "insert_table") throw invalidCommand("table-grid-preview: command must be an edit_table insert_table command");
+  if (command.type !== "edit_table" || !PREVIEWED_ACTIONS.has(String(command.action))) throw invalidCommand("table-grid-preview: command must be an edit_table insert_table or apply_table_style command");
   if (!isDocumentRange(command.range)) throw invalidCommand("command.range must be a range {anchor, focus}");
   const range = { anchor: readPosition(command.range.anchor, "command.range.anchor"), focus: readPosition(command.range.focus, "command.range.focus") };
   if (s.opening) s.finishOpening();
@@ -34,7 +39,8 @@ export function tableGridPreview(s: DocumentSession, command: Record<string, unk
   applyChange(model, plan.change);
   try {
     const look = serviceForSession(s).lookAhead({ printHiddenText: false, markupMode: "in-line" }, pageIndexes);
-    return { ...look, revision: s.history.transactionOrder, table_insert_preview: { table_body_block_index: plan.focusIndex } };
+    const made = command.action === "insert_table" ? { table_insert_preview: { table_body_block_index: plan.focusIndex } } : { table_style_preview: { table_body_block_index: plan.focusIndex } };
+    return { ...look, revision: s.history.transactionOrder, ...made };
   } finally {
     revertChange(model, plan.change);
   }

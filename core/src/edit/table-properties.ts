@@ -52,6 +52,17 @@ export interface Sides {
   right?: number;
 }
 
+/** A table positioned on the page: its first cell's text edge `xTwips` from the left anchor, its top `yTwips` below the top one. */
+export interface TableFloating {
+  xTwips: number;
+  yTwips: number;
+  horizontalAnchor: "page" | "margin" | "text";
+  verticalAnchor: "page" | "margin" | "text";
+}
+const FLOAT_ANCHORS = new Set(["page", "margin", "text"]);
+/** Room kept between a dropped table and the text beside it (an eighth of an inch), as tables dragged in word processors get. */
+const FLOAT_SIDE_ROOM_TWIPS = 180;
+
 export interface TablePropertiesPatch {
   table?: {
     alignment?: string;
@@ -67,6 +78,8 @@ export interface TablePropertiesPatch {
     autofit?: boolean;
     /** Which regions of the table's style apply (the table's look); the members not named keep theirs. */
     styleOptions?: Partial<Record<StyleOption, boolean>>;
+    /** The table placed on the page where it was dropped, text wrapping round it (null: back in the text's flow). */
+    floating?: TableFloating | null;
   };
   rows?: { row: number; heightTwips?: number; heightRule?: string; cantSplit?: boolean; repeatHeader?: boolean }[];
   columns?: { column: number; widthTwips: number }[];
@@ -164,7 +177,7 @@ function readSides(v: unknown, path: string): Sides {
 
 function readTable(v: unknown): NonNullable<TablePropertiesPatch["table"]> {
   const r = record(v, "patch.table");
-  only(r, ["alignment", "width", "indent_twips", "borders", "shading", "alt_text", "default_cell_margins", "cell_spacing", "autofit", "style_options"], "table");
+  only(r, ["alignment", "width", "indent_twips", "borders", "shading", "alt_text", "default_cell_margins", "cell_spacing", "autofit", "style_options", "floating"], "table");
   const out: NonNullable<TablePropertiesPatch["table"]> = {};
   if (r.alignment !== undefined) out.alignment = TABLE_ALIGNMENTS[oneOf(r.alignment, TABLE_ALIGNMENTS, "patch.table.alignment")];
   if (r.width !== undefined) {
@@ -195,7 +208,38 @@ function readTable(v: unknown): NonNullable<TablePropertiesPatch["table"]> {
     out.styleOptions = {};
     for (const name of STYLE_OPTIONS) if (o[name] !== undefined) out.styleOptions[name] = flag(o[name], `patch.table.style_options.${name}`);
   }
+  if (r.floating !== undefined) out.floating = r.floating === null ? null : readFloating(r.floating);
   return out;
+}
+
+function readFloating(v: unknown): TableFloating {
+  const f = record(v, "patch.table.floating");
+  only(f, ["x_twips", "y_twips", "horizontal_anchor", "vertical_anchor"], "table.floating");
+  const signed = (x: unknown, path: string) => whole(x, -TWIPS_PAGE, TWIPS_PAGE, path);
+  return {
+    xTwips: signed(f.x_twips, "patch.table.floating.x_twips"),
+    yTwips: signed(f.y_twips, "patch.table.floating.y_twips"),
+    horizontalAnchor: f.horizontal_anchor === undefined ? "page" : (oneOf(f.horizontal_anchor, FLOAT_ANCHORS, "patch.table.floating.horizontal_anchor") as TableFloating["horizontalAnchor"]),
+    verticalAnchor: f.vertical_anchor === undefined ? "page" : (oneOf(f.vertical_anchor, FLOAT_ANCHORS, "patch.table.floating.vertical_anchor") as TableFloating["verticalAnchor"]),
+  };
+}
+
+/** The table's position element: the room beside the text it had kept, an explicit place instead of any alignment. */
+function floatingEl(existing: XmlElement | null, f: TableFloating): XmlElement {
+  const room = (name: string, fallback: number) => {
+    const v = existing ? Number(existing.attrs.find((a) => a.ns === NS.w && a.local === name)?.value) : Number.NaN;
+    return Number.isFinite(v) && v >= 0 ? v : fallback;
+  };
+  return wEl("tblpPr", {
+    leftFromText: room("leftFromText", FLOAT_SIDE_ROOM_TWIPS),
+    rightFromText: room("rightFromText", FLOAT_SIDE_ROOM_TWIPS),
+    topFromText: room("topFromText", 0),
+    bottomFromText: room("bottomFromText", 0),
+    vertAnchor: f.verticalAnchor,
+    horzAnchor: f.horizontalAnchor,
+    tblpX: f.xTwips,
+    tblpY: f.yTwips,
+  });
 }
 
 function list(v: unknown, path: string, most: number): unknown[] {
@@ -344,6 +388,7 @@ export function applyTablePropertiesPatch(tbl: XmlElement, patch: TablePropertie
     if (t.autofit !== undefined) setTableProperty(tbl, "tblLayout", t.autofit ? null : wEl("tblLayout", { type: "fixed" }));
     if (t.altText?.title !== undefined) setTableProperty(tbl, "tblCaption", t.altText.title === "" ? null : wEl("tblCaption", { val: t.altText.title }));
     if (t.styleOptions && Object.keys(t.styleOptions).length > 0) setTableProperty(tbl, "tblLook", lookEl(readTableLook(pr), t.styleOptions));
+    if (t.floating !== undefined) setTableProperty(tbl, "tblpPr", t.floating ? floatingEl(pr ? child(pr, NS.w, "tblpPr") : null, t.floating) : null);
     if (t.altText?.description !== undefined) setTableProperty(tbl, "tblDescription", t.altText.description === "" ? null : wEl("tblDescription", { val: t.altText.description }));
   }
   for (const r of patch.rows ?? []) {

@@ -70,6 +70,11 @@ export function memoizedRibbonTabActionStates(tabId: string): RibbonActionState[
   return memo.get();
 }
 
+/** Drops every tab's kept states: an answer came that changes a refinement's verdict with nothing else changed. */
+export function forgetRibbonTabActionStates(): void {
+  for (const memo of tabMemos.values()) memo.forget();
+}
+
 /** The states of every control of the tab, in display order. */
 export function ribbonTabActionStates(tabId: string): RibbonActionState[] {
   const tab = ribbonTab(tabId);

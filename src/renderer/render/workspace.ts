@@ -19,6 +19,7 @@ import { windowSelection } from "../state/selection.js";
 import { currentLiveDraft } from "../drafts/live-draft.js";
 import type { ViewDraft, ViewPosition } from "../pages/continuous-view-rules.js";
 import { documentForCanvas } from "../tables/insert-table-preview.js";
+import { tableStyleLookForCanvas } from "../tables/style-live-preview.js";
 import { markNavigationPaneCurrentPage } from "../panes/navigation-pane.js";
 import { hiddenReviewAuthorsForCanvas, reviewReviewerFilter } from "../review/reviewer-filter.js";
 import { followReviewerFilter } from "../review/display.js";
@@ -190,8 +191,10 @@ function showPrint(doc: Rec, host: HTMLElement, ports: WorkspacePorts): number |
   if (!hasPainted && !runtimeFontFacesReadyForFirstFrame()) return null;
   const active = effectivePrimaryPageIndex(doc);
   // While the Insert Table grid looks ahead, its pages stand in for the document's own.
-  // The comments list beside the pages takes the comment cards off the page rail.
-  const shown = commentsListCanvasProjection(documentForCanvas(doc), isCommentsListPaneOpen());
+  // While the pointer rests on a table style's card, its look stands in the same way; the comments
+  // list beside the pages takes the comment cards off the page rail.
+  const inserting = documentForCanvas(doc);
+  const shown = commentsListCanvasProjection(inserting !== doc ? inserting : tableStyleLookForCanvas(doc), isCommentsListPaneOpen());
   renderDocumentCanvasPageStack({
     host,
     document: shown,

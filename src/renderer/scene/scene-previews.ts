@@ -38,6 +38,11 @@ function isRecord(v: unknown): v is Rec {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/** The pages of the main process's answer to a look (its `pages` and `pageCount`), or null when it holds none. */
+export function previewAnswerPages(answer: unknown): TableInsertPreviewAnswer | null {
+  return isRecord(answer) && Array.isArray(answer.pages) && typeof answer.pageCount === "number" ? { страницы: answer.pages as PrintPage[], страницВсего: answer.pageCount } : null;
+}
+
 /** The scene a document shows: its path, its screen fingerprint and each page's fingerprint, as one text. */
 export function подписьСцены(doc: Rec): string {
   const print = isRecord(doc.print) ? doc.print : null;

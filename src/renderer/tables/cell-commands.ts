@@ -13,7 +13,8 @@ import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
 import { chooseSeparator, convertTextRequest, shownSeparator, typeCustomSeparator } from "./convert-text-rules.js";
-import { PICK_TABLE_CELL, runTableCommand, type TableCommandPorts } from "./table-commands.js";
+import { PICK_TABLE_CELL, runTableCommand, tableEditCommand, type TableCommandPorts } from "./table-commands.js";
+import { tableCommandRefusedNow } from "./command-states.js";
 import { labelled, message, plainEnterOnly, radio, SEPARATOR_CHOICES, type TableDialogPorts } from "./table-dialogs.js";
 import type { TableTarget } from "./table-target.js";
 import { mergedRowsOf, proposedSeparator, readCount } from "./cell-rules.js";
@@ -68,8 +69,10 @@ export function openSplitCellsDialog(ports: TableDialogPorts, target: TableTarge
 /** Merge Cells and Split Cells… for a table menu acting on `target`. */
 export function cellMenuRows(ports: TableDialogPorts, target: TableTarget | null): MenuRow[] {
   const several = target !== null && (target.anchor.row !== target.focus.row || target.anchor.cell !== target.focus.cell);
+  // Cells the core would not merge (as far as it has said) say why.
+  const refused = several ? tableCommandRefusedNow("merge_cells", tableEditCommand(target, "merge_cells")) : null;
   return [
-    { id: "table:merge-cells", label: t("Объединить ячейки", "table.merge"), disabled: !several, disabledText: several ? null : t("Выделите две или более ячеек", "table.pickCells"), run: () => runTableCommand(ports, "merge_cells", {}, target) },
+    { id: "table:merge-cells", label: t("Объединить ячейки", "table.merge"), disabled: !several || refused !== null, disabledText: several ? refused : t("Выделите две или более ячеек", "table.pickCells"), run: () => runTableCommand(ports, "merge_cells", {}, target) },
     { id: "table:split-cells", label: t("Разделить ячейки…", "table.split"), disabled: target === null, run: () => openSplitCellsDialog(ports, target) },
   ];
 }

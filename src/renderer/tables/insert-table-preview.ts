@@ -3,12 +3,12 @@
 // changing the document); they go back to the document's own pages when the dialog closes, and
 // never show once the document shows other pages than the ones the look was asked on.
 import type { ShellBridge } from "../bridge/client.js";
-import { createTableInsertPreview, type TableInsertPreview, type TableInsertPreviewOrder } from "../scene/scene-previews.js";
+import { createTableInsertPreview, previewAnswerPages, type TableInsertPreview, type TableInsertPreviewOrder } from "../scene/scene-previews.js";
 import type { DocumentPosition } from "../../shell-contract/node-ids.js";
 import { TABLE_GRID_PREVIEW_MOST_PAGES, type TableGridPreview } from "../../shell-contract/table-grid-preview.js";
 import { shownSessionRevision } from "../state/revisions.js";
 import { windowSelection } from "../state/selection.js";
-import { currentDocument, isRecord, state } from "../state/store.js";
+import { currentDocument, state } from "../state/store.js";
 
 interface GridOrder extends TableInsertPreviewOrder {
   columns: number;
@@ -41,18 +41,7 @@ let wantedSize: { key: string; columns: number; rows: number } | null = null;
 
 export function installTableInsertPreview(bridge: ShellBridge, render: () => void): void {
   preview = createTableInsertPreview<GridOrder>({
-    запросить: async (order) => {
-      const answer = await bridge.request("previewD37TableGrid", {
-        documentPath: order.documentPath,
-        sessionId: order.sessionId,
-        acceptedRevision: order.acceptedRevision,
-        rowCount: order.rows,
-        columnCount: order.columns,
-        at: order.at,
-        pageIndexes: order.pageIndexes,
-      });
-      return isRecord(answer) && Array.isArray(answer.pages) && typeof answer.pageCount === "number" ? { страницы: answer.pages, страницВсего: answer.pageCount } : null;
-    },
+    запросить: async (o) => previewAnswerPages(await bridge.request("previewD37TableGrid", { documentPath: o.documentPath, sessionId: o.sessionId, acceptedRevision: o.acceptedRevision, rowCount: o.rows, columnCount: o.columns, at: o.at, pageIndexes: o.pageIndexes })),
     показать: () => {
       mark();
       render();

@@ -1,6 +1,8 @@
 // The Sort dialog (Table Layout → Sort, the table menus): up to three keys (a column, its kind of
-// value, the order), a heading row kept on top, case and the language numbers and dates are read
-// in, and a preview of the first rows in the order they will take. Two keys on one column are
+// value, the order), a heading row kept on top, and a preview of the first rows in the order they
+// will take; its Options… open the sort options in the dialog: case and the language texts are
+// compared and numbers and dates read in (the field separators, which divide paragraphs of text
+// into fields, stand shown but unused: a table's fields are its cells). Two keys on one column are
 // refused where they stand; OK sends one "sort" table edit, one undo step.
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
@@ -34,6 +36,57 @@ function gridTexts(target: TableTarget, columns: number): string[][] {
     }
     return out;
   });
+}
+
+/** A choice shown in the sort options that cannot be used here, with why as its tooltip and in its name. */
+function unavailableOption(label: string, id: string, why: string): HTMLLabelElement {
+  const row = document.createElement("label");
+  row.className = "varnel-dialog__choice shell-delete-cells-dialog__option";
+  row.title = why;
+  const input = document.createElement("input");
+  input.type = "checkbox";
+  input.disabled = true;
+  input.dataset.editorTableSortUnsupportedOption = id;
+  input.setAttribute("aria-label", `${label} (${why.toLocaleLowerCase()})`);
+  row.append(input, document.createTextNode(` ${label}`));
+  return row;
+}
+
+/** The sort options: the separators (unused by a table), case, the language, and what is not offered yet. */
+function sortOptionsPanel(s: { caseSensitive: boolean; language: string }, refresh: () => void): HTMLFieldSetElement {
+  const panel = document.createElement("fieldset");
+  panel.className = "varnel-dialog__group tp-sort-options";
+  panel.dataset.sortOptions = "true";
+  panel.hidden = true;
+  const legend = document.createElement("legend");
+  legend.textContent = t("Параметры сортировки", "table.sort.optionsTitle");
+  const separators = document.createElement("div");
+  separators.className = "tp-sort-options__separators";
+  separators.title = t("Разделители полей делят на поля абзацы текста; в таблице поля — её ячейки", "table.sort.separatorsForText");
+  const heading = document.createElement("p");
+  heading.className = "tp-caption";
+  heading.textContent = t("Разделитель полей", "table.sort.separator");
+  separators.append(heading);
+  for (const [value, label, key] of [["tabs", "знак табуляции", "table.sort.tabs"], ["commas", "запятая", "table.sort.commas"], ["semicolons", "точка с запятой", "table.sort.semicolons"], ["other", "другой:", "table.sort.other"]] as const) {
+    const r = radio("sort-separator", value, t(label, key), value === "semicolons", "data-sort-separator", () => undefined);
+    r.querySelector("input")!.disabled = true;
+    separators.append(r);
+  }
+  const custom = Object.assign(document.createElement("input"), { type: "text", value: "-", disabled: true, maxLength: 2 });
+  custom.dataset.sortField = "custom-separator";
+  custom.setAttribute("aria-label", t("Другой разделитель", "table.sort.customSeparator"));
+  separators.append(custom);
+  const unavailable = document.createElement("div");
+  unavailable.className = "tp-sort-options__unavailable";
+  unavailable.append(unavailableOption(t("Только столбцы", "table.sort.columnOnly"), "sort-column-only", t("Пока не поддерживается", "table.sort.notYet")));
+  panel.append(
+    legend,
+    separators,
+    checkboxRow(t("С учётом регистра", "table.caseSensitive"), s.caseSensitive, "sort-case", (on) => ((s.caseSensitive = on), refresh())).row,
+    labelled(t("Язык", "table.sort.language"), choice(SORT_LANGUAGES.map(([tag, label, key]) => [tag, t(label, key)] as const), s.language, "language", (v) => ((s.language = v), refresh()))),
+    unavailable,
+  );
+  return panel;
 }
 
 function choice(options: ReadonlyArray<readonly [string, string]>, value: string, field: string, onChange: (v: string) => void): HTMLSelectElement {
@@ -115,6 +168,19 @@ export function openSortDialog(ports: TableDialogPorts, target: TableTarget | nu
         );
         body.append(line);
       });
+      const options = sortOptionsPanel(s, refresh);
+      const optionsToggle = document.createElement("button");
+      optionsToggle.type = "button";
+      optionsToggle.className = "varnel-dialog__button";
+      optionsToggle.dataset.sortField = "options";
+      optionsToggle.textContent = t("Параметры…", "table.props.options");
+      optionsToggle.setAttribute("aria-expanded", "false");
+      optionsToggle.addEventListener("click", () => {
+        options.hidden = !options.hidden;
+        optionsToggle.setAttribute("aria-expanded", String(!options.hidden));
+        options.dataset.editorTableSortOptionsDialogOpen = String(!options.hidden);
+        if (!options.hidden) options.querySelector<HTMLElement>('[data-tp-field="sort-case"]')?.focus();
+      });
       const mode = (header: boolean) => () => {
         s.header = header;
         relabel();
@@ -123,8 +189,8 @@ export function openSortDialog(ports: TableDialogPorts, target: TableTarget | nu
       body.append(
         radio("sort-header", "header", t("Со строкой заголовка", "table.headerRow"), s.header, "data-sort-header-mode", mode(true)),
         radio("sort-header", "no-header", t("Без строки заголовка", "table.sort.noHeader"), !s.header, "data-sort-header-mode", mode(false)),
-        checkboxRow(t("С учётом регистра", "table.caseSensitive"), false, "sort-case", (on) => ((s.caseSensitive = on), refresh())).row,
-        labelled(t("Язык", "table.sort.language"), choice(SORT_LANGUAGES.map(([tag, label, key]) => [tag, t(label, key)] as const), s.language, "language", (v) => ((s.language = v), refresh()))),
+        optionsToggle,
+        options,
         preview,
         note,
       );

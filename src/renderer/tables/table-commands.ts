@@ -11,6 +11,7 @@ import { commitSelection } from "../caret/controller.js";
 import { currentDocument, currentDocumentPath, state } from "../state/store.js";
 import { cellPosition, currentTableTarget, tableSelectRange, type TableSelectKind, type TableTarget } from "./table-target.js";
 import { tableCommandRefusal } from "./table-refusals.js";
+import { tableCommandRefusedNow } from "./command-states.js";
 import type { TableAction, TableCommandOptions } from "./table-actions.js";
 
 export type { TableAction, TableCommandOptions } from "./table-actions.js";
@@ -34,7 +35,7 @@ export function tableTargetNow(): TableTarget | null {
 }
 
 /** The edit a table command asks the core for; null when its cells are not in the model. */
-function tableEditCommand(target: TableTarget, action: TableAction, options: TableCommandOptions = {}): Record<string, unknown> | null {
+export function tableEditCommand(target: TableTarget, action: TableAction, options: TableCommandOptions = {}): Record<string, unknown> | null {
   const anchor = cellPosition(target, target.anchor);
   const focus = cellPosition(target, target.focus);
   if (!anchor || !focus) return null;
@@ -79,6 +80,12 @@ export function runTableCommand(ports: TableCommandPorts, action: TableAction, o
     return false;
   }
   const command = tableEditCommand(target, action, options);
+  // The core said this command would be refused for these cells: its reason, nothing sent.
+  const refused = tableCommandRefusedNow(action, command);
+  if (refused) {
+    ports.status(refused);
+    return false;
+  }
   const queue = clipboardInputQueue();
   if (command && !queue) return sendWrittenCopy(ports, command, target);
   if (!command || !queue) {

@@ -58,3 +58,43 @@ export function scaledColumnWidths(grid: readonly number[], factor: number): num
   out[out.length - 1] = Math.max(1, rest);
   return out;
 }
+
+/** Twips in one page px (a page px is a CSS px of the page at 100 %). */
+const TWIPS_PER_PAGE_PX = 15;
+/** A cell's left margin where the table names none (0.19 cm), as the format's readers take it. */
+export const DEFAULT_CELL_LEFT_MARGIN_TWIPS = 108;
+
+/**
+ * The place a table dropped by its move handle takes on the page: its edge moved by (dx, dy) page
+ * px, as the format positions a table (the first cell's text edge from the page's left, the
+ * table's top from the page's top), in whole twips.
+ */
+export function droppedTablePlace(table: TableBounds, dx: number, dy: number, cellLeftMarginTwips: number): { x_twips: number; y_twips: number; horizontal_anchor: "page"; vertical_anchor: "page" } {
+  const margin = Number.isFinite(cellLeftMarginTwips) && cellLeftMarginTwips >= 0 ? cellLeftMarginTwips : DEFAULT_CELL_LEFT_MARGIN_TWIPS;
+  return {
+    x_twips: Math.round((table.left + dx) * TWIPS_PER_PAGE_PX + margin),
+    y_twips: Math.max(0, Math.round((table.top + dy) * TWIPS_PER_PAGE_PX)),
+    horizontal_anchor: "page",
+    vertical_anchor: "page",
+  };
+}
+
+const ROW_OF_TOP_CELL = /^(?:word\/document\.xml:)?body\.block\[(\d+)\]\.row\[(\d+)\]\.cell\[\d+\]$/;
+
+/**
+ * The rows' least heights (twips) once the table painted on this page is `factor` times as tall:
+ * each row of the table on the page as tall as its tallest cell box there, scaled; rows painted
+ * elsewhere are left alone. Null for no change or no rows.
+ */
+export function scaledRowHeights(boxes: readonly HandleBox[], blockIndex: number, factor: number): { row: number; height_twips: number; height_rule: "atLeast" }[] | null {
+  if (!(factor > 0) || !Number.isFinite(factor) || factor === 1) return null;
+  const heights = new Map<number, number>();
+  for (const b of boxes) {
+    const m = b.tableCell !== undefined ? ROW_OF_TOP_CELL.exec(b.lineLocation) : null;
+    if (!m || Number(m[1]) !== blockIndex || !(b.height > 0)) continue;
+    const row = Number(m[2]);
+    heights.set(row, Math.max(heights.get(row) ?? 0, b.height));
+  }
+  if (heights.size === 0) return null;
+  return [...heights].sort((a, b) => a[0] - b[0]).map(([row, h]) => ({ row, height_twips: Math.max(1, Math.round(h * factor * TWIPS_PER_PAGE_PX)), height_rule: "atLeast" as const }));
+}

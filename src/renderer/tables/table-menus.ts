@@ -11,7 +11,8 @@ import { caretAnchor, textContextMenuRows, type ContextSurfacePorts } from "../m
 import { tableSynonymsRow } from "../reading/thesaurus.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openMenuSurface, type MenuRow } from "../modal-lifecycle/surfaces/menu.js";
-import { runTableCommand, selectTablePart, tableTargetNow, type TableCommandPorts } from "./table-commands.js";
+import { runTableCommand, selectTablePart, tableEditCommand, tableTargetNow, type TableAction, type TableCommandPorts } from "./table-commands.js";
+import { onTableCommandStateAnswer, tableCommandRefusedNow } from "./command-states.js";
 import { openConvertTableToTextDialog, openDeleteCellsDialog, type TableDialogPorts } from "./table-dialogs.js";
 import { openSortDialog } from "./sort-dialogs.js";
 import { tableCellDirections, tableGridTexts, tableSize, type TableTarget } from "./table-target.js";
@@ -20,8 +21,12 @@ import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import { registerTableRibbonCommands } from "./table-ribbon-commands.js";
 import { openTablePropertiesDialog } from "./table-properties-dialog.js";
 import { currentDocument } from "../state/store.js";
+import { runRibbonCommand } from "../ribbon/commands.js";
+import { readAloudAvailable } from "../reading/read-aloud.js";
 
 const TABLE_CONTEXT_MENU_ID = "editor-table-context-menu";
+/** How long the pointer rests on a submenu's row before it opens (a pointer passing over opens nothing). */
+export const TABLE_CONTEXT_SUBMENU_HOVER_DELAY_MS = 400;
 const TABLE_MENU_IDS = { insert: "table-layout-insert-menu", delete: "table-layout-delete-menu", select: "table-layout-select-menu", autofit: "table-layout-autofit-menu" } as const;
 type TableMenuKind = keyof typeof TABLE_MENU_IDS;
 
@@ -36,21 +41,25 @@ function tableMenuRows(ports: TableMenuPorts, kind: TableMenuKind, target: Table
   const dialogs: TableDialogPorts = ports;
   const off = target === null;
   const reason = off ? t("Выберите ячейку таблицы", "table.pickCell") : null;
-  const item = (id: string, label: string, key: string, run: () => void, attribute: string): MenuRow => ({ id: `${attribute}:${id}`, label: t(label, key), disabled: off, disabledText: reason, run });
+  // A command the core would refuse for these cells (as far as it has said) stands disabled with its reason.
+  const item = (id: string, label: string, key: string, run: () => void, attribute: string, action?: TableAction): MenuRow => {
+    const refused = target && action ? tableCommandRefusedNow(action, tableEditCommand(target, action)) : null;
+    return { id: `${attribute}:${id}`, label: t(label, key), disabled: off || refused !== null, disabledText: reason ?? refused, run };
+  };
   if (kind === "insert") {
     return [
-      item("insert-row-above", "Вставить строки сверху", "table.insertAbove", () => runTableCommand(ports, "insert_rows_above", {}, target), "insert"),
-      item("insert-row-below", "Вставить строки снизу", "table.insertBelow", () => runTableCommand(ports, "insert_rows_below", {}, target), "insert"),
-      item("insert-column-left", "Вставить столбцы слева", "table.insertLeft", () => runTableCommand(ports, "insert_columns_left", {}, target), "insert"),
-      item("insert-column-right", "Вставить столбцы справа", "table.insertRight", () => runTableCommand(ports, "insert_columns_right", {}, target), "insert"),
+      item("insert-row-above", "Вставить строки сверху", "table.insertAbove", () => runTableCommand(ports, "insert_rows_above", {}, target), "insert", "insert_rows_above"),
+      item("insert-row-below", "Вставить строки снизу", "table.insertBelow", () => runTableCommand(ports, "insert_rows_below", {}, target), "insert", "insert_rows_below"),
+      item("insert-column-left", "Вставить столбцы слева", "table.insertLeft", () => runTableCommand(ports, "insert_columns_left", {}, target), "insert", "insert_columns_left"),
+      item("insert-column-right", "Вставить столбцы справа", "table.insertRight", () => runTableCommand(ports, "insert_columns_right", {}, target), "insert", "insert_columns_right"),
     ];
   }
   if (kind === "delete") {
     return [
       item("delete-cells", "Удалить ячейки…", "table.deleteCells", () => openDeleteCellsDialog(dialogs, target), "delete"),
-      item("delete-columns", "Удалить столбцы", "table.deleteColumns", () => runTableCommand(ports, "delete_columns", {}, target), "delete"),
-      item("delete-rows", "Удалить строки", "table.deleteRows", () => runTableCommand(ports, "delete_rows", {}, target), "delete"),
-      item("delete-table", "Удалить таблицу", "table.deleteTable", () => runTableCommand(ports, "delete_table", {}, target), "delete"),
+      item("delete-columns", "Удалить столбцы", "table.deleteColumns", () => runTableCommand(ports, "delete_columns", {}, target), "delete", "delete_columns"),
+      item("delete-rows", "Удалить строки", "table.deleteRows", () => runTableCommand(ports, "delete_rows", {}, target), "delete", "delete_rows"),
+      item("delete-table", "Удалить таблицу", "table.deleteTable", () => runTableCommand(ports, "delete_table", {}, target), "delete", "delete_table"),
     ];
   }
   if (kind === "select") {
@@ -75,13 +84,29 @@ const HEADINGS: Record<TableMenuKind, [string, string]> = {
   autofit: ["Автоподбор", "table.autofitMenu"],
 };
 
+/** Split Table: the rows from the caret's on become a table of their own (disabled with the core's reason where it would refuse, as in a table inside a cell). */
+function splitTableRow(ports: TableMenuPorts, target: TableTarget | null): MenuRow {
+  const refused = target ? tableCommandRefusedNow("split_table", tableEditCommand(target, "split_table")) : null;
+  return { id: "table:split-table", label: t("Разделить таблицу", "ribbon.table.splitTable"), disabled: target === null || refused !== null, disabledText: refused, run: () => void runTableCommand(ports, "split_table", {}, target) };
+}
+
 function moreRows(ports: TableMenuPorts, target: TableTarget | null): MenuRow[] {
   return [
     ...cellMenuRows(ports, target),
+    splitTableRow(ports, target),
     { id: "table:text-direction", label: t("Направление текста…", "table.textDirection.menu"), disabled: target === null, run: () => void openTableTextDirectionDialog(ports) },
     { id: "table:sort", label: t("Сортировка…", "table.sort"), disabled: target === null, run: () => openSortDialog(ports, target) },
     { id: "table:convert-to-text", label: t("Преобразовать в текст…", "table.convertToText"), disabled: target === null, run: () => openConvertTableToTextDialog(ports, target) },
     { id: "table:properties", label: t("Свойства таблицы…", "table.props.menuRow"), disabled: target === null, run: () => void openTablePropertiesDialog(ports) },
+  ];
+}
+
+/** Commands of other tabs the table menu offers for the cells' text: Insert Link, and Read Aloud while the system has a voice. */
+function ownerRows(): MenuRow[] {
+  const voice = readAloudAvailable();
+  return [
+    { id: "table-context:insert-link", label: t("Ссылка…", "table.context.insertLink"), run: () => void runRibbonCommand("insert-hyperlink", { trigger: null, via: "pointer" }) },
+    { id: "table-context:read-aloud", label: t("Прочитать вслух", "table.context.readAloud"), disabled: !voice, disabledText: voice ? null : t("Чтение вслух недоступно: в системе нет голоса", "table.context.noVoice"), run: () => void runRibbonCommand("review-read-aloud", { trigger: null, via: "pointer" }) },
   ];
 }
 
@@ -91,11 +116,38 @@ function openTableMenu(ports: TableMenuPorts, kind: TableMenuKind, trigger: HTML
   openMenuSurface(ports.owner, { id: TABLE_MENU_IDS[kind], rows: tableMenuRows(ports, kind, target), trigger, at, label: t(...HEADINGS[kind]) });
 }
 
+/** The table context menu open now: its ports and cells, for its rows to follow the core's answers. */
+let openContext: { ports: TableMenuPorts; target: TableTarget | null } | null = null;
+
+/** An answer of the core came while the menu is open: its commands' rows show what they can do now. */
+function followCommandStates(): void {
+  const menu = document.getElementById(TABLE_CONTEXT_MENU_ID);
+  if (!menu || !openContext) return;
+  const { ports, target } = openContext;
+  const rows = [...(["insert", "delete"] as const).flatMap((kind) => tableMenuRows(ports, kind, target)), ...moreRows(ports, target)];
+  for (const row of rows) {
+    if (!row.id) continue;
+    for (const el of menu.querySelectorAll<HTMLElement>(`[data-menu-item="${CSS.escape(row.id)}"]`)) {
+      el.classList.toggle("varnel-menu__item--disabled", row.disabled === true);
+      if (row.disabled) el.setAttribute("aria-disabled", "true");
+      else el.removeAttribute("aria-disabled");
+      el.title = row.disabled ? (row.disabledText ?? "") : "";
+    }
+  }
+}
+
 function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: { left: number; bottom: number }): void {
   const target = tableTargetNow();
-  const rows: MenuRow[] = [...textContextMenuRows(ports), { kind: "separator" }];
-  for (const kind of ["insert", "delete", "select", "autofit"] as const) rows.push({ kind: "heading", label: t(...HEADINGS[kind]) }, ...tableMenuRows(ports, kind, target), { kind: "separator" });
-  rows.push(...moreRows(ports, target), { kind: "separator" }, tableSynonymsRow());
+  // A search field first (typing finds any command, inside the submenus too), the text commands,
+  // then Insert, Delete, Select and AutoFit as submenus opening after a rest of the pointer.
+  const rows: MenuRow[] = [{ search: { id: "shell-table-context-search", placeholder: t("Поиск команд таблицы", "table.context.search"), emptyText: t("Ничего не найдено", "table.context.noMatch") } }, ...textContextMenuRows(ports), { kind: "separator" }];
+  for (const kind of ["insert", "delete", "select", "autofit"] as const) {
+    const inner = tableMenuRows(ports, kind, target);
+    const label = t(...HEADINGS[kind]);
+    rows.push({ id: `shell-table-context-${kind}`, label, flyout: { id: `shell-table-context-${kind}-menu`, label, rows: inner, hoverDelayMs: TABLE_CONTEXT_SUBMENU_HOVER_DELAY_MS, open: (fill) => fill(tableMenuRows(ports, kind, target)) } });
+  }
+  openContext = { ports, target };
+  rows.push({ kind: "separator" }, ...moreRows(ports, target), { kind: "separator" }, ...ownerRows(), tableSynonymsRow());
   // The mini toolbar stands above the menu and goes with it; a press on it is no press outside the menu.
   const bar = openMiniToolbarAt(at, ports, target, () => ports.owner.close("command", { id: TABLE_CONTEXT_MENU_ID, restoreFocus: false }));
   const menu = openMenuSurface(ports.owner, { id: TABLE_CONTEXT_MENU_ID, rows, trigger: bar, at, label: t("Таблица", "table.menu"), onClose: () => bar.remove() });
@@ -109,6 +161,7 @@ function openTableContextMenu(ports: TableMenuPorts & ContextSurfacePorts, at: {
  */
 export function installTableMenus(ports: TableMenuPorts & ContextSurfacePorts): void {
   registerTableRibbonCommands(ports, (kind, trigger) => openTableMenu(ports, kind, trigger));
+  onTableCommandStateAnswer(followCommandStates);
   installTableHandles(ports);
   // Outside a table, selected paragraphs can become one (the Insert tab's Table menu and the text context menu).
   const textToTable = (): MenuRow[] => (tableTargetNow() || !selectedBodyParagraphs() ? [] : [{ kind: "separator" }, textToTableRow(ports)]);

@@ -6,7 +6,8 @@ import { openRibbonMenu, registerRibbonCommand, registerRibbonMenu } from "../ri
 import { registerRibbonTabSync } from "../ribbon/render.js";
 import { registerRibbonActionState } from "../action-states/publish.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
-import { runTableCommand, tableTargetNow, PICK_TABLE_CELL, type TableCommandPorts } from "./table-commands.js";
+import { runTableCommand, tableEditCommand, tableTargetNow, PICK_TABLE_CELL, type TableCommandPorts } from "./table-commands.js";
+import { tableCommandRefusedNow } from "./command-states.js";
 import { openConvertTableToTextDialog, type TableDialogPorts } from "./table-dialogs.js";
 import { openSortDialog } from "./sort-dialogs.js";
 import { openSplitCellsDialog } from "./cell-commands.js";
@@ -66,12 +67,18 @@ function drawnRowTwips(target: TableTarget): (number | null)[] {
 
 export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (kind: TableMenuKind, trigger: HTMLElement) => void): void {
   const needsCell = () => (tableTargetNow() ? null : { ready: false, disabledReason: "table-selection-missing", userStatus: PICK_TABLE_CELL() });
+  // Beyond the window's own rules, a command the core would refuse for the selection stands disabled with its reason.
+  const coreSays = (action: TableAction) => {
+    const target = tableTargetNow();
+    const refused = target ? tableCommandRefusedNow(action, tableEditCommand(target, action)) : null;
+    return refused ? { ready: false, disabledReason: "core-refused", userStatus: refused } : null;
+  };
   for (const [actionId, action] of CELL_COMMANDS) {
     registerRibbonCommand(actionId, () => void runTableCommand(ports, action));
-    registerRibbonActionState(actionId, needsCell);
+    registerRibbonActionState(actionId, () => needsCell() ?? coreSays(action));
   }
   registerRibbonActionState("table-merge-cells", () =>
-    severalCells() ? null : { ready: false, disabledReason: "cell-range-missing", userStatus: localizedOrAuthored("Выделите две или более ячеек", "table.pickCells") },
+    severalCells() ? coreSays("merge_cells") : { ready: false, disabledReason: "cell-range-missing", userStatus: localizedOrAuthored("Выделите две или более ячеек", "table.pickCells") },
   );
   for (const [actionId, menuId, kind] of MENUS) {
     registerRibbonMenu(menuId, (trigger) => openMenu(kind, trigger));
@@ -146,15 +153,22 @@ export function registerTableRibbonCommands(ports: TableDialogPorts, openMenu: (
   });
   registerTableFormatCommands(ports);
   installTableEraser(ports);
-  // Alt+Shift with an arrow, the keyboard on the document and the caret in a table: a row above or below, a column left or right.
-  window.addEventListener("keydown", (e) => {
-    const action = e.defaultPrevented || e.isComposing ? null : structureShortcutAction(e);
-    const target = e.target;
-    const toDocument = !(target instanceof HTMLElement) || target === document.body || target.id === "international-text-ime-proxy" || !!target.closest("#document-canvas-host");
-    if (!action || !toDocument || !tableTargetNow()) return;
-    e.preventDefault();
-    runTableCommand(ports, action);
-  });
+  // Alt+Shift with an arrow, the keyboard on the document and the caret in a table: a row above or
+  // below, a column left or right; with Backspace or Delete the rows or columns go. Taken before
+  // the text input sees the key (which would delete a character for Backspace and Delete).
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      const action = e.defaultPrevented || e.isComposing ? null : structureShortcutAction(e);
+      const target = e.target;
+      const toDocument = !(target instanceof HTMLElement) || target === document.body || target.id === "international-text-ime-proxy" || !!target.closest("#document-canvas-host");
+      if (!action || !toDocument || !tableTargetNow()) return;
+      e.preventDefault();
+      e.stopPropagation();
+      runTableCommand(ports, action);
+    },
+    true,
+  );
   const pencil = (commandPorts: TableCommandPorts) => drawTableMenuRow(commandPorts).run?.();
   registerRibbonCommand("draw-table-pencil", () => pencil(ports));
   registerRibbonActionState("draw-table-pencil", () => ({ current: drawTableArmed() }));

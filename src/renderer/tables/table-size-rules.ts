@@ -61,9 +61,9 @@ export function headerRowsPatch(table: Rec, anchor: CellCorner, focus: CellCorne
   return { rows: Array.from({ length: last + 1 }, (_, row) => ({ row, repeat_header: repeat })) };
 }
 
-/** The table command of a structure shortcut: Alt+Shift with an arrow inserts rows above or below, columns left or right; with Ctrl or Meta held, none. */
-export function structureShortcutAction(e: { key: string; altKey: boolean; shiftKey: boolean; ctrlKey: boolean; metaKey: boolean }): "insert_rows_above" | "insert_rows_below" | "insert_columns_left" | "insert_columns_right" | null {
+/** The table command of a structure shortcut: Alt+Shift with an arrow inserts rows above or below, columns left or right; with Backspace deletes the selected rows, with Delete their columns; with Ctrl or Meta held, none. */
+export function structureShortcutAction(e: { key: string; altKey: boolean; shiftKey: boolean; ctrlKey: boolean; metaKey: boolean }): "insert_rows_above" | "insert_rows_below" | "insert_columns_left" | "insert_columns_right" | "delete_rows" | "delete_columns" | null {
   if (!e.altKey || !e.shiftKey || e.ctrlKey || e.metaKey) return null;
-  const actions = { ArrowUp: "insert_rows_above", ArrowDown: "insert_rows_below", ArrowLeft: "insert_columns_left", ArrowRight: "insert_columns_right" } as const;
+  const actions = { ArrowUp: "insert_rows_above", ArrowDown: "insert_rows_below", ArrowLeft: "insert_columns_left", ArrowRight: "insert_columns_right", Backspace: "delete_rows", Delete: "delete_columns" } as const;
   return Object.prototype.hasOwnProperty.call(actions, e.key) ? actions[e.key as keyof typeof actions] : null;
 }

@@ -13,6 +13,7 @@ import type { TableDialogPorts } from "./table-dialogs.js";
 import { OFFERED_TABLE_STYLES } from "../../shell-contract/offered-table-styles.js";
 import { appliedTableStyleEntry, tableStyleGalleryEntries, type TableStyleEntry } from "./table-style-gallery-rules.js";
 import { openTableStyleDialog } from "./table-style-dialog.js";
+import { beginD37TableStyleLivePreview, clearD37TableStyleLivePreview, endD37TableStyleLivePreviewWithGallery } from "./style-live-preview.js";
 
 const GALLERY_ACTION = "table-style-gallery";
 /** The value of Clear (and of Normal Table): no style of the table's own. */
@@ -26,12 +27,29 @@ const LOOKS: Readonly<Record<string, { line: string; head?: string; odd?: string
 };
 const offeredId = (name: string | null) => OFFERED_TABLE_STYLES.find((s) => s.name === name)?.id ?? "";
 
+/** Where the pointer pressed a card last (until it moves again). */
+let pressedAt: { x: number; y: number } | null = null;
+
 function card(entry: TableStyleEntry, applied: boolean): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
-  b.className = "shell-table-style-card";
+  b.className = "shell-table-style-card shell-ribbon__table-style-swatch";
   b.dataset.ribbonCommand = GALLERY_ACTION;
   b.dataset.ribbonValue = entry.styleName ?? NO_STYLE;
+  // Resting on the card shows the table in its style; leaving it shows the document again.
+  const controlId = `table-style:${entry.styleName ?? NO_STYLE}`;
+  b.dataset.tableStyleLivePreviewControlId = controlId;
+  // A card drawn anew under a pointer that has not moved since its click (the gallery redrawn with
+  // the style taken) shows nothing until the pointer moves: its click just took another style.
+  const rest = (e: PointerEvent) => {
+    if (pressedAt && pressedAt.x === e.clientX && pressedAt.y === e.clientY) return;
+    pressedAt = null;
+    beginD37TableStyleLivePreview(entry.styleName, b, controlId);
+  };
+  b.addEventListener("pointerenter", rest);
+  b.addEventListener("pointermove", rest);
+  b.addEventListener("pointerdown", (e) => (pressedAt = { x: e.clientX, y: e.clientY }));
+  b.addEventListener("pointerleave", () => void clearD37TableStyleLivePreview("table-style-swatch-pointer-leave"));
   b.dataset.tableStyleName = entry.displayName;
   b.title = entry.displayName;
   b.setAttribute("aria-label", entry.displayName);
@@ -88,6 +106,7 @@ function fill(gallery: HTMLElement): void {
   const signature = JSON.stringify([entries, applied?.displayName ?? null]);
   if (signature === drawnSignature && gallery.childElementCount > 0) return;
   drawnSignature = signature;
+  endD37TableStyleLivePreviewWithGallery();
   gallery.classList.add("shell-table-style-gallery");
   // Clear, New and Modify stand in one column after the cards.
   const actions = document.createElement("div");

@@ -46,7 +46,9 @@ test("repeat header rows covers the rows from the first down to the selection's 
 
 test("Alt+Shift with an arrow inserts a row above or below, a column left or right; Ctrl, Meta or a missing modifier make it no shortcut", () => {
   const k = (key: string, more: Partial<Record<"altKey" | "shiftKey" | "ctrlKey" | "metaKey", boolean>> = {}) => structureShortcutAction({ key, altKey: true, shiftKey: true, ctrlKey: false, metaKey: false, ...more });
-  assert.deepEqual(["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"].map((key) => k(key)), ["insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right"]);
+  assert.deepEqual(["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight", "Backspace", "Delete"].map((key) => k(key)), ["insert_rows_above", "insert_rows_below", "insert_columns_left", "insert_columns_right", "delete_rows", "delete_columns"]);
+  assert.equal(k("Delete", { ctrlKey: true }), null);
+  assert.equal(k("Backspace", { shiftKey: false }), null);
   assert.equal(k("ArrowUp", { ctrlKey: true }), null);
   assert.equal(k("ArrowUp", { metaKey: true }), null);
   assert.equal(k("ArrowUp", { shiftKey: false }), null);

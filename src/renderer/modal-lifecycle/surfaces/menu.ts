@@ -16,7 +16,21 @@ export interface MenuRow {
    * A disclosure row ("Орфография ›"): opening it shows a list of rows beside it, which `open`
    * fills (and may fill again, as an answer arrives) through the function it is given.
    */
-  flyout?: { id: string; label: string; glyph?: string; open(fill: (rows: MenuRow[]) => void): void };
+  flyout?: {
+    id: string;
+    label: string;
+    glyph?: string;
+    open(fill: (rows: MenuRow[]) => void): void;
+    /** How long the pointer rests on the row before the list opens (at once when absent). */
+    hoverDelayMs?: number;
+    /** The list's rows when they are known at once: a search field of the menu finds them too. */
+    rows?: MenuRow[];
+  };
+  /**
+   * A search field: typing in it shows, in place of the menu's rows, the items of the menu and of
+   * its lists (`flyout.rows`) whose labels hold the text; `emptyText` when none does.
+   */
+  search?: { id: string; placeholder: string; emptyText: string };
   /** Shown in semibold (a suggestion). */
   strong?: boolean;
   /** More classes and data attributes of the item (a gallery's own names for its items). */
@@ -58,9 +72,12 @@ function flyoutElement(row: MenuRow & { flyout: NonNullable<MenuRow["flyout"]> }
   list.addEventListener("pointerdown", (e) => e.stopPropagation());
   list.addEventListener("mousedown", (e) => e.stopPropagation());
   walkMenuWithArrows(list);
+  // Rows known at once stand in the list from the start (closed), so they can be found in the page.
+  if (row.flyout.rows) list.replaceChildren(...row.flyout.rows.map((r) => rowElement(r, finish)));
   let generation = 0;
   const open = (focus: boolean) => {
     if (!list.hidden) return;
+    closeRestLists(holder, list);
     const box = entry.getBoundingClientRect();
     list.style.left = `${Math.round(box.right - 2)}px`;
     list.style.top = `${Math.round(box.top - 5)}px`;
@@ -89,7 +106,18 @@ function flyoutElement(row: MenuRow & { flyout: NonNullable<MenuRow["flyout"]> }
     if (list.hidden) open(e.detail === 0);
     else if (e.detail === 0) list.querySelector<HTMLElement>(ENABLED_ITEMS)?.focus({ preventScroll: true });
   });
-  entry.addEventListener("mouseenter", () => open(false));
+  let hover: ReturnType<typeof setTimeout> | null = null;
+  const delay = row.flyout.hoverDelayMs ?? 0;
+  entry.addEventListener("mouseenter", () => {
+    if (delay <= 0) return open(false);
+    if (hover) clearTimeout(hover);
+    hover = setTimeout(() => ((hover = null), open(false)), delay);
+  });
+  entry.addEventListener("mouseleave", () => {
+    if (hover) clearTimeout(hover);
+    hover = null;
+  });
+  if (delay > 0) list.dataset.menuRestList = "true";
   entry.addEventListener("keydown", (e) => {
     if (e.key !== "ArrowRight") return;
     e.preventDefault();
@@ -107,7 +135,81 @@ function flyoutElement(row: MenuRow & { flyout: NonNullable<MenuRow["flyout"]> }
   return holder;
 }
 
-function rowElement(row: MenuRow, finish: (run?: () => void) => void): HTMLElement {
+/**
+ * Closes the lists opened by a rest of the pointer in the menu holding `from`, but those `from`
+ * stands in and `keep`: one such list is open at a time, as the pointer goes from row to row.
+ */
+function closeRestLists(from: HTMLElement, keep: HTMLElement | null = null): void {
+  const menu = from.closest(".varnel-menu:not(.varnel-menu__flyout)");
+  for (const list of menu?.querySelectorAll<HTMLElement>('.varnel-menu__flyout[data-menu-rest-list="true"]:not([hidden])') ?? []) {
+    if (list === keep || list.contains(from)) continue;
+    list.hidden = true;
+    list.parentElement?.querySelector(":scope > .varnel-menu__disclosure")?.setAttribute("aria-expanded", "false");
+  }
+}
+
+/** Lowercased, spaces run together: what a search compares. */
+const searchable = (text: string) => text.toLocaleLowerCase().replace(/\s+/g, " ").trim();
+
+/** The items a search can find: the menu's own and those of the lists it knows at once, each once. */
+function searchableItems(rows: readonly MenuRow[]): MenuRow[] {
+  const out: MenuRow[] = [];
+  for (const r of rows) {
+    if (r.flyout?.rows) out.push(...searchableItems(r.flyout.rows));
+    else if ((r.kind ?? "item") === "item" && !r.flyout && !r.search && r.label && !out.some((o) => o.id !== undefined && o.id === r.id)) out.push(r);
+  }
+  return out;
+}
+
+/** The search field row: while it holds text, the menu's other rows give way to the items found. */
+function searchElement(row: MenuRow & { search: NonNullable<MenuRow["search"]> }, all: () => readonly MenuRow[], finish: (run?: () => void) => void): HTMLElement {
+  const input = document.createElement("input");
+  input.type = "search";
+  input.id = row.search.id;
+  input.className = "varnel-menu__search";
+  input.placeholder = row.search.placeholder;
+  input.setAttribute("aria-label", row.search.placeholder);
+  input.autocomplete = "off";
+  input.spellcheck = false;
+  const found = document.createElement("div");
+  found.className = "varnel-menu__found";
+  found.setAttribute("role", "presentation");
+  found.hidden = true;
+  const holder = document.createElement("div");
+  holder.className = "varnel-menu__search-holder";
+  holder.setAttribute("role", "presentation");
+  holder.append(input);
+  input.addEventListener("input", () => {
+    const menu = holder.parentElement;
+    if (!menu) return;
+    const text = searchable(input.value);
+    for (const el of menu.children) if (el !== holder && el !== found) (el as HTMLElement).hidden = text !== "";
+    menu.dataset.menuSearch = text;
+    if (!text) {
+      found.hidden = true;
+      found.replaceChildren();
+      return;
+    }
+    const items = searchableItems(all()).filter((r) => searchable(r.label ?? "").includes(text));
+    const none = document.createElement("div");
+    none.className = "varnel-menu__heading";
+    none.textContent = row.search.emptyText;
+    found.replaceChildren(...(items.length ? items.map((r) => rowElement(r, finish)) : [none]));
+    found.hidden = false;
+    if (!found.isConnected) menu.append(found);
+  });
+  // Enter runs the first item found.
+  input.addEventListener("keydown", (e) => {
+    if (e.key !== "Enter") return;
+    const first = found.hidden ? null : found.querySelector<HTMLElement>(ENABLED_ITEMS);
+    if (first) first.click();
+    e.preventDefault();
+  });
+  return holder;
+}
+
+function rowElement(row: MenuRow, finish: (run?: () => void) => void, all: () => readonly MenuRow[] = () => []): HTMLElement {
+  if (row.search) return searchElement(row as MenuRow & { search: NonNullable<MenuRow["search"]> }, all, finish);
   if (row.flyout) return flyoutElement(row as MenuRow & { flyout: NonNullable<MenuRow["flyout"]> }, finish);
   if (row.kind === "separator") {
     const hr = document.createElement("div");
@@ -141,6 +243,7 @@ function rowElement(row: MenuRow, finish: (run?: () => void) => void): HTMLEleme
     if (row.disabled) return;
     finish(row.run);
   });
+  item.addEventListener("mouseenter", () => closeRestLists(item));
   return item;
 }
 
@@ -208,7 +311,7 @@ export function openMenuSurface(owner: ModalLifecycleOwner, options: OpenMenuOpt
     // user works: the command acts on the document, and the keys go back there.
     if (owner.current() === null && (now === null || now === document.body)) owner.focusBack(before === options.trigger ? null : before);
   };
-  for (const row of options.rows) menu.append(rowElement(row, finish));
+  for (const row of options.rows) menu.append(rowElement(row, finish, () => options.rows));
   walkMenuWithArrows(menu);
   document.body.append(menu);
   const anchorBox = options.at ?? (options.trigger ? options.trigger.getBoundingClientRect() : { left: MENU_EDGE_PX, bottom: MENU_EDGE_PX });
@@ -224,6 +327,7 @@ export function openMenuSurface(owner: ModalLifecycleOwner, options: OpenMenuOpt
     },
   };
   owner.open(surface);
-  menu.querySelector<HTMLElement>(".varnel-menu__item:not([aria-disabled='true'])")?.focus({ preventScroll: true });
+  // A menu with a search field takes typing there first; Down goes on to its items.
+  (menu.querySelector<HTMLElement>(".varnel-menu__search") ?? menu.querySelector<HTMLElement>(".varnel-menu__item:not([aria-disabled='true'])"))?.focus({ preventScroll: true });
   return menu;
 }

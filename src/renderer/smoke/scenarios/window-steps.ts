@@ -180,6 +180,12 @@ export const tableFixtureStep = (fixture: TableFixture): Step => async () =>
 export async function tableMenuCommand(lineLocation: string, item: string): Promise<StepReason> {
   const opened = await rightClickLine(lineLocation);
   if (opened) return opened;
+  // A row of a submenu: its submenu is opened first, as a user opens it.
+  const list = document.querySelector(`#editor-table-context-menu [data-menu-item="${item}"]`)?.closest<HTMLElement>(".varnel-menu__flyout");
+  if (list?.hidden) {
+    const shown = await clickControl(`#editor-table-context-menu [data-menu-item="${list.id}:disclosure"]`, `table_submenu_${list.id.replace(/[^a-z]+/g, "_")}`);
+    if (shown) return shown;
+  }
   return clickControl(`#editor-table-context-menu [data-menu-item="${item}"]`, `table_menu_${item.replace(/[^a-z]+/g, "_")}`);
 }
 
