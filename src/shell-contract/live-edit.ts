@@ -50,6 +50,7 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "insert_cover_page", "set_document_properties", "set_drop_cap",
   "update_chart", "move_drawing_objects",
   "set_document_proofing_language",
+  "update_fields", "set_field_lock",
 ] as const);
 export type BoundedLiveTextCommandType = (typeof BOUNDED_LIVE_TEXT_COMMANDS)[number];
 

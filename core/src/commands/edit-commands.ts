@@ -22,6 +22,8 @@ import { caretParagraph, commandCharacterProperties, lookOf, planCharacterProper
 import { resolveIntent } from "../session/edit-intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { planInsertField } from "../edit/field-insert.js";
+import { planFieldLock, planUpdateFields } from "../edit/field-update.js";
+import { fieldPagesOf } from "./field-pages.js";
 import { planCoverPage } from "../edit/cover-page.js";
 import { planDropCap, readDropCapKind, readDropCapLines } from "../edit/drop-cap.js";
 import { planDocumentProperties, readDocumentProperties } from "../edit/document-properties.js";
@@ -724,6 +726,13 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, withStoryCaret(ctx, planNoteOptions(ctx, s.document.pkg, readPosition(command.at, "command.at"), readNoteOptions(command)), command.caret));
     case "insert_field":
       return edit(type, planInsertField(ctx, command, readPosition(command.at, "command.at")));
+    case "update_fields": {
+      const language = typeof command.language === "string" && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(command.language) ? command.language : "ru-RU";
+      const sources = { pkg: s.document.pkg, filePath: s.path, userName: s.revisionAuthor || null, language, now: new Date(), pages: () => fieldPagesOf(s) };
+      return edit(type, planUpdateFields(ctx, command, readRange, sources));
+    }
+    case "set_field_lock":
+      return edit(type, planFieldLock(ctx, command, readRange));
     case "change_reference_list":
     case "insert_caption":
       return edit(type, planReferenceListCommand(s, ctx, command));

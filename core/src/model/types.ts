@@ -406,6 +406,8 @@ export interface Hyperlink {
 export interface SimpleField {
   type: "simple-field";
   instruction: string;
+  /** Set by an edit that locks or unlocks the field (w:fldLock); a field read keeps its source's. */
+  locked?: boolean;
   children: InlineNode[];
   source: XmlElement | null;
 }

@@ -1,0 +1,92 @@
+// Update Field ("update_fields") and the field locks ("set_field_lock") on a live session: each
+// field of the selection takes the result worked out now (pages, properties, bookmarks, sequences,
+// conditions, letter-case switches), a locked field keeps its result, the whole change is one undo
+// step, and the saved file carries the new results and the lock marks.
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import test from "node:test";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+
+const mark = (kind: string, locked = false) => `<w:r><w:fldChar w:fldCharType="${kind}"${locked ? ' w:fldLock="1"' : ""}/></w:r>`;
+const field = (code: string, shown: string, locked = false) => `${mark("begin", locked)}<w:r><w:instrText xml:space="preserve"> ${code} </w:instrText></w:r>${mark("separate")}<w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">${shown}</w:t></w:r>${mark("end")}`;
+const text = (t: string) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`;
+const para = (...parts: string[]) => ({ xml: `<w:p>${parts.join("")}</w:p>` });
+
+/** The document with core properties (title, author, created). */
+function withCoreProperties(docx: Uint8Array): Uint8Array {
+  const files = unzipSync(docx);
+  files["docProps/core.xml"] = strToU8(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?><cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:dcterms="http://purl.org/dc/terms/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"><dc:title>Годовой отчёт</dc:title><dc:creator>Анна Смирнова</dc:creator><dcterms:created xsi:type="dcterms:W3CDTF">2024-03-05T09:30:00Z</dcterms:created></cp:coreProperties>`);
+  files["_rels/.rels"] = strToU8(strFromU8(files["_rels/.rels"]!).replace("</Relationships>", '<Relationship Id="rIdCore" Type="http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties" Target="docProps/core.xml"/></Relationships>'));
+  files["[Content_Types].xml"] = strToU8(strFromU8(files["[Content_Types].xml"]!).replace("</Types>", '<Override PartName="/docProps/core.xml" ContentType="application/vnd.openxmlformats-package.core-properties+xml"/></Types>'));
+  return zipSync(files);
+}
+
+const body = [
+  para(text("Страница "), field("PAGE", "9"), text(" из "), field("NUMPAGES", "9")),
+  para(`<w:bookmarkStart w:id="1" w:name="Имя"/>`, text("Иван Петров"), `<w:bookmarkEnd w:id="1"/>`),
+  para(field("REF Имя \\* Upper", "?"), text(" | "), field('DATE \\@ "yyyy"', "2000", true), text(" | "), field("TITLE", "старое"), text(" | "), field("AUTHOR \\* Upper", "?")),
+  para(field("SEQ Рисунок", "7"), text(" "), field("SEQ Рисунок", "7"), text(" "), field('IF 2 > 1 "да" "нет"', "?"), text(" "), field("REF Нет", "?"), text(" "), field("PAGE \\* ROMAN", "?")),
+  para(`<w:fldSimple w:instr=" CREATEDATE \\@ &quot;d.MM.yyyy&quot; "><w:r><w:t>?</w:t></w:r></w:fldSimple>`, text(" "), field("NUMWORDS", "0"), text(" "), field('SEQ Рисунок \\# "00"', "?")),
+];
+
+async function open(t: Parameters<typeof tempDir>[0]) {
+  const dir = tempDir(t);
+  const path = join(dir, "fields.docx");
+  writeFileSync(path, withCoreProperties(makeDocx(body)));
+  const c = await SessionClient.start(path, t);
+  return { dir, c, e: new Editor(c) };
+}
+
+const at = (block: number, offset = 0) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" });
+
+test("Update Field over the whole body works out each field once, keeps a locked one, and is one undo step", async (t) => {
+  const { dir, c, e } = await open(t);
+  e.model = await c.result("model");
+  const before = e.texts();
+  const depth = (await c.result("status")).undo_depth;
+  const reply = await e.send({ type: "update_fields", range: { anchor: at(0), focus: at(0) }, all: true, language: "ru-RU" });
+  assert.equal(reply.ok, true, reply.error);
+  const texts = e.texts();
+  assert.equal(texts[0], "Страница 1 из 1");
+  assert.equal(texts[2], "ИВАН ПЕТРОВ | 2000 | Годовой отчёт | АННА СМИРНОВА", "the locked DATE keeps its year");
+  assert.equal(texts[3], "1 2 да Ошибка! Источник ссылки не найден. I");
+  const words = before.join(" ").split(/\s+/).length;
+  assert.match(texts[4]!, new RegExp(`^5\\.03\\.2024 \\d+ 03$`));
+  assert.ok(Number(texts[4]!.split(" ")[1]) > 10 && Number(texts[4]!.split(" ")[1]) <= words, texts[4]);
+  assert.equal((await c.result("status")).undo_depth, depth + 1, "one undo step");
+
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  // The new result keeps the look of the result it replaced.
+  assert.match(xml, /<w:r><w:rPr><w:b\/><\/w:rPr><w:t>ИВАН ПЕТРОВ<\/w:t><\/w:r>/);
+  assert.match(xml, /w:fldLock="1"/);
+  const fresh = await SessionClient.start(out, t);
+  const model = await fresh.result("model");
+  assert.ok(model.fields.some((f: Record<string, unknown>) => f.field_type === "TITLE" && f.result === "Годовой отчёт"));
+
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(e.texts(), before, "one undo gives every old result back");
+});
+
+test("a caret in a field updates that field alone; lock and unlock follow the selection", async (t) => {
+  const { e } = await open(t);
+  // The caret inside the second SEQ field's result ("7" at offset 2 of "7 7 ? ? ?").
+  const caret = { anchor: at(3, 2), focus: at(3, 2) };
+  assert.equal((await e.send({ type: "update_fields", range: caret })).ok, true);
+  assert.equal(e.texts()[3]!.slice(0, 4), "7 2 ", "the second of the sequence shows 2, the first is left alone");
+
+  const wholeLine = { anchor: at(2, 0), focus: at(2, e.texts()[2]!.length) };
+  assert.equal((await e.send({ type: "set_field_lock", range: wholeLine, locked: true })).ok, true);
+  const locked = await e.send({ type: "update_fields", range: wholeLine });
+  assert.equal(locked.ok, false, "every field there is locked: nothing to update");
+  assert.equal(e.texts()[2], "? | 2000 | старое | ?");
+  assert.equal((await e.send({ type: "set_field_lock", range: wholeLine, locked: false })).ok, true);
+  assert.equal((await e.send({ type: "update_fields", range: wholeLine })).ok, true);
+  assert.match(e.texts()[2]!, /^ИВАН ПЕТРОВ \| \d{4} \| Годовой отчёт \| АННА СМИРНОВА$/, "the unlocked DATE takes this year");
+
+  const plain = await e.send({ type: "update_fields", range: { anchor: at(1, 2), focus: at(1, 2) } });
+  assert.equal(plain.ok, false, "a caret outside any field updates nothing");
+});
