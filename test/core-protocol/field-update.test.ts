@@ -90,3 +90,22 @@ test("a caret in a field updates that field alone; lock and unlock follow the se
   const plain = await e.send({ type: "update_fields", range: { anchor: at(1, 2), focus: at(1, 2) } });
   assert.equal(plain.ok, false, "a caret outside any field updates nothing");
 });
+
+test("a new field asked to be worked out shows its result at once; one the core cannot work out keeps the given one", async (t) => {
+  const { e } = await open(t);
+  e.model = await e.c.result("model");
+  const end = e.texts()[3]!.length;
+  const cases: [instruction: string, shown: string, expected: string][] = [
+    ["SEQ Рисунок", "?", "3"],
+    ["TITLE \\* Upper", "?", "ГОДОВОЙ ОТЧЁТ"],
+    ["NUMPAGES", "?", "1"],
+    ["TOC \\o", "{TOC}", "{TOC}"],
+  ];
+  let offset = end;
+  for (const [instruction, shown, expected] of cases) {
+    const reply = await e.send({ type: "insert_field", at: at(3, offset), instruction, result: shown, compute: true });
+    assert.equal(reply.ok, true, reply.error);
+    assert.equal(e.texts()[3]!.slice(offset), expected, instruction);
+    offset += expected.length;
+  }
+});

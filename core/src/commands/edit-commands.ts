@@ -22,7 +22,7 @@ import { caretParagraph, commandCharacterProperties, lookOf, planCharacterProper
 import { resolveIntent } from "../session/edit-intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { planInsertField } from "../edit/field-insert.js";
-import { planFieldLock, planUpdateFields } from "../edit/field-update.js";
+import { newFieldResult, planFieldLock, planUpdateFields, type FieldUpdateSources } from "../edit/field-update.js";
 import { fieldPagesOf } from "./field-pages.js";
 import { planCoverPage } from "../edit/cover-page.js";
 import { planDropCap, readDropCapKind, readDropCapLines } from "../edit/drop-cap.js";
@@ -724,13 +724,12 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, withStoryCaret(ctx, planHeaderFooterEdit(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHeaderFooterEdit(command)), command.caret));
     case "set_note_options":
       return edit(type, withStoryCaret(ctx, planNoteOptions(ctx, s.document.pkg, readPosition(command.at, "command.at"), readNoteOptions(command)), command.caret));
-    case "insert_field":
-      return edit(type, planInsertField(ctx, command, readPosition(command.at, "command.at")));
-    case "update_fields": {
-      const language = typeof command.language === "string" && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(command.language) ? command.language : "ru-RU";
-      const sources = { pkg: s.document.pkg, filePath: s.path, userName: s.revisionAuthor || null, language, now: new Date(), pages: () => fieldPagesOf(s) };
-      return edit(type, planUpdateFields(ctx, command, readRange, sources));
+    case "insert_field": {
+      const sources = fieldSources(s, command);
+      return edit(type, planInsertField(ctx, command, readPosition(command.at, "command.at"), (instruction, paragraph, offset) => newFieldResult(ctx, sources, instruction, paragraph, offset)));
     }
+    case "update_fields":
+      return edit(type, planUpdateFields(ctx, command, readRange, fieldSources(s, command)));
     case "set_field_lock":
       return edit(type, planFieldLock(ctx, command, readRange));
     case "change_reference_list":
@@ -747,6 +746,12 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     default:
       throw unsupportedCommand(type || "(no type)");
   }
+}
+
+/** What a field's result is worked out from in this session: its package, file, author and pages, the language the command names, now. */
+function fieldSources(s: DocumentSession, command: Record<string, unknown>): FieldUpdateSources {
+  const language = typeof command.language === "string" && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(command.language) ? command.language : "ru-RU";
+  return { pkg: s.document.pkg, filePath: s.path, userName: s.revisionAuthor || null, language, now: new Date(), pages: () => fieldPagesOf(s) };
 }
 
 /**

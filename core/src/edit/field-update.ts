@@ -494,3 +494,34 @@ export function planFieldLock(ctx: PlanContext, command: Rec, readRange: (value:
   if (typeof command.locked !== "boolean") throw invalidCommand("command.locked must be true or false");
   return planFields(ctx, readScope(command, readRange), { kind: "lock", locked: command.locked }, readRange(command.range, "command.range"));
 }
+
+/**
+ * The result a new field with `instruction` shows at `at` (a body or cell paragraph, an offset in
+ * UTF-16 units), as an update would work it out there: SEQ counts the fields of its sequence
+ * before it. Null when this core cannot work it out or it comes out empty.
+ */
+export function newFieldResult(ctx: PlanContext, sources: FieldUpdateSources, instruction: string, paragraph: Paragraph, offset: number): string | null {
+  const paragraphs = allParagraphs(ctx.model.body);
+  const facts = factsFor(sources, paragraphs);
+  const counters: SequenceCounters = new Map();
+  const seq = (code: string, shown: string) => (/^\s*SEQ\b/i.test(code) ? fieldResult(code, shown, facts as FieldFacts, counters) : null);
+  const here = [...paragraphText(paragraph).slice(0, offset)].length;
+  for (const p of paragraphs) {
+    const spans = paragraphFieldSpans(p);
+    const mine = p === paragraph;
+    p.fields.forEach((f, k) => {
+      if (!mine || (spans.complex[k]?.end ?? Infinity) <= here) seq(f.instruction, f.result);
+    });
+    if (mine) break;
+  }
+  let flat = 0;
+  let block: number | null = null;
+  for (const b of flattenBlocks(ctx.model.body)) {
+    if (b === paragraph || (b.type === "table" && mapParagraphs(b, (q) => (q === paragraph ? { ...q } : q)) !== b)) block = flat;
+    flat++;
+  }
+  let pages: FieldPages | null = null;
+  if (PAGE_FIELDS.test(instruction)) pages = sources.pages();
+  const result = fieldResult(instruction, "", { ...(facts as FieldFacts), pages: pages?.count ?? null, page: block === null ? null : pages?.pageOf(block) ?? null, sectionPages: block === null ? null : pages?.sectionPagesOf(block) ?? null, section: block === null ? null : pages?.sectionOf(block) ?? null }, counters);
+  return result === null || result === "" || result.length > 255 || /[\u0000-\u001f\u007f]/.test(result) ? null : result;
+}
