@@ -109,3 +109,20 @@ test("a new field asked to be worked out shows its result at once; one the core 
     offset += expected.length;
   }
 });
+
+test("the model marks locked fields, simple ones too, and a lock is saved and read back", async (t) => {
+  const { dir, c, e } = await open(t);
+  e.model = await c.result("model");
+  const lockedKinds = () => e.model.fields.filter((f: Record<string, unknown>) => f.locked === true).map((f: Record<string, unknown>) => f.field_type);
+  assert.deepEqual(lockedKinds(), ["DATE"]);
+  const line4 = { anchor: at(4, 0), focus: at(4, e.texts()[4]!.length) };
+  assert.equal((await e.send({ type: "set_field_lock", range: line4, locked: true })).ok, true);
+  assert.deepEqual(lockedKinds().sort(), ["CREATEDATE", "DATE", "NUMWORDS", "SEQ"]);
+  const out = stagingPath(dir, "locked.docx");
+  await c.result("save", { path: out });
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(xml, /<w:fldSimple [^>]*w:fldLock="1"/);
+  const fresh = await SessionClient.start(out, t);
+  const reread = (await fresh.result("model")).fields.filter((f: Record<string, unknown>) => f.locked === true).map((f: Record<string, unknown>) => f.field_type);
+  assert.deepEqual(reread.sort(), ["CREATEDATE", "DATE", "NUMWORDS", "SEQ"]);
+});

@@ -395,7 +395,12 @@ function planFields(ctx: PlanContext, range: DocumentRange | null, action: Actio
     });
     if (simple) children = simple;
     if (children === p.children) return p;
-    const fields = results.size === 0 ? p.fields : p.fields.map((f, k) => (results.has(k) ? { ...f, result: results.get(k)! } : f));
+    const fields = results.size === 0 && locks.size === 0 ? p.fields : p.fields.map((f, k) => {
+      const lock = locks.get(k);
+      const { locked: _was, ...rest } = f;
+      const next = lock === undefined ? f : lock ? { ...rest, locked: true } : rest;
+      return results.has(k) ? { ...next, result: results.get(k)! } : next;
+    });
     return { ...p, children, fields, changed: true };
   };
   let first = -1;

@@ -457,6 +457,8 @@ export interface ComplexField {
   hasSeparator: boolean;
   /** True when begin and end are in the same paragraph. */
   closed: boolean;
+  /** The begin mark says w:fldLock: an update leaves the result as it is. */
+  locked?: boolean;
 }
 
 // ---------------------------------------------------------------------------
