@@ -1,0 +1,168 @@
+// Update Field and the field locks in the window: F9 updates the fields of the selection (the one
+// the caret stands in), Ctrl+F11 locks them and Ctrl+Shift+F11 unlocks them; the text context menu
+// offers the same when the caret stands in a field, and the Field dialog for the selection or the
+// whole document. Each is one live edit of the queue, in order with typed keys (one undo step);
+// the core works the results out.
+import type { DocumentPosition, DocumentRange } from "../../shell-contract/node-ids.js";
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { isRecord } from "../../shell-contract/records.js";
+import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
+import { INPUT_PROXY_ID } from "../input/input-proxy.js";
+import { liveQueue } from "../input/live-queue.js";
+import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
+import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
+import { editRefusingLock } from "../state/edit-lock.js";
+import { windowSelection } from "../state/selection.js";
+import { currentDocument } from "../state/store.js";
+
+type Rec = Record<string, unknown>;
+
+export interface FieldUpdatePorts {
+  tell(text: string): void;
+}
+
+/** A field of the model where the selection reaches it: its kind and whether it is locked. */
+export interface FieldAtSelection {
+  kind: string;
+  locked: boolean;
+}
+
+const plainLocation = (location: string): string => location.replace(/^[^:]*:(?=body\.)/, "");
+
+/** Code points of `text` before UTF-16 offset `offset`. */
+const slotOf = (text: string, offset: number): number => [...text.slice(0, offset)].length;
+
+/**
+ * The fields the selection reaches in one paragraph (a caret: the field whose result it stands
+ * in or at the edge of; a range: those whose results it overlaps), or null when the selection
+ * spans paragraphs (the core then decides).
+ */
+export function fieldsAtSelection(model: unknown, anchor: DocumentPosition | null, focus: DocumentPosition | null): FieldAtSelection[] | null {
+  if (!anchor || !focus) return [];
+  if (anchor.node_id !== focus.node_id) return null;
+  const paragraph = modelParagraphForNodeId(model, focus.node_id);
+  if (!paragraph) return [];
+  const location = plainLocation(paragraph.location);
+  const from = slotOf(paragraph.text, Math.min(anchor.utf16_offset, focus.utf16_offset));
+  const to = slotOf(paragraph.text, Math.max(anchor.utf16_offset, focus.utf16_offset));
+  const fields = isRecord(model) && Array.isArray(model.fields) ? model.fields : [];
+  const out: FieldAtSelection[] = [];
+  for (const f of fields as unknown[]) {
+    if (!isRecord(f) || typeof f.paragraph_location !== "string" || plainLocation(f.paragraph_location) !== location) continue;
+    const start = f.result_start;
+    const end = f.result_end;
+    if (typeof start !== "number" || typeof end !== "number") continue;
+    const reached = from === to ? start <= from && from <= end : (start < to && end > from) || (start === end && start >= from && start <= to);
+    if (reached) out.push({ kind: String((f as Rec).field_type ?? ""), locked: f.locked === true });
+  }
+  return out;
+}
+
+function modelFields(): Rec[] {
+  const model = currentDocument()?.model;
+  return isRecord(model) && Array.isArray(model.fields) ? (model.fields as unknown[]).filter(isRecord) : [];
+}
+
+/** Whether the document holds any field at all. */
+const documentHasFields = (): boolean => modelFields().length > 0;
+
+/** The fields an update would reach are all locked: those at the selection, or (a selection over paragraphs, or all) every field of the document. */
+function allReachedLocked(all: boolean): boolean {
+  const found = all ? null : fieldsAtSelection(currentDocument()?.model, windowSelection().anchor, windowSelection().focus);
+  const fields = found ?? modelFields().map((f) => ({ locked: f.locked === true }));
+  return fields.length > 0 && fields.every((f) => f.locked);
+}
+
+function documentLanguage(): string {
+  return /^ru\b/i.test(getVisibleUiLocale()) ? "ru-RU" : "en-US";
+}
+
+let ports: FieldUpdatePorts | null = null;
+const tell = (text: string) => ports?.tell(text);
+
+/** Whether the document takes an edit now; says why not. */
+function editable(): boolean {
+  const lock = editRefusingLock();
+  if (lock === null) return true;
+  tell(lock);
+  return false;
+}
+
+/**
+ * Queues the update of the selection's fields (`all`: every field of the document) as one live
+ * edit; the selection at its turn names the fields. False when nothing was queued (told why).
+ */
+export function updateFields(all = false): boolean {
+  if (allReachedLocked(all)) {
+    tell(localizedOrAuthored("Поле заблокировано: Ctrl+Shift+F11 снимает блокировку", "fieldUpdate.isLocked"));
+    return false;
+  }
+  return sendFieldEdit(all, (range) => ({ type: "update_fields", range, ...(all ? { all: true } : {}), language: documentLanguage() }), localizedOrAuthored("Поля обновлены", "fieldUpdate.updated"));
+}
+
+/** Queues the lock (or unlock) of the selection's fields (`all`: every field). */
+export function setFieldsLocked(locked: boolean, all = false): boolean {
+  const done = locked ? localizedOrAuthored("Поля заблокированы", "fieldUpdate.locked") : localizedOrAuthored("Блокировка полей снята", "fieldUpdate.unlocked");
+  return sendFieldEdit(all, (range) => ({ type: "set_field_lock", range, locked, ...(all ? { all: true } : {}) }), done);
+}
+
+function sendFieldEdit(all: boolean, command: (range: DocumentRange) => Rec, done: string): boolean {
+  if (!editable()) return false;
+  if (all ? !documentHasFields() : fieldsAtSelection(currentDocument()?.model, windowSelection().anchor, windowSelection().focus)?.length === 0) {
+    tell(localizedOrAuthored(all ? "В документе нет полей" : "В выделении нет полей", all ? "fieldUpdate.noFields" : "fieldUpdate.noField"));
+    return false;
+  }
+  const queue = liveQueue();
+  const sent =
+    queue?.persistent(() => {
+      const { anchor, focus } = windowSelection();
+      if (!anchor || !focus) return null;
+      const paragraph = modelParagraphForNodeId(currentDocument()?.model, focus.node_id);
+      const range = { anchor: { ...anchor, affinity: anchor.affinity ?? "downstream" }, focus: { ...focus, affinity: focus.affinity ?? "downstream" } };
+      return { command: command(range) as never, beforeText: paragraph?.text ?? "", afterText: paragraph?.text ?? "", applied: () => tell(done) };
+    }) ?? false;
+  if (!sent) tell(localizedOrAuthored("Поле не обновлено: документ не открыт для правки", "dateField.notEditable"));
+  return sent;
+}
+
+/** Whether a key goes to a dialog's or pane's own field rather than to the document. */
+function inShellField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement) || target.id === "international-text-ime-proxy" || target.closest("#document-canvas-host")) return false;
+  if (target.id === INPUT_PROXY_ID) return false;
+  return target.matches("input, textarea, select, [contenteditable=''], [contenteditable='true']");
+}
+
+/** The rows the text context menu shows while the caret stands in a field. */
+function contextRows(): MenuRow[] {
+  const { anchor, focus } = windowSelection();
+  const found = fieldsAtSelection(currentDocument()?.model, anchor, focus);
+  if (!found || found.length === 0) return [];
+  const locked = found.every((f) => f.locked);
+  return [
+    { kind: "separator" },
+    { id: "field-update", label: localizedOrAuthored("Обновить поле", "fieldUpdate.menu.update"), run: () => void updateFields() },
+    locked
+      ? { id: "field-unlock", label: localizedOrAuthored("Разблокировать поле", "fieldUpdate.menu.unlock"), run: () => void setFieldsLocked(false) }
+      : { id: "field-lock", label: localizedOrAuthored("Заблокировать поле", "fieldUpdate.menu.lock"), run: () => void setFieldsLocked(true) },
+  ];
+}
+
+export function installFieldUpdates(p: FieldUpdatePorts): void {
+  ports = p;
+  addTextContextMenuRows(contextRows);
+  // After the live DATE fields' own F9 (which takes a date field at a caret first).
+  document.addEventListener("keydown", (e) => {
+    if (e.defaultPrevented || e.isComposing || e.altKey || e.metaKey || inShellField(e.target)) return;
+    if (e.key === "F9" && !e.ctrlKey && !e.shiftKey) {
+      const { anchor, focus } = windowSelection();
+      const found = fieldsAtSelection(currentDocument()?.model, anchor, focus);
+      // A caret outside any field leaves the key alone.
+      if (found !== null && found.length === 0) return;
+      e.preventDefault();
+      updateFields();
+    } else if (e.key === "F11" && e.ctrlKey) {
+      e.preventDefault();
+      setFieldsLocked(!e.shiftKey);
+    }
+  });
+}
