@@ -71,10 +71,13 @@ test("an If rule and a Merge Record # go in as one step each, preview per record
     await inPage(app, `(document.getElementById("mail-merge-finish-mode").value = "per-recipient", true)`);
     assert.equal(await inPage(app, `document.getElementById("mail-merge-answer-0").value`), "С уважением", "the prompt's box holds its default");
     await inPage(app, `(document.getElementById("mail-merge-answer-0").value = "Искренне ваш", true)`);
+    // Not asked once: each record of the range has a box of its own; record 2's answer is its own.
+    assert.deepEqual(await inPage(app, `[...document.querySelectorAll("#mail-merge-record-answers [data-mail-merge-record-answer]")].map((b) => b.dataset.mailMergeRecordAnswer)`), ["1", "2", "3"]);
+    await inPage(app, `(() => { const b = document.querySelector('#mail-merge-record-answers [data-mail-merge-record-answer="2"]'); b.value = "Обнимаю"; b.dispatchEvent(new Event("input")); return true; })()`);
     await app.ask(`click ${JSON.stringify("#mail-merge-finish")}`, "CLICKED-AT");
     await until(app, `${status} === "Создано DOCX: 3."`, 120_000);
     const first = (n: number) => [...strFromU8(unzipSync(readFileSync(join(out, `doc — ${n}.docx`)))["word/document.xml"]!).matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1]).join("");
-    assert.deepEqual([1, 2, 3].map(first), ["Вы из столицы1Конец.Искренне ваш", "Вы из региона2Конец.Искренне ваш", "Вы из региона3Конец.Искренне ваш"]);
+    assert.deepEqual([1, 2, 3].map(first), ["Вы из столицы1Конец.Искренне ваш", "Вы из региона2Конец.Обнимаю", "Вы из региона3Конец.Искренне ваш"]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }

@@ -4,6 +4,7 @@
 // keeps the result it shows; the general switches (`\*` letter case and number forms, `\#`
 // number pictures, `\@` date pictures) apply to every result worked out here.
 import { formatEditorV0DateTimePicture, updatedDateFieldResult } from "../../../src/shell-contract/date-time-pictures.js";
+import { compareForRule } from "../../../src/shell-contract/mail-merge-rules.js";
 
 /** An instruction read as Word reads it: the keyword, its arguments in order, its switches. */
 export interface ParsedInstruction {
@@ -185,26 +186,6 @@ function dateText(moment: Date, parsed: ParsedInstruction, facts: FieldFacts, ki
   return formatEditorV0DateTimePicture(picture ?? DATE_PICTURE_DEFAULTS[kind][lang], facts.language, moment);
 }
 
-/** An IF operand compared: numbers as numbers, texts with `?` and `*` as wildcards for = and <>. */
-function compare(left: string, op: string, right: string): boolean | null {
-  const a = Number(left.replace(",", "."));
-  const b = Number(right.replace(",", "."));
-  const numbers = left.trim() !== "" && right.trim() !== "" && Number.isFinite(a) && Number.isFinite(b);
-  if (op === "=" || op === "<>") {
-    let same: boolean;
-    if (numbers) same = a === b;
-    else if (/[?*]/.test(right)) same = new RegExp(`^${right.replace(/[.+^${}()|[\]\\]/g, "\\$&").replace(/\?/g, ".").replace(/\*/g, ".*")}$`, "su").test(left);
-    else same = left === right;
-    return op === "=" ? same : !same;
-  }
-  const order = numbers ? a - b : left < right ? -1 : left > right ? 1 : 0;
-  if (op === "<") return order < 0;
-  if (op === "<=") return order <= 0;
-  if (op === ">") return order > 0;
-  if (op === ">=") return order >= 0;
-  return null;
-}
-
 /** SEQ: the next number of its sequence (or the same again with `\c`, a fresh count with `\r`); `\h` shows nothing. */
 function sequence(parsed: ParsedInstruction, counters: SequenceCounters): string | null {
   const name = parsed.args[0];
@@ -288,8 +269,7 @@ export function fieldResult(instruction: string, current: string, facts: FieldFa
     case "IF": {
       // IF left op right "when true" "when false"; a bare text is true when it is not empty.
       if (args.length >= 3 && /^(=|<>|<=|>=|<|>)$/.test(args[1]!)) {
-        const truth = compare(args[0]!, args[1]!, args[2]!);
-        return truth === null ? null : text(truth ? (args[3] ?? "") : (args[4] ?? ""));
+        return text(compareForRule(args[0]!, args[1]!, args[2]!) ? (args[3] ?? "") : (args[4] ?? ""));
       }
       return null;
     }

@@ -13,15 +13,15 @@ import { registerRibbonTabSync } from "../ribbon/render.js";
 import { currentDocument, currentDocumentPath } from "../state/store.js";
 
 /** The Ask and Fill-in prompts of the shown document's fields, each once, with its default. */
-function documentPrompts(): { prompt: string; defaultText: string }[] {
+function documentPrompts(): { prompt: string; defaultText: string; once: boolean }[] {
   const model = currentDocument()?.model;
-  const seen = new Map<string, string>();
+  const seen = new Map<string, { defaultText: string; once: boolean }>();
   for (const f of isRecord(model) && Array.isArray(model.fields) ? model.fields : []) {
     if (!isRecord(f)) continue;
     const asked = rulePrompt(typeof f.instruction_text === "string" ? f.instruction_text : typeof f.instruction === "string" ? f.instruction : "");
-    if (asked && !seen.has(asked.prompt) && seen.size < MAIL_MERGE_PROMPT_LIMIT) seen.set(asked.prompt, asked.defaultText);
+    if (asked && !seen.has(asked.prompt) && seen.size < MAIL_MERGE_PROMPT_LIMIT) seen.set(asked.prompt, { defaultText: asked.defaultText, once: asked.once });
   }
-  return [...seen].map(([prompt, defaultText]) => ({ prompt, defaultText }));
+  return [...seen].map(([prompt, p]) => ({ prompt, ...p }));
 }
 
 /** The merge field names and block elements the shown document's fields use. */
