@@ -29,6 +29,16 @@ function fixture(): Uint8Array {
 
 const status = `document.getElementById("shell-status-text").textContent`;
 
+/** Insert → Quick Parts → Field…, its scope set to every field of the document. */
+async function openFieldDialog(app: ReturnType<typeof launch>): Promise<void> {
+  await pressRibbonControl(app, "insert", "editor-insert-quick-parts-button");
+  const item = '#editor-v0-insert-command-menu [data-editor-insert-menu-item="quick-parts-field"]';
+  await until(app, `!!document.querySelector(${JSON.stringify(item)})`);
+  await app.ask(`click ${JSON.stringify(item)}`, "CLICKED-AT");
+  await until(app, `!!document.querySelector('#quick-parts-field-dialog [data-field-action="unlock"]')`);
+  await inPage(app, `(() => { const s = document.querySelector('#quick-parts-field-dialog [name="fieldScope"]'); s.value = "all"; s.dispatchEvent(new Event("change")); return true; })()`);
+}
+
 test("F9 updates the field at the caret or every field of Select All in one undo step; Ctrl+F11 locks a field the update then leaves", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-field-updates-")));
   const path = join(dir, "doc.docx");
@@ -80,18 +90,30 @@ test("F9 updates the field at the caret or every field of Select All in one undo
   assert.match(saved, /<w:t>1<\/w:t>(?:(?!<\/w:p>).)*<w:t>2<\/w:t>/, "the sequence is saved renumbered");
 
   // The Field dialog unlocks every field of the document, then updates them all.
-  const openFieldDialog = async () => {
-    await pressRibbonControl(app, "insert", "editor-insert-quick-parts-button");
-    const item = '#editor-v0-insert-command-menu [data-editor-insert-menu-item="quick-parts-field"]';
-    await until(app, `!!document.querySelector(${JSON.stringify(item)})`);
-    await app.ask(`click ${JSON.stringify(item)}`, "CLICKED-AT");
-    await until(app, `!!document.querySelector('#quick-parts-field-dialog [data-field-action="unlock"]')`);
-    await inPage(app, `(() => { const s = document.querySelector('#quick-parts-field-dialog [name="fieldScope"]'); s.value = "all"; s.dispatchEvent(new Event("change")); return true; })()`);
-  };
-  await openFieldDialog();
+  await openFieldDialog(app);
   await app.ask(`click ${JSON.stringify('#quick-parts-field-dialog [data-field-action="unlock"]')}`, "CLICKED-AT");
   await until(app, `${status} === "Блокировка полей снята" && !document.getElementById("quick-parts-field-dialog")`);
-  await openFieldDialog();
+  await openFieldDialog(app);
   await app.ask(`click ${JSON.stringify('#quick-parts-field-dialog [data-field-action="update"]')}`, "CLICKED-AT");
   await shows(app, ["Страница 1 из 1", "Название: ОТЧЁТ", "Рисунок 1, рисунок 2", "конец"]);
+});
+
+test("without a live session the Field dialog's update is a written copy the window reopens, one Ctrl+Z", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-field-copies-")));
+  writeFileSync(join(dir, "doc.docx"), fixture());
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_SESSION_BRIDGE: "0" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  await docxReady(app);
+  await shows(app, ["Страница 7 из 9", "Название: старое", "Рисунок 5, рисунок 5", "конец"]);
+  await clickParagraph(app, 3);
+  await openFieldDialog(app);
+  await app.ask(`click ${JSON.stringify('#quick-parts-field-dialog [data-field-action="update"]')}`, "CLICKED-AT");
+  await shows(app, ["Страница 1 из 1", "Название: ОТЧЁТ", "Рисунок 1, рисунок 2", "конец"]);
+  await until(app, `${status} === "Поля обновлены"`);
+  await press(app, "z", CTRL);
+  await shows(app, ["Страница 7 из 9", "Название: старое", "Рисунок 5, рисунок 5", "конец"]);
 });

@@ -9,6 +9,8 @@ import { isRecord } from "../../shell-contract/records.js";
 import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import { INPUT_PROXY_ID } from "../input/input-proxy.js";
 import { liveQueue } from "../input/live-queue.js";
+import { pageBridge } from "../bridge/client.js";
+import { bodyParagraphIndexOf } from "./drop-cap.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
 import { editRefusingLock } from "../state/edit-lock.js";
@@ -97,30 +99,53 @@ export function updateFields(all = false): boolean {
     tell(localizedOrAuthored("Поле заблокировано: Ctrl+Shift+F11 снимает блокировку", "fieldUpdate.isLocked"));
     return false;
   }
-  return sendFieldEdit(all, (range) => ({ type: "update_fields", range, ...(all ? { all: true } : {}), language: documentLanguage() }), localizedOrAuthored("Поля обновлены", "fieldUpdate.updated"));
+  return sendFieldEdit(all, (range) => ({ type: "update_fields", range, ...(all ? { all: true } : {}), language: documentLanguage() }), localizedOrAuthored("Поля обновлены", "fieldUpdate.updated"), { operationKind: "update-fields", language: documentLanguage() });
 }
 
 /** Queues the lock (or unlock) of the selection's fields (`all`: every field). */
 export function setFieldsLocked(locked: boolean, all = false): boolean {
   const done = locked ? localizedOrAuthored("Поля заблокированы", "fieldUpdate.locked") : localizedOrAuthored("Блокировка полей снята", "fieldUpdate.unlocked");
-  return sendFieldEdit(all, (range) => ({ type: "set_field_lock", range, locked, ...(all ? { all: true } : {}) }), done);
+  return sendFieldEdit(all, (range) => ({ type: "set_field_lock", range, locked, ...(all ? { all: true } : {}) }), done, { operationKind: "set-field-lock", locked });
 }
 
-function sendFieldEdit(all: boolean, command: (range: DocumentRange) => Rec, done: string): boolean {
+/**
+ * Without a live session the main process writes the operation into the next copy and reopens
+ * it (one Ctrl+Z through the written copies' history): a field goes in at the caret of a body
+ * paragraph; an update or a lock reaches every field of the document.
+ */
+export function writtenCopyFieldOperation(request: Rec, done: string): boolean {
+  const bridge = pageBridge();
+  const focus = windowSelection().focus;
+  const paragraph = focus && focus.story_id === "body" ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id) : null;
+  const paragraphIndex = request.operationKind === "insert-field" ? bodyParagraphIndexOf(paragraph?.location) : (bodyParagraphIndexOf(paragraph?.location) ?? 0);
+  if (!bridge || paragraphIndex === null || !focus) {
+    tell(localizedOrAuthored("Поле не обновлено: документ не открыт для правки", "dateField.notEditable"));
+    return false;
+  }
+  const offset = request.operationKind === "insert-field" ? { offset: focus.utf16_offset } : {};
+  void bridge.request("applyQuickPartsFieldOperation", { ...request, paragraphIndex, ...offset, reopenAfterWrite: true }).then(
+    (reply) => tell(reply.applied ? done : localizedOrAuthored("Поля не изменены", "fieldUpdate.unchanged")),
+    (error: unknown) => tell(localizedOrAuthored("Поля не изменены: {reason}", "fieldUpdate.failed", { reason: (error as Error)?.message ?? String(error) })),
+  );
+  return true;
+}
+
+function sendFieldEdit(all: boolean, command: (range: DocumentRange) => Rec, done: string, written: Rec): boolean {
   if (!editable()) return false;
   if (all ? !documentHasFields() : fieldsAtSelection(currentDocument()?.model, windowSelection().anchor, windowSelection().focus)?.length === 0) {
     tell(localizedOrAuthored(all ? "В документе нет полей" : "В выделении нет полей", all ? "fieldUpdate.noFields" : "fieldUpdate.noField"));
     return false;
   }
   const queue = liveQueue();
+  if (!queue) return writtenCopyFieldOperation(written, done);
   const sent =
-    queue?.persistent(() => {
+    queue.persistent(() => {
       const { anchor, focus } = windowSelection();
       if (!anchor || !focus) return null;
       const paragraph = modelParagraphForNodeId(currentDocument()?.model, focus.node_id);
       const range = { anchor: { ...anchor, affinity: anchor.affinity ?? "downstream" }, focus: { ...focus, affinity: focus.affinity ?? "downstream" } };
       return { command: command(range) as never, beforeText: paragraph?.text ?? "", afterText: paragraph?.text ?? "", applied: () => tell(done) };
-    }) ?? false;
+    });
   if (!sent) tell(localizedOrAuthored("Поле не обновлено: документ не открыт для правки", "dateField.notEditable"));
   return sent;
 }

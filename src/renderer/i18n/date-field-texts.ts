@@ -31,6 +31,8 @@ const ROWS: Readonly<Record<string, Row>> = {
   "fieldUpdate.dialog.all": ["всем полям документа", "every field of the document", "كل حقول المستند", "todos los campos del documento", "todos os campos do documento"],
   "fieldUpdate.dialog.update": ["Обновить", "Update", "تحديث", "Actualizar", "Atualizar"],
   "fieldUpdate.dialog.lock": ["Заблокировать", "Lock", "قفل", "Bloquear", "Bloquear"],
+  "fieldUpdate.unchanged": ["Поля не изменены", "The fields are unchanged", "لم تتغير الحقول", "Los campos no cambiaron", "Os campos não mudaram"],
+  "fieldUpdate.failed": ["Поля не изменены: {reason}", "The fields are unchanged: {reason}", "لم تتغير الحقول: {reason}", "Los campos no cambiaron: {reason}", "Os campos não mudaram: {reason}"],
   "fieldUpdate.dialog.unlock": ["Разблокировать", "Unlock", "إلغاء القفل", "Desbloquear", "Desbloquear"],
 };
 

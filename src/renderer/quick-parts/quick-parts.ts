@@ -27,7 +27,7 @@ import { liveQueue } from "../input/live-queue.js";
 import { coverPagePlace } from "../insert-extended/cover-page.js";
 import { DOCUMENT_PROPERTY_NAMES, QUICK_PARTS_GALLERIES, type DocumentPropertyValues, type QuickPartsBlock, type QuickPartsGallery, type QuickPartsResolved, type QuickPartsStoreSnapshot } from "../../shell-contract/quick-parts.js";
 import { insertFieldAtCaret } from "../mail-merge/insert.js";
-import { setFieldsLocked, updateFields } from "../commands/field-updates.js";
+import { setFieldsLocked, updateFields, writtenCopyFieldOperation } from "../commands/field-updates.js";
 import { buttonClass } from "../chrome/classes.js";
 import { row } from "../page-setup/fields.js";
 import { formatEditorV0DateTimePicture, offeredDateTimePictures } from "../../shell-contract/date-time-pictures.js";
@@ -110,6 +110,10 @@ function formDialog(ports: QuickPartsPorts, id: string, title: string, rows: [st
 
 /** A field at the caret as one live edit, and the status line saying whether it went in. */
 function insertFieldTold(ports: QuickPartsPorts, instruction: string, shown: string): void {
+  // Without a live session the field goes into the next written copy.
+  if (!liveQueue()) {
+    if (writtenCopyFieldOperation({ operationKind: "insert-field", instruction, result: shown }, t("Поле {code} вставлено", "quickParts.field.inserted", { code: instruction }))) return;
+  }
   if (!insertFieldAtCaret(instruction, shown, null, true)) ports.status(t("Поле не вставлено: поставьте курсор в текст документа", "quickParts.field.noCaret"));
   else ports.status(t("Поле {code} вставлено", "quickParts.field.inserted", { code: instruction }));
 }
