@@ -29,6 +29,22 @@ function fixture(): Uint8Array {
 
 const status = `document.getElementById("shell-status-text").textContent`;
 
+/** The application on the fixture as doc.docx in a fresh folder (gone once the application has ended), its fields shown as the file has them. */
+async function started(t: { after(fn: () => Promise<void>): void }, prefix: string, env: NodeJS.ProcessEnv = {}) {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), prefix)));
+  const path = join(dir, "doc.docx");
+  writeFileSync(path, fixture());
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", ...env }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  await docxReady(app);
+  await shows(app, ["Страница 7 из 9", "Название: старое", "Рисунок 5, рисунок 5", "конец"]);
+  return { app, path };
+}
+
 /** Insert → Quick Parts → Field…, its scope set to every field of the document. */
 async function openFieldDialog(app: ReturnType<typeof launch>): Promise<void> {
   await pressRibbonControl(app, "insert", "editor-insert-quick-parts-button");
@@ -40,17 +56,7 @@ async function openFieldDialog(app: ReturnType<typeof launch>): Promise<void> {
 }
 
 test("F9 updates the field at the caret or every field of Select All in one undo step; Ctrl+F11 locks a field the update then leaves", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-field-updates-")));
-  const path = join(dir, "doc.docx");
-  writeFileSync(path, fixture());
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    await app.exited;
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  });
-  await docxReady(app);
-  await shows(app, ["Страница 7 из 9", "Название: старое", "Рисунок 5, рисунок 5", "конец"]);
+  const { app, path } = await started(t, "varnel-field-updates-");
 
   // The caret at the end of the page count: that field alone.
   await clickParagraph(app, 0);
@@ -99,16 +105,7 @@ test("F9 updates the field at the caret or every field of Select All in one undo
 });
 
 test("without a live session the Field dialog's update is a written copy the window reopens, one Ctrl+Z", { timeout: 240_000 }, async (t) => {
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-field-copies-")));
-  writeFileSync(join(dir, "doc.docx"), fixture());
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_SESSION_BRIDGE: "0" }));
-  t.after(async () => {
-    await app.ask("quit", "QUIT").catch(() => undefined);
-    await app.exited;
-    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  });
-  await docxReady(app);
-  await shows(app, ["Страница 7 из 9", "Название: старое", "Рисунок 5, рисунок 5", "конец"]);
+  const { app } = await started(t, "varnel-field-copies-", { VARNEL_SESSION_BRIDGE: "0" });
   await clickParagraph(app, 3);
   await openFieldDialog(app);
   await app.ask(`click ${JSON.stringify('#quick-parts-field-dialog [data-field-action="update"]')}`, "CLICKED-AT");
