@@ -126,3 +126,17 @@ test("the model marks locked fields, simple ones too, and a lock is saved and re
   const reread = (await fresh.result("model")).fields.filter((f: Record<string, unknown>) => f.locked === true).map((f: Record<string, unknown>) => f.field_type);
   assert.deepEqual(reread.sort(), ["CREATEDATE", "DATE", "NUMWORDS", "SEQ"]);
 });
+
+test("while changes are recorded a lock goes in and an update is refused, changing nothing", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "tracked.docx");
+  writeFileSync(path, makeDocx([para(text("Страница "), field("PAGE", "9"))], { trackRevisions: true }));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  const caret = { anchor: at(0, 10), focus: at(0, 10) };
+  const refused = await e.send({ type: "update_fields", range: caret });
+  assert.equal(refused.ok, false);
+  assert.equal(e.texts()[0], "Страница 9");
+  assert.equal((await e.send({ type: "set_field_lock", range: caret, locked: true })).ok, true);
+  assert.equal(e.model.fields[0].locked, true);
+});

@@ -258,8 +258,8 @@ const PROOFING_KINDS = new Set(["ignore_spelling_issue", ADD_WORD_KIND]);
 function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
   const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
-  // Turning Track Changes off is no change of the text to record, nor is settling a change.
-  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && type !== "set_document_protection" && type !== "set_open_advice" && type !== "set_document_properties" && !PROOFING_KINDS.has(type)) {
+  // Turning Track Changes off is no change of the text to record, nor is settling a change, nor a field's lock.
+  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && type !== "set_document_protection" && type !== "set_open_advice" && type !== "set_document_properties" && type !== "set_field_lock" && !PROOFING_KINDS.has(type)) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
