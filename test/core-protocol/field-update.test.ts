@@ -140,3 +140,17 @@ test("while changes are recorded a lock goes in and an update is refused, changi
   assert.equal((await e.send({ type: "set_field_lock", range: caret, locked: true })).ok, true);
   assert.equal(e.model.fields[0].locked, true);
 });
+
+test("fields in a table's cells are updated with the body's, and the table keeps its cell stories", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "table.docx");
+  const cell = (inner: string) => `<w:tc><w:tcPr><w:tcW w:w="2000" w:type="dxa"/></w:tcPr><w:p>${inner}</w:p></w:tc>`;
+  const table = `<w:tbl><w:tblPr><w:tblW w:w="0" w:type="auto"/></w:tblPr><w:tblGrid><w:gridCol w:w="2000"/><w:gridCol w:w="2000"/></w:tblGrid><w:tr>${cell(field("SEQ Таблица", "?"))}${cell(text("x"))}</w:tr></w:tbl>`;
+  writeFileSync(path, makeDocx([para(field("SEQ Таблица", "?")), { xml: table }, "after"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  assert.equal((await e.send({ type: "update_fields", range: { anchor: at(2, 0), focus: at(2, 0) }, all: true })).ok, true);
+  const tableRecord = e.model.body.blocks.find((b: Record<string, unknown>) => b.kind === "table");
+  assert.deepEqual([e.texts()[0], tableRecord.rows[0].cells[0].blocks[0].text, tableRecord.rows[0].cells[1].blocks[0].text], ["1", "2", "x"]);
+});
