@@ -7,7 +7,8 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
-import { Editor, SessionClient, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import * as D from "docx";
+import { Editor, SessionClient, TableEditor, makeDocx, stagingPath, tempDir } from "./helpers.js";
 
 const mark = (kind: string, locked = false) => `<w:r><w:fldChar w:fldCharType="${kind}"${locked ? ' w:fldLock="1"' : ""}/></w:r>`;
 const field = (code: string, shown: string, locked = false) => `${mark("begin", locked)}<w:r><w:instrText xml:space="preserve"> ${code} </w:instrText></w:r>${mark("separate")}<w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">${shown}</w:t></w:r>${mark("end")}`;
@@ -153,4 +154,22 @@ test("fields in a table's cells are updated with the body's, and the table keeps
   assert.equal((await e.send({ type: "update_fields", range: { anchor: at(2, 0), focus: at(2, 0) }, all: true })).ok, true);
   const tableRecord = e.model.body.blocks.find((b: Record<string, unknown>) => b.kind === "table");
   assert.deepEqual([e.texts()[0], tableRecord.rows[0].cells[0].blocks[0].text, tableRecord.rows[0].cells[1].blocks[0].text], ["1", "2", "x"]);
+});
+
+test("a caret in a header's field updates that paragraph in its story; its page count comes from the layout", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "header.docx");
+  const doc = new D.Document({ sections: [{ headers: { default: new D.Header({ children: [new D.Paragraph("HEAD")] }) }, children: [new D.Paragraph("Body line")] }] });
+  const files = unzipSync(new Uint8Array(await D.Packer.toBuffer(doc)));
+  const header = Object.keys(files).find((n) => /^word\/header\d*\.xml$/.test(n))!;
+  files[header] = strToU8(strFromU8(files[header]!).replace(/<w:p>(?:(?!<w:p>).)*?HEAD.*?<\/w:p>/, `<w:p>${text("Всего: ")}${field("NUMPAGES", "9")}</w:p>`));
+  writeFileSync(path, zipSync(files));
+  const c = await SessionClient.start(path, t);
+  const e = new TableEditor(c);
+  e.model = await c.result("model");
+  const story = `header:${header}`;
+  const inHeader = { story_id: story, node_id: `paragraph:header[${header}].block[0]`, utf16_offset: 8, affinity: "downstream" };
+  const reply = await e.send({ type: "update_fields", range: { anchor: inHeader, focus: inHeader } });
+  assert.equal(reply.ok, true, reply.error);
+  assert.equal(e.model.headers[0].blocks[0].text, "Всего: 1");
 });

@@ -47,7 +47,7 @@ function coveredBy(ctx: PlanContext, range: DocumentRange | null): Covered | nul
   const out: Covered = new Map();
   const { anchor, focus } = range;
   if (anchor.story_id !== "body" || focus.story_id !== "body") {
-    if (anchor.story_id !== focus.story_id || !anchor.story_id.startsWith("table-cell:")) throw unsupported("fields are updated in the body and its tables");
+    if (anchor.story_id !== focus.story_id || !/^(table-cell|header|footer):/.test(anchor.story_id)) throw unsupported("fields are updated in the body, its tables, headers and footers");
     const a = storyParagraph(ctx, anchor);
     if (anchor.node_id === focus.node_id) {
       const [x, y] = [codePoints(a.text, anchor.utf16_offset), codePoints(a.text, focus.utf16_offset)];
@@ -403,6 +403,8 @@ function planFields(ctx: PlanContext, range: DocumentRange | null, action: Actio
     });
     return { ...p, children, fields, changed: true };
   };
+  // A header's or footer's paragraph: its own change in its story (its pages are those it is shown on, so PAGE keeps the layout's).
+  if (range && /^(header|footer):/.test(range.focus.story_id)) return storyFieldsPlan(ctx, range, (p) => change(p, -1), () => seen);
   let first = -1;
   let last = -1;
   const added: Block[] = [];
@@ -443,6 +445,26 @@ function planFields(ctx: PlanContext, range: DocumentRange | null, action: Actio
     insertedText: "",
     changed: ["paragraph"],
     names,
+  };
+}
+
+/** The plan over one header or footer paragraph (the one the selection stands in). */
+function storyFieldsPlan(ctx: PlanContext, range: DocumentRange, change: (p: Paragraph) => Paragraph, seen: () => number): EditPlan {
+  const found = storyParagraph(ctx, range.focus);
+  const next = change(found.paragraph);
+  if (seen() === 0) throw unsupported("the selection holds no field");
+  if (next === found.paragraph) throw unsupported("the fields show their results already");
+  const length = paragraphText(next).length;
+  const clamp = (pos: DocumentRange["anchor"]) => (pos.node_id === range.focus.node_id && pos.utf16_offset > length ? { ...pos, utf16_offset: length } : pos);
+  return {
+    change: { ...found.replace(next), story: found.target },
+    selectionAfter: { anchor: clamp(range.anchor), focus: clamp(range.focus) },
+    focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex,
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph"],
+    names: [],
   };
 }
 

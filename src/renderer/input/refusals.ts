@@ -132,6 +132,7 @@ const PHRASE_REASONS: [RegExp, string][] = [
   [/the fields are locked already/, "поля уже заблокированы"],
   [/the fields are not locked/, "поля не заблокированы"],
   [/update_fields is not recorded as a tracked change/, "поля не обновляются, пока записываются исправления"],
+  [/fields are updated in the body, its tables, headers and footers/, "поля здесь не обновляются"],
 ];
 
 const CO_AUTHOR_STATUS: Readonly<Record<string, string>> = {
