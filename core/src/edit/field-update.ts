@@ -13,7 +13,7 @@ import { partText, type DocxPackage } from "../package/package.js";
 import { mapParagraphs, paragraphText, unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { invalidCommand } from "./limits.js";
 import { locate, orderedRange } from "./locate.js";
-import { storyParagraph } from "./stories.js";
+import { storyParagraph, storyParagraphPlan } from "./stories.js";
 import { fieldResult, type FieldFacts, type SequenceCounters } from "./field-results.js";
 
 type Rec = Record<string, unknown>;
@@ -456,16 +456,7 @@ function storyFieldsPlan(ctx: PlanContext, range: DocumentRange, change: (p: Par
   if (next === found.paragraph) throw unsupported("the fields show their results already");
   const length = paragraphText(next).length;
   const clamp = (pos: DocumentRange["anchor"]) => (pos.node_id === range.focus.node_id && pos.utf16_offset > length ? { ...pos, utf16_offset: length } : pos);
-  return {
-    change: { ...found.replace(next), story: found.target },
-    selectionAfter: { anchor: clamp(range.anchor), focus: clamp(range.focus) },
-    focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex,
-    beforeText: found.text,
-    deletedText: "",
-    insertedText: "",
-    changed: ["paragraph"],
-    names: [],
-  };
+  return storyParagraphPlan(found, next, { anchor: clamp(range.anchor), focus: clamp(range.focus) });
 }
 
 /** The top-level body block a position stands in (a cell's paragraph: its table), or null. */
