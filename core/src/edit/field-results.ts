@@ -239,11 +239,13 @@ export function fieldResult(instruction: string, current: string, facts: FieldFa
     case "NUMCHARS":
       return numeric(facts.characters);
     case "AUTHOR":
+    case "LASTSAVEDBY":
+      // A file that names no author yet is the user's own: the one it will be saved under.
+      return text(facts.properties.get(keyword) ?? facts.userName ?? "");
     case "TITLE":
     case "SUBJECT":
     case "KEYWORDS":
     case "COMMENTS":
-    case "LASTSAVEDBY":
       return text(facts.properties.get(keyword) ?? "");
     case "DOCPROPERTY": {
       const name = args[0];
