@@ -1,7 +1,8 @@
 // In the real window: F9 at a field updates that field alone, Ctrl+A then F9 every field (the core
 // works out pages, the title, a sequence), one Ctrl+Z takes the whole update back; Ctrl+F11 locks
 // the field at the caret, which the next update leaves alone and the save marks; the text context
-// menu offers Update Field there.
+// menu offers Update Field there; without a live session the Field dialog's update and a document
+// property's field are written copies the window reopens.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
@@ -113,4 +114,11 @@ test("without a live session the Field dialog's update is a written copy the win
   await until(app, `${status} === "Поля обновлены"`);
   await press(app, "z", CTRL);
   await shows(app, ["Страница 7 из 9", "Название: старое", "Рисунок 5, рисунок 5", "конец"]);
+  // A document property's field goes into the next copy with the value that copy's properties give.
+  await clickParagraph(app, 3);
+  await pressRibbonControl(app, "insert", "editor-insert-quick-parts-button");
+  const title = '#editor-v0-insert-command-menu [data-editor-insert-menu-item="quick-parts-property-title"]';
+  await until(app, `!!document.querySelector(${JSON.stringify(title)})`);
+  await app.ask(`click ${JSON.stringify(title)}`, "CLICKED-AT");
+  await shows(app, ["Страница 7 из 9", "Название: старое", "Рисунок 5, рисунок 5", "конецОтчёт"]);
 });

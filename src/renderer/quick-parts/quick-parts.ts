@@ -609,6 +609,8 @@ export async function openDocumentPropertiesDialog(ports: QuickPartsPorts): Prom
  */
 function insertDocumentProperty(ports: QuickPartsPorts, property: (typeof DOCUMENT_PROPERTY_FIELDS)[number]): void {
   const queue = clipboardInputQueue();
+  // Without a live session the field goes into the next written copy, its value read from that copy's properties.
+  if (!liveQueue() && writtenCopyFieldOperation({ operationKind: "insert-field", instruction: property.instruction, result: `[${t(...property.label)}]` }, t("Поле {code} вставлено", "quickParts.field.inserted", { code: property.instruction }))) return;
   const reading = readDocumentProperties(ports);
   const taken = queue?.persistentAtTurn?.(async () => {
     const values = await reading;
