@@ -82,3 +82,35 @@ test("an If rule and a Merge Record # go in as one step each, preview per record
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
 });
+
+test("Preview passes by a record a Skip Record If leaves out, moving either way", { timeout: 300_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-merge-skip-e2e-")));
+  writeFileSync(join(dir, "doc.docx"), makeDocx(["Запись ", "Конец."]));
+  const { app } = launchMailMerge(dir, "doc.docx");
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  await docxReady(app);
+  await app.ask(`metrics ${JSON.stringify({ width: 1900, height: 900, ratio: 1 })}`, "METRICS");
+  await pressRibbonControl(app, "mailings", "editor-mailings-select-recipients-button");
+  await until(app, `${status} === "Подключено записей: 3."`);
+  // Skip Record If the city is Kazan (the second record), then the record's number.
+  await clickParagraph(app, 0);
+  await pickRule(app, "skip-record-if");
+  await until(app, `!!document.getElementById("mail-merge-rule-field")`);
+  await inPage(app, `(() => { const v = (id, x) => (document.getElementById(id).value = x); v("mail-merge-rule-field", "Город"); v("mail-merge-rule-comparison", "="); v("mail-merge-rule-value", "Казань"); return true; })()`);
+  await app.ask(`click ${JSON.stringify("#mail-merge-rule-insert")}`, "CLICKED-AT");
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] !== "Запись "`);
+  await clickParagraph(app, 0);
+  await pickRule(app, "merge-record");
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0].endsWith("«Номер записи»")`);
+
+  await pressRibbonControl(app, "mailings", "editor-mailings-preview-results-button");
+  await until(app, `${painted}.endsWith("1")`);
+  await pressRibbonControl(app, "mailings", "editor-mailings-next-record-button");
+  await until(app, `${painted}.endsWith("3")`);
+  await pressRibbonControl(app, "mailings", "editor-mailings-previous-record-button");
+  await until(app, `${painted}.endsWith("1")`);
+});
