@@ -81,6 +81,7 @@ test("number pictures: digits always shown, optional ones, groups and the decima
     [7, "00", true, "07"],
     [2.5, "0.##", true, "2,5"],
     [42, "# ₽", true, "42 ₽"],
+    [1.5, `0.${"0".repeat(40)}`, false, `1.5${"0".repeat(19)}`],
   ];
   for (const [value, picture, russian, expected] of cases) assert.equal(numberPicture(value, picture, russian), expected, `${value} ${picture}`);
 });

@@ -750,7 +750,9 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
 
 /** What a field's result is worked out from in this session: its package, file, author and pages, the language the command names, now. */
 function fieldSources(s: DocumentSession, command: Record<string, unknown>): FieldUpdateSources {
-  const language = typeof command.language === "string" && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(command.language) ? command.language : "ru-RU";
+  // A language the locale data cannot serve writes Russian names (a wrong name is worse than none, and a refusal worse than both).
+  const asked = typeof command.language === "string" && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(command.language) ? command.language : null;
+  const language = asked !== null && Intl.DateTimeFormat.supportedLocalesOf(asked).length > 0 ? asked : "ru-RU";
   return { pkg: s.document.pkg, filePath: s.path, userName: s.revisionAuthor || null, language, now: new Date(), pages: () => fieldPagesOf(s) };
 }
 

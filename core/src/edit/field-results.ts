@@ -129,7 +129,8 @@ export function numberPicture(value: number, picture: string, russian = true): s
   if (!body) return picture;
   const pattern = body[0];
   const [whole = "", fraction = ""] = pattern.split(".");
-  const decimals = fraction.length;
+  // At most twenty places are written (more than a double holds).
+  const decimals = Math.min(fraction.length, 20);
   const fixed = Math.abs(value).toFixed(decimals);
   let [int = "0", frac = ""] = fixed.split(".");
   const minInt = (whole.replace(/,/g, "").match(/0/g) ?? []).length;
