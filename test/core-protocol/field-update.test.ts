@@ -173,3 +173,15 @@ test("a caret in a header's field updates that paragraph in its story; its page 
   assert.equal(reply.ok, true, reply.error);
   assert.equal(e.model.headers[0].blocks[0].text, "Всего: 1");
 });
+
+test("PAGEREF shows the page its bookmark begins on, as this core lays the document out", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "pageref.docx");
+  const pageBreak = { xml: '<w:p><w:r><w:br w:type="page"/></w:r></w:p>' };
+  writeFileSync(path, makeDocx([para(text("См. стр. "), field("PAGEREF Итоги \\h", "?")), pageBreak, pageBreak, para(`<w:bookmarkStart w:id="3" w:name="Итоги"/>`, text("Итоги"), `<w:bookmarkEnd w:id="3"/>`)]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  assert.equal((await e.send({ type: "update_fields", range: { anchor: at(0, 10), focus: at(0, 10) } })).ok, true);
+  assert.equal(e.texts()[0], "См. стр. 3");
+});

@@ -90,6 +90,8 @@ export interface FieldFacts {
   characters: number;
   /** The text a bookmark holds, or null when the document has none of that name. */
   bookmarkText(name: string): string | null;
+  /** The page a bookmark begins on, or null when the document has none of that name or its page is unknown. */
+  bookmarkPage(name: string): number | null;
   /** The page the field stands on, the page count, the pages of its section and its section's number (null when unknown). */
   page: number | null;
   pages: number | null;
@@ -102,6 +104,7 @@ export interface FieldFacts {
 export type SequenceCounters = Map<string, number>;
 
 const REFERENCE_MISSING = "Ошибка! Источник ссылки не найден.";
+const BOOKMARK_MISSING = "Ошибка! Закладка не определена.";
 
 function roman(n: number): string {
   if (n <= 0 || n >= 4000) return String(n);
@@ -268,6 +271,12 @@ export function fieldResult(instruction: string, current: string, facts: FieldFa
       if (!name) return null;
       const held = facts.bookmarkText(name);
       return held === null ? REFERENCE_MISSING : text(held);
+    }
+    case "PAGEREF": {
+      const name = args[0];
+      if (!name) return null;
+      if (facts.bookmarkText(name) === null) return BOOKMARK_MISSING;
+      return numeric(facts.bookmarkPage(name));
     }
     case "IF": {
       // IF left op right "when true" "when false"; a bare text is true when it is not empty.

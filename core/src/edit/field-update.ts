@@ -310,7 +310,20 @@ function firstRun(nodes: readonly InlineNode[]): Run | null {
 
 type Action = { kind: "update"; sources: FieldUpdateSources } | { kind: "lock"; locked: boolean };
 
-function factsFor(sources: FieldUpdateSources, paragraphs: readonly Paragraph[]): Omit<FieldFacts, "page" | "sectionPages" | "section"> {
+/** The body block (by its flattened index) each bookmark begins in: a cell's bookmark, its table's. */
+function bookmarkBlocks(body: Block[]): Map<string, number> {
+  const out = new Map<string, number>();
+  const walk = (nodes: readonly InlineNode[], block: number) => {
+    for (const n of nodes) {
+      if (n.type === "bookmark-start" && !out.has(n.name.toLocaleLowerCase())) out.set(n.name.toLocaleLowerCase(), block);
+      else if (n.type !== "run" && "children" in n && Array.isArray(n.children)) walk(n.children as InlineNode[], block);
+    }
+  };
+  flattenBlocks(body).forEach((b, k) => mapParagraphs(b, (p) => (walk(p.children, k), p)));
+  return out;
+}
+
+function factsFor(sources: FieldUpdateSources, paragraphs: readonly Paragraph[], body: Block[]): Omit<FieldFacts, "page" | "sectionPages" | "section"> {
   const { properties, created, saved, printed } = propertiesOf(sources.pkg);
   let words = 0;
   let characters = 0;
@@ -320,6 +333,14 @@ function factsFor(sources: FieldUpdateSources, paragraphs: readonly Paragraph[])
     characters += [...text.replace(/[\s\u00a0]/g, "")].length;
   }
   let marks: Map<string, string> | null = null;
+  let starts: Map<string, number> | null = null;
+  let laid: FieldPages | null | undefined;
+  const bookmarkPage = (name: string): number | null => {
+    const block = (starts ??= bookmarkBlocks(body)).get(name.toLocaleLowerCase());
+    if (block === undefined) return null;
+    if (laid === undefined) laid = sources.pages();
+    return laid?.pageOf(block) ?? null;
+  };
   return {
     now: sources.now,
     language: sources.language,
@@ -331,6 +352,7 @@ function factsFor(sources: FieldUpdateSources, paragraphs: readonly Paragraph[])
     words,
     characters,
     bookmarkText: (name) => (marks ??= bookmarkTexts(paragraphs)).get(name.toLocaleLowerCase()) ?? null,
+    bookmarkPage,
     pages: null,
     userName: sources.userName,
   } as Omit<FieldFacts, "page" | "sectionPages" | "section">;
@@ -341,7 +363,7 @@ function planFields(ctx: PlanContext, range: DocumentRange | null, action: Actio
   const covered = coveredBy(ctx, range);
   const body = ctx.model.body;
   const paragraphs = allParagraphs(body);
-  const facts = action.kind === "update" ? factsFor(action.sources, paragraphs) : null;
+  const facts = action.kind === "update" ? factsFor(action.sources, paragraphs, body) : null;
   const counters: SequenceCounters = new Map();
   let layout: FieldPages | null | undefined;
   const pagesNow = () => (layout === undefined ? (layout = action.kind === "update" ? action.sources.pages() : null) : layout);
@@ -520,7 +542,7 @@ export function planFieldLock(ctx: PlanContext, command: Rec, readRange: (value:
  */
 export function newFieldResult(ctx: PlanContext, sources: FieldUpdateSources, instruction: string, paragraph: Paragraph, offset: number): string | null {
   const paragraphs = allParagraphs(ctx.model.body);
-  const facts = factsFor(sources, paragraphs);
+  const facts = factsFor(sources, paragraphs, ctx.model.body);
   const counters: SequenceCounters = new Map();
   const seq = (code: string, shown: string) => (/^\s*SEQ\b/i.test(code) ? fieldResult(code, shown, facts as FieldFacts, counters) : null);
   const here = [...paragraphText(paragraph).slice(0, offset)].length;
