@@ -185,3 +185,16 @@ test("PAGEREF shows the page its bookmark begins on, as this core lays the docum
   assert.equal((await e.send({ type: "update_fields", range: { anchor: at(0, 10), focus: at(0, 10) } })).ok, true);
   assert.equal(e.texts()[0], "См. стр. 3");
 });
+
+test("a quiet update (the one a print asks for) goes in though nothing changes, and changes nothing", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "current.docx");
+  writeFileSync(path, makeDocx([para(text("Страница "), field("PAGE", "1")), "x"]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  const range = { anchor: at(1, 0), focus: at(1, 0) };
+  assert.equal((await e.send({ type: "update_fields", range, all: true })).ok, false, "not quiet: nothing to update is refused");
+  assert.equal((await e.send({ type: "update_fields", range, all: true, quiet: true })).ok, true);
+  assert.deepEqual(e.texts(), ["Страница 1", "x"]);
+});

@@ -14,6 +14,7 @@ import { mapParagraphs, paragraphText, unsupported, type EditPlan, type PlanCont
 import { invalidCommand } from "./limits.js";
 import { locate, orderedRange } from "./locate.js";
 import { storyParagraph, storyParagraphPlan } from "./stories.js";
+import { caretStaysPlan } from "./section-layout.js";
 import { fieldResult, type FieldFacts, type SequenceCounters } from "./field-results.js";
 
 type Rec = Record<string, unknown>;
@@ -308,7 +309,8 @@ function firstRun(nodes: readonly InlineNode[]): Run | null {
 // ---------------------------------------------------------------------------
 // The plans
 
-type Action = { kind: "update"; sources: FieldUpdateSources } | { kind: "lock"; locked: boolean };
+/** `quiet`: an update that finds nothing to change still goes in, changing nothing (the update a print asks for). */
+type Action = { kind: "update"; sources: FieldUpdateSources; quiet?: boolean } | { kind: "lock"; locked: boolean };
 
 /** The body block (by its flattened index) each bookmark begins in: a cell's bookmark, its table's. */
 function bookmarkBlocks(body: Block[]): Map<string, number> {
@@ -439,6 +441,10 @@ function planFields(ctx: PlanContext, range: DocumentRange | null, action: Actio
     }
     added.push(next);
   });
+  if (first < 0 && action.kind === "update" && action.quiet === true && selection.focus.story_id === "body") {
+    const found = locate(ctx, selection.focus, "command.range.focus");
+    return caretStaysPlan(found, selection.focus, ctx.ids.idOf(found.paragraph) ?? ctx.ids.bodyParagraph(found.paragraph, found.index), { ...found.paragraph }, undefined);
+  }
   if (seen === 0) throw unsupported(range === null ? "the document holds no field" : "the selection holds no field");
   if (first < 0) throw unsupported(action.kind === "lock" ? (action.locked ? "the fields are locked already" : "the fields are not locked") : "the fields show their results already");
   // The paragraph the selection ends in goes with the change (the window reads its caret there).
@@ -524,9 +530,13 @@ function readScope(command: Rec, readRange: (value: unknown, label: string) => D
   return command.all === true ? null : readRange(command.range, "command.range");
 }
 
-/** `update_fields` {`range` (the selection, kept), `all` true for every field of the body}: the fields there take their results as worked out now. */
+/**
+ * `update_fields` {`range` (the selection, kept), `all` true for every field of the body, `quiet`
+ * true to go in even when nothing changes}: the fields there take their results as worked out now.
+ */
 export function planUpdateFields(ctx: PlanContext, command: Rec, readRange: (value: unknown, label: string) => DocumentRange, sources: FieldUpdateSources): EditPlan {
-  return planFields(ctx, readScope(command, readRange), { kind: "update", sources }, readRange(command.range, "command.range"));
+  if (command.quiet !== undefined && typeof command.quiet !== "boolean") throw invalidCommand("command.quiet must be true or false");
+  return planFields(ctx, readScope(command, readRange), { kind: "update", sources, quiet: command.quiet === true }, readRange(command.range, "command.range"));
 }
 
 /** `set_field_lock` {`range`, `all`, `locked`}: the fields there locked or unlocked. */

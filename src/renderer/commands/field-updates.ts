@@ -11,6 +11,7 @@ import { getVisibleUiLocale, localizedOrAuthored } from "../i18n/locale.js";
 import { INPUT_PROXY_ID } from "../input/input-proxy.js";
 import { liveQueue } from "../input/live-queue.js";
 import { pageBridge } from "../bridge/client.js";
+import type { BridgeCalls } from "../bridge/calls.js";
 import { bodyParagraphIndexOf } from "./drop-cap.js";
 import { addTextContextMenuRows } from "../modal-lifecycle/context-surfaces.js";
 import type { MenuRow } from "../modal-lifecycle/surfaces/menu.js";
@@ -112,6 +113,24 @@ function sendFieldEdit(all: boolean, command: (range: DocumentRange) => Rec, don
     });
   if (!sent) tell(localizedOrAuthored("Поле не обновлено: документ не открыт для правки", "dateField.notEditable"));
   return sent;
+}
+
+/**
+ * Before a print: with «Обновлять поля перед печатью» on, every field of the document is updated
+ * as one live edit, queued ahead of the print's wait for the input to settle (so the pages it
+ * prints show the new results). It says nothing, and goes in even when nothing changes.
+ */
+export async function updateFieldsBeforePrint(request: BridgeCalls["request"]): Promise<void> {
+  const options = await request("readPrintOptions").catch(() => null);
+  const queue = liveQueue();
+  if (options?.printUpdateFields !== true || !queue || !documentHasFields() || editRefusingLock() !== null) return;
+  queue.persistent(() => {
+    const { anchor, focus } = windowSelection();
+    if (!anchor || !focus || focus.story_id !== "body") return null;
+    const paragraph = modelParagraphForNodeId(currentDocument()?.model, focus.node_id);
+    const range = { anchor: { ...anchor, affinity: anchor.affinity ?? "downstream" }, focus: { ...focus, affinity: focus.affinity ?? "downstream" } };
+    return { command: { type: "update_fields", range, all: true, quiet: true, language: documentLanguage() } as never, beforeText: paragraph?.text ?? "", afterText: paragraph?.text ?? "" };
+  });
 }
 
 /** Whether a key goes to a dialog's or pane's own field rather than to the document. */
