@@ -122,3 +122,21 @@ test("without a live session the Field dialog's update is a written copy the win
   await app.ask(`click ${JSON.stringify(title)}`, "CLICKED-AT");
   await shows(app, ["Страница 7 из 9", "Название: старое", "Рисунок 5, рисунок 5", "конецОтчёт"]);
 });
+
+test("Select All then F9 reaches every field though the selection begins in a cover page's content control", { timeout: 240_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-field-cover-")));
+  writeFileSync(join(dir, "doc.docx"), makeDocx([{ control: ["Обложка"] }, para(text("Всего: "), field("NUMPAGES", "9"))]));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  await docxReady(app);
+  await shows(app, ["Обложка", "Всего: 9"]);
+  await clickParagraph(app, 1);
+  await press(app, "a", CTRL);
+  await press(app, "F9");
+  await shows(app, ["Обложка", "Всего: 1"]);
+  await until(app, `${status} === "Поля обновлены"`);
+});

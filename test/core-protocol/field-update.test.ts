@@ -198,3 +198,14 @@ test("a quiet update (the one a print asks for) goes in though nothing changes, 
   assert.equal((await e.send({ type: "update_fields", range, all: true, quiet: true })).ok, true);
   assert.deepEqual(e.texts(), ["Страница 1", "x"]);
 });
+
+test("a selection from a cover page's content control into the body reaches the fields of every block between", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "cover.docx");
+  writeFileSync(path, makeDocx([{ control: ["Обложка"] }, para(text("Всего: "), field("NUMPAGES", "9"))]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  assert.equal((await e.send({ type: "update_fields", range: { anchor: at(0, 0), focus: at(1, 8) } })).ok, true);
+  assert.deepEqual(e.texts(), ["Обложка", "Всего: 1"]);
+});

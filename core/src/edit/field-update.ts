@@ -59,6 +59,14 @@ function coveredBy(ctx: PlanContext, range: DocumentRange | null): Covered | nul
     }
     return out;
   }
+  const a = locate(ctx, anchor, "command.range.anchor");
+  const f = locate(ctx, focus, "command.range.focus");
+  // Ends in different content controls (Select All over a cover page): the body's blocks from the one holding the first end to the one holding the last, whole.
+  if (a.container !== f.container) {
+    const [x, y] = [topLevelHolding(ctx.model.body, a.paragraph), topLevelHolding(ctx.model.body, f.paragraph)];
+    for (const b of ctx.model.body.slice(Math.min(x, y), Math.max(x, y) + 1)) for (const p of allParagraphs([b])) out.set(p, null);
+    return out;
+  }
   const { start, startOffset, end, endOffset } = orderedRange(ctx, range, "command.range");
   const blocks = start.container.slice(start.containerIndex, end.containerIndex + 1);
   blocks.forEach((b, k) => {
@@ -127,6 +135,12 @@ function propertiesOf(pkg: DocxPackage): { properties: Map<string, string>; crea
     return dateOf(el ? textContent(el).trim() : undefined);
   };
   return { properties, created: stamp(DCTERMS, "created"), saved: stamp(DCTERMS, "modified"), printed: stamp(CP, "lastPrinted") };
+}
+
+/** The place in the body of the top-level block that holds `p` (itself, or a table or content control around it). */
+function topLevelHolding(body: readonly Block[], p: Paragraph): number {
+  const k = body.findIndex((b) => b === p || (b.type !== "paragraph" && allParagraphs([b]).includes(p)));
+  return k < 0 ? 0 : k;
 }
 
 /** Every paragraph of the body in order, down through tables and content controls. */

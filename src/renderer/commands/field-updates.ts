@@ -40,6 +40,9 @@ function allReachedLocked(all: boolean): boolean {
   return fields.length > 0 && fields.every((f) => f.locked);
 }
 
+/** Select All: every field of the document (its ends may stand in a content control, a cover page's). */
+const wholeDocumentSelected = (): boolean => windowSelection().canvas?.selectAllDocument === true && windowSelection().focus?.story_id === "body";
+
 function documentLanguage(): string {
   return /^ru\b/i.test(getVisibleUiLocale()) ? "ru-RU" : "en-US";
 }
@@ -59,7 +62,8 @@ function editable(): boolean {
  * Queues the update of the selection's fields (`all`: every field of the document) as one live
  * edit; the selection at its turn names the fields. False when nothing was queued (told why).
  */
-export function updateFields(all = false): boolean {
+export function updateFields(asked = false): boolean {
+  const all = asked || wholeDocumentSelected();
   if (allReachedLocked(all)) {
     tell(localizedOrAuthored("Поле заблокировано: Ctrl+Shift+F11 снимает блокировку", "fieldUpdate.isLocked"));
     return false;
@@ -68,7 +72,8 @@ export function updateFields(all = false): boolean {
 }
 
 /** Queues the lock (or unlock) of the selection's fields (`all`: every field). */
-export function setFieldsLocked(locked: boolean, all = false): boolean {
+export function setFieldsLocked(locked: boolean, asked = false): boolean {
+  const all = asked || wholeDocumentSelected();
   const done = locked ? localizedOrAuthored("Поля заблокированы", "fieldUpdate.locked") : localizedOrAuthored("Блокировка полей снята", "fieldUpdate.unlocked");
   return sendFieldEdit(all, (range) => ({ type: "set_field_lock", range, locked, ...(all ? { all: true } : {}) }), done, { operationKind: "set-field-lock", locked });
 }
