@@ -209,3 +209,25 @@ test("a selection from a cover page's content control into the body reaches the 
   assert.equal((await e.send({ type: "update_fields", range: { anchor: at(0, 0), focus: at(1, 8) } })).ok, true);
   assert.deepEqual(e.texts(), ["Обложка", "Всего: 1"]);
 });
+
+test("a field inside a content control is updated with the body's", async (t) => {
+  const dir = tempDir(t);
+  const path = join(dir, "control.docx");
+  const control = `<w:sdt><w:sdtPr><w:tag w:val="cover"/></w:sdtPr><w:sdtContent><w:p>${text("Год: ")}${field('DATE \\@ "yyyy"', "2000")}</w:p></w:sdtContent></w:sdt>`;
+  writeFileSync(path, makeDocx([{ xml: control }, para(text("Всего: "), field("NUMPAGES", "9"))]));
+  const c = await SessionClient.start(path, t);
+  const e = new Editor(c);
+  e.model = await c.result("model");
+  // The caret in the control's paragraph: it stays there, under the same name.
+  assert.equal((await e.send({ type: "update_fields", range: { anchor: at(0, 2), focus: at(0, 2) }, all: true })).ok, true);
+  assert.deepEqual(e.texts(), [`Год: ${new Date().getFullYear()}`, "Всего: 1"]);
+  assert.equal(e.model.body.blocks[0].node_id, "paragraph:body.block[0]");
+  assert.equal((await e.send({ type: "insert_text", at: at(0, 0), text: "!" })).ok, true, "the caret's paragraph still answers to its name");
+  assert.equal(e.texts()[0], `!Год: ${new Date().getFullYear()}`);
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  const out = stagingPath(dir, "saved.docx");
+  await c.result("save", { path: out });
+  assert.match(strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!), new RegExp(`<w:sdtContent>.*<w:t>${new Date().getFullYear()}</w:t>.*</w:sdtContent>`));
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(e.texts(), ["Год: 2000", "Всего: 9"]);
+});

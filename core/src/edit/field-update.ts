@@ -446,9 +446,17 @@ function planFields(ctx: PlanContext, range: DocumentRange | null, action: Actio
   let first = -1;
   let last = -1;
   const added: Block[] = [];
+  /** A block with its paragraphs changed: a content control's own blocks each by its flattened index. */
+  const changedBlock = (b: Block): Block => {
+    if (b.type === "paragraph" || b.type === "table") return mapParagraphs(b, (p) => change(p, flatOf.get(b) ?? 0));
+    if (b.type !== "sdt") return b;
+    const blocks = b.blocks.map(changedBlock);
+    return blocks.every((x, i) => x === b.blocks[i]) ? b : { ...b, blocks };
+  };
+  /** The flattened index of a block's first paragraph or table. */
+  const flatStart = (b: Block): number => flatOf.get(b) ?? (b.type === "sdt" && b.blocks[0] ? flatStart(b.blocks[0]) : 0);
   body.forEach((b, k) => {
-    const index = flatOf.get(b) ?? 0;
-    const next = b.type === "paragraph" || b.type === "table" ? mapParagraphs(b, (p) => change(p, index)) : b;
+    const next = changedBlock(b);
     if (next !== b) {
       if (first < 0) first = k;
       last = k;
@@ -470,12 +478,15 @@ function planFields(ctx: PlanContext, range: DocumentRange | null, action: Actio
   const removed = body.slice(first, last + 1);
   const replaced = added.slice(first, last + 1);
   const names: [Paragraph, string][] = [];
-  removed.forEach((b, k) => {
-    const next = replaced[k]!;
-    if (b.type === "paragraph" && next.type === "paragraph" && next !== b) names.push([next, ctx.ids.idOf(b) ?? ctx.ids.bodyParagraph(b, flatOf.get(b) ?? 0)]);
-    if (b.type === "table" && next.type === "table" && next !== b) ctx.ids.nameTable(next, ctx.ids.tableOpenIndex(b, flatOf.get(b) ?? 0));
-  });
-  const start = flatOf.get(body[first]!) ?? first;
+  // The new records keep the names of those they replace: paragraphs their ids, tables their open index (their cell stories), down through content controls.
+  const keepNames = (b: Block, next: Block) => {
+    if (next === b) return;
+    if (b.type === "paragraph" && next.type === "paragraph") names.push([next, ctx.ids.idOf(b) ?? ctx.ids.bodyParagraph(b, flatOf.get(b) ?? 0)]);
+    else if (b.type === "table" && next.type === "table") ctx.ids.nameTable(next, ctx.ids.tableOpenIndex(b, flatOf.get(b) ?? 0));
+    else if (b.type === "sdt" && next.type === "sdt") b.blocks.forEach((x, i) => keepNames(x, next.blocks[i]!));
+  };
+  removed.forEach((b, k) => keepNames(b, replaced[k]!));
+  const start = flatStart(body[first]!);
   const caret = clampedSelection(ctx, selection, removed, replaced);
   const focusBlock = selection.focus.story_id === "body" ? locate(ctx, selection.focus, "selection.focus", false).index : start;
   return {
