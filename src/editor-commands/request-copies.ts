@@ -16,7 +16,7 @@ import { assertAccessibilityFixRequest } from "./requests-accessibility.js";
 import { assertPictureEditCopyRequest } from "./requests-picture-edit.js";
 import { assertEditorV0ConvertTextToTableRequest, assertEditorV0InsertDropCapRequest } from "./requests-insertions.js";
 import { assertEditorV0InsertShapeObjectRequest, assertEditorV0InsertTextBoxObjectRequest } from "./requests-drawing-objects.js";
-import { assertEditorV0InsertBookmarkRequest, assertEditorV0InsertEndnoteRequest, assertEditorV0InsertFootnoteRequest, assertEditorV0InsertHyperlinkRequest } from "./requests-notes-fields.js";
+import { assertEditorV0InsertBookmarkRequest, assertEditorV0InsertEndnoteRequest, assertEditorV0InsertFootnoteRequest, assertEditorV0InsertHyperlinkRequest, assertQuickPartsFieldRequest } from "./requests-notes-fields.js";
 
 interface RequestCopy {
   /** The reply's operation kind and the core's family. */
@@ -90,3 +90,5 @@ export const applyEditorV0InsertTextBoxObjectAction = requestCopyCommand("insert
 export const applyEditorV0InsertShapeObjectAction = requestCopyCommand("insert-shape-object", assertEditorV0InsertShapeObjectRequest);
 /** Convert Text to Table as one written copy (no live session holds the document). */
 export const applyEditorV0ConvertTextToTableAction = requestCopyCommand("convert-text-to-table", assertEditorV0ConvertTextToTableRequest);
+/** Quick Parts' field operations (insert a field; update, lock or unlock the fields) as one written copy (no live session holds the document). */
+export const applyQuickPartsFieldOperation = requestCopyCommand("quick-parts-field", assertQuickPartsFieldRequest);

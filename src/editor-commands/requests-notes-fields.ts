@@ -131,3 +131,48 @@ function assertInsertNoteRequest(kind: NoteKind, value: unknown): InsertNoteRequ
 
 export const assertEditorV0InsertFootnoteRequest = (value: unknown): InsertNoteRequest => assertInsertNoteRequest("footnote", value);
 export const assertEditorV0InsertEndnoteRequest = (value: unknown): InsertNoteRequest => assertInsertNoteRequest("endnote", value);
+
+export const QUICK_PARTS_FIELD_REQUEST_TEXTS = Object.freeze({
+  operationKind: 'Quick Parts field request requires operationKind "insert-field", "update-fields" or "set-field-lock".',
+  paragraphIndex: "Quick Parts field request requires bounded paragraphIndex.",
+  offset: "Quick Parts field request requires bounded offset.",
+  instruction: "Quick Parts field request requires a one-line instruction of 1 to 255 characters.",
+  result: "Quick Parts field request requires a one-line result of 1 to 255 characters.",
+  locked: "Quick Parts field request requires locked true or false.",
+  language: "Quick Parts field request requires a language tag.",
+});
+
+export interface QuickPartsFieldRequest {
+  operationKind: "insert-field" | "update-fields" | "set-field-lock";
+  paragraphIndex: number;
+  offset?: number;
+  instruction?: string;
+  result?: string;
+  locked?: boolean;
+  language?: string;
+  reopenAfterWrite: boolean;
+  outputPath: string | null;
+}
+
+const oneLine = (v: unknown): v is string => typeof v === "string" && v.trim() !== "" && v.length <= 255 && !/[\u0000-\u001f\u007f]/.test(v);
+
+/** A Quick Parts field operation on the written copy: insert a field at a place, or update, lock or unlock every field. */
+export function assertQuickPartsFieldRequest(value: unknown): QuickPartsFieldRequest {
+  const r = requestRecord(value);
+  const kind = r.operationKind;
+  if (kind !== "insert-field" && kind !== "update-fields" && kind !== "set-field-lock") throw new Error(QUICK_PARTS_FIELD_REQUEST_TEXTS.operationKind);
+  const index = paragraphIndex(r, QUICK_PARTS_FIELD_REQUEST_TEXTS.paragraphIndex);
+  if (kind === "insert-field") {
+    const offset = position(r.offset, QUICK_PARTS_FIELD_REQUEST_TEXTS.offset, null);
+    if (offset === null) throw new Error(QUICK_PARTS_FIELD_REQUEST_TEXTS.offset);
+    if (!oneLine(r.instruction)) throw new Error(QUICK_PARTS_FIELD_REQUEST_TEXTS.instruction);
+    if (!oneLine(r.result)) throw new Error(QUICK_PARTS_FIELD_REQUEST_TEXTS.result);
+    return { operationKind: kind, paragraphIndex: index, offset, instruction: r.instruction.trim(), result: r.result, ...tail(r) };
+  }
+  if (kind === "set-field-lock") {
+    if (typeof r.locked !== "boolean") throw new Error(QUICK_PARTS_FIELD_REQUEST_TEXTS.locked);
+    return { operationKind: kind, paragraphIndex: index, locked: r.locked, ...tail(r) };
+  }
+  if (r.language !== undefined && (typeof r.language !== "string" || !/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(r.language))) throw new Error(QUICK_PARTS_FIELD_REQUEST_TEXTS.language);
+  return { operationKind: kind, paragraphIndex: index, ...(typeof r.language === "string" ? { language: r.language } : {}), ...tail(r) };
+}

@@ -141,6 +141,7 @@ import { installRibbonTabsCommands } from "./ribbon/tabs-commands.js";
 import { installInsertTabMenus } from "./commands/symbols.js";
 import { installWrittenCopyCommands } from "./ribbon/written-copy-commands.js";
 import { installDateFields } from "./dialogs/insert-date-time.js";
+import { installFieldUpdates } from "./commands/field-updates.js";
 import { installMailMergeCommands } from "./mail-merge/commands.js";
 import { installInsertPicture } from "./pictures/insert-picture.js";
 import { installPictureFormatBindings } from "./pictures/bindings.js";
@@ -573,6 +574,7 @@ installRibbonTabsCommands({ layout: pageLayoutPorts(modal, (text) => showStatus(
 installInsertTabMenus({ render, owner: modal });
 installWrittenCopyCommands({ bridge, tell: (text) => showStatus(text, { render }) });
 installDateFields({ owner: modal, tell: (text) => showStatus(text, { render }), focusDocument });
+installFieldUpdates({ tell: (text) => showStatus(text, { render }) });
 installMailMergeCommands({ bridge, owner: modal, tell: (text) => showStatus(text, { render }), focusDocument, render });
 installInsertPicture({ bridge, tell: (text) => showStatus(text, { render }), focusDocument });
 installPictureFormatBindings({ bridge, owner: modal, status: (text) => showStatus(text, { render }), focusDocument });

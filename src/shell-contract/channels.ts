@@ -385,6 +385,7 @@ export const channels = {
   applyEditorV0HomeFormattingCommand: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-home-formatting-command"),
   applyD37TableCommandCopy: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-d37-table-command-copy"),
   applyEditorV0InsertBookmarkAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-bookmark-action"),
+  applyQuickPartsFieldOperation: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-quick-parts-field-operation"),
   applyEditorV0InsertHyperlinkAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-hyperlink-action"),
   applyEditorV0InsertFootnoteAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-footnote-action"),
   applyEditorV0InsertEndnoteAction: request<[request: Record<string, unknown>], EditorV0CommandResult>()("drovik-shell:apply-editor-v0-insert-endnote-action"),

@@ -136,21 +136,34 @@ export interface MailMergeRuleState {
   sequence: number;
   /** Bookmarks set by ASK and SET so far. */
   bookmarks: Map<string, string>;
-  /** The user's answers to Ask and Fill-in prompts, by prompt text (given once for every record); a prompt without one takes its default. */
+  /**
+   * The user's answers to Ask and Fill-in prompts: by prompt text for every record, and by
+   * `recordAnswerKey` for one record (which wins); a prompt without one takes its default.
+   */
   answers?: Readonly<Record<string, string>>;
 }
+
+/** The key of a prompt's answer for one record (the record's number in the merge's list). */
+export function recordAnswerKey(prompt: string, recordNumber: number): string {
+  return `${prompt}\u0000${recordNumber}`;
+}
+
+/** The most answers for single records a finish takes, and the most characters all answers take (they travel as one argument). */
+export const MAIL_MERGE_RECORD_ANSWER_LIMIT = 2000;
+export const MAIL_MERGE_ANSWERS_CHARACTERS = 96 * 1024;
 
 /** The most prompts, and the longest answer, a finish takes. */
 export const MAIL_MERGE_PROMPT_LIMIT = 32;
 export const MAIL_MERGE_ANSWER_LIMIT = 255;
 
-/** The prompt of an Ask or Fill-in instruction and its default text, or null for another field. */
-export function rulePrompt(instruction: string): { prompt: string; defaultText: string } | null {
+/** The prompt of an Ask or Fill-in instruction, its default text and whether it is asked once for the whole merge (`\\o`), or null for another field. */
+export function rulePrompt(instruction: string): { prompt: string; defaultText: string; once: boolean } | null {
   const kind = fieldKeyword(instruction);
   if (kind !== "ASK" && kind !== "FILLIN") return null;
   const args = fieldArguments(instruction);
   const prompt = (kind === "ASK" ? args[1] : args[0]) ?? { text: "", quoted: false };
-  return { prompt: prompt.quoted || !prompt.text.startsWith("\\") ? prompt.text : "", defaultText: switchText(args, "\\d") ?? "" };
+  const once = args.some((a) => !a.quoted && a.text.toLowerCase() === "\\o");
+  return { prompt: prompt.quoted || !prompt.text.startsWith("\\") ? prompt.text : "", defaultText: switchText(args, "\\d") ?? "", once };
 }
 
 /** Answers as sent: at most the limit of prompts, each answer a text within its bound; anything else is refused (null). */
@@ -158,7 +171,13 @@ export function promptAnswers(value: unknown): Record<string, string> | null {
   if (value === undefined || value === null) return {};
   if (typeof value !== "object" || Array.isArray(value)) return null;
   const entries = Object.entries(value as Record<string, unknown>);
-  if (entries.length > MAIL_MERGE_PROMPT_LIMIT || entries.some(([k, v]) => typeof v !== "string" || v.length > MAIL_MERGE_ANSWER_LIMIT || k.length > MAIL_MERGE_ANSWER_LIMIT)) return null;
+  // A key for one record is the prompt, a NUL and the record's number.
+  const perRecord = entries.filter(([k]) => k.includes("\u0000"));
+  const prompt = (k: string) => k.split("\u0000")[0]!;
+  if (perRecord.some(([k]) => !/^[^\u0000]*\u0000[1-9]\d{0,8}$/.test(k))) return null;
+  if (entries.length - perRecord.length > MAIL_MERGE_PROMPT_LIMIT || perRecord.length > MAIL_MERGE_RECORD_ANSWER_LIMIT) return null;
+  if (entries.some(([k, v]) => typeof v !== "string" || v.length > MAIL_MERGE_ANSWER_LIMIT || prompt(k).length > MAIL_MERGE_ANSWER_LIMIT)) return null;
+  if (JSON.stringify(value).length > MAIL_MERGE_ANSWERS_CHARACTERS) return null;
   return Object.fromEntries(entries as [string, string][]);
 }
 
@@ -184,14 +203,14 @@ function switchText(args: readonly { text: string; quoted: boolean }[], name: st
 /** The answer to an Ask or Fill-in: the user's, else the field's default. */
 function answerTo(instruction: string, state: MailMergeRuleState): string {
   const asked = rulePrompt(instruction)!;
-  const given = state.answers?.[asked.prompt];
-  return given ?? asked.defaultText;
+  const mine = asked.once ? undefined : state.answers?.[recordAnswerKey(asked.prompt, state.recordNumber)];
+  return mine ?? state.answers?.[asked.prompt] ?? asked.defaultText;
 }
 
 /**
  * What a rule field does for the record in `state` (its nested value already in place); null for
  * an instruction that is no rule. ASK and FILLIN take the answer the finish was given for their
- * prompt (one for every record), else their default.
+ * prompt and this record (unless asked once), else the one for every record, else their default.
  */
 export function ruleFieldEffect(instruction: string, state: MailMergeRuleState): MailMergeRuleEffect | null {
   const kind = fieldKeyword(instruction);

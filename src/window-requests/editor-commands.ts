@@ -33,6 +33,7 @@ const REQUEST_COPY_CHANNELS = [
   "applyEditorV0InsertTextBoxObjectAction",
   "applyEditorV0InsertShapeObjectAction",
   "applyEditorV0ConvertTextToTableAction",
+  "applyQuickPartsFieldOperation",
 ] as const;
 
 const NOTHING: WrittenCopyHistoryReply = { done: false, documentPath: null, transitionKind: null };

@@ -115,6 +115,9 @@ const KEYS: Record<string, { code: string; vk: number }> = {
   Home: { code: "Home", vk: 36 },
   End: { code: "End", vk: 35 },
   Tab: { code: "Tab", vk: 9 },
+  F9: { code: "F9", vk: 120 },
+  F10: { code: "F10", vk: 121 },
+  F11: { code: "F11", vk: 122 },
 };
 
 export async function press(app: App, key: string, modifiers = 0): Promise<void> {

@@ -71,11 +71,46 @@ test("an If rule and a Merge Record # go in as one step each, preview per record
     await inPage(app, `(document.getElementById("mail-merge-finish-mode").value = "per-recipient", true)`);
     assert.equal(await inPage(app, `document.getElementById("mail-merge-answer-0").value`), "С уважением", "the prompt's box holds its default");
     await inPage(app, `(document.getElementById("mail-merge-answer-0").value = "Искренне ваш", true)`);
+    // Not asked once: each record of the range has a box of its own; record 2's answer is its own.
+    assert.deepEqual(await inPage(app, `[...document.querySelectorAll("#mail-merge-record-answers [data-mail-merge-record-answer]")].map((b) => b.dataset.mailMergeRecordAnswer)`), ["1", "2", "3"]);
+    await inPage(app, `(() => { const b = document.querySelector('#mail-merge-record-answers [data-mail-merge-record-answer="2"]'); b.value = "Обнимаю"; b.dispatchEvent(new Event("input")); return true; })()`);
     await app.ask(`click ${JSON.stringify("#mail-merge-finish")}`, "CLICKED-AT");
     await until(app, `${status} === "Создано DOCX: 3."`, 120_000);
     const first = (n: number) => [...strFromU8(unzipSync(readFileSync(join(out, `doc — ${n}.docx`)))["word/document.xml"]!).matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1]).join("");
-    assert.deepEqual([1, 2, 3].map(first), ["Вы из столицы1Конец.Искренне ваш", "Вы из региона2Конец.Искренне ваш", "Вы из региона3Конец.Искренне ваш"]);
+    assert.deepEqual([1, 2, 3].map(first), ["Вы из столицы1Конец.Искренне ваш", "Вы из региона2Конец.Обнимаю", "Вы из региона3Конец.Искренне ваш"]);
   } finally {
     await app.ask("quit", "QUIT").catch(() => undefined);
   }
+});
+
+test("Preview passes by a record a Skip Record If leaves out, moving either way", { timeout: 300_000 }, async (t) => {
+  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-merge-skip-e2e-")));
+  writeFileSync(join(dir, "doc.docx"), makeDocx(["Запись ", "Конец."]));
+  const { app } = launchMailMerge(dir, "doc.docx");
+  t.after(async () => {
+    await app.ask("quit", "QUIT").catch(() => undefined);
+    await app.exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  await docxReady(app);
+  await app.ask(`metrics ${JSON.stringify({ width: 1900, height: 900, ratio: 1 })}`, "METRICS");
+  await pressRibbonControl(app, "mailings", "editor-mailings-select-recipients-button");
+  await until(app, `${status} === "Подключено записей: 3."`);
+  // Skip Record If the city is Kazan (the second record), then the record's number.
+  await clickParagraph(app, 0);
+  await pickRule(app, "skip-record-if");
+  await until(app, `!!document.getElementById("mail-merge-rule-field")`);
+  await inPage(app, `(() => { const v = (id, x) => (document.getElementById(id).value = x); v("mail-merge-rule-field", "Город"); v("mail-merge-rule-comparison", "="); v("mail-merge-rule-value", "Казань"); return true; })()`);
+  await app.ask(`click ${JSON.stringify("#mail-merge-rule-insert")}`, "CLICKED-AT");
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0] !== "Запись "`);
+  await clickParagraph(app, 0);
+  await pickRule(app, "merge-record");
+  await until(app, `globalThis.__varnelLiveInput.pending() === 0 && globalThis.__varnelLiveInput.paragraphs()[0].endsWith("«Номер записи»")`);
+
+  await pressRibbonControl(app, "mailings", "editor-mailings-preview-results-button");
+  await until(app, `${painted}.endsWith("1")`);
+  await pressRibbonControl(app, "mailings", "editor-mailings-next-record-button");
+  await until(app, `${painted}.endsWith("3")`);
+  await pressRibbonControl(app, "mailings", "editor-mailings-previous-record-button");
+  await until(app, `${painted}.endsWith("1")`);
 });

@@ -133,3 +133,12 @@ test("rules are honoured: Next Record fills one copy from several records, Skip 
   assert.doesNotMatch(xml, /ASK|REF/);
   assert.match(xml, / IF .*PAGE/);
 });
+
+test("a Fill-in not asked once takes each record's own answer in the merged copies; the rest take the answer for all", async () => {
+  const { recordAnswerKey } = await import("../../src/shell-contract/mail-merge-rules.js");
+  const people = { headers: ["Имя"], rows: [["Анна"], ["Борис"], ["Вера"]] };
+  const body = `<w:p>${field(escaped(mergeFieldInstruction("Имя")), "«Имя»")}<w:r><w:t xml:space="preserve">: </w:t></w:r>${field(escaped('FILLIN "Подпись" \\d "С уважением"'), "С уважением")}</w:p>`;
+  const answers = { Подпись: "Искренне", [recordAnswerKey("Подпись", 2)]: "Обнимаю" };
+  const per = mergeDocx(docOf(body), { ...people, answers }, "per-recipient", 1, 3);
+  assert.deepEqual(per.map((o) => texts(o.bytes)), ["Анна: Искренне", "Борис: Обнимаю", "Вера: Искренне"]);
+});

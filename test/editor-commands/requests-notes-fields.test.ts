@@ -73,3 +73,19 @@ test("footnote and endnote: default text, length bound, their own sentences", ()
     assert.deepEqual(check({ paragraphIndex: 1, offset: null, noteText: "   " }), { paragraphIndex: 1, offset: 0, noteText: texts.defaultText, reopenAfterWrite: false, outputPath: null });
   }
 });
+
+test("a Quick Parts field request: an insertion needs its place, code and result; an update or a lock needs only its paragraph", async () => {
+  const { assertQuickPartsFieldRequest, QUICK_PARTS_FIELD_REQUEST_TEXTS: T } = await import("../../src/editor-commands/requests-notes-fields.js");
+  assert.deepEqual(assertQuickPartsFieldRequest({ operationKind: "insert-field", paragraphIndex: 2, offset: 4, instruction: " PAGE ", result: "1", reopenAfterWrite: true }), { operationKind: "insert-field", paragraphIndex: 2, offset: 4, instruction: "PAGE", result: "1", reopenAfterWrite: true, outputPath: null });
+  assert.deepEqual(assertQuickPartsFieldRequest({ operationKind: "set-field-lock", paragraphIndex: 0, locked: false }), { operationKind: "set-field-lock", paragraphIndex: 0, locked: false, reopenAfterWrite: false, outputPath: null });
+  const refused: [unknown, string][] = [
+    [{ operationKind: "delete-field", paragraphIndex: 0 }, T.operationKind],
+    [{ operationKind: "update-fields", paragraphIndex: -1 }, T.paragraphIndex],
+    [{ operationKind: "insert-field", paragraphIndex: 0, instruction: "PAGE", result: "1" }, T.offset],
+    [{ operationKind: "insert-field", paragraphIndex: 0, offset: 0, instruction: "PAGE\nX", result: "1" }, T.instruction],
+    [{ operationKind: "insert-field", paragraphIndex: 0, offset: 0, instruction: "PAGE", result: "" }, T.result],
+    [{ operationKind: "set-field-lock", paragraphIndex: 0, locked: "yes" }, T.locked],
+    [{ operationKind: "update-fields", paragraphIndex: 0, language: "ru RU; rm" }, T.language],
+  ];
+  for (const [request, sentence] of refused) assert.throws(() => assertQuickPartsFieldRequest(request), { message: sentence }, JSON.stringify(request));
+});

@@ -75,7 +75,7 @@ test("Ask and Fill-in take the finish's answer to their prompt, else their defau
   const { promptAnswers, rulePrompt, MAIL_MERGE_PROMPT_LIMIT } = await import("../../src/shell-contract/mail-merge-rules.js");
   const ask = ruleField({ kind: "ask", bookmark: "Скидка", prompt: "Какая скидка?", defaultText: "5%", askOnce: false }).instruction;
   const fill = ruleField({ kind: "fill-in", prompt: "Подпись", defaultText: "С уважением", askOnce: true }).instruction;
-  assert.deepEqual([rulePrompt(ask), rulePrompt(fill), rulePrompt("MERGEREC")], [{ prompt: "Какая скидка?", defaultText: "5%" }, { prompt: "Подпись", defaultText: "С уважением" }, null]);
+  assert.deepEqual([rulePrompt(ask), rulePrompt(fill), rulePrompt("MERGEREC")], [{ prompt: "Какая скидка?", defaultText: "5%", once: false }, { prompt: "Подпись", defaultText: "С уважением", once: true }, null]);
   const state = (answers?: Record<string, string>) => ({ recordNumber: 1, sequence: 1, bookmarks: new Map<string, string>(), ...(answers ? { answers } : {}) });
   const answered = state({ Подпись: "Искренне", "Какая скидка?": "10%" });
   assert.deepEqual([ruleFieldEffect(fill, answered)?.shown, ruleFieldEffect(ask, answered)?.shown, answered.bookmarks.get("Скидка")], ["Искренне", "", "10%"]);
@@ -83,4 +83,17 @@ test("Ask and Fill-in take the finish's answer to their prompt, else their defau
   const many = Object.fromEntries(Array.from({ length: MAIL_MERGE_PROMPT_LIMIT + 1 }, (_, k) => [`p${k}`, "a"]));
   const cases: [unknown, Record<string, string> | null][] = [[undefined, {}], [{ a: "b" }, { a: "b" }], [{ a: 1 }, null], [["a"], null], [{ a: "x".repeat(256) }, null], [many, null]];
   for (const [value, want] of cases) assert.deepEqual(promptAnswers(value), want, JSON.stringify(value)?.slice(0, 40));
+});
+
+test("a prompt not asked once takes the answer given for its record, else the one for all; one asked once ignores per-record answers", async () => {
+  const { promptAnswers, recordAnswerKey, MAIL_MERGE_RECORD_ANSWER_LIMIT } = await import("../../src/shell-contract/mail-merge-rules.js");
+  const fill = ruleField({ kind: "fill-in", prompt: "Подпись", defaultText: "С уважением", askOnce: false }).instruction;
+  const once = ruleField({ kind: "fill-in", prompt: "Дата", defaultText: "сегодня", askOnce: true }).instruction;
+  const answers = { Подпись: "Искренне", [recordAnswerKey("Подпись", 2)]: "Обнимаю", [recordAnswerKey("Дата", 2)]: "вчера" };
+  assert.deepEqual(promptAnswers(answers), answers);
+  const at = (recordNumber: number) => ({ recordNumber, sequence: recordNumber, bookmarks: new Map<string, string>(), answers });
+  assert.deepEqual([1, 2, 3].map((n) => ruleFieldEffect(fill, at(n))?.shown), ["Искренне", "Обнимаю", "Искренне"]);
+  assert.equal(ruleFieldEffect(once, at(2))?.shown, "сегодня", "asked once: the per-record answer does not count");
+  const tooMany = Object.fromEntries(Array.from({ length: MAIL_MERGE_RECORD_ANSWER_LIMIT + 1 }, (_, k) => [recordAnswerKey("p", k + 1), "a"]));
+  for (const bad of [{ "p\u00000": "a" }, { "p\u0000x": "a" }, { "p\u00001\u00002": "a" }, tooMany]) assert.equal(promptAnswers(bad), null, Object.keys(bad)[0]);
 });

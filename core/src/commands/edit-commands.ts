@@ -23,6 +23,8 @@ import { caretParagraph, commandCharacterProperties, lookOf, planCharacterProper
 import { resolveIntent } from "../session/edit-intents.js";
 import { checkEditText, invalidCommand, readPosition } from "../edit/limits.js";
 import { planInsertField } from "../edit/field-insert.js";
+import { newFieldResult, planFieldLock, planUpdateFields, type FieldUpdateSources } from "../edit/field-update.js";
+import { fieldPagesOf } from "./field-pages.js";
 import { planCoverPage } from "../edit/cover-page.js";
 import { planDropCap, readDropCapKind, readDropCapLines } from "../edit/drop-cap.js";
 import { planDocumentProperties, readDocumentProperties } from "../edit/document-properties.js";
@@ -259,8 +261,8 @@ const PROOFING_KINDS = new Set(["ignore_spelling_issue", ADD_WORD_KIND]);
 function checkTracked(s: DocumentSession, type: string, command: Rec): void {
   // Comments are notes beside the text, never tracked changes: they go in while recording too.
   const trackedTable = type === "edit_table" && TRACKED_TABLE_ACTIONS.has(String(command.action));
-  // Turning Track Changes off is no change of the text to record, nor is settling a change.
-  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && type !== "set_document_protection" && type !== "set_open_advice" && type !== "set_document_properties" && !PROOFING_KINDS.has(type)) {
+  // Turning Track Changes off is no change of the text to record, nor is settling a change, nor a field's lock.
+  if (recording(s) && !TRACKED_KINDS.has(type) && !REVIEW_CHANGE_COMMANDS.has(type) && !COMMENT_COMMANDS.has(type) && type !== "insert_bookmark" && !trackedTable && type !== "set_track_revisions" && type !== "set_mark_as_final" && type !== "set_document_protection" && type !== "set_open_advice" && type !== "set_document_properties" && type !== "set_field_lock" && !PROOFING_KINDS.has(type)) {
     throw new CommandError(editRefusal("UnsupportedShape", `${UNSUPPORTED_SHAPE_REASON}: ${type} is not recorded as a tracked change yet`), "unsupported-shape");
   }
 }
@@ -740,8 +742,14 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, withStoryCaret(ctx, planHeaderFooterEdit(ctx, s.document.pkg, readPosition(command.at, "command.at"), readHeaderFooterEdit(command)), command.caret));
     case "set_note_options":
       return edit(type, withStoryCaret(ctx, planNoteOptions(ctx, s.document.pkg, readPosition(command.at, "command.at"), readNoteOptions(command)), command.caret));
-    case "insert_field":
-      return edit(type, planInsertField(ctx, command, readPosition(command.at, "command.at")));
+    case "insert_field": {
+      const sources = fieldSources(s, command);
+      return edit(type, planInsertField(ctx, command, readPosition(command.at, "command.at"), (instruction, paragraph, offset) => newFieldResult(ctx, sources, instruction, paragraph, offset)));
+    }
+    case "update_fields":
+      return edit(type, planUpdateFields(ctx, command, readRange, fieldSources(s, command)));
+    case "set_field_lock":
+      return edit(type, planFieldLock(ctx, command, readRange));
     case "change_reference_list":
     case "insert_caption":
       return edit(type, planReferenceListCommand(s, ctx, command));
@@ -756,6 +764,14 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     default:
       throw unsupportedCommand(type || "(no type)");
   }
+}
+
+/** What a field's result is worked out from in this session: its package, file, author and pages, the language the command names, now. */
+function fieldSources(s: DocumentSession, command: Record<string, unknown>): FieldUpdateSources {
+  // A language the locale data cannot serve writes Russian names (a wrong name is worse than none, and a refusal worse than both).
+  const asked = typeof command.language === "string" && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(command.language) ? command.language : null;
+  const language = asked !== null && Intl.DateTimeFormat.supportedLocalesOf(asked).length > 0 ? asked : "ru-RU";
+  return { pkg: s.document.pkg, filePath: s.path, userName: s.revisionAuthor || null, language, now: new Date(), pages: () => fieldPagesOf(s) };
 }
 
 /**

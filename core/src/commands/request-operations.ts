@@ -158,6 +158,26 @@ export const REQUEST_OPERATIONS: Readonly<Record<string, (request: Rec) => Plann
   "insert-shape-object": drawingObjectAt("shape"),
   "insert-footnote": noteAt("footnote"),
   "insert-endnote": noteAt("endnote"),
+  // Quick Parts' field operations on a written copy: a field put in (its result worked out here),
+  // or every field of the body updated, locked or unlocked.
+  "quick-parts-field": (r: Rec): Planner => {
+    const paragraph = whole(r, "paragraphIndex", 0, 1_000_000);
+    const kind = text(r, "operationKind");
+    const at = { anchor: place(paragraph, 0), focus: place(paragraph, 0) };
+    if (kind === "insert-field") {
+      const offset = whole(r, "offset", 0, 20_000);
+      const instruction = text(r, "instruction");
+      const result = text(r, "result");
+      return () => ({ type: "insert_field", at: place(paragraph, offset), instruction, result, compute: true });
+    }
+    if (kind === "update-fields") return () => ({ type: "update_fields", range: at, all: true, ...(typeof r.language === "string" ? { language: r.language } : {}) });
+    if (kind === "set-field-lock") {
+      if (typeof r.locked !== "boolean") throw new SwitchError("mutate-docx: the request's locked must be true or false");
+      const locked = r.locked;
+      return () => ({ type: "set_field_lock", range: at, all: true, locked });
+    }
+    throw new SwitchError('mutate-docx: the request\'s operationKind must be "insert-field", "update-fields" or "set-field-lock"');
+  },
   // The Home dialogs' operations when no live session holds the document: the same edit the live
   // route sends, read by the same plan, so both doors make one change the same way.
   "home-formatting": (r: Rec): Planner => {

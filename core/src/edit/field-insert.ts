@@ -72,10 +72,20 @@ export function withField(ctx: PlanContext, p: Paragraph, offset: number, nodes:
   return { ...marked(ctx, p, [...before, ...nodes, ...after]), fields: [...p.fields.slice(0, place), ...added, ...p.fields.slice(place)] };
 }
 
-/** The plan of `insert_field` {`at`, `instruction`, `result`} in a body paragraph or a table cell's. */
-export function planInsertField(ctx: PlanContext, command: Rec, at: DocumentPosition): EditPlan {
+/** Works out a new field's result where it goes in (null: keep the one the command gives). */
+export type NewFieldResult = (instruction: string, paragraph: Paragraph, offset: number) => string | null;
+
+/**
+ * The plan of `insert_field` {`at`, `instruction`, `result`, `compute`} in a body paragraph or a
+ * table cell's. With `compute` true the field shows the result this core works out for it (the
+ * command's `result` when it cannot).
+ */
+export function planInsertField(ctx: PlanContext, command: Rec, at: DocumentPosition, computed: NewFieldResult | null = null): EditPlan {
   const instruction = fieldText(command.instruction, "command.instruction", /^\s*ADDRESSBLOCK\b/i.test(String(command.instruction))).trim();
-  const result = fieldText(command.result, "command.result");
+  if (command.compute !== undefined && typeof command.compute !== "boolean") throw invalidCommand("command.compute must be true or false");
+  const given = fieldText(command.result, "command.result");
+  const host = command.compute === true && computed && command.nested_instruction === undefined ? (at.story_id.startsWith("table-cell:") ? storyParagraph(ctx, at).paragraph : locate(ctx, at, "command.at").paragraph) : null;
+  const result = (host && computed!(instruction, host, at.utf16_offset)) ?? given;
   const caret = { ...at, utf16_offset: at.utf16_offset + result.length };
   const steps = [{ kind: "text" as const, node: at.node_id, from: at.utf16_offset, to: at.utf16_offset, inserted: result.length }];
   // A rule's condition names a merge field in a field nested after the keyword.

@@ -10,7 +10,7 @@ import { invalidCommand } from "./limits.js";
 import { readEffectRoom, writeEffectRoom } from "../model/effect-room.js";
 import { locate } from "./locate.js";
 import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
-import { storyParagraph } from "./stories.js";
+import { storyParagraph, storyParagraphPlan } from "./stories.js";
 
 type Rec = Record<string, unknown>;
 
@@ -119,18 +119,7 @@ function planStoryDrawingChange(ctx: PlanContext, at: DocumentPosition, change: 
   if (!children) throw invalidCommand(missing);
   const next: Paragraph = { ...found.paragraph, children, changed: true };
   const after: DocumentPosition = { ...at, utf16_offset: Math.min(at.utf16_offset, found.text.length) };
-  return {
-    change: { ...found.replace(next), story: found.target },
-    selectionAfter: { anchor: after, focus: after },
-    focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex,
-    beforeText: found.text,
-    deletedText: "",
-    insertedText: "",
-    changed: ["paragraph"],
-    names: [],
-    origin: after,
-    steps: [],
-  };
+  return { ...storyParagraphPlan(found, next, { anchor: after, focus: after }), origin: after, steps: [] };
 }
 
 /**

@@ -135,6 +135,20 @@ export function storyParagraph(ctx: PlanContext, a: DocumentPosition): StoryPara
   return kind === "cell" ? cellParagraph(ctx, a, ctx.ids) : partParagraph(ctx, a, kind);
 }
 
+/** The plan of an edit that gives one story paragraph (`found`) its new record, no text typed: `selectionAfter` is where the selection goes. */
+export function storyParagraphPlan(found: StoryParagraph, next: Paragraph, selectionAfter: DocumentRange): EditPlan {
+  return {
+    change: { ...found.replace(next), story: found.target },
+    selectionAfter,
+    focusIndex: found.target.kind === "cell" ? found.target.tableIndex : found.target.blockIndex,
+    beforeText: found.text,
+    deletedText: "",
+    insertedText: "",
+    changed: ["paragraph"],
+    names: [],
+  };
+}
+
 /** A text edit in a cell, header or footer story: inside one paragraph, or over several of one story. */
 export function planStoryText(ctx: PlanContext, range: DocumentRange, text: string): EditPlan {
   const a = range.anchor;

@@ -398,7 +398,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
       if (m) markers.push(m);
     } else if (n.type === "simple-field") {
       spans ??= paragraphFieldSpans(p);
-      ctx.fields.push({ paragraph_location: location, field_type: (/^\s*([A-Za-z]+)/.exec(n.instruction)?.[1] ?? "").toUpperCase(), instruction: n.instruction.trim(), result: runsText(n.children), simple: true, ...spanMembers(spans.simple[simpleCount++]) });
+      ctx.fields.push({ paragraph_location: location, field_type: (/^\s*([A-Za-z]+)/.exec(n.instruction)?.[1] ?? "").toUpperCase(), instruction: n.instruction.trim(), result: runsText(n.children), simple: true, ...spanMembers(spans.simple[simpleCount++]), ...(simpleFieldLocked(n) ? { locked: true } : {}) });
     }
   }
   const runTexts: string[] = [];
@@ -484,7 +484,7 @@ function projectParagraph(p: Paragraph, index: number, scope: Scope, location: s
   });
   if (p.fields.length > 0) spans ??= paragraphFieldSpans(p);
   p.fields.forEach((f, k) => {
-    ctx.fields.push({ paragraph_location: location, field_type: f.fieldType, instruction: f.instruction, result: f.result, simple: false, ...spanMembers(spans?.complex[k]) });
+    ctx.fields.push({ paragraph_location: location, field_type: f.fieldType, instruction: f.instruction, result: f.result, simple: false, ...spanMembers(spans?.complex[k]), ...(f.locked ? { locked: true } : {}) });
   });
   const num = r.numbering;
   const listMarker = ctx.counter.next(p);
@@ -1126,4 +1126,9 @@ export function drawingGridJson(g: DrawingGrid) {
     display_horizontal_every: g.displayHorizontalEvery,
     display_vertical_every: g.displayVerticalEvery,
   };
+}
+
+/** A simple field locked by an edit, or by its w:fldLock as read. */
+function simpleFieldLocked(n: { locked?: boolean; source: { attrs: readonly { local: string; value: string }[] } | null }): boolean {
+  return n.locked ?? ["1", "true", "on"].includes(n.source?.attrs.find((a) => a.local === "fldLock")?.value ?? "");
 }

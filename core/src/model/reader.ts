@@ -525,7 +525,7 @@ function trackField(item: RunItem, ctx: ReadContext, para: Paragraph): void {
   const stack = ctx.fieldStack;
   if (item.kind === "field-char") {
     if (item.fieldCharType === "begin") {
-      const field: ComplexField = { instruction: "", fieldType: "", result: "", hasSeparator: false, closed: false };
+      const field: ComplexField = { instruction: "", fieldType: "", result: "", hasSeparator: false, closed: false, ...(item.locked ? { locked: true } : {}) };
       (field as ComplexField & { _para?: Paragraph })._para = para;
       para.fields.push(field);
       stack.push({ field, inResult: false });

@@ -412,6 +412,8 @@ export interface Hyperlink {
 export interface SimpleField {
   type: "simple-field";
   instruction: string;
+  /** Set by an edit that locks or unlocks the field (w:fldLock); a field read keeps its source's. */
+  locked?: boolean;
   children: InlineNode[];
   source: XmlElement | null;
 }
@@ -466,6 +468,8 @@ export interface ComplexField {
   hasSeparator: boolean;
   /** True when begin and end are in the same paragraph. */
   closed: boolean;
+  /** The begin mark says w:fldLock: an update leaves the result as it is. */
+  locked?: boolean;
 }
 
 // ---------------------------------------------------------------------------

@@ -351,7 +351,7 @@ function writeInlines(nodes: InlineNode[], force: boolean): XmlNode[] {
         break;
       }
       case "simple-field": {
-        const el = shell(n.source, "fldSimple", { instr: n.instruction });
+        const el = shell(n.source, "fldSimple", { instr: n.instruction, fldLock: n.locked ? "1" : null });
         el.children = writeInlines(n.children, force);
         out.push(el);
         break;

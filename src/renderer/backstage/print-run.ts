@@ -6,6 +6,7 @@ import type { PrintDocumentReply, PrintDuplexMode, PrintJobStateEvent } from "..
 import type { PrintPage } from "../../shell-contract/scene.js";
 import type { ShellBridge } from "../bridge/client.js";
 import { inputSettled } from "../file-session/export-input.js";
+import { updateFieldsBeforePrint } from "../commands/field-updates.js";
 import { documentPagesForPrint, mountPrintSheets, scenePagesForPrint, type PagesForPrint, type PdfExportPorts } from "../file-session/pdf-export.js";
 import { reviewDisplayState } from "../review/display.js";
 import { printDisplayOf, printMarkupChoice, printNeedsOwnScene, setPrintMarkupChoice } from "./print-markup-choice-state.js";
@@ -36,6 +37,7 @@ export async function printChosenPages(ports: PdfExportPorts, request: { pages: 
   if (printingNow) return refused(localizedOrAuthored("Печать уже идёт", "print.busy"));
   printingNow = true;
   try {
+    await updateFieldsBeforePrint(ports.request);
     if (!(await inputSettled(ports))) return refused(localizedOrAuthored("Набранное ещё не записано", "pdf.inputPending"));
     const all = given ?? (await documentPagesForPrint(ports.pageWindows ?? null));
     if (!all) return refused(localizedOrAuthored("Не все страницы документа готовы", "pdf.pagesNotReady"));

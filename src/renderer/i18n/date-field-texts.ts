@@ -17,6 +17,23 @@ const ROWS: Readonly<Record<string, Row>> = {
   "layout.breakInserted": ["Разрыв вставлен", "The break is inserted", "تم إدراج الفاصل", "Salto insertado", "Quebra inserida"],
   "layout.horizontalLine": ["Горизонтальная линия", "Horizontal Line", "خط أفقي", "Línea horizontal", "Linha horizontal"],
   "layout.breakLine": ["Разрыв строки", "Line Break", "فاصل سطر", "Salto de línea", "Quebra de linha"],
+  "fieldUpdate.updated": ["Поля обновлены", "The fields are updated", "تم تحديث الحقول", "Campos actualizados", "Campos atualizados"],
+  "fieldUpdate.locked": ["Поля заблокированы", "The fields are locked", "تم قفل الحقول", "Campos bloqueados", "Campos bloqueados"],
+  "fieldUpdate.unlocked": ["Блокировка полей снята", "The fields are unlocked", "تم إلغاء قفل الحقول", "Campos desbloqueados", "Campos desbloqueados"],
+  "fieldUpdate.noField": ["В выделении нет полей", "The selection holds no field", "لا يحتوي التحديد على حقول", "La selección no contiene campos", "A seleção não contém campos"],
+  "fieldUpdate.noFields": ["В документе нет полей", "The document holds no field", "لا يحتوي المستند على حقول", "El documento no contiene campos", "O documento não contém campos"],
+  "fieldUpdate.isLocked": ["Поле заблокировано: Ctrl+Shift+F11 снимает блокировку", "The field is locked: Ctrl+Shift+F11 unlocks it", "الحقل مقفل: Ctrl+Shift+F11 يلغي القفل", "El campo está bloqueado: Ctrl+Mayús+F11 lo desbloquea", "O campo está bloqueado: Ctrl+Shift+F11 o desbloqueia"],
+  "fieldUpdate.menu.update": ["Обновить поле", "Update Field", "تحديث الحقل", "Actualizar campo", "Atualizar campo"],
+  "fieldUpdate.menu.lock": ["Заблокировать поле", "Lock Field", "قفل الحقل", "Bloquear campo", "Bloquear campo"],
+  "fieldUpdate.menu.unlock": ["Разблокировать поле", "Unlock Field", "إلغاء قفل الحقل", "Desbloquear campo", "Desbloquear campo"],
+  "fieldUpdate.dialog.scope": ["Применить к:", "Apply to:", "تطبيق على:", "Aplicar a:", "Aplicar a:"],
+  "fieldUpdate.dialog.selection": ["полям выделения", "fields of the selection", "حقول التحديد", "campos de la selección", "campos da seleção"],
+  "fieldUpdate.dialog.all": ["всем полям документа", "every field of the document", "كل حقول المستند", "todos los campos del documento", "todos os campos do documento"],
+  "fieldUpdate.dialog.update": ["Обновить", "Update", "تحديث", "Actualizar", "Atualizar"],
+  "fieldUpdate.dialog.lock": ["Заблокировать", "Lock", "قفل", "Bloquear", "Bloquear"],
+  "fieldUpdate.unchanged": ["Поля не изменены", "The fields are unchanged", "لم تتغير الحقول", "Los campos no cambiaron", "Os campos não mudaram"],
+  "fieldUpdate.failed": ["Поля не изменены: {reason}", "The fields are unchanged: {reason}", "لم تتغير الحقول: {reason}", "Los campos no cambiaron: {reason}", "Os campos não mudaram: {reason}"],
+  "fieldUpdate.dialog.unlock": ["Разблокировать", "Unlock", "إلغاء القفل", "Desbloquear", "Desbloquear"],
 };
 
 export function dateFieldTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

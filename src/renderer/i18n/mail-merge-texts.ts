@@ -161,6 +161,9 @@ const ROWS: Readonly<Record<string, Row>> = {
   "mailMerge.sheet.a4-4x10": ["A4, 40 наклеек (4 × 10), 48,5 × 25,4 мм", "A4, 40 labels (4 × 10), 48.5 × 25.4 mm", "A4، 40 تسمية (4 × 10)، 48.5 × 25.4 مم", "A4, 40 etiquetas (4 × 10), 48,5 × 25,4 mm", "A4, 40 etiquetas (4 × 10), 48,5 × 25,4 mm"],
   "mailMerge.sheet.letter-3x10": ["Letter, 30 наклеек (3 × 10), 2 5/8 × 1 дюйм", "Letter, 30 labels (3 × 10), 2 5/8 × 1 in", "Letter، 30 تسمية (3 × 10)، 2 5/8 × 1 بوصة", "Carta, 30 etiquetas (3 × 10), 2 5/8 × 1 pulg.", "Carta, 30 etiquetas (3 × 10), 2 5/8 × 1 pol."],
   "mailMerge.answer": ["Ответ:", "Answer:", "الإجابة:", "Respuesta:", "Resposta:"],
+  "mailMerge.answersPerRecord": ["Ответы по записям (пустое поле — ответ выше):", "Answers per record (an empty box takes the answer above):", "إجابات لكل سجل (الحقل الفارغ يأخذ الإجابة أعلاه):", "Respuestas por registro (un cuadro vacío toma la respuesta de arriba):", "Respostas por registro (uma caixa vazia usa a resposta acima):"],
+  "mailMerge.answerRecord": ["Запись {n}", "Record {n}", "السجل {n}", "Registro {n}", "Registro {n}"],
+  "mailMerge.answersRest": ["Остальные записи получат ответ выше.", "The other records take the answer above.", "تأخذ السجلات الأخرى الإجابة أعلاه.", "Los demás registros toman la respuesta de arriba.", "Os demais registros usam a resposta acima."],
 };
 
 export function mailMergeTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -126,6 +126,13 @@ const PHRASE_REASONS: [RegExp, string][] = [
   [/receipt revision mismatch|receipt is foreign or out of order|owner revision mismatch|owner mismatch|fail-closed/, "сеанс правки остановлен, переоткройте документ"],
   [/paragraph semantic atom|unresolved comment boundary/, "ядро не умеет записать этот абзац (ссылка, поле или примечание)"],
   [/NotesNotReplaced/, "текст найден только в сносках, а совместно правимый документ их пока не меняет"],
+  // Update Field and the field locks.
+  [/the fields show their results already/, "поля уже показывают свои значения"],
+  [/the (?:selection|document) holds no field/, "здесь нет полей"],
+  [/the fields are locked already/, "поля уже заблокированы"],
+  [/the fields are not locked/, "поля не заблокированы"],
+  [/update_fields is not recorded as a tracked change/, "поля не обновляются, пока записываются исправления"],
+  [/fields are updated in the body, its tables, headers and footers/, "поля здесь не обновляются"],
 ];
 
 const CO_AUTHOR_STATUS: Readonly<Record<string, string>> = {

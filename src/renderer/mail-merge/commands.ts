@@ -11,17 +11,18 @@ import { forgetRibbonPassValues, noteRibbonCommandRan } from "../action-states/r
 import { registerRibbonCommand, registerRibbonMenu } from "../ribbon/commands.js";
 import { registerRibbonTabSync } from "../ribbon/render.js";
 import { currentDocument, currentDocumentPath } from "../state/store.js";
+import { previewRecordSkipped } from "./preview-projection.js";
 
 /** The Ask and Fill-in prompts of the shown document's fields, each once, with its default. */
-function documentPrompts(): { prompt: string; defaultText: string }[] {
+function documentPrompts(): { prompt: string; defaultText: string; once: boolean }[] {
   const model = currentDocument()?.model;
-  const seen = new Map<string, string>();
+  const seen = new Map<string, { defaultText: string; once: boolean }>();
   for (const f of isRecord(model) && Array.isArray(model.fields) ? model.fields : []) {
     if (!isRecord(f)) continue;
     const asked = rulePrompt(typeof f.instruction_text === "string" ? f.instruction_text : typeof f.instruction === "string" ? f.instruction : "");
-    if (asked && !seen.has(asked.prompt) && seen.size < MAIL_MERGE_PROMPT_LIMIT) seen.set(asked.prompt, asked.defaultText);
+    if (asked && !seen.has(asked.prompt) && seen.size < MAIL_MERGE_PROMPT_LIMIT) seen.set(asked.prompt, { defaultText: asked.defaultText, once: asked.once });
   }
-  return [...seen].map(([prompt, defaultText]) => ({ prompt, defaultText }));
+  return [...seen].map(([prompt, p]) => ({ prompt, ...p }));
 }
 
 /** The merge field names and block elements the shown document's fields use. */
@@ -88,10 +89,18 @@ export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
     }
   };
   const send = (request: Parameters<typeof invokeMailMerge>[1]) => invokeMailMerge(ports.bridge, request);
-  const navigate = (index: (b: MailMergeBindingProjection) => number) =>
+  /**
+   * Moves to a record; while the preview is on, a record a Skip Record If leaves out of the merge
+   * is passed by in the direction of the move (`step`), as far as the list goes.
+   */
+  const navigate = (index: (b: MailMergeBindingProjection) => number, step: 1 | -1) =>
     action(true, async (b) => {
-      const answer = await send({ action: "navigate", recordIndex: index(b!) });
-      const now = answer.binding;
+      let now = (await send({ action: "navigate", recordIndex: index(b!) })).binding;
+      for (let passed = 0; now?.previewValues && passed < now.recipientCount && previewRecordSkipped(currentDocument()?.model, now.previewValues, now.previewFollowing ?? []); passed++) {
+        const next = now.activeRecordIndex + step;
+        if (next < 0 || next >= now.recipientCount) break;
+        now = (await send({ action: "navigate", recordIndex: next })).binding;
+      }
       if (now) ports.tell(now.previewValues ? previewStatus(now) : recordStatus(now));
     });
 
@@ -211,15 +220,15 @@ export function installMailMergeCommands(ports: MailMergeCommandPorts): void {
     ports.tell(mailMergeHighlight() ? t(["Поля слияния выделены", "mailMerge.highlightOn"]) : t(["Выделение полей слияния снято", "mailMerge.highlightOff"]));
     changed();
   });
-  registerRibbonCommand("mailings-first-record", navigate(() => 0));
-  registerRibbonCommand("mailings-previous-record", navigate((b) => b.activeRecordIndex - 1));
-  registerRibbonCommand("mailings-next-record", navigate((b) => b.activeRecordIndex + 1));
-  registerRibbonCommand("mailings-last-record", navigate((b) => b.recipientCount - 1));
+  registerRibbonCommand("mailings-first-record", navigate(() => 0, 1));
+  registerRibbonCommand("mailings-previous-record", navigate((b) => b.activeRecordIndex - 1, -1));
+  registerRibbonCommand("mailings-next-record", navigate((b) => b.activeRecordIndex + 1, 1));
+  registerRibbonCommand("mailings-last-record", navigate((b) => b.recipientCount - 1, -1));
   registerRibbonCommand("mailings-record-status", (context) => {
     const b = heldMailMergeBinding();
     const target = b ? recordBoxTarget(context.value ?? "", b.recipientCount) : null;
     if (b && target === null) return ports.tell(t(["Введите номер записи от 1 до {count}.", "mailMerge.recordBoxInvalid"], { count: b.recipientCount }));
-    void navigate(() => target ?? 0)();
+    void navigate(() => target ?? 0, 1)();
   });
   registerRibbonCommand(
     "mailings-find-recipient",

@@ -4,7 +4,7 @@
 import { localizedOrAuthored } from "../i18n/locale.js";
 import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface, type DialogButton } from "../modal-lifecycle/surfaces/dialog.js";
-import { MAIL_MERGE_ANSWER_LIMIT } from "../../shell-contract/mail-merge-rules.js";
+import { MAIL_MERGE_ANSWER_LIMIT, MAIL_MERGE_RECORD_ANSWER_LIMIT, recordAnswerKey } from "../../shell-contract/mail-merge-rules.js";
 import { MAIL_MERGE_FIND_TEXT_LIMIT, recipientPage, type MailMergeBindingProjection, type MailMergeCheckReport, type MailMergeFinishMode, type MailMergeRecipientPage } from "../../shell-contract/mail-merge.js";
 
 type Pair = readonly [authored: string, key: string];
@@ -130,11 +130,22 @@ export interface FinishAnswer {
   canceled: boolean;
 }
 
+/** How many records of the range the finish asks their own answers for (the rest take the answer for all). */
+export const MAIL_MERGE_ANSWER_ROWS = 100;
+
+/** The records of a range the per-record boxes stand for: from the first on, within both limits. */
+export function perRecordAnswerRows(first: number, last: number, prompts: number): number[] {
+  if (prompts === 0) return [];
+  const rows = Math.min(last - first + 1, MAIL_MERGE_ANSWER_ROWS, Math.floor(MAIL_MERGE_RECORD_ANSWER_LIMIT / prompts));
+  return Array.from({ length: Math.max(0, rows) }, (_, k) => first + k);
+}
+
 /**
  * Finish & Merge: the mode and the range, and a box per Ask or Fill-in prompt of the document (its
- * default filled in): the answer given goes to every record.
+ * default filled in), whose answer goes to every record; a prompt not asked once (no `\o`) also
+ * gets a box per record of the range, whose answer, when given, is that record's.
  */
-export function openFinishDialog(ports: MailMergeDialogPorts, binding: MailMergeBindingProjection, finish: (mode: MailMergeFinishMode, first: number, last: number, answers: Record<string, string>) => Promise<FinishAnswer>, prompts: readonly { prompt: string; defaultText: string }[] = []): HTMLElement {
+export function openFinishDialog(ports: MailMergeDialogPorts, binding: MailMergeBindingProjection, finish: (mode: MailMergeFinishMode, first: number, last: number, answers: Record<string, string>) => Promise<FinishAnswer>, prompts: readonly { prompt: string; defaultText: string; once?: boolean }[] = []): HTMLElement {
   const count = binding.recipientCount;
   const mode = select("mail-merge-finish-mode", [
     ["combined", t(["Один DOCX", "mailMerge.modeCombined"])],
@@ -156,14 +167,49 @@ export function openFinishDialog(ports: MailMergeDialogPorts, binding: MailMerge
     if (busy || !finishRangeAccepted(first.value, last.value, count)) return;
     busy = true;
     void guarded(f.message, async () => {
-      const answers = Object.fromEntries(answerBoxes.map((a) => [a.prompt, a.box.value]));
+      const answers: Record<string, string> = Object.fromEntries(answerBoxes.map((a) => [a.prompt, a.box.value]));
+      const rows = new Set(perRecordAnswerRows(Number(first.value), Number(last.value), perRecord.length));
+      for (const [key, value] of typed) if (value !== "" && rows.has(Number(key.split("\u0000")[1]))) answers[key] = value;
       const answer = await finish(mode.value as MailMergeFinishMode, Number(first.value), Number(last.value), answers);
       if (!answer.canceled) f.close();
     }).finally(() => {
       busy = false;
     });
   };
-  const asked = answerBoxes.map((a) => labelled(a.prompt || t(["Ответ:", "mailMerge.answer"]), a.box));
+  const asked: HTMLElement[] = answerBoxes.map((a) => labelled(a.prompt || t(["Ответ:", "mailMerge.answer"]), a.box));
+  // The boxes per record, drawn again as the range changes; what was typed stays by record.
+  const perRecord = prompts.filter((p) => p.once !== true);
+  const typed = new Map<string, string>();
+  const grid = document.createElement("div");
+  grid.id = "mail-merge-record-answers";
+  grid.className = "varnel-mail-merge-answers";
+  const drawGrid = () => {
+    if (perRecord.length === 0) return;
+    const ok = finishRangeAccepted(first.value, last.value, count);
+    const rows = ok ? perRecordAnswerRows(Number(first.value), Number(last.value), perRecord.length) : [];
+    const table = document.createElement("table");
+    const head = table.insertRow();
+    head.append(document.createElement("th"), ...perRecord.map((p) => Object.assign(document.createElement("th"), { textContent: p.prompt || t(["Ответ:", "mailMerge.answer"]) })));
+    for (const n of rows) {
+      const row = table.insertRow();
+      row.insertCell().textContent = t(["Запись {n}", "mailMerge.answerRecord"], { n });
+      for (const p of perRecord) {
+        const key = recordAnswerKey(p.prompt, n);
+        const box = document.createElement("input");
+        box.type = "text";
+        box.maxLength = MAIL_MERGE_ANSWER_LIMIT;
+        box.dataset.mailMergeRecordAnswer = `${n}`;
+        box.setAttribute("aria-label", `${p.prompt} — ${t(["Запись {n}", "mailMerge.answerRecord"], { n })}`);
+        box.value = typed.get(key) ?? "";
+        box.placeholder = answerBoxes.find((a) => a.prompt === p.prompt)?.box.value ?? "";
+        box.addEventListener("input", () => typed.set(key, box.value));
+        row.insertCell().append(box);
+      }
+    }
+    const rest = ok && rows.length < Number(last.value) - Number(first.value) + 1 ? [paragraph(t(["Остальные записи получат ответ выше.", "mailMerge.answersRest"]))] : [];
+    grid.replaceChildren(paragraph(t(["Ответы по записям (пустое поле — ответ выше):", "mailMerge.answersPerRecord"])), table, ...rest);
+  };
+  if (perRecord.length > 0) asked.push(grid);
   const f = frame(ports, t(["Завершить и объединить", "mailMerge.finishTitle"]), [labelled(t(["Режим", "mailMerge.mode"]), mode), labelled(t(["Первая", "mailMerge.rangeFirst"]), first), labelled(t(["Последняя", "mailMerge.rangeLast"]), last), ...asked], [
     { id: "cancel", label: t(["Отмена", "mailMerge.cancel"]), run: () => f.close() },
     { id: "ok", label: t(["Создать", "mailMerge.create"]), primary: true, run: create, elementId: "mail-merge-finish" },
@@ -178,7 +224,9 @@ export function openFinishDialog(ports: MailMergeDialogPorts, binding: MailMerge
   };
   first.addEventListener("input", check);
   last.addEventListener("input", check);
+  for (const box of [first, last, ...answerBoxes.map((a) => a.box)]) box.addEventListener("input", drawGrid);
   check();
+  drawGrid();
   return f.box;
 }
 

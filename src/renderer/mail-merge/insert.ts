@@ -25,8 +25,12 @@ export interface NestedFieldCode {
   instruction_after: string;
 }
 
-/** Queues a field's insertion at the caret as it stands at the edit's turn; false when the live route takes nothing now. */
-export function insertFieldAtCaret(instruction: string, placeholder: string, nested: NestedFieldCode | null = null): boolean {
+/**
+ * Queues a field's insertion at the caret as it stands at the edit's turn; false when the live
+ * route takes nothing now. With `compute` the core shows the result it works out (the placeholder
+ * when it cannot).
+ */
+export function insertFieldAtCaret(instruction: string, placeholder: string, nested: NestedFieldCode | null = null, compute = false): boolean {
   const queue = liveQueue();
   if (!queue) return false;
   return queue.persistent(() => {
@@ -34,7 +38,7 @@ export function insertFieldAtCaret(instruction: string, placeholder: string, nes
     const paragraph = focus ? modelParagraphForNodeId(currentDocument()?.model, focus.node_id) : null;
     // The body's paragraphs and a table cell's (a label of a sheet of labels).
     if (!focus || !paragraph || (focus.story_id !== "body" && !focus.story_id.startsWith("table-cell:"))) return null;
-    const command = { type: "insert_field" as const, at: { ...focus, affinity: focus.affinity ?? "downstream" }, instruction, result: placeholder, ...(nested ?? {}) };
+    const command = { type: "insert_field" as const, at: { ...focus, affinity: focus.affinity ?? "downstream" }, instruction, result: placeholder, ...(nested ?? {}), ...(compute ? { compute: true } : {}) };
     return { command: command as never, beforeText: paragraph.text, afterText: paragraph.text.slice(0, focus.utf16_offset) + placeholder + paragraph.text.slice(focus.utf16_offset) };
   });
 }

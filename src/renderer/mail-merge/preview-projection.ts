@@ -21,6 +21,8 @@ export interface MergeFieldSpan {
   /** A rule's condition field (nested in its code), or null. */
   nestedField?: string | null;
   rule?: boolean;
+  /** A reference to a bookmark: it shows what an Ask or Set Bookmark rule before it set. */
+  ref?: string;
 }
 
 let previewValues: Readonly<Record<string, string>> | null = null;
@@ -82,14 +84,15 @@ export function mergeFieldSpans(model: unknown): MergeFieldSpan[] {
   fields.forEach((f, k) => {
     const instruction = instructionOf(f);
     const rule = isRuleInstruction(instruction);
-    const field = isBlockInstruction(instruction) || rule ? "" : mergeFieldName(instruction);
+    const ref = /^\s*REF\s+("?)([^"\s\\]+)\1/i.exec(instruction)?.[2];
+    const field = isBlockInstruction(instruction) || rule || ref ? "" : mergeFieldName(instruction);
     const start = f.result_start;
     const end = f.result_end;
     if (field === null || typeof f.paragraph_location !== "string" || typeof start !== "number" || typeof end !== "number" || end <= start) return;
     // A condition's merge field is the field begun next, nested in the rule's code.
     const next = fields[k + 1];
     const nestedField = rule && ruleWantsNestedValue(instruction) && next && next.paragraph_location === f.paragraph_location ? mergeFieldName(instructionOf(next)) : null;
-    out.push({ paragraphLocation: f.paragraph_location, start, end, field, instruction, ...(rule ? { rule: true, nestedField } : {}) });
+    out.push({ paragraphLocation: f.paragraph_location, start, end, field, instruction, ...(rule ? { rule: true, nestedField } : {}), ...(ref ? { ref } : {}) });
   });
   spansMemo.set(model, out);
   return out;
@@ -107,12 +110,9 @@ export function paragraphOfLine(lineLocation: string): string {
 export type MeasureText = (op: DrawOp, text: string) => number;
 
 /** The value a field shows for the previewed record: the header's value with the field's switches; an unknown field keeps its placeholder. */
-function shownValue(span: MergeFieldSpan, values: Readonly<Record<string, string>>, fieldMap: Readonly<Record<string, string>> = previewFieldMap, offset = 0): string | null {
-  if (span.rule) {
-    const nested = span.nestedField ? (lookup(values, span.nestedField) ?? "") : null;
-    const instruction = nested === null ? span.instruction : withNestedValue(span.instruction, nested);
-    return ruleFieldEffect(instruction, { recordNumber: previewRecordNumber + offset, sequence: previewRecordNumber + offset, bookmarks: new Map() })?.shown ?? null;
-  }
+function shownValue(span: MergeFieldSpan, values: Readonly<Record<string, string>>, fieldMap: Readonly<Record<string, string>> = previewFieldMap, offset = 0, bookmarks: ReadonlyMap<string, string> = new Map()): string | null {
+  if (span.ref !== undefined) return bookmarks.get(span.ref) ?? null;
+  if (span.rule) return ruleFieldEffect(ruleInstruction(span, values), { recordNumber: previewRecordNumber + offset, sequence: previewRecordNumber + offset, bookmarks: new Map(bookmarks) })?.shown ?? null;
   // A block's lines are shown on the placeholder's line: its breaks stay those of the placeholder.
   if (span.field === "") return composeBlock(span.instruction, Object.keys(values), Object.values(values), fieldMap)?.replace(/\n/g, ", ") ?? null;
   const value = lookup(values, span.field);
@@ -124,28 +124,51 @@ function lookup(values: Readonly<Record<string, string>>, field: string): string
   return field in values ? values[field]! : Object.entries(values).find(([h]) => h.toLocaleLowerCase("ru") === field.toLocaleLowerCase("ru"))?.[1];
 }
 
+/** A rule's instruction with its nested merge field's value for the record in place. */
+function ruleInstruction(span: MergeFieldSpan, values: Readonly<Record<string, string>>): string {
+  const nested = span.nestedField ? (lookup(values, span.nestedField) ?? "") : null;
+  return nested === null ? span.instruction : withNestedValue(span.instruction, nested);
+}
+
+/** Where a field stands in the preview: the record it shows, how many records past the previewed one, the bookmarks set before it. */
+export interface SpanRecord {
+  values: Readonly<Record<string, string>>;
+  offset: number;
+  bookmarks: ReadonlyMap<string, string>;
+}
+
 /**
  * The record each field shows, in document order from the previewed one: a Next Record rule (or a
  * Next Record If that holds) moves the fields after it to the next record, as a sheet of labels
- * merges; past the records given, fields show nothing.
+ * merges; past the records given, fields show nothing. Ask and Set Bookmark rules set their
+ * bookmarks for the fields after them (an Ask takes its default: the preview asks nothing);
+ * `skipped` says whether a Skip Record If holds for the previewed record itself.
  */
-export function spanRecords(spans: readonly MergeFieldSpan[], values: Readonly<Record<string, string>>, following: readonly (readonly string[])[] = previewFollowing): Map<MergeFieldSpan, { values: Readonly<Record<string, string>>; offset: number }> {
+export function spanRecords(spans: readonly MergeFieldSpan[], values: Readonly<Record<string, string>>, following: readonly (readonly string[])[] = previewFollowing): Map<MergeFieldSpan, SpanRecord> & { skipped?: boolean } {
   const headers = Object.keys(values);
   const recordAt = (k: number): Readonly<Record<string, string>> => (k === 0 ? values : Object.fromEntries(headers.map((h, i) => [h, following[k - 1]?.[i] ?? ""])));
-  const out = new Map<MergeFieldSpan, { values: Readonly<Record<string, string>>; offset: number }>();
+  const out: Map<MergeFieldSpan, SpanRecord> & { skipped?: boolean } = new Map();
+  const bookmarks = new Map<string, string>();
   let offset = 0;
   for (const span of spans) {
     const record = recordAt(offset);
-    out.set(span, { values: record, offset });
+    out.set(span, { values: record, offset, bookmarks: new Map(bookmarks) });
     if (!span.rule) continue;
     const keyword = /^\s*([A-Za-z]+)/.exec(span.instruction)?.[1]?.toUpperCase();
     if (keyword === "NEXT") offset++;
-    else if (keyword === "NEXTIF") {
-      const nested = span.nestedField ? (lookup(record, span.nestedField) ?? "") : "";
-      if (ruleFieldEffect(withNestedValue(span.instruction, nested), { recordNumber: 1, sequence: 1, bookmarks: new Map() })?.next) offset++;
+    else if (keyword === "NEXTIF" || keyword === "SKIPIF" || keyword === "ASK" || keyword === "SET") {
+      const effect = ruleFieldEffect(ruleInstruction(span, record), { recordNumber: previewRecordNumber + offset, sequence: previewRecordNumber + offset, bookmarks });
+      if (effect?.next) offset++;
+      if (effect?.skip && offset === 0) out.skipped = true;
     }
   }
   return out;
+}
+
+/** Whether a Skip Record If of the document holds for a record (the merge leaves it out; the preview passes it by). */
+export function previewRecordSkipped(model: unknown, values: Readonly<Record<string, string>>, following: readonly (readonly string[])[] = []): boolean {
+  const spans = mergeFieldSpans(model);
+  return spans.some((s) => s.rule) && spanRecords(spans, values, following).skipped === true;
 }
 
 /**
@@ -183,7 +206,7 @@ export function mailMergePreviewOps(ops: readonly DrawOp[], model: unknown, meas
     let at = from;
     for (const s of hits) {
       const own = records?.get(s);
-      const value = shownValue(s, own?.values ?? values, previewFieldMap, own?.offset ?? 0);
+      const value = shownValue(s, own?.values ?? values, previewFieldMap, own?.offset ?? 0, own?.bookmarks);
       if (value === null) continue;
       const cutFrom = Math.max(s.start, from);
       text += points.slice(at - from, cutFrom - from).join("");

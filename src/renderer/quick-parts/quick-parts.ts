@@ -27,6 +27,8 @@ import { liveQueue } from "../input/live-queue.js";
 import { coverPagePlace } from "../insert-extended/cover-page.js";
 import { DOCUMENT_PROPERTY_NAMES, QUICK_PARTS_GALLERIES, type DocumentPropertyValues, type QuickPartsBlock, type QuickPartsGallery, type QuickPartsResolved, type QuickPartsStoreSnapshot } from "../../shell-contract/quick-parts.js";
 import { insertFieldAtCaret } from "../mail-merge/insert.js";
+import { setFieldsLocked, updateFields, writtenCopyFieldOperation } from "../commands/field-updates.js";
+import { buttonClass } from "../chrome/classes.js";
 import { row } from "../page-setup/fields.js";
 import { formatEditorV0DateTimePicture, offeredDateTimePictures } from "../../shell-contract/date-time-pictures.js";
 import { FIELD_KINDS, type FieldFacts, autoTextByName, blockSelectionOf, fieldInstruction, fieldShownResult, galleryBlocks, galleryCategories, visibleFieldKinds } from "./quick-parts-rules.js";
@@ -108,7 +110,11 @@ function formDialog(ports: QuickPartsPorts, id: string, title: string, rows: [st
 
 /** A field at the caret as one live edit, and the status line saying whether it went in. */
 function insertFieldTold(ports: QuickPartsPorts, instruction: string, shown: string): void {
-  if (!insertFieldAtCaret(instruction, shown)) ports.status(t("Поле не вставлено: поставьте курсор в текст документа", "quickParts.field.noCaret"));
+  // Without a live session the field goes into the next written copy.
+  if (!liveQueue()) {
+    if (writtenCopyFieldOperation({ operationKind: "insert-field", instruction, result: shown }, t("Поле {code} вставлено", "quickParts.field.inserted", { code: instruction }))) return;
+  }
+  if (!insertFieldAtCaret(instruction, shown, null, true)) ports.status(t("Поле не вставлено: поставьте курсор в текст документа", "quickParts.field.noCaret"));
   else ports.status(t("Поле {code} вставлено", "quickParts.field.inserted", { code: instruction }));
 }
 
@@ -491,6 +497,29 @@ export function openFieldDialog(ports: QuickPartsPorts): HTMLElement {
     close();
     insertFieldTold(ports, code, fieldShownResult(code, result.value, fieldFacts()));
   };
+  // The fields already in the document: updated, locked or unlocked, those of the selection or all.
+  const scope = select("fieldScope", [["selection", t("полям выделения", "fieldUpdate.dialog.selection")], ["all", t("всем полям документа", "fieldUpdate.dialog.all")]], "selection");
+  const existing = document.createElement("div");
+  existing.className = "quick-parts__field-actions";
+  const action = (id: string, label: string, run: (all: boolean) => boolean) => {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = buttonClass("secondary", "varnel-dialog__button");
+    button.dataset.fieldAction = id;
+    button.textContent = label;
+    button.addEventListener("click", () => {
+      if (!editable(ports)) return;
+      close();
+      run(scope.value === "all");
+    });
+    return button;
+  };
+  existing.append(
+    labelled(t("Применить к:", "fieldUpdate.dialog.scope"), scope),
+    action("update", t("Обновить", "fieldUpdate.dialog.update"), (all) => updateFields(all)),
+    action("lock", t("Заблокировать", "fieldUpdate.dialog.lock"), (all) => setFieldsLocked(true, all)),
+    action("unlock", t("Разблокировать", "fieldUpdate.dialog.unlock"), (all) => setFieldsLocked(false, all)),
+  );
   const box = formDialog(ports, QUICK_PARTS_FIELD_DIALOG_ID, t("Поле", "quickParts.field.title"), [
     [t("Поиск:", "quickParts.search"), search],
     [t("Категория:", "quickParts.category"), category],
@@ -498,7 +527,7 @@ export function openFieldDialog(ports: QuickPartsPorts): HTMLElement {
     [t("Аргумент:", "quickParts.field.argument"), argument],
     [t("Ключи:", "quickParts.field.switches"), switches],
     [t("Показываемый текст:", "quickParts.field.result"), result],
-  ], [preview, error], ok, close);
+  ], [preview, error, existing], ok, close);
   sync();
   return box;
 }
@@ -580,6 +609,8 @@ export async function openDocumentPropertiesDialog(ports: QuickPartsPorts): Prom
  */
 function insertDocumentProperty(ports: QuickPartsPorts, property: (typeof DOCUMENT_PROPERTY_FIELDS)[number]): void {
   const queue = clipboardInputQueue();
+  // Without a live session the field goes into the next written copy, its value read from that copy's properties.
+  if (!liveQueue() && writtenCopyFieldOperation({ operationKind: "insert-field", instruction: property.instruction, result: `[${t(...property.label)}]` }, t("Поле {code} вставлено", "quickParts.field.inserted", { code: property.instruction }))) return;
   const reading = readDocumentProperties(ports);
   const taken = queue?.persistentAtTurn?.(async () => {
     const values = await reading;
@@ -593,7 +624,7 @@ function insertDocumentProperty(ports: QuickPartsPorts, property: (typeof DOCUME
       return null;
     }
     setTimeout(() => ports.status(t("Поле {code} вставлено", "quickParts.field.inserted", { code: property.instruction })), 0);
-    const command = { type: "insert_field", at: { ...focus, affinity: focus.affinity ?? "downstream" }, instruction: property.instruction, result: shown };
+    const command = { type: "insert_field", at: { ...focus, affinity: focus.affinity ?? "downstream" }, instruction: property.instruction, result: shown, compute: true };
     return { command, beforeText: paragraph.text, afterText: paragraph.text.slice(0, focus.utf16_offset) + shown + paragraph.text.slice(focus.utf16_offset) };
   });
   if (!taken) ports.status(t("Поле не вставлено: поставьте курсор в текст документа", "quickParts.field.noCaret"));

@@ -95,3 +95,18 @@ test("a sheet of labels previews the records in turn: each Next Record moves the
   assert.deepEqual(mailMergePreviewOps(ops, model, measure).map((o) => o.text), ["Борис", "", ""]);
   setMailMergePreviewValues(null);
 });
+
+test("Set Bookmark values carry to the references after them; a Skip Record If that holds marks the record passed by", async () => {
+  const { setMailMergePreviewValues, previewRecordSkipped } = await import("../../../src/renderer/mail-merge/preview-projection.js");
+  const rule = (instruction: string, start: number, result: string) => ({ paragraph_location: "body.block[0]", field_type: instruction.split(" ")[0], instruction, result, result_start: start, result_end: start + result.length, simple: false });
+  const nested = { paragraph_location: "body.block[0]", field_type: "MERGEFIELD", instruction: 'MERGEFIELD "Долг"', result: "", simple: false };
+  // "«ref»|«set»|«ref»": the reference before SET shows its placeholder, the one after it the bookmark's value.
+  const model = { fields: [rule("REF Скидка", 0, "«ref»"), rule('SET Скидка "10%"', 6, "«set»"), rule("REF Скидка", 12, "«ref»")] };
+  setMailMergePreviewValues({ Долг: "0" }, {}, 1);
+  assert.equal(mailMergePreviewOps([op("«ref»|«set»|«ref»", 0, 0)], model, measure)[0]!.text, "«ref»||10%");
+  setMailMergePreviewValues(null);
+  const skipping = { fields: [rule('SKIPIF  > "100"', 0, "«skip»"), nested] };
+  const cases: [debt: string, skipped: boolean][] = [["500", true], ["0", false], ["100", false]];
+  for (const [debt, skipped] of cases) assert.equal(previewRecordSkipped(skipping, { Долг: debt }), skipped, debt);
+  assert.equal(previewRecordSkipped({ fields: [] }, { Долг: "500" }), false);
+});
