@@ -1,7 +1,7 @@
 // The accessibility check in the running window: Review → Check Accessibility opens the pane, and
 // the status bar's item, shown once a check has run, says the document has errors and opens the
-// pane again; a finding is selected on its page; Apply fix has the main process
-// write a fixed copy, which becomes the open document and no longer shows the finding; the
+// pane again; a finding is selected on its page; with no live session (VARNEL_SESSION_BRIDGE=0)
+// Apply fix has the main process write a fixed copy, which becomes the open document and no longer shows the finding; the
 // pane's Undo brings the copy before back; an ignored rule shows no finding.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -9,11 +9,11 @@ import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as D from "docx";
+import { findingParagraphs } from "./accessibility-fixture.js";
 import { headlessEnv, launch } from "./harness.js";
 import { inPage, until } from "./live-typing-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
 
-const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==", "base64");
 const PANE = "#accessibility-inspector-pane";
 const rules = `[...document.querySelectorAll("${PANE} [data-finding-rule]")].map((b) => b.dataset.findingRule)`;
 
@@ -24,16 +24,14 @@ test("the accessibility check finds, selects, fixes in a copy, undoes and ignore
     sections: [
       {
         children: [
-          new D.Paragraph({ heading: D.HeadingLevel.HEADING_1, children: [new D.TextRun("Report")] }),
-          new D.Paragraph({ heading: D.HeadingLevel.HEADING_3, children: [new D.TextRun("Details")] }),
-          new D.Paragraph({ children: [new D.ImageRun({ type: "png", data: PNG, transformation: { width: 120, height: 120 } })] }),
+          ...findingParagraphs(),
           new D.Paragraph("The end"),
         ],
       },
     ],
   });
   writeFileSync(join(dir, "doc.docx"), await D.Packer.toBuffer(doc));
-  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard" }));
+  const app = launch([`--user-data-dir=${join(dir, "user-data")}`, "doc.docx"], dir, headlessEnv(dir, { VARNEL_CLOSE_WARNING_AUTO: "discard", VARNEL_SESSION_BRIDGE: "0" }));
   try {
     await app.next("STARTED");
     await app.shows({ name: "doc.docx", full: 1 });
