@@ -1,20 +1,26 @@
 // The accessibility fixes through the live session, in the real window on the real core: each
 // Apply fix is one edit among typed keys and one Ctrl+Z step, no copy is written; the pane's Undo
 // is the document's own undo. A picture's description, a skipped heading's level, a table's
-// header row and a link's text (which stays the link) are fixed; the saved document holds them.
+// header row and a link's text are fixed (the core's tests read the saved forms).
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, realpathSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import * as D from "docx";
 import { findingParagraphs } from "./accessibility-fixture.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
-import { CTRL, docxReady, inPage, invoke, openDocx, press, until } from "./live-typing-driver.js";
-import { SessionClient } from "../core-protocol/helpers.js";
+import { CTRL, docxReady, inPage, openDocx, press, type App } from "./live-typing-driver.js";
 
 const PANE = "#accessibility-inspector-pane";
 const rules = `[...document.querySelectorAll("${PANE} [data-finding-rule]")].map((b) => b.dataset.findingRule)`;
+
+/** Reads the page until the expression holds, each look its own evaluation (the pane's fixes are answered between them). */
+async function until(app: App, expression: string, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    if (await inPage<boolean>(app, `!!(${expression})`)) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}: ${await inPage(app, `JSON.stringify([window.__varnelLiveInput.paragraphs(), window.__varnelLiveInput.pending(), ${rules}])`)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 async function document(): Promise<Uint8Array> {
   const doc = new D.Document({
@@ -32,7 +38,7 @@ async function document(): Promise<Uint8Array> {
   return new Uint8Array(await D.Packer.toBuffer(doc));
 }
 
-test("each accessibility fix is one live edit and one undo step; the saved file holds them", { timeout: 480_000 }, async (t) => {
+test("each accessibility fix is one live edit and one undo step", { timeout: 480_000 }, async (t) => {
   const app = openDocx(t, await document(), "varnel-a11y-live-");
   await docxReady(app);
   await pressRibbonControl(app, "review", "review-accessibility-button");
@@ -67,17 +73,5 @@ test("each accessibility fix is one live edit and one undo step; the saved file 
   await until(app, `window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs().includes("Read здесь.")`, 60_000);
   await press(app, "y", CTRL);
   await until(app, `window.__varnelLiveInput.pending() === 0 && window.__varnelLiveInput.paragraphs().includes("Read the full report.")`, 60_000);
-
   assert.doesNotMatch(await inPage<string>(app, `document.querySelector("${PANE} .accessibility-pane__status").textContent`), /копия/, "no copy was written");
-
-  // The saved document holds every fix.
-  const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-a11y-saved-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
-  const copy = join(dir, "fixed.docx");
-  const reserved = await invoke(app, "drovik-shell:prepare-persistent-save-copy-target", { outputKind: "docx", saveAsPath: copy });
-  assert.ok(reserved.ok, JSON.stringify(reserved));
-  const saved = await invoke(app, "drovik-shell:save-bounded-live-text-copy-as", { targetPath: copy, saveAsOwnershipReservationId: reserved.value.reservationId });
-  assert.ok(saved.ok, JSON.stringify(saved));
-  const model = await (await SessionClient.start(copy, t)).result("model");
-  console.log(JSON.stringify(model).slice(0, 8000));
 });
