@@ -23,6 +23,8 @@ import { paragraphLocationForLineLocation } from "./scene/line-location.js";
 import { isHeaderFooterLine } from "./scene/header-footer-editing.js";
 import { noteMatchCount, noteReplaceCommand, replaceAllCommand, replaceFirstTarget, replacementSteps, type NoteSearch, type Replacement } from "./scene/replace-steps.js";
 import { currentDocument, state } from "./state/store.js";
+import { holdsSpecialCodes } from "./caret/search-special.js";
+import { specialReplaceCommand, type SpecialReplaceOutcome } from "./scene/special-replace.js";
 import { listenWindowEvent } from "./window-events.js";
 
 export type ReplaceCommand = "replace-first" | "replace-all";
@@ -132,9 +134,72 @@ function runReplaceAllCopy(ports: ReplacePorts): number {
   return ports.results().length;
 }
 
+/** Why a replacement of special characters was not made. */
+function specialRefusal(reason: Extract<SpecialReplaceOutcome, { ok: false }>["reason"]): string {
+  switch (reason) {
+    case "paragraph-mark-added":
+      return localizedOrAuthored("Замена не выполнена: знак абзаца в тексте замены ставится только на место найденного знака абзаца", "search.specialMarkAdded");
+    case "section-break":
+      return localizedOrAuthored("Замена не выполнена: разрывы разделов находятся, но не заменяются", "search.specialSectionBreak");
+    case "cell-mark":
+      return localizedOrAuthored("Замена не выполнена: знаки абзаца внутри ячеек таблицы пока не заменяются", "search.specialCellMark");
+    case "none":
+      return localizedOrAuthored("Замена не выполнена: совпадения с особыми знаками в сносках пока не заменяются", "search.specialNotes");
+    case "stale":
+      return stale();
+  }
+}
+
+/**
+ * Replace and Replace All of a find text with special characters: one edit in the live queue
+ * (its ranges may join paragraphs), made at its turn from the model as it stands then.
+ */
+function runSpecialReplace(command: ReplaceCommand, results: SearchResult[], ports: ReplacePorts): number {
+  const queue = clipboardInputQueue();
+  if (!liveEditable() || !queue) {
+    ports.status(localizedOrAuthored("Замена с особыми знаками выполняется только в документе, открытом для правки", "search.specialNoSession"));
+    return 0;
+  }
+  const index = replaceFirstTarget(results, state.editorV0SearchMatchIndex);
+  if (index < 0) {
+    ports.status(localizedOrAuthored("Совпадений нет", "navigationPane.noMatches"));
+    return 0;
+  }
+  const chosen = command === "replace-first" ? [results[index]!] : results;
+  const text = state.editorV0ReplaceText;
+  const made = () => specialReplaceCommand(currentDocument()?.model, chosen, text);
+  const first = made();
+  if (!first.ok) {
+    ports.status(specialRefusal(first.reason));
+    return 0;
+  }
+  const applied = () => {
+    const { count, notesLeft } = first;
+    ports.status(notesLeft > 0 ? localizedOrAuthored("Заменено: {count}. В сносках оставлено совпадений: {left}: совпадения с особыми знаками там пока не заменяются", "search.specialNotesLeft", { count, left: notesLeft }) : localizedOrAuthored("Заменено: {count}", "search.replaced", { count }));
+    state.editorV0SearchMatchIndex = -1;
+    const left = command === "replace-first" ? ports.results() : [];
+    if (left.length > 0) ports.selectMatch(index % left.length);
+    else ports.render();
+  };
+  const queued = queue.persistent(() => {
+    const outcome = made();
+    if (!outcome.ok) {
+      ports.status(specialRefusal(outcome.reason));
+      return null;
+    }
+    return { command: outcome.command, beforeText: "", afterText: "", applied };
+  });
+  if (!queued) {
+    ports.status(refused());
+    return 0;
+  }
+  return first.count;
+}
+
 /** Runs a replace command; answers the number of matches sent to be replaced (0 when none). */
 function runReplaceCommand(command: ReplaceCommand, ports: ReplacePorts): number {
   const results = ports.results();
+  if (holdsSpecialCodes(state.editorV0SearchQuery.trim())) return runSpecialReplace(command, results, ports);
   const queue = clipboardInputQueue();
   if ((!liveEditable() || !queue) && command === "replace-all" && copyEditable(ports)) return runReplaceAllCopy(ports);
   if (!liveEditable() || !queue) {

@@ -1,32 +1,29 @@
 // The accessibility check in the running window: Review → Check Accessibility opens the pane, and
 // the status bar's item, shown once a check has run, says the document has errors and opens the
-// pane again; a finding is selected on its page; Apply fix has the main process
-// write a fixed copy, which becomes the open document and no longer shows the finding; the
-// pane's Undo brings the copy before back; an ignored rule shows no finding.
+// pane again; a finding is selected on its page; Apply fix repairs it in the open document and
+// the finding goes; the pane's Undo brings it back; an ignored rule shows no finding.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as D from "docx";
+import { findingParagraphs } from "./accessibility-fixture.js";
 import { headlessEnv, launch } from "./harness.js";
 import { inPage, until } from "./live-typing-driver.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
 
-const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==", "base64");
 const PANE = "#accessibility-inspector-pane";
 const rules = `[...document.querySelectorAll("${PANE} [data-finding-rule]")].map((b) => b.dataset.findingRule)`;
 
-test("the accessibility check finds, selects, fixes in a copy, undoes and ignores", { timeout: 240_000 }, async (t) => {
+test("the accessibility check finds, selects, fixes, undoes and ignores", { timeout: 240_000 }, async (t) => {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "varnel-accessibility-")));
   t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
   const doc = new D.Document({
     sections: [
       {
         children: [
-          new D.Paragraph({ heading: D.HeadingLevel.HEADING_1, children: [new D.TextRun("Report")] }),
-          new D.Paragraph({ heading: D.HeadingLevel.HEADING_3, children: [new D.TextRun("Details")] }),
-          new D.Paragraph({ children: [new D.ImageRun({ type: "png", data: PNG, transformation: { width: 120, height: 120 } })] }),
+          ...findingParagraphs(),
           new D.Paragraph("The end"),
         ],
       },
@@ -51,13 +48,12 @@ test("the accessibility check finds, selects, fixes in a copy, undoes and ignore
     await until(app, `!!window.__varnelWindowSelection().canvas.selectedImageRelationshipId && document.querySelector("${PANE} #accessibility-fix-text")?.value === "Illustration"`);
     await inPage(app, `(document.querySelector("${PANE} #accessibility-fix-text").value = "A red square", true)`);
     await app.ask(`click ${JSON.stringify(`${PANE} [data-accessibility-action="fix"]`)}`, "CLICKED-AT");
-    // The copy is the open document now: the check reads its description, so the finding is gone.
+    // The check reads the picture's description now, so the finding is gone.
     await until(app, `!${rules}.includes("missing-image-alt-text") && ${rules}.includes("skipped-heading-level") && !document.querySelector("${PANE} [data-accessibility-action='undo']").disabled`, 60_000);
-    assert.match(await inPage<string>(app, `document.querySelector("${PANE} .accessibility-pane__status").textContent`), /^Исправлено, копия: doc-alt-a11y-1\.docx$/);
+    assert.match(await inPage<string>(app, `document.querySelector("${PANE} .accessibility-pane__status").textContent`), /^Исправлено: /);
 
     await app.ask(`click ${JSON.stringify(`${PANE} [data-accessibility-action="undo"]`)}`, "CLICKED-AT");
     await until(app, `${rules}.includes("missing-image-alt-text")`, 60_000);
-    assert.match(await inPage<string>(app, `document.querySelector("${PANE} .accessibility-pane__status").textContent`), /документ открыт заново/);
 
     // Ignoring the picture's rule leaves its findings out until the window is reloaded.
     await app.ask(`click ${JSON.stringify(`${PANE} [data-finding-rule="missing-image-alt-text"]`)}`, "CLICKED-AT");

@@ -302,7 +302,11 @@ function runCommand(s: DocumentSession, head: RequestHead, command: Rec, applied
   };
   if (type === "replace_ranges") {
     const notes = readNoteSearch(command.notes);
-    const ranges = readReplaceRanges(command.ranges, notes !== null);
+    // Ranges over paragraph marks (a find of special characters) join the body's paragraphs: a
+    // co-author's copy would not follow them (its steps take one paragraph a range), so refused there.
+    const across = command.across_paragraphs === true;
+    if (across && s.edits.participant !== 0) throw unsupportedCommand("replace_ranges across paragraphs in a co-edited document");
+    const ranges = readReplaceRanges(command.ranges, notes !== null, across);
     const text = checkEditText(command.text, "command.text");
     // One text per range (a correction of every occurrence keeps each one's case), else the one text for all.
     const texts = readRangeTexts(command.texts, ranges.length);
@@ -462,12 +466,24 @@ const REPLACEABLE_STORY = /^(?:body$|table-cell:|header:|footer:)/;
 const HEADER_FOOTER_STORY = /^(?:header|footer):/;
 
 /** `emptyAllowed`: the command also replaces in the notes, so the body may hold no match. */
-export function readReplaceRanges(value: unknown, emptyAllowed = false): DocumentRange[] {
+export function readReplaceRanges(value: unknown, emptyAllowed = false, acrossParagraphs = false): DocumentRange[] {
   if (!Array.isArray(value) || (value.length === 0 && !emptyAllowed) || value.length > REPLACE_RANGES_MAX) throw invalidCommand(`command.ranges must be a list of ${emptyAllowed ? 0 : 1} to ${REPLACE_RANGES_MAX} ranges`);
   const lowest = new Map<string, number>();
   return value.map((raw, i) => {
     const range = readRange(raw, `command.ranges[${i}]`);
     const { anchor, focus } = range;
+    if (acrossParagraphs && anchor.node_id !== focus.node_id) {
+      // From a body paragraph (the anchor, the earlier end) into a later one: nothing given before
+      // may lie in the anchor's paragraph or past the focus in its own, and the focus's paragraph
+      // is joined away, so nothing given after may name it.
+      if (anchor.story_id !== "body" || focus.story_id !== "body") throw invalidCommand(`command.ranges[${i}] may run over paragraph marks in the body only`);
+      const [from, to] = [`body\u0000${anchor.node_id}`, `body\u0000${focus.node_id}`];
+      const belowTo = lowest.get(to);
+      if (lowest.has(from) || (belowTo !== undefined && focus.utf16_offset > belowTo)) throw invalidCommand(`command.ranges[${i}] must end before the range given before it in its paragraph`);
+      lowest.set(from, anchor.utf16_offset);
+      lowest.set(to, -1);
+      return range;
+    }
     if (anchor.node_id !== focus.node_id || anchor.story_id !== focus.story_id) throw invalidCommand(`command.ranges[${i}] must lie within one paragraph`);
     if (!REPLACEABLE_STORY.test(anchor.story_id)) throw invalidCommand(`command.ranges[${i}] must lie in the body, a table cell, a header or a footer`);
     const [from, to] = anchor.utf16_offset <= focus.utf16_offset ? [anchor.utf16_offset, focus.utf16_offset] : [focus.utf16_offset, anchor.utf16_offset];

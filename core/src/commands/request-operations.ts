@@ -235,12 +235,13 @@ export const REQUEST_OPERATIONS: Readonly<Record<string, (request: Rec) => Plann
       case "link": {
         const offset = whole(r, "offset", 0, 20_000);
         const count = whole(r, "deleteCount", 1, 20_000);
-        const url = text(r, "url");
+        // The request names the link's address; the link itself stays, so the edit needs no more of it.
+        text(r, "url");
         if (value.trim() === "" || /[\r\n]/.test(value)) throw new SwitchError("mutate-docx: the request's value must be the link's new text, on one line");
         return (session) => {
           if (offset + count > paragraphTextAt(session, paragraph).length) throw new CommandError(`mutate-docx: the range ${offset}+${count} lies past the paragraph's end`, "invalid-target");
-          const range = (length: number) => ({ anchor: place(paragraph, offset), focus: place(paragraph, offset + length) });
-          return [{ type: "replace_range", range: range(count), text: value }, { type: "autocorrect", range: range(value.length), replacement: value, hyperlink: { target: url } }];
+          // The link's whole shown text replaced stays the link, as the live fix's edit does.
+          return { type: "replace_range", range: { anchor: place(paragraph, offset), focus: place(paragraph, offset + count) }, text: value };
         };
       }
       case "table": {

@@ -5,7 +5,7 @@
 // Offsets are UTF-16 units of the paragraph's projected text: runs in document order, text of
 // tracked deletions left out, a tab, break, carriage return and the two hyphens one unit each.
 
-import type { InlineContentControl, InlineNode, Paragraph, Run, RunItem, TrackedInline } from "../model/types.js";
+import type { Hyperlink, InlineContentControl, InlineNode, Paragraph, Run, RunItem, TrackedInline } from "../model/types.js";
 import { contentsLocked, lockedContents } from "./control-locks.js";
 import { CommandError } from "../errors.js";
 import { SEMANTIC_ATOM_REASON, editRefusal } from "../../../src/shell-contract/edit-refusals.js";
@@ -388,6 +388,18 @@ export function controlHolding(nodes: readonly InlineNode[], from: number, to: n
   return null;
 }
 
+/** The top-level hyperlink whose shown text is exactly [from, to], or null. */
+function linkSpanning(nodes: readonly InlineNode[], from: number, to: number): number | null {
+  let pos = 0;
+  for (let i = 0; i < nodes.length && pos <= from; i++) {
+    const n = nodes[i]!;
+    const len = n.type === "run" ? n.items.reduce((s, it) => s + itemLength(it), 0) : isDeletion(n) || !("children" in n) ? 0 : inlineLength(n.children as InlineNode[]);
+    if (n.type === "hyperlink" && pos === from && pos + len === to && n.children.every((c) => c.type === "run")) return i;
+    pos += len;
+  }
+  return null;
+}
+
 function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, text: string, makeRun: RunFactory, forceNewRun: boolean, afterObject: boolean, rangeLook: boolean): InlineNode[] {
   const held = controlHolding(nodes, from, to);
   if (held) {
@@ -399,6 +411,15 @@ function replaceInlines(nodes: readonly InlineNode[], from: number, to: number, 
       : { ...n, children: replaceInlines(n.children, from - held.start, to - held.start, text, makeRun, forceNewRun, afterObject, rangeLook) };
     const out = nodes.slice();
     out[held.index] = next;
+    return out;
+  }
+  // Text put in place of a link's whole shown text stays the link (its address, its first run's look).
+  const link = to > from && text ? linkSpanning(nodes, from, to) : null;
+  if (link) {
+    const n = nodes[link] as Hyperlink;
+    const look = n.children.find((c): c is Run => c.type === "run");
+    const out = nodes.slice();
+    out[link] = { ...n, children: [look ? { ...look, items: itemsOfText(text), changed: true } : makeRun(itemsOfText(text))] };
     return out;
   }
   // Text put in place of a range takes the look of the range's first character, as a word typed

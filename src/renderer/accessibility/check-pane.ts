@@ -1,9 +1,11 @@
 // The accessibility check: a pane at the right of the pages ("accessibility-inspector-pane"),
 // opened from Review → Check Accessibility and from the status bar's item, which also says
 // whether the last check found errors. It lists the document's findings, selects each one on its
-// page, and repairs one by having the main process write a fixed copy of the document, which then
-// becomes the open document; Undo and Redo of the pane go back to the copy before or after a fix.
-// It never edits the live document. A rule ignored stays ignored until the window is reloaded.
+// page, and repairs one as one edit of the live session, queued among typed keys (one Ctrl+Z
+// step; the pane's Undo and Redo are then the document's). Where no live session holds the
+// document, the main process writes a fixed copy, which becomes the open document, and Undo and
+// Redo of the pane go back to the copy before or after a fix. A rule ignored stays ignored until
+// the window is reloaded.
 import type { ShellBridge } from "../bridge/client.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
@@ -11,7 +13,10 @@ import { currentDocument, isRecord, state } from "../state/store.js";
 import type { SearchResult } from "../caret/search-index.js";
 import { commitSelection } from "../caret/controller.js";
 import { paragraphLineTargetMap } from "../panes/page-list-rules.js";
-import { documentTakesEdits } from "../action-states/document-readers.js";
+import { documentTakesEdits, liveSessionOwnsDocument } from "../action-states/document-readers.js";
+import { liveQueue } from "../input/live-queue.js";
+import { dispatchWindowEvent } from "../window-events.js";
+import { accessibilityFixCommand } from "./fixes.js";
 import {
   ACCESSIBILITY_RULES,
   HEADING_CHOICES,
@@ -41,10 +46,8 @@ export interface AccessibilityInspectorPorts {
   status(text: string): void;
 }
 
-interface HistoryEntry {
-  beforePath: string;
-  afterPath: string;
-}
+/** A fix the pane can undo: a live edit (the document's own undo step) or a written copy. */
+type HistoryEntry = { live: true } | { live?: false; beforePath: string; afterPath: string };
 
 const PANE_ID = "accessibility-inspector-pane";
 const STATUS_ID = "status-accessibility";
@@ -158,6 +161,7 @@ export async function applyFindingFix(finding: AccessibilityFinding): Promise<vo
     inspector.statusMessage = reason;
     return draw();
   }
+  if (doc && liveSessionOwnsDocument(doc) && liveQueue()) return applyLiveFix(finding, fixControlValue(root));
   const request = accessibilityFixRequest(finding, fixControlValue(root));
   const path = typeof doc?.path === "string" ? doc.path : "";
   // Each fix takes the next copy number, whether it is then written or not.
@@ -187,11 +191,51 @@ export async function applyFindingFix(finding: AccessibilityFinding): Promise<vo
   }
 }
 
+/**
+ * A fix through the live session: one edit queued among typed keys, built at its turn from the
+ * model as it stands then, one Ctrl+Z step. The check runs again once the core has taken it.
+ */
+function applyLiveFix(finding: AccessibilityFinding, value: string): void {
+  if (!accessibilityFixCommand(currentDocument()?.model, finding, value)) {
+    inspector.statusMessage = t("У этой проблемы нет автоматического исправления.", "a11y.noFix");
+    return draw();
+  }
+  const queued = liveQueue()?.persistent(() => {
+    const now = accessibilityFixCommand(currentDocument()?.model, finding, value);
+    if (!now) {
+      inspector.statusMessage = t("Исправление не выполнено: документ изменился, проверьте снова.", "a11y.fixStale");
+      draw();
+      return null;
+    }
+    return {
+      ...now,
+      applied: () => {
+        inspector.undoHistory.push({ live: true });
+        inspector.redoHistory = [];
+        inspector.statusMessage = t("Исправлено: {title}", "a11y.fixedLive", { title: finding.title });
+        inspector.lastFingerprint = "";
+        draw();
+        queueRescan(true);
+      },
+    };
+  });
+  if (!queued) inspector.statusMessage = t("Исправление не выполнено: документ сейчас не принимает правки.", "a11y.fixRefused");
+  draw();
+}
+
 /** Undo (the copy before the last fix) or Redo (the copy after the last undone one). */
 export async function applyHistory(direction: "undo" | "redo"): Promise<void> {
   const from = direction === "undo" ? inspector.undoHistory : inspector.redoHistory;
   const to = direction === "undo" ? inspector.redoHistory : inspector.undoHistory;
   const entry = from.pop();
+  if (entry?.live) {
+    // A live fix is a step of the document's own history: the pane's Undo and Redo are the document's.
+    to.push(entry);
+    dispatchWindowEvent(window, "menuCommand", direction === "undo" ? "editor-history-undo" : "editor-history-redo");
+    inspector.lastFingerprint = "";
+    queueRescan(true);
+    return;
+  }
   if (!entry || !ports?.bridge) return;
   const word = direction === "undo" ? t("Отмена", "a11y.undo") : t("Возврат", "a11y.redo");
   inspector.busy = true;

@@ -10,6 +10,7 @@ import type { PageFragment } from "../scene/page-breaks.js";
 import { buildWordPostings, needlePlaces, type WordPostings } from "./search-postings.js";
 import { foldForSearch, holdsPassedMarks, passesMarks, textMatches, wholeWordBoundary, wholeWordsFor, withoutPassedMarks } from "../../shell-contract/text-match.js";
 import { clustersAreUnits, graphemeBoundaryOffsets, searchSnippet, snippetBetween, SNIPPET_UNITS_AFTER, SNIPPET_UNITS_BEFORE, writeSnippetBounds } from "./search-snippet.js";
+import { bodyContainers, holdsSpecialCodes, matchContainers, matchText, specialPattern, visibleMarks } from "./search-special.js";
 
 export { searchSnippet };
 export { foldForSearch, internationalTextWordContinuationCharacter, wholeWordBoundary } from "../../shell-contract/text-match.js";
@@ -78,7 +79,16 @@ export interface SearchResult {
   textLength?: number;
   /** A match in a footnote or an endnote: where its paragraph stands there. */
   note?: NoteParagraphPlace;
+  /**
+   * A match of a find text with special characters that runs on over paragraph marks: the line 0
+   * locations of the paragraphs it touches (the first is `lineLocation`), where it ends in the
+   * last, and the matched text (marks as the paragraph separator).
+   */
+  span?: { lineLocations: string[]; end: number; found: string; sectionBreak: boolean };
 }
+
+/** At most this many matches of a find text with special characters are listed (one "any character" matches each letter). */
+export const SPECIAL_MATCH_LIMIT = 100_000;
 
 /** The comparison form of a line location: with the main part's prefix. */
 export function normalizeLineLocation(location: string): string {
@@ -618,6 +628,11 @@ export function searchCanonicalDocumentIndex(index: DocumentSearchIndex, query: 
   options = { ...options, wholeWord: wholeWordsFor(needle, options.wholeWord) };
   const key = `${options.matchCase ? 1 : 0}${options.wholeWord ? 1 : 0}\u0000${needle}`;
   if (index.lastQueryKey === key) return index.lastQueryResults;
+  if (holdsSpecialCodes(needle)) {
+    index.lastQueryKey = key;
+    index.lastQueryResults = specialSearchResults(index, needle, options);
+    return index.lastQueryResults;
+  }
   const n = foldForSearch(needle);
   const entries = index.entries;
   if (passesMarks(needle)) {
@@ -649,6 +664,68 @@ export function searchCanonicalDocumentIndex(index: DocumentSearchIndex, query: 
 }
 
 const rowsOfList = new WeakMap<readonly SearchResult[], MatchRows>();
+
+/**
+ * The matches of a find text with special characters: the body's paragraphs (their live texts)
+ * read in containers, so a match may run on over paragraph marks, then those of the notes,
+ * headers and footers one paragraph at a time, in the order of the index.
+ */
+function specialSearchResults(index: DocumentSearchIndex, query: string, options: { matchCase?: boolean; wholeWord?: boolean }): SearchResult[] {
+  const fold = options.matchCase ? null : foldForSearch;
+  const pattern = specialPattern(query, fold ?? ((t) => t));
+  if (!pattern) return [];
+  const whole = options.wholeWord ? wholeWordBoundary : null;
+  const pageOf = bodyPageLookup(index.model);
+  const out: SearchResult[] = [];
+  const snippet = (text: string, start: number, length: number) => visibleMarks(searchSnippet(text, start, length));
+  const runs = bodyContainers(index.model, (key) => index.entryByKey.get(key)?.text);
+  for (const m of matchContainers(runs, pattern, fold, whole, SPECIAL_MATCH_LIMIT)) {
+    const first = m.paragraphs[0]!;
+    const entry = index.entryByKey.get(first.key);
+    const startSlot = entry ? slotOf(index, entry, m.start, "start") : m.start;
+    const ownEnd = m.paragraphs.length === 1 ? m.start + m.found.length : first.text.length;
+    const endSlot = entry ? slotOf(index, entry, ownEnd, "end") : ownEnd;
+    const joined = m.paragraphs.map((p) => p.text).join("\u2029");
+    out.push({
+      pageIndex: entry?.pageIndex ?? pageOf(first.topBlock),
+      lineLocation: first.key,
+      paragraphIndex: first.topBlock,
+      startSlotIndex: startSlot,
+      endSlotIndex: endSlot,
+      text: m.found,
+      story: first.key.includes(".row[") ? "table" : "body",
+      snippet: snippet(joined, m.start, m.found.length),
+      textStart: m.start,
+      textLength: ownEnd - m.start,
+      ...(m.paragraphs.length > 1 || m.found.endsWith("\u2029") || m.found.endsWith("\u001d")
+        ? { span: { lineLocations: m.paragraphs.map((p) => p.key), end: m.end, found: m.found, sectionBreak: m.found.includes("\u001d") } }
+        : {}),
+    });
+  }
+  if (pattern.marks) return out;
+  for (const entry of index.entries) {
+    if (entry.story === "body" || entry.story === "table" || out.length >= SPECIAL_MATCH_LIMIT) continue;
+    const found = matchText(entry.text, pattern, fold, whole);
+    for (let i = 0; i < found.length && out.length < SPECIAL_MATCH_LIMIT; i += 2) {
+      const at = found[i]!;
+      const length = found[i + 1]!;
+      out.push({
+        pageIndex: entry.pageIndex,
+        lineLocation: entry.lineLocation,
+        paragraphIndex: entry.paragraphIndex,
+        startSlotIndex: slotOf(index, entry, at, "start"),
+        endSlotIndex: slotOf(index, entry, at + length, "end"),
+        text: entry.text.slice(at, at + length),
+        story: entry.story,
+        snippet: snippet(entry.text, at, length),
+        textStart: at,
+        textLength: length,
+        ...(entry.note ? { note: entry.note } : {}),
+      });
+    }
+  }
+  return out;
+}
 
 const markedMemo = new WeakMap<DocumentSearchIndex, { revision: number; count: number; ordinals: Set<number> }>();
 

@@ -4,6 +4,7 @@
 // back with a click. It draws from the window state and acts through the callbacks it is given.
 import { navigationShortcutLetter } from "./shortcuts.js";
 import { searchOptionBoxes } from "../panes/navigation-pane.js";
+import { SPECIAL_FIND_CODES, SPECIAL_REPLACE_CODES } from "../caret/search-special.js";
 import { GOTO_KINDS, isGotoKind, клавишаПоляПерехода, type GotoDirection, type GotoKind } from "./goto.js";
 
 export type AdvancedFindTab = "find" | "replace" | "goto";
@@ -95,6 +96,41 @@ function labelled(text: string, control: HTMLElement): HTMLLabelElement {
   span.textContent = text;
   l.append(span, control);
   return l;
+}
+
+/**
+ * The Special menu: it puts a code (^p, ^t, ...) into the find field, or into the replace field
+ * when that one had the focus last (which takes only the codes a replacement can put in).
+ */
+function specialMenu(t: AdvancedCardModel["text"], query: HTMLInputElement, replace: HTMLInputElement, calls: AdvancedCardCallbacks): HTMLSelectElement {
+  const menu = document.createElement("select");
+  menu.className = "varnel-find-card__special";
+  menu.dataset.findCardSpecial = "true";
+  menu.setAttribute("aria-label", t("Специальный", "findCard.special"));
+  const head = new Option(t("Специальный", "findCard.special"), "");
+  head.disabled = true;
+  menu.append(head, ...SPECIAL_FIND_CODES.map((c) => new Option(`${t(c.label, c.key)}  ${c.code}`, c.code)));
+  menu.value = "";
+  let target = query;
+  const aim = (field: HTMLInputElement) => {
+    target = field;
+    for (const option of menu.options) if (option.value !== "") option.disabled = field === replace && !SPECIAL_REPLACE_CODES.includes(option.value);
+  };
+  query.addEventListener("focus", () => aim(query));
+  replace.addEventListener("focus", () => aim(replace));
+  menu.addEventListener("change", () => {
+    const code = menu.value;
+    menu.value = "";
+    if (code === "") return;
+    const from = target.selectionStart ?? target.value.length;
+    const to = target.selectionEnd ?? from;
+    target.value = target.value.slice(0, from) + code + target.value.slice(to);
+    target.setSelectionRange(from + code.length, from + code.length);
+    if (target === replace) calls.onReplaceText(target.value);
+    else calls.onSearchQuery(target.value);
+    target.focus({ preventScroll: true });
+  });
+  return menu;
 }
 
 /** A status line of the card, found again by its data attribute. */
@@ -246,7 +282,7 @@ function skeleton(card: HTMLElement, model: AdvancedCardModel, calls: AdvancedCa
   replaceRow.append(labelled(t("Заменить на:", "findCard.replaceWith"), replacement), replaceFormat);
   formatting.append(legend, labelled(t("Искать:", "findCard.formatWhat"), criterion), styleField, findFormat, replaceRow, formattingLine);
   // The find field and its options stand in the Find panel; the Replace panel borrows them.
-  panels[0]!.append(findField, options, matchLine, findButtons, formatting);
+  panels[0]!.append(findField, options, specialMenu(t, query, replace, calls), matchLine, findButtons, formatting);
   card.append(head, tabs, ...panels);
   // Keys anywhere in the card: Escape closes it; Alt with F, R or G picks a tab (on any layout).
   card.addEventListener("keydown", (e) => {

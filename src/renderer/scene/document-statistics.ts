@@ -54,8 +54,12 @@ const warmed = new WeakMap<object, number>();
 const warmModels = new WeakSet<object>();
 const warmedPages = new WeakMap<object, number>();
 const warmScenes = new WeakSet<object>();
-/** Blocks counted between two looks at the clock. */
-const BLOCKS_PER_LOOK = 16;
+/**
+ * Blocks counted between two looks at the clock: few, since a look costs far less than a block
+ * and a long table block can take a millisecond (sixteen overran a 4 ms slice by half again).
+ * A page is heavier still: the clock is read after each.
+ */
+const BLOCKS_PER_LOOK = 4;
 
 /**
  * The statistics, when the model's blocks are counted by `until` (a `now()` time); otherwise null,
@@ -94,7 +98,7 @@ export function documentStatusStatisticsBy(
     warmedHere = true;
     let next = warmedPages.get(print) ?? 0;
     for (let counted = 0; next < scene.length; next += 1, counted += 1) {
-      if (counted > 0 && counted % BLOCKS_PER_LOOK === 0 && now() >= until) {
+      if (counted > 0 && now() >= until) {
         warmedPages.set(print, next);
         return null;
       }

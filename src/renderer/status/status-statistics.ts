@@ -13,8 +13,12 @@ import { onWindowSelectionChange, windowSelection } from "../state/selection.js"
 
 /** How long after a pass the count is refreshed. */
 export const STATISTICS_REFRESH_DELAY_MS = 250;
-/** The longest one task counts words before it leaves the rest to the next (frames come between). */
-const COUNT_SLICE_MS = 4;
+/**
+ * The longest one task counts words before it leaves the rest to the next (frames come between):
+ * a slice ends at the first look at the clock past this, so it is a millisecond short of the
+ * 4 ms a slice may take, for the blocks counted since the last look.
+ */
+const COUNT_SLICE_MS = 3;
 
 const number = (n: number) => n.toLocaleString(document.documentElement.lang || undefined);
 
