@@ -23,8 +23,8 @@ import { paragraphLocationForLineLocation } from "./scene/line-location.js";
 import { isHeaderFooterLine } from "./scene/header-footer-editing.js";
 import { noteMatchCount, noteReplaceCommand, replaceAllCommand, replaceFirstTarget, replacementSteps, type NoteSearch, type Replacement } from "./scene/replace-steps.js";
 import { currentDocument, state } from "./state/store.js";
-import { holdsSpecialCodes } from "./caret/search-special.js";
-import { specialReplaceCommand, type SpecialReplaceOutcome } from "./scene/special-replace.js";
+import { holdsSpecialCodes } from "./caret/search-codes.js";
+import { specialReplaceCommand, type SpecialReplaceOutcome } from "./caret/code-replace.js";
 import { listenWindowEvent } from "./window-events.js";
 
 export type ReplaceCommand = "replace-first" | "replace-all";

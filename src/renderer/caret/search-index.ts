@@ -10,7 +10,7 @@ import type { PageFragment } from "../scene/page-breaks.js";
 import { buildWordPostings, needlePlaces, type WordPostings } from "./search-postings.js";
 import { foldForSearch, holdsPassedMarks, passesMarks, textMatches, wholeWordBoundary, wholeWordsFor, withoutPassedMarks } from "../../shell-contract/text-match.js";
 import { clustersAreUnits, graphemeBoundaryOffsets, searchSnippet, snippetBetween, SNIPPET_UNITS_AFTER, SNIPPET_UNITS_BEFORE, writeSnippetBounds } from "./search-snippet.js";
-import { bodyContainers, holdsSpecialCodes, matchContainers, matchText, specialPattern, visibleMarks } from "./search-special.js";
+import { bodyContainers, holdsSpecialCodes, matchContainers, matchText, specialPattern, visibleMarks } from "./search-codes.js";
 
 export { searchSnippet };
 export { foldForSearch, internationalTextWordContinuationCharacter, wholeWordBoundary } from "../../shell-contract/text-match.js";

@@ -4,7 +4,7 @@
 // back with a click. It draws from the window state and acts through the callbacks it is given.
 import { navigationShortcutLetter } from "./shortcuts.js";
 import { searchOptionBoxes } from "../panes/navigation-pane.js";
-import { SPECIAL_FIND_CODES, SPECIAL_REPLACE_CODES } from "../caret/search-special.js";
+import { SPECIAL_FIND_CODES, SPECIAL_REPLACE_CODES } from "../caret/search-codes.js";
 import { GOTO_KINDS, isGotoKind, клавишаПоляПерехода, type GotoDirection, type GotoKind } from "./goto.js";
 
 export type AdvancedFindTab = "find" | "replace" | "goto";

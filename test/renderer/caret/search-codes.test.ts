@@ -5,8 +5,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { buildCanonicalDocumentSearchIndex, searchCanonicalDocumentIndex, syncDocumentSearchIndexOverrides } from "../../../src/renderer/caret/search-index.js";
-import { findPieces, holdsSpecialCodes, replacementCharacters } from "../../../src/renderer/caret/search-special.js";
-import { specialReplaceCommand } from "../../../src/renderer/scene/special-replace.js";
+import { findPieces, holdsSpecialCodes, replacementCharacters } from "../../../src/renderer/caret/search-codes.js";
+import { specialReplaceCommand } from "../../../src/renderer/caret/code-replace.js";
 
 const para = (i: number, text: string) => ({ block_index: i, kind: "paragraph", node_id: `paragraph:body.block[${i}]`, story_id: "body", text, runs: [{ text }] });
 const cellPara = (text: string) => ({ block_index: 0, kind: "paragraph", node_id: "paragraph:cell", story_id: "table-cell:body.table[4].row[0].cell[0]", text, runs: [{ text }] });

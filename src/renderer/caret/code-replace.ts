@@ -6,10 +6,10 @@
 // break in a match, are refused with their reason (the edit splits no paragraph and joins no
 // sections). Pure rules.
 import { modelParagraphForLocation } from "../../shell-contract/caret-positions.js";
-import type { SearchResult } from "../caret/search-index.js";
-import { PARAGRAPH_MARK, replacementCharacters } from "../caret/search-special.js";
-import { paragraphLocationForLineLocation } from "./line-location.js";
-import { isHeaderFooterLine } from "./header-footer-editing.js";
+import type { SearchResult } from "./search-index.js";
+import { PARAGRAPH_MARK, replacementCharacters } from "./search-codes.js";
+import { paragraphLocationForLineLocation } from "../scene/line-location.js";
+import { isHeaderFooterLine } from "../scene/header-footer-editing.js";
 
 type Position = { story_id: string; node_id: string; utf16_offset: number; affinity: "downstream" };
 
