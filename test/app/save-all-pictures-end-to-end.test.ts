@@ -48,4 +48,14 @@ test("Save All Pictures writes the file's and the unsaved pictures with their fo
   assert.ok(pictures.some((f) => readFileSync(join(dir, f)).equals(readFileSync(inserted))), "the unsaved picture is exported");
   assert.equal(JSON.parse(readFileSync(join(dir, "image-workflow-manifest.json"), "utf8")).export_items.length, 2);
   assert.deepEqual(readFileSync(path), before, "the document's file is unchanged");
+
+  // The Selection pane offers the same with no picture selected; each export takes a new folder.
+  await clickParagraph(app, 2);
+  await inPage(app, until(`!window.__caretTest.selection().selectedImageRelationshipId`));
+  await pressRibbonControl(app, "layout", "editor-page-selection-pane-button");
+  await inPage(app, until(`!!document.querySelector('#shell-picture-selection-pane [data-dialog-action="save-all"]')`));
+  await inPage(app, `(document.getElementById("shell-status-text").textContent = "", true)`);
+  await app.ask(`click ${JSON.stringify('#shell-picture-selection-pane [data-dialog-action="save-all"]')}`, "CLICKED-AT");
+  await inPage(app, until(`${status}.startsWith("Рисунки сохранены (2)")`, 30_000));
+  assert.equal(readdirSync(out).length, 2);
 });

@@ -309,7 +309,7 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
   registerRibbonActionState("picture-reset-size", needsPicture);
   registerRibbonCommand("picture-alt-text", () => void openPictureAltTextDialog(ports));
   registerRibbonActionState("picture-alt-text", needsPicture);
-  registerRibbonCommand("page-selection-pane", () => void openPictureSelectionPane({ ...ports, edit: (changes) => runPictureEdit(ports, changes, "same-picture", false) }));
+  registerRibbonCommand("page-selection-pane", () => void openPictureSelectionPane({ ...ports, edit: (changes) => runPictureEdit(ports, changes, "same-picture", false), saveAll: () => void saveAllPictures(ports) }));
   registerRibbonCommand("picture-size-layout", () => void openSizeLayout(ports));
   registerRibbonActionState("picture-size-layout", needsPicture);
   registerRibbonCommand("picture-change", () => void replaceSelectedPicture(ports));
