@@ -9,10 +9,7 @@ import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { registerRibbonCommand } from "../ribbon/commands.js";
 import { windowSelection } from "../state/selection.js";
 import { base64Of, insertPictureRefusal, insertPictureRefusalText, insertStagedPicture } from "./insert-picture.js";
-
-/** The largest screenshot handed to the main process. */
-export const MAX_SCREENSHOT_BYTES = 24 * 1024 * 1024;
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+import { screenshotPngIsSound } from "./screenshot-rules.js";
 
 export interface ScreenshotPreview {
   sourceLabel: "varnel-current-page-canvas";
@@ -27,15 +24,6 @@ export interface ScreenshotPorts {
   owner: ModalLifecycleOwner;
   status(text: string): void;
   focusDocument(): void;
-}
-
-/** A PNG as the picture insert takes it: its signature, an IHDR chunk first with a size, within the bound. */
-export function screenshotPngIsSound(bytes: Uint8Array): boolean {
-  if (bytes.length < 33 || bytes.length > MAX_SCREENSHOT_BYTES) return false;
-  if (!PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return false;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const ihdr = String.fromCharCode(bytes[12]!, bytes[13]!, bytes[14]!, bytes[15]!);
-  return view.getUint32(8) === 13 && ihdr === "IHDR" && view.getUint32(16) > 0 && view.getUint32(20) > 0;
 }
 
 /** The index of the page to capture: the caret's page, else the page card most in view; null with none. */
