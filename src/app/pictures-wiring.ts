@@ -7,6 +7,11 @@ import { наЯзыкеОболочкиТрёх } from "../brand/index.js";
 import { openDialogStartFolder } from "../documents/verification-window.js";
 import { hostHandleRequest } from "../documents/host-adapter.js";
 import { INSERT_PICTURE_EXTENSIONS, pictureStaging } from "../pictures/media-staging.js";
+import { EXPORT_IMAGES_DIALOG_TITLES, exportAllPictures } from "../pictures/export.js";
+import { runDrovikCliJson } from "../core-bridge/cli-runner.js";
+import { coreCommands } from "../shell-contract/core-commands.js";
+import { app as hostApp } from "../host/index.js";
+import { existsSync } from "node:fs";
 import { channels } from "../shell-contract/channels.js";
 import { isRecord } from "../shell-contract/records.js";
 import { launchConfig, mainState } from "../startup/main-state.js";
@@ -53,6 +58,33 @@ export function wirePictures(ports: { windows: DocumentWindows; userDataDir: str
     });
   choose(channels.chooseInsertPicture.name, INSERT_PICKER);
   choose(channels.chooseReplacePicture.name, REPLACE_PICKER);
+  // Save All Pictures: the folder is the user's pick in the main process's dialog, never the window's.
+  hostHandleRequest(channels.exportCurrentImageWorkflowImages.name, (event) => {
+    const face = ports.windows.registry.findByWebContentsId(event.sender.id);
+    if (!face) throw new Error("only a document window exports its pictures");
+    return exportAllPictures(
+      {
+        documentPath: () => ports.windows.registry.documentPathForWindow(face.id),
+        documentsFolder: () => {
+          const documents = hostApp.getPath("documents");
+          return existsSync(documents) ? documents : hostApp.getPath("home");
+        },
+        chooseFolder: async (_pageId, o) => {
+          const parent = face.host ?? mainState.mainWindow ?? null;
+          const answer = await shellDialogs.showOpenDialog(parent && !parent.isDestroyed() ? parent : null, {
+            title: наЯзыкеОболочкиТрёх(EXPORT_IMAGES_DIALOG_TITLES),
+            properties: ["openDirectory", "createDirectory"],
+            defaultPath: o.defaultPath,
+            envVar: o.envVar,
+          });
+          return answer.canceled ? null : (answer.filePaths[0] ?? null);
+        },
+        extract: (documentPath, outputDir) => runDrovikCliJson({ command: coreCommands.extractImages.name, docxPath: documentPath, extraArgs: ["--output-dir", outputDir], lane: "interactive" }),
+        now: () => new Date(),
+      },
+      event.sender.id,
+    );
+  });
   hostHandleRequest(channels.stagePictureBytes.name, (event, payload) => {
     if (!ports.windows.registry.findByWebContentsId(event.sender.id)) throw new Error("only a document window stages pictures");
     if (!isRecord(payload) || typeof payload.name !== "string" || payload.name.length > 255 || typeof payload.data_base64 !== "string" || payload.data_base64.length > MAX_STAGED_BASE64) {

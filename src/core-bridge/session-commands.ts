@@ -115,6 +115,8 @@ export function isSessionEligible(command: OneShotCommandName, args: readonly st
   switch (command) {
     case coreCommands.docxCompatibility.name:
       return args.length === 2 && args[0] === "--action" && args[1] === "inspect";
+    case coreCommands.extractImages.name:
+      return args.length === 2 && args[0] === "--output-dir";
     case coreCommands.printWindowDocx.name:
       return parsePrintWindowRequest(args) !== null;
     case coreCommands.spellingCheckDocx.name:
@@ -375,6 +377,7 @@ export async function readCommandFromSession(
     case coreCommands.printWindowDocx.name:
     case coreCommands.spellingCheckDocx.name:
     case coreCommands.docxCompatibility.name:
+    case coreCommands.extractImages.name:
       return ask(sessionForm(command, args), DOCUMENT_SNAPSHOT_TIMEOUT_MS);
     default: {
       if (!SESSION_READ_COMMANDS.has(command) || args.length > 0) throw new Error(`command is not session-eligible: ${command}`);

@@ -10,9 +10,9 @@ export const DIGEST_MAX_LINES = 12;
 export const DIGEST_MAX_CHARS = 1200;
 
 const QUIET_COMMANDS = new Set<string>([
-  ...["model", "shape", "list-fonts", "compose-docx", "paginate-docx", "review-docx", "style-docx", "section-page-setup-docx", "extract-images"],
+  ...["model", "shape", "list-fonts", "compose-docx", "paginate-docx", "review-docx", "style-docx", "section-page-setup-docx"],
   ...["hyphenation-state-docx", "track-revisions-state-docx", "simple-field-inventory-docx", "report-docx"],
-  ...[coreCommands.modelDocx, coreCommands.docxCompatibility, coreCommands.printWindowDocx, coreCommands.printDocx, coreCommands.statsDocx].map((c) => c.name),
+  ...[coreCommands.modelDocx, coreCommands.docxCompatibility, coreCommands.printWindowDocx, coreCommands.printDocx, coreCommands.statsDocx, coreCommands.extractImages].map((c) => c.name),
 ]);
 const QUIET_EVENTS = new Set([
   "document-session-activated", "renderer-ready", "renderer-created", "cli-result", "session-start", "session-end", "application-start", "application-ready",

@@ -36,7 +36,7 @@ import type { DocumentStatisticsReply } from "./core-commands.js";
 import type { PrintDocumentReply, PrintJobStateEvent, PrintPageRequest, PrintTargetsReply, SaveFailedPrintReply } from "./printing.js";
 import type { PrintMarkupSceneReply, PrintMarkupSceneRequest } from "./print-markup.js";
 import type { CompatibilityReply, RepairCopyReply } from "./document-compatibility.js";
-import type { InsertPictureChoice } from "./image-workflow.js";
+import type { ImageExportAnswer, InsertPictureChoice } from "./image-workflow.js";
 import type { MailMergeBusinessAnswer, MailMergeBusinessRequest } from "./mail-merge.js";
 import type { UpdateProgressFrame, UpdaterState } from "./updates.js";
 import type { AskAnswer, ChatShot, ChatTurn, PomoshkaSeed } from "./pomoshka.js";
@@ -352,6 +352,7 @@ export const channels = {
   copyPicture: request<[request: { content_type: string; data_base64: string; png_base64: string }], { written: boolean }>()("drovik-shell:copy-picture"),
   /** Save as Picture: the picture's own file, checked, written where the save dialog says. */
   savePictureAs: request<[request: { name: string; content_type: string; data_base64: string }], { saved: boolean; canceled: boolean; path: string | null }>()("drovik-shell:save-picture-as"),
+  exportCurrentImageWorkflowImages: request<[], ImageExportAnswer>()("drovik-shell:export-current-image-workflow-images"),
 
   // External changes of the open file.
   inspectExternalChange: request()("drovik-shell:inspect-external-change"),

@@ -7,6 +7,7 @@
 // written anywhere else in the main process.
 
 import type { HomeFormattingState } from "./home-formatting.js";
+import type { ExtractImagesReply } from "./image-workflow.js";
 import type { SelectionRequestIdentity, TableCellSelectionRequest } from "./selection-replies.js";
 
 type Rec = Readonly<Record<string, unknown>>;
@@ -254,6 +255,7 @@ export const coreCommands = {
   docxCompatibility: withSessionForm()("docx-compatibility"),
   modelDocx: oneShot()("model-docx"),
   statsDocx: withSessionForm<DocumentStatisticsReply>()("stats-docx"),
+  extractImages: withSessionForm<ExtractImagesReply>()("extract-images"),
   newDocx: oneShot()("new-docx"),
   templateDocx: oneShot()("template-docx"),
   tableDocx: oneShot()("table-docx"),

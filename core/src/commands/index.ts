@@ -16,3 +16,4 @@ import "./table-preview-commands.js";
 import "./compare-commands.js";
 import "./mail-merge-commands.js";
 import "./font-commands.js";
+import "./picture-commands.js";

@@ -212,6 +212,26 @@ export async function saveSelectedPictureAs(ports: PictureBindingPorts): Promise
   }
 }
 
+/** Save All Pictures: every picture of the document written into a new folder under the one the user picks (the main process asks). */
+export async function saveAllPictures(ports: PictureBindingPorts): Promise<void> {
+  if (!ports.bridge) return ports.status(t("Рисунки не сохранены: документ не открыт", "picture.saveAll.noDocument"));
+  try {
+    const answer = await ports.bridge.request("exportCurrentImageWorkflowImages");
+    if (answer.canceled) return;
+    if (!answer.exported) return ports.status(answer.reason === "no-pictures" ? t("В документе нет рисунков", "picture.pane.none") : t("Рисунки не сохранены: документ не открыт", "picture.saveAll.noDocument"));
+    const failed = answer.companion_files.filter((f) => !f.written).map((f) => f.file);
+    ports.status(
+      failed.length > 0
+        ? t("Рисунки сохранены ({n}) в {path}, но не записаны: {files}", "picture.saveAll.partly", { n: answer.picture_count, path: answer.output_dir ?? "", files: failed.join(", ") })
+        : t("Рисунки сохранены ({n}): {path}", "picture.saveAll.done", { n: answer.picture_count, path: answer.output_dir ?? "" }),
+    );
+  } catch (error) {
+    ports.status(t("Рисунки не сохранены: {detail}", "picture.saveAll.failed", { detail: error instanceof Error ? error.message : String(error) }));
+  } finally {
+    ports.focusDocument();
+  }
+}
+
 /** The size fields show the selected picture's height and width (empty with none selected). */
 function syncSizeFields(): void {
   const object = selectedPictureTarget()?.object ?? null;
@@ -282,13 +302,14 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
   registerRibbonActionState("picture-remove-background", needsPicture);
   registerRibbonCommand("picture-compress", () => void openPictureCompressDialog({ ...rewritePorts, owner: ports.owner }));
   registerRibbonActionState("picture-compress", needsPicture);
+  registerRibbonCommand("picture-save-all", () => void saveAllPictures(ports));
   registerRibbonCommand("picture-lock-aspect", () => void (lockAspect = !lockAspect));
   registerRibbonActionState("picture-lock-aspect", () => ({ ...(needsPicture() ?? {}), current: lockAspect }));
   registerRibbonCommand("picture-reset-size", () => void runPictureEdit(ports, { reset_extent: true }));
   registerRibbonActionState("picture-reset-size", needsPicture);
   registerRibbonCommand("picture-alt-text", () => void openPictureAltTextDialog(ports));
   registerRibbonActionState("picture-alt-text", needsPicture);
-  registerRibbonCommand("page-selection-pane", () => void openPictureSelectionPane({ ...ports, edit: (changes) => runPictureEdit(ports, changes, "same-picture", false) }));
+  registerRibbonCommand("page-selection-pane", () => void openPictureSelectionPane({ ...ports, edit: (changes) => runPictureEdit(ports, changes, "same-picture", false), saveAll: () => void saveAllPictures(ports) }));
   registerRibbonCommand("picture-size-layout", () => void openSizeLayout(ports));
   registerRibbonActionState("picture-size-layout", needsPicture);
   registerRibbonCommand("picture-change", () => void replaceSelectedPicture(ports));
@@ -301,6 +322,7 @@ export function installPictureFormatBindings(ports: PictureBindingPorts): void {
           { id: "picture-context:change", label: t("Заменить рисунок", "ribbon.picture.change"), run: () => void replaceSelectedPicture(ports) },
           { id: "picture-context:alt-text", label: t("Замещающий текст", "ribbon.picture.altText"), run: () => void openPictureAltTextDialog(ports) },
           { id: "picture-context:save-as", label: t("Сохранить как рисунок…", "picture.saveAs"), run: () => void saveSelectedPictureAs(ports) },
+          { id: "picture-context:save-all", label: t("Сохранить все изображения…", "picture.saveAll"), run: () => void saveAllPictures(ports) },
           moreLayoutRow(ports, "picture-context:layout"),
           { kind: "separator" },
         ]

@@ -138,13 +138,19 @@ export function selectInsertedPicture(before: ReadonlySet<string>): void {
   requestAnimationFrame(tick);
 }
 
+/** Why no picture can go in now (no document taking edits, no caret in its text), or null. */
+export function insertPictureRefusal(bridge: ShellBridge | null): string | null {
+  const doc = currentDocument();
+  if (!doc || !bridge || !documentTakesEdits(doc)) return localizedOrAuthored("Рисунок не вставлен: документ не открыт для правки", "picture.notEditable");
+  const { focus } = windowSelection();
+  if (!focus || !modelParagraphForNodeId(doc.model, focus.node_id)) return localizedOrAuthored("Поставьте курсор в текст документа, чтобы вставить рисунок", "picture.noCaret");
+  return null;
+}
+
 /** `applyEditorV0InsertImageAction`: chooses a picture file and inserts it at the caret. */
 export async function applyEditorV0InsertImageAction(ports: InsertPicturePorts): Promise<void> {
-  const doc = currentDocument();
-  if (!doc || !ports.bridge) return ports.tell(localizedOrAuthored("Рисунок не вставлен: документ не открыт для правки", "picture.notEditable"));
-  if (!documentTakesEdits(doc)) return ports.tell(localizedOrAuthored("Рисунок не вставлен: документ не открыт для правки", "picture.notEditable"));
-  const { anchor, focus } = windowSelection();
-  if (!focus || !modelParagraphForNodeId(doc.model, focus.node_id)) return ports.tell(localizedOrAuthored("Поставьте курсор в текст документа, чтобы вставить рисунок", "picture.noCaret"));
+  const refused = insertPictureRefusal(ports.bridge);
+  if (refused || !ports.bridge) return ports.tell(refused ?? "");
   let choice: InsertPictureChoice;
   try {
     choice = await ports.bridge.request("chooseInsertPicture");
@@ -162,6 +168,12 @@ export async function applyEditorV0InsertImageAction(ports: InsertPicturePorts):
     if (png?.kind !== "staged") return ports.tell(png?.kind === "refused" ? insertPictureRefusalText(png) : localizedOrAuthored("Формат этого файла не поддерживается", "picture.unsupported"));
     fallback = png.picture;
   }
+  if (!insertStagedPicture(picture, fallback)) return ports.tell(localizedOrAuthored("Рисунок не вставлен: документ не открыт для правки", "picture.notEditable"));
+  ports.tell(localizedOrAuthored("Рисунок «{name}» вставлен", "picture.inserted", { name: picture.name }));
+}
+
+/** A staged picture put in at the caret as one live edit in its place among typed keys, then selected once its page is in; false when the document takes no edit. */
+export function insertStagedPicture(picture: StagedPicture, fallback: StagedPicture | null = null): boolean {
   const before = pictureIds(currentDocument()?.model);
   const queue = clipboardInputQueue();
   const sent = queue?.persistent(() => {
@@ -173,9 +185,9 @@ export async function applyEditorV0InsertImageAction(ports: InsertPicturePorts):
     const made = insertPictureCommand(picture, place, paragraph.text, fallback);
     return { command: made.command as never, beforeText: made.beforeText, afterText: made.afterText };
   });
-  if (!sent) return ports.tell(localizedOrAuthored("Рисунок не вставлен: документ не открыт для правки", "picture.notEditable"));
+  if (!sent) return false;
   selectInsertedPicture(before);
-  ports.tell(localizedOrAuthored("Рисунок «{name}» вставлен", "picture.inserted", { name: picture.name }));
+  return true;
 }
 
 /** The Insert tab's Pictures → This device. */

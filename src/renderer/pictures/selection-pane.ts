@@ -18,6 +18,8 @@ export interface SelectionPanePorts {
   focusDocument(): void;
   /** Changes the selected picture (one edit); false when the document takes no edit now. */
   edit(changes: Record<string, unknown>): boolean;
+  /** Save All Pictures: every picture of the document written into a folder the user picks. */
+  saveAll?(): void;
 }
 
 type Rec = Record<string, unknown>;
@@ -156,7 +158,10 @@ export function openPictureSelectionPane(ports: SelectionPanePorts): HTMLElement
     id: PANE_ID,
     title: t("Область выделения", "ribbon.layout.selectionPane"),
     body: (body) => body.append(list),
-    buttons: [{ id: "close", label: t("Закрыть", "picture.pane.close"), primary: true, run: close }],
+    buttons: [
+      ...(ports.saveAll ? [{ id: "save-all", label: t("Сохранить все изображения…", "picture.saveAll"), run: () => ports.saveAll?.() }] : []),
+      { id: "close", label: t("Закрыть", "picture.pane.close"), primary: true, run: close },
+    ],
     onDismiss: () => ports.focusDocument(),
   });
   if (pane) followDocument(list, ports);

@@ -181,6 +181,7 @@ const pictureFormat: RibbonTabEntry = {
         button("shell-picture-corrections-button", "picture-corrections", "Коррекция", "ribbon.picture.corrections", "☀", { size: "large", kind: "menu", menuId: "shell-picture-corrections-menu" }),
         button("shell-picture-color-button", "picture-color", "Цвет", "ribbon.picture.color", "◐", { size: "large", kind: "menu", menuId: "shell-picture-color-menu" }),
         button("shell-picture-compress-button", "picture-compress", "Сжать рисунки", "ribbon.picture.compress", "⇲"),
+        button("shell-picture-save-all-button", "picture-save-all", "Сохранить все изображения", "ribbon.picture.saveAll", "⤓"),
         button("shell-picture-change-button", "picture-change", "Заменить рисунок", "ribbon.picture.change", "⇄"),
         button("shell-picture-reset-button", "picture-reset", "Сброс параметров рисунка", "picture.reset.look", "↺", { kind: "menu", menuId: "shell-picture-reset-menu" }),
       ],
