@@ -37,7 +37,6 @@ const INSERT_IMAGE_ARGS = Object.freeze([
 const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   "editor-v0-file-lifecycle-market": [W.backstage],
   "varnel-file-document-lifecycle": [W.backstage],
-  "varnel-default-new-document": [W.backstage],
   "varnel-output-print-export-user-workflow": [W.backstage],
   "editor-v0-file-versions-templates-market": [W.backstage],
   "editor-v0-document-safety-market": [W.featureBackEnds],

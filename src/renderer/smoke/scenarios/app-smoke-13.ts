@@ -3,11 +3,13 @@
 // document is then unsaved again, since the file holds the word) and saves once more with Ctrl+S:
 // the file holds the poem as it was. The Save As scenario types a word, presses F12 and answers
 // the in-window save dialog with a new name: the window goes on with the new file, which holds the
-// word, while the file it was opened from keeps the poem untouched.
+// word, while the file it was opened from keeps the poem untouched. The new document scenario
+// opens the File backstage, clicks Create, types a sentence into the blank document the window goes
+// on with, and saves it with F12 under the name "Документ1-copy" beside it.
 import { localizedOrAuthored } from "../../i18n/locale.js";
 import { currentDocument, currentDocumentPath } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
-import { pressChord, pressKey, typeText } from "../input.js";
+import { clickElement, pressChord, pressKey, typeText } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
 import { fixtureParagraphs } from "../kit/fixture-start.js";
@@ -19,6 +21,7 @@ import { actThenSettle, clickControl, clickLineSlot, heldBodyParagraphTexts, his
 
 export const SAVE_STATE_MODE = "editor-v0-save-state";
 export const SAVE_AS_DIALOG_MODE = "editor-v0-save-as-dialog";
+export const DEFAULT_NEW_DOCUMENT_MODE = "varnel-default-new-document";
 
 const POEM = fixtureParagraphs("simple-text");
 const TYPED = " Saved";
@@ -52,20 +55,23 @@ async function saveStateScenario(mode: string): Promise<void> {
   reportSmokeReady(mode, smokeTelemetry(`drovik.${mode}.state.v1`, { document_path: path, saved_documents: [{ path, expected: blocks(POEM) }], expected_status: { status_line: saved } }));
 }
 
+/** F12, the in-window save dialog answered with `name` typed over the proposed one. */
+const saveAsNamed = (name: string): Step => async () => {
+  await pressKey("F12");
+  if (!(await waitForCondition(() => { const f = saveDialogName(); return f !== null && (f.getRootNode() as ShadowRoot).activeElement === f; }, STEP_MS))) return "save_as_dialog_not_shown";
+  // The proposed name's stem is selected: the typed name takes its place and keeps the extension.
+  await typeText(name);
+  await pressKey("Enter");
+  return (await waitForCondition(() => saveDialogName() === null, STEP_MS)) ? null : "save_as_dialog_not_closed";
+};
+
 async function saveAsDialogScenario(mode: string): Promise<void> {
   const original = currentDocumentPath() ?? "";
   const name = "simple_text saved as";
   const target = original.replace(/[^/\\]+$/, `${name}.docx`);
   const ok = await runScenarioSteps(mode, [
     ...typeWord,
-    async () => {
-      await pressKey("F12");
-      if (!(await waitForCondition(() => { const f = saveDialogName(); return f !== null && (f.getRootNode() as ShadowRoot).activeElement === f; }, STEP_MS))) return "save_as_dialog_not_shown";
-      // The proposed name's stem is selected: the typed name takes its place and keeps the extension.
-      await typeText(name);
-      await pressKey("Enter");
-      return (await waitForCondition(() => saveDialogName() === null, STEP_MS)) ? null : "save_as_dialog_not_closed";
-    },
+    saveAsNamed(name),
     () => actThenSettle("saved_as", async () => null, () => samePath(currentDocumentPath(), target) && historyClean(), () => [currentDocumentPath(), historyClean()]),
   ]);
   if (!ok) return;
@@ -81,13 +87,57 @@ async function saveAsDialogScenario(mode: string): Promise<void> {
   );
 }
 
+const NEW_TEXT = "Новый документ начат с кнопки «Создать».";
+const BACKSTAGE_NEW = "[data-varnel-file-backstage-layer] #file-session-home [data-varnel-file-action=\"new-document\"]";
+const fileName = (path: string | null): string => (path ?? "").replace(/^.*[/\\]/, "");
+
+async function defaultNewDocumentScenario(mode: string): Promise<void> {
+  const started = currentDocumentPath();
+  let created = "";
+  const ok = await runScenarioSteps(mode, [
+    () => clickControl("#shell-file-interchange-button", "file_button"),
+    () => clickControl(BACKSTAGE_NEW, "backstage_new_document"),
+    // The window goes on with a blank document of its own, painted, with nothing to save yet.
+    async () => {
+      const ready = () => { const p = currentDocumentPath(); return p !== null && !samePath(p, started) && sameTexts([""])() && smokePages().length > 0 && pageCanvas(0) !== null; };
+      if (!(await waitForCondition(ready, STEP_MS))) return `new_document_not_opened:${JSON.stringify([currentDocumentPath(), heldBodyParagraphTexts()]).slice(0, 160)}`;
+      created = currentDocumentPath() ?? "";
+      return null;
+    },
+    // A blank paragraph paints no text: a click on the page puts the caret in it, as for a person.
+    async () => { await clickElement(pageCanvas(0)!, "blank_page"); return null; },
+    () => actThenSettle("typing", () => typeText(NEW_TEXT), () => sameTexts([NEW_TEXT])() && !historyClean(), heldBodyParagraphTexts),
+    saveAsNamed("Документ1-copy"),
+    () => actThenSettle("saved_as", async () => null, () => fileName(currentDocumentPath()) === "Документ1-copy.docx" && historyClean(), () => [currentDocumentPath(), historyClean()]),
+  ]);
+  if (!ok) return;
+  const target = currentDocumentPath() ?? "";
+  reportSmokeReady(
+    mode,
+    smokeTelemetry(`drovik.${mode}.state.v1`, {
+      document_path: target,
+      new_document_path: created,
+      // The blank document stays as the window made it; its copy holds the sentence.
+      saved_documents: [{ path: created, expected: blocks([""]) }, { path: target, expected: blocks([NEW_TEXT]) }],
+      expected_status: {},
+    }),
+  );
+}
+
+const SCENARIOS: Readonly<Record<string, (mode: string) => Promise<void>>> = Object.freeze({
+  [SAVE_STATE_MODE]: saveStateScenario,
+  [SAVE_AS_DIALOG_MODE]: saveAsDialogScenario,
+  [DEFAULT_NEW_DOCUMENT_MODE]: defaultNewDocumentScenario,
+});
+
 export async function maybeRunSmokeScenarioChunk13(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
   const mode = context.smokeMode;
-  if (mode !== SAVE_STATE_MODE && mode !== SAVE_AS_DIALOG_MODE) return "next";
+  const scenario = Object.hasOwn(SCENARIOS, mode) ? SCENARIOS[mode]! : null;
+  if (!scenario) return "next";
   if (!currentDocument() || smokePages().length === 0 || !pageCanvas(0)) {
     // Not painted yet: a later pass starts the scenario again.
     setCompletedSmokeScenarioKey(null);
     return;
   }
-  return runSmokeBranch(context, () => (mode === SAVE_STATE_MODE ? saveStateScenario(mode) : saveAsDialogScenario(mode)));
+  return runSmokeBranch(context, () => scenario(mode));
 }
