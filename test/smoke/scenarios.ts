@@ -36,7 +36,6 @@ const INSERT_IMAGE_ARGS = Object.freeze([
 /** What scenarios of the first series wait on besides the window's runner, as their topics say. */
 const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   "editor-v0-file-lifecycle-market": [W.backstage],
-  "varnel-file-document-lifecycle": [W.backstage],
   "varnel-output-print-export-user-workflow": [W.backstage],
   "editor-v0-file-versions-templates-market": [W.backstage],
   "editor-v0-document-safety-market": [W.featureBackEnds],

@@ -5,7 +5,9 @@
 // the in-window save dialog with a new name: the window goes on with the new file, which holds the
 // word, while the file it was opened from keeps the poem untouched. The new document scenario
 // opens the File backstage, clicks Create, types a sentence into the blank document the window goes
-// on with, and saves it with F12 under the name "Документ1-copy" beside it.
+// on with, and saves it with F12 under the name "Документ1-copy" beside it. The document lifecycle
+// scenario goes through the backstage alone: a typed word saved, Save As to a new name, a new
+// document, the saved one opened again from the recent list, and Reload from disk.
 import { localizedOrAuthored } from "../../i18n/locale.js";
 import { currentDocument, currentDocumentPath } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
@@ -17,11 +19,12 @@ import { samePath } from "../kit/paths.js";
 import { pageCanvas, smokePages } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
 import { saveDialogName } from "./app-smoke-15.js";
-import { actThenSettle, clickControl, clickLineSlot, heldBodyParagraphTexts, historyClean, runScenarioSteps, type Step } from "./window-steps.js";
+import { actThenSettle, clickControl, clickLineSlot, heldBodyParagraphTexts, historyClean, runScenarioSteps, type Step, type StepReason } from "./window-steps.js";
 
 export const SAVE_STATE_MODE = "editor-v0-save-state";
 export const SAVE_AS_DIALOG_MODE = "editor-v0-save-as-dialog";
 export const DEFAULT_NEW_DOCUMENT_MODE = "varnel-default-new-document";
+export const FILE_DOCUMENT_LIFECYCLE_MODE = "varnel-file-document-lifecycle";
 
 const POEM = fixtureParagraphs("simple-text");
 const TYPED = " Saved";
@@ -55,9 +58,23 @@ async function saveStateScenario(mode: string): Promise<void> {
   reportSmokeReady(mode, smokeTelemetry(`drovik.${mode}.state.v1`, { document_path: path, saved_documents: [{ path, expected: blocks(POEM) }], expected_status: { status_line: saved } }));
 }
 
-/** F12, the in-window save dialog answered with `name` typed over the proposed one. */
-const saveAsNamed = (name: string): Step => async () => {
-  await pressKey("F12");
+/** The ready checkpoint of a Save As scenario: the window goes on with `target`, which holds the typed word. */
+function reportSavedAs(mode: string, original: string, originalTexts: readonly string[], target: string, expectedStatus: Record<string, string>): void {
+  reportSmokeReady(
+    mode,
+    smokeTelemetry(`drovik.${mode}.state.v1`, {
+      document_path: target,
+      original_path: original,
+      saved_documents: [{ path: original, expected: blocks(originalTexts) }, { path: target, expected: blocks(typedPoem()) }],
+      expected_status: expectedStatus,
+    }),
+  );
+}
+
+/** The save dialog (once shown by `open`) answered with `name` typed over the proposed one. */
+const saveAsNamed = (name: string, open: () => Promise<unknown> = () => pressKey("F12")): Step => async () => {
+  const reason = await open();
+  if (typeof reason === "string") return reason;
   if (!(await waitForCondition(() => { const f = saveDialogName(); return f !== null && (f.getRootNode() as ShadowRoot).activeElement === f; }, STEP_MS))) return "save_as_dialog_not_shown";
   // The proposed name's stem is selected: the typed name takes its place and keeps the extension.
   await typeText(name);
@@ -74,29 +91,18 @@ async function saveAsDialogScenario(mode: string): Promise<void> {
     saveAsNamed(name),
     () => actThenSettle("saved_as", async () => null, () => samePath(currentDocumentPath(), target) && historyClean(), () => [currentDocumentPath(), historyClean()]),
   ]);
-  if (!ok) return;
-  reportSmokeReady(
-    mode,
-    smokeTelemetry(`drovik.${mode}.state.v1`, {
-      document_path: target,
-      original_path: original,
-      // The new file holds the word; the file the poem was opened from is as it was.
-      saved_documents: [{ path: original, expected: blocks(POEM) }, { path: target, expected: blocks(typedPoem()) }],
-      expected_status: {},
-    }),
-  );
+  // The new file holds the word; the file the poem was opened from is as it was.
+  if (ok) reportSavedAs(mode, original, POEM, target, {});
 }
 
 const NEW_TEXT = "Новый документ начат с кнопки «Создать».";
-const BACKSTAGE_NEW = "[data-varnel-file-backstage-layer] #file-session-home [data-varnel-file-action=\"new-document\"]";
 const fileName = (path: string | null): string => (path ?? "").replace(/^.*[/\\]/, "");
 
 async function defaultNewDocumentScenario(mode: string): Promise<void> {
   const started = currentDocumentPath();
   let created = "";
   const ok = await runScenarioSteps(mode, [
-    () => clickControl("#shell-file-interchange-button", "file_button"),
-    () => clickControl(BACKSTAGE_NEW, "backstage_new_document"),
+    () => backstageCommand("home", "new-document"),
     // The window goes on with a blank document of its own, painted, with nothing to save yet.
     async () => {
       const ready = () => { const p = currentDocumentPath(); return p !== null && !samePath(p, started) && sameTexts([""])() && smokePages().length > 0 && pageCanvas(0) !== null; };
@@ -124,10 +130,60 @@ async function defaultNewDocumentScenario(mode: string): Promise<void> {
   );
 }
 
+const LAYER = "[data-varnel-file-backstage-layer]";
+const layerShown = (): boolean => document.querySelector(LAYER)?.getClientRects().length !== undefined && document.querySelector(LAYER)!.getClientRects().length > 0;
+
+/**
+ * A File command chosen in the backstage as a person does: the File button, the section that
+ * holds the command (Home's tiles for `home`), then the command's button (`match` picks one of
+ * several, as a recent document by its path).
+ */
+async function backstageCommand(section: string, action: string, match: (b: HTMLButtonElement) => boolean = () => true): Promise<StepReason> {
+  if (!layerShown()) {
+    const opened = await clickControl("#shell-file-interchange-button", "file_button");
+    if (opened) return opened;
+    if (!(await waitForCondition(layerShown, STEP_MS))) return "backstage_not_shown";
+  }
+  const shown = () => { const s = document.getElementById(`file-session-${section}`); return s !== null && !s.hidden; };
+  if (!shown()) {
+    const nav = await clickControl(`${LAYER} [data-varnel-file-section="${section}"]`, `backstage_${section}`);
+    if (nav) return nav;
+    if (!(await waitForCondition(shown, STEP_MS))) return `backstage_${section}_not_shown`;
+  }
+  const find = () => Array.from(document.querySelectorAll<HTMLButtonElement>(`#file-session-${section} [data-varnel-file-action${action.endsWith(":") ? "^" : ""}="${action}"]`)).find((b) => b.getClientRects().length > 0 && match(b)) ?? null;
+  if (!(await waitForCondition(() => find()?.disabled === false, STEP_MS))) return `backstage_${action}_not_ready:${find()?.title ?? "missing"}`;
+  const button = find()!;
+  button.scrollIntoView({ block: "nearest" });
+  await clickElement(button, `backstage_${action}`);
+  return null;
+}
+
+async function fileDocumentLifecycleScenario(mode: string): Promise<void> {
+  const original = currentDocumentPath() ?? "";
+  const name = "varnel-file-document-lifecycle-save-as";
+  const target = original.replace(/[^/\\]+$/, `${name}.docx`);
+  const saved = localizedOrAuthored("Документ сохранён", "file.saved");
+  const reloaded = localizedOrAuthored("Документ перезагружен с диска", "file.reloaded");
+  const holdsTarget = () => samePath(currentDocumentPath(), target) && sameTexts(typedPoem())() && historyClean() && smokePages().length > 0;
+  const ok = await runScenarioSteps(mode, [
+    ...typeWord,
+    () => actThenSettle("backstage_save", () => backstageCommand("home", "save"), () => historyClean() && statusLine() === saved, () => [historyClean(), statusLine()]),
+    saveAsNamed(name, () => backstageCommand("home", "save-as-dialog")),
+    () => actThenSettle("saved_as", async () => null, holdsTarget, () => [currentDocumentPath(), historyClean()]),
+    () => actThenSettle("backstage_new", () => backstageCommand("home", "new-document"), () => !samePath(currentDocumentPath(), target) && sameTexts([""])(), () => [currentDocumentPath(), heldBodyParagraphTexts()]),
+    // The copy saved as stands first in the recent list; its row's tooltip is its path.
+    () => actThenSettle("recent_open", () => backstageCommand("open", "recent:", (b) => samePath(b.title, target)), holdsTarget, () => [currentDocumentPath(), heldBodyParagraphTexts()]),
+    () => actThenSettle("reload", () => backstageCommand("info", "reload"), () => holdsTarget() && statusLine() === reloaded, () => [statusLine(), heldBodyParagraphTexts()]),
+  ]);
+  // Saved before Save As: both files hold the word.
+  if (ok) reportSavedAs(mode, original, typedPoem(), target, { status_line: reloaded });
+}
+
 const SCENARIOS: Readonly<Record<string, (mode: string) => Promise<void>>> = Object.freeze({
   [SAVE_STATE_MODE]: saveStateScenario,
   [SAVE_AS_DIALOG_MODE]: saveAsDialogScenario,
   [DEFAULT_NEW_DOCUMENT_MODE]: defaultNewDocumentScenario,
+  [FILE_DOCUMENT_LIFECYCLE_MODE]: fileDocumentLifecycleScenario,
 });
 
 export async function maybeRunSmokeScenarioChunk13(context: SmokeScenarioContext): Promise<SmokeChunkAnswer> {
