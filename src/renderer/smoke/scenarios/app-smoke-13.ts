@@ -32,13 +32,13 @@ const TYPED = " Saved";
 const FIRST_LINE = "word/document.xml:body.block[0].line[0]";
 const STEP_MS = 15_000;
 
-const statusLine = (): string => document.getElementById("shell-status-text")?.textContent?.trim() ?? "";
-const typedPoem = (): string[] => POEM.map((p, i) => (i === 0 ? p.replace("\n", `${TYPED}\n`) : p));
+export const statusLine = (): string => document.getElementById("shell-status-text")?.textContent?.trim() ?? "";
+export const typedPoem = (): string[] => POEM.map((p, i) => (i === 0 ? p.replace("\n", `${TYPED}\n`) : p));
 const sameTexts = (want: readonly string[]) => () => JSON.stringify(heldBodyParagraphTexts()) === JSON.stringify(want);
-const blocks = (texts: readonly string[]) => ({ body: { block_count: texts.length, blocks: texts.map((text) => ({ kind: "paragraph", text })) } });
+export const blocks = (texts: readonly string[]) => ({ body: { block_count: texts.length, blocks: texts.map((text) => ({ kind: "paragraph", text })) } });
 
 /** The word typed at the end of the poem's first line; the document then unsaved. */
-const typeWord: Step[] = [
+export const typeWord: Step[] = [
   async () => (sameTexts(POEM)() ? null : `fixture_text_unexpected:${JSON.stringify(heldBodyParagraphTexts()).slice(0, 120)}`),
   () => clickLineSlot(FIRST_LINE),
   () => actThenSettle("typing", () => typeText(TYPED), () => sameTexts(typedPoem())() && !historyClean(), heldBodyParagraphTexts),
@@ -96,7 +96,7 @@ async function saveAsDialogScenario(mode: string): Promise<void> {
 }
 
 const NEW_TEXT = "Новый документ начат с кнопки «Создать».";
-const fileName = (path: string | null): string => (path ?? "").replace(/^.*[/\\]/, "");
+export const fileName = (path: string | null): string => (path ?? "").replace(/^.*[/\\]/, "");
 
 async function defaultNewDocumentScenario(mode: string): Promise<void> {
   const started = currentDocumentPath();
@@ -133,12 +133,8 @@ async function defaultNewDocumentScenario(mode: string): Promise<void> {
 const LAYER = "[data-varnel-file-backstage-layer]";
 const layerShown = (): boolean => document.querySelector(LAYER)?.getClientRects().length !== undefined && document.querySelector(LAYER)!.getClientRects().length > 0;
 
-/**
- * A File command chosen in the backstage as a person does: the File button, the section that
- * holds the command (Home's tiles for `home`), then the command's button (`match` picks one of
- * several, as a recent document by its path).
- */
-async function backstageCommand(section: string, action: string, match: (b: HTMLButtonElement) => boolean = () => true): Promise<StepReason> {
+/** The File button, then the backstage's `section` shown (Home's tiles for `home`). */
+export async function showBackstageSection(section: string): Promise<StepReason> {
   if (!layerShown()) {
     const opened = await clickControl("#shell-file-interchange-button", "file_button");
     if (opened) return opened;
@@ -150,6 +146,17 @@ async function backstageCommand(section: string, action: string, match: (b: HTML
     if (nav) return nav;
     if (!(await waitForCondition(shown, STEP_MS))) return `backstage_${section}_not_shown`;
   }
+  return null;
+}
+
+/**
+ * A File command chosen in the backstage as a person does: the File button, the section that
+ * holds the command (Home's tiles for `home`), then the command's button (an id ending in ":" names a
+ * family of buttons, of which `match` picks one, as a recent document by its path).
+ */
+export async function backstageCommand(section: string, action: string, match: (b: HTMLButtonElement) => boolean = () => true): Promise<StepReason> {
+  const shown = await showBackstageSection(section);
+  if (shown) return shown;
   const find = () => Array.from(document.querySelectorAll<HTMLButtonElement>(`#file-session-${section} [data-varnel-file-action${action.endsWith(":") ? "^" : ""}="${action}"]`)).find((b) => b.getClientRects().length > 0 && match(b)) ?? null;
   if (!(await waitForCondition(() => find()?.disabled === false, STEP_MS))) return `backstage_${action}_not_ready:${find()?.title ?? "missing"}`;
   const button = find()!;
