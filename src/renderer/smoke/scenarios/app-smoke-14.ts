@@ -12,7 +12,7 @@ import { samePath } from "../kit/paths.js";
 import { pageCanvas, smokePages } from "../kit/sweeps.js";
 import { waitForCondition } from "../kit/waits.js";
 import { backstageCommand, blocks, fileName, showBackstageSection, statusLine, typedPoem, typeWord } from "./app-smoke-13.js";
-import { actThenSettle, historyClean, runScenarioSteps } from "./window-steps.js";
+import { actThenSettle, heldBodyParagraphTexts, historyClean, runScenarioSteps } from "./window-steps.js";
 
 export const FILE_VERSIONS_TEMPLATES_MODE = "editor-v0-file-versions-templates-market";
 
@@ -39,6 +39,12 @@ async function versionsTemplatesScenario(mode: string): Promise<void> {
       created = currentDocumentPath() ?? "";
       const named = localizedOrAuthored("Создан документ {name}", "file.newDocumentCreated", { name: fileName(created) });
       return (await waitForCondition(() => statusLine() === named, STEP_MS)) ? null : `template_status_not_shown:${statusLine()}`;
+    },
+    // The status bar counts the new document's words, not the poem's.
+    async () => {
+      const want = heldBodyParagraphTexts().join(" ").split(/\s+/).filter((w) => w !== "").length;
+      const shown = () => document.getElementById("status-word-count")?.textContent?.trim() ?? "";
+      return (await waitForCondition(() => shown().startsWith(`${want} `), STEP_MS)) ? null : `word_count_not_updated:${shown()}:${want}`;
     },
   ]);
   if (!ok) return;
