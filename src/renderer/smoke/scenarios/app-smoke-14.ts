@@ -1,11 +1,12 @@
 // Scenario 14, versions and templates from the backstage. A word is typed into the poem and saved
-// with Ctrl+S; Info's version list then holds the save. A new document is made from the first
+// with Ctrl+S; Info's version list then holds the save, and Recover Unsaved shows its page until
+// Escape. A new document is made from the first
 // built-in template of the New section: the window goes on with it and the status line names it,
 // while the poem's file keeps the word.
 import { localizedOrAuthored } from "../../i18n/locale.js";
 import { currentDocument, currentDocumentPath } from "../../state/store.js";
 import { setCompletedSmokeScenarioKey, type SmokeScenarioContext } from "../context.js";
-import { pressChord } from "../input.js";
+import { pressChord, pressKey } from "../input.js";
 import type { SmokeChunkAnswer } from "../runner.js";
 import { reportSmokeReady, runSmokeBranch, smokeTelemetry } from "../kit/frame.js";
 import { samePath } from "../kit/paths.js";
@@ -31,6 +32,18 @@ async function versionsTemplatesScenario(mode: string): Promise<void> {
       const reason = await showBackstageSection("info");
       if (reason) return reason;
       return (await waitForCondition(() => versionRows() >= 1, STEP_MS)) ? null : "version_not_listed";
+    },
+    // Recover Unsaved: its page lists the autosaved versions (a fresh run's saved work leaves none,
+    // and the page says so, unless an autosave came before the save); Escape closes it.
+    async () => {
+      const reason = await backstageCommand("info", "recover-unsaved");
+      if (reason) return reason;
+      const page = () => { const d = document.getElementById("varnel-recovery-page-dialog"); return d !== null && d.getClientRects().length > 0 ? d : null; };
+      const empty = localizedOrAuthored("Автосохранённых версий нет", "recoveryPage.empty");
+      const listed = () => page()?.textContent?.includes(empty) === true || (page()?.querySelectorAll(".varnel-recovery-list__row").length ?? 0) > 0;
+      if (!(await waitForCondition(listed, STEP_MS))) return `recovery_page_not_shown:${page()?.textContent?.slice(0, 80) ?? "none"}`;
+      await pressKey("Escape");
+      return (await waitForCondition(() => page() === null, STEP_MS)) ? null : "recovery_page_not_closed";
     },
     () => backstageCommand("new", "template:builtin:"),
     async () => {
