@@ -76,7 +76,7 @@ export const SMOKE_MODES: readonly SmokeModeEntry[] = Object.freeze([
   mode("editor-v0-picture-handles-market", 11, "pictures"),
   mode("editor-v0-text-box-typing", 12, "drawing-objects"),
   mode("editor-v0-shape-handles-market", 12, "drawing-objects"),
-  mode("editor-v0-file-lifecycle-market", 13, "simple-text"),
+  mode("editor-v0-file-lifecycle-market", 13, "simple-text", { internalControls: true }),
   mode("varnel-file-document-lifecycle", 13, "simple-text"),
   mode("varnel-default-new-document", 13, null),
   mode("editor-v0-save-state", 13, "simple-text"),

@@ -174,10 +174,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
         showSaveDialog: dialog,
         confirmReplace,
         internalFolders: () => [app.userDataDir],
-        documentsFolder: () => {
-          const documents = hostApp.getPath("documents");
-          return fs.existsSync(documents) ? documents : hostApp.getPath("home");
-        },
+        documentsFolder: userDocumentsFolder,
         recoveredOriginal: (path) => recoveredWorkOriginal(app.userDataDir, state, path),
         smokeArtifactRoot: () => runFacts()?.smokeArtifactRoot ?? null,
       }),
@@ -284,10 +281,7 @@ export function createIpcChunk01Deps<W extends DocumentWindowLike>(app: IpcChunk
       confirmReplace,
       printWindow: printWindowToPdf,
       internalFolders: () => [app.userDataDir],
-      documentsFolder: () => {
-        const documents = hostApp.getPath("documents");
-        return fs.existsSync(documents) ? documents : hostApp.getPath("home");
-      },
+      documentsFolder: userDocumentsFolder,
     },
     pictureClipboard: { write: (data) => clipboard.write(data) },
     compatibility: {
@@ -325,4 +319,20 @@ function findMenuItem(items: readonly MenuItem[], id: string): MenuItem | null {
     if (inner) return inner;
   }
   return null;
+}
+
+/**
+ * Where save dialogs start when the document's own folder will not do: the user's documents
+ * folder (home without one). A scripted run has its own under its artifact root, so that a
+ * scenario answering a dialog never writes into the home of whoever runs it.
+ */
+function userDocumentsFolder(): string {
+  const root = runFacts()?.smokeArtifactRoot ?? null;
+  if (root !== null) {
+    const own = nodePath.join(root, "documents");
+    fs.mkdirSync(own, { recursive: true });
+    return own;
+  }
+  const documents = hostApp.getPath("documents");
+  return fs.existsSync(documents) ? documents : hostApp.getPath("home");
 }

@@ -150,6 +150,8 @@ test("the internal surfaces open with the switch, or in a scripted run of a mode
     [{ VARNEL_INTERNAL_TOOLS: "1" }, "none", true],
     [{}, "editor-v0-document-command-center-market", true],
     [{}, "editor-v0-market-launch-center-release-gate", true],
+    // The file lifecycle market's run meets the makers' file controls too, unlike its module's other modes.
+    [{}, "editor-v0-file-lifecycle-market", true],
     [{}, "editor-v0-save-state", false],
     [{}, "a-mode-the-table-does-not-know", false],
   ];

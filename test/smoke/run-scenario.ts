@@ -4,9 +4,9 @@
 // sentinel and exit code, the saved documents read back by the core, page 1 as the window
 // painted it against the core's scene of the same file, page 1's colours, and the status texts.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, realpathSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { isAbsolute, join, relative, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { FIXTURE_CONTRACTS } from "../../src/shell-contract/fixture-contracts.mjs";
 import { smokeModeEntry, smokeSentinelFor } from "../../src/shell-contract/smoke-modes.js";
@@ -232,6 +232,10 @@ export function scenarioProblems(name: string, result: ScenarioResult): string[]
   const telemetry = (result.state ?? {}) as SmokeTelemetry;
   const saved = Array.isArray(telemetry.saved_documents) ? telemetry.saved_documents : [];
   for (const doc of saved) {
+    // A run writes only into its own folder, never into the home of whoever runs it.
+    const real = (path: string) => (existsSync(path) ? realpathSync(path) : resolve(path));
+    const rel = relative(real(result.root), real(doc.path));
+    if (rel.startsWith("..") || isAbsolute(rel)) problems.push(`${doc.path}: saved outside the run's folder`);
     try {
       problems.push(...partialMismatches(doc.expected, core("model-docx", doc.path)).map((p) => `${doc.path}: ${p}`));
     } catch (error) {

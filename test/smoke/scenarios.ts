@@ -36,17 +36,14 @@ const INSERT_IMAGE_ARGS = Object.freeze([
 /** What scenarios of the first series wait on besides the window's runner, as their topics say. */
 const FIRST_SERIES_WAITS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   "editor-v0-file-lifecycle-market": [W.backstage],
-  "varnel-file-document-lifecycle": [W.backstage],
-  "varnel-default-new-document": [W.backstage],
   "varnel-output-print-export-user-workflow": [W.backstage],
-  "editor-v0-file-versions-templates-market": [W.backstage],
   "editor-v0-document-safety-market": [W.featureBackEnds],
   "editor-v0-doc-006-015-market-route": [W.editorCommands, W.editorBackEnd, W.featureBackEnds],
   "editor-v0-doc-016-025-market-route": [W.editorCommands, W.editorBackEnd, W.featureBackEnds],
 });
 
 /** The scenario modules of the first series the window holds: their modes wait on nothing more of it. */
-const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 15]);
+const FIRST_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
 
 /** The scenario modules of the second series the window holds, and what their modes wait on still. */
 const SECOND_SERIES_MODULES_BUILT: ReadonlySet<number> = new Set([19, 21, 22, 23, 24, 25, 26, 27, 28]);

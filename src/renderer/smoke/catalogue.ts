@@ -15,6 +15,7 @@ import { maybeRunSmokeScenarioChunk10 } from "./scenarios/app-smoke-10.js";
 import { maybeRunSmokeScenarioChunk11 } from "./scenarios/app-smoke-11.js";
 import { maybeRunSmokeScenarioChunk12 } from "./scenarios/app-smoke-12.js";
 import { maybeRunSmokeScenarioChunk13 } from "./scenarios/app-smoke-13.js";
+import { maybeRunSmokeScenarioChunk14 } from "./scenarios/app-smoke-14.js";
 import { maybeRunSmokeScenarioChunk15 } from "./scenarios/app-smoke-15.js";
 import { maybeRunSmokeScenarioChunk19 } from "./scenarios/app-smoke-19.js";
 import { maybeRunSmokeScenarioChunk21 } from "./scenarios/app-smoke-21.js";
@@ -53,6 +54,7 @@ const BUILT: Readonly<Record<number, SmokeChunkEntry["run"]>> = {
   11: maybeRunSmokeScenarioChunk11,
   12: maybeRunSmokeScenarioChunk12,
   13: maybeRunSmokeScenarioChunk13,
+  14: maybeRunSmokeScenarioChunk14,
   15: maybeRunSmokeScenarioChunk15,
   19: maybeRunSmokeScenarioChunk19,
   21: maybeRunSmokeScenarioChunk21,
