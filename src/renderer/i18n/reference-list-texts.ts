@@ -17,6 +17,12 @@ const ROWS: Readonly<Record<string, Row>> = {
   "referenceLists.pagesOnly": ["только номера страниц", "page numbers only", "أرقام الصفحات فقط", "solo los números de página", "somente os números de página"],
   "referenceLists.entireTable": ["целиком", "entire table", "الجدول بأكمله", "toda la tabla", "o sumário inteiro"],
   "referenceLists.equation": ["Формула", "Equation", "معادلة", "Ecuación", "Equação"],
+  "indexEntry.dialogTitle": ["Пометка элемента указателя", "Mark Index Entry", "وضع علامة على إدخال فهرس", "Marcar entrada de índice", "Marcar entrada de índice"],
+  "indexEntry.main": ["Основной:", "Main entry:", "الإدخال الرئيسي:", "Entrada principal:", "Entrada principal:"],
+  "indexEntry.sub": ["Дополнительный:", "Subentry:", "الإدخال الفرعي:", "Subentrada:", "Subentrada:"],
+  "indexEntry.needText": ["Введите текст элемента указателя", "Type the text of the index entry", "اكتب نص إدخال الفهرس", "Escriba el texto de la entrada de índice", "Digite o texto da entrada de índice"],
+  "indexEntry.marked": ["Элемент указателя помечен", "Index entry marked", "تم وضع علامة على إدخال الفهرس", "Entrada de índice marcada", "Entrada de índice marcada"],
+  "indexEntry.notEditable": ["Элемент не помечен: документ не открыт для правки", "Entry not marked: the document is not open for editing", "لم توضع العلامة: المستند غير مفتوح للتحرير", "Entrada no marcada: el documento no está abierto para edición", "Entrada não marcada: o documento não está aberto para edição"],
 };
 
 export function referenceListTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

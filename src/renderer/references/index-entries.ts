@@ -1,0 +1,65 @@
+// Mark Entry (References → Index, Alt+Shift+X): an XE field right after the selected text (or at
+// the caret) naming the entry and, after a colon, its subentry. The field shows nothing in the
+// text; the index gathers these marks with the pages they fall on. One edit, one undo step, in
+// its turn among the typed keys.
+import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { localizedOrAuthored } from "../i18n/locale.js";
+import { liveQueue } from "../input/live-queue.js";
+import { registerRibbonCommand, runRibbonCommand } from "../ribbon/commands.js";
+import { dialogValues } from "../ribbon/written-copy-commands.js";
+import { windowSelection } from "../state/selection.js";
+import { currentDocument } from "../state/store.js";
+
+/** Longest entry or subentry text the dialog takes. */
+export const INDEX_ENTRY_TEXT_MAX = 120;
+
+/** One entry text as it stands quoted in a field code: trimmed, one line, quotes and backslashes escaped; null when blank, too long or over lines. */
+function entryPart(text: string | undefined): string | null {
+  const value = (text ?? "").trim();
+  if (value === "" || value.length > INDEX_ENTRY_TEXT_MAX || /[\u0000-\u001f\u007f]/.test(value)) return null;
+  // A colon divides entry from subentry in the field, so a colon of the text itself is written escaped too.
+  return value.replace(/[\\":]/g, (c) => `\\${c}`);
+}
+
+/** The XE instruction of an entry and an optional subentry, or null when the entry cannot be written. */
+export function indexEntryInstruction(main: string | undefined, sub: string | undefined): string | null {
+  const head = entryPart(main);
+  if (head === null) return null;
+  if ((sub ?? "").trim() === "") return `XE "${head}"`;
+  const tail = entryPart(sub);
+  return tail === null ? null : `XE "${head}:${tail}"`;
+}
+
+export interface IndexEntryPorts {
+  tell(text: string): void;
+}
+
+/** Where the mark goes: the end of the selection in its paragraph, or the caret; null outside an editable paragraph. */
+function markPlace() {
+  const { anchor, focus } = windowSelection();
+  if (!focus) return null;
+  const paragraph = modelParagraphForNodeId(currentDocument()?.model, focus.node_id);
+  if (!paragraph) return null;
+  const end = anchor && anchor.node_id === focus.node_id && anchor.utf16_offset > focus.utf16_offset ? anchor : focus;
+  return { at: { ...end, affinity: end.affinity ?? "downstream" }, text: paragraph.text };
+}
+
+export function installIndexEntryCommands(ports: IndexEntryPorts): void {
+  registerRibbonCommand("references-mark-entry-apply", (context) => {
+    const values = dialogValues(context.value);
+    const instruction = indexEntryInstruction(values.main, values.sub);
+    if (!instruction) return ports.tell(localizedOrAuthored("Введите текст элемента указателя", "indexEntry.needText"));
+    const queue = liveQueue();
+    const sent = !!queue && currentDocument()?.read_only !== true && queue.persistent(() => {
+      const place = markPlace();
+      return place ? { command: { type: "insert_field", at: place.at, instruction, result: "" }, beforeText: place.text, afterText: place.text } : null;
+    });
+    ports.tell(sent ? localizedOrAuthored("Элемент указателя помечен", "indexEntry.marked") : localizedOrAuthored("Элемент не помечен: документ не открыт для правки", "indexEntry.notEditable"));
+  });
+  window.addEventListener("keydown", (e) => {
+    if (!e.altKey || !e.shiftKey || e.ctrlKey || e.metaKey || e.code !== "KeyX" || !currentDocument()) return;
+    e.preventDefault();
+    e.stopPropagation();
+    runRibbonCommand("references-mark-entry", { trigger: null, via: "keyboard" });
+  }, true);
+}
