@@ -1,8 +1,10 @@
-// Mark Entry (References → Index, Alt+Shift+X): an XE field right after the selected text (or at
-// the caret) naming the entry and, after a colon, its subentry. The field shows nothing in the
-// text; the index gathers these marks with the pages they fall on. One edit, one undo step, in
-// its turn among the typed keys.
+// References → Index. Mark Entry (Alt+Shift+X): an XE field right after the selected text (or at
+// the caret) naming the entry and, after a colon, its subentry; it shows nothing in the text.
+// Insert Index: an INDEX field before the caret's paragraph whose entries the core builds from
+// those marks with the pages they fall on; Update Index builds it again where it stands. Each is
+// one edit, one undo step, in its turn among the typed keys.
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { editorV0IndexAuthoritiesActionState } from "../action-states/references.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { liveQueue } from "../input/live-queue.js";
 import { registerRibbonCommand, runRibbonCommand } from "../ribbon/commands.js";
@@ -30,6 +32,14 @@ export function indexEntryInstruction(main: string | undefined, sub: string | un
   return tail === null ? null : `XE "${head}:${tail}"`;
 }
 
+const modelFields = (): Record<string, unknown>[] => {
+  const fields = (currentDocument()?.model as { fields?: unknown } | undefined)?.fields;
+  return Array.isArray(fields) ? (fields as Record<string, unknown>[]) : [];
+};
+const fieldTypeIs = (type: string) => (f: Record<string, unknown>) => String(f.field_type ?? "").toUpperCase() === type;
+const documentHasIndex = () => modelFields().some(fieldTypeIs("INDEX"));
+const documentHasIndexEntries = () => modelFields().some(fieldTypeIs("XE"));
+
 export interface IndexEntryPorts {
   tell(text: string): void;
 }
@@ -56,6 +66,24 @@ export function installIndexEntryCommands(ports: IndexEntryPorts): void {
     });
     ports.tell(sent ? localizedOrAuthored("Элемент указателя помечен", "indexEntry.marked") : localizedOrAuthored("Элемент не помечен: документ не открыт для правки", "indexEntry.notEditable"));
   });
+  for (const [actionId, stateId, action, done] of [
+    ["references-insert-index", "insert-index", "insert", ["Указатель вставлен", "indexEntry.indexInserted"]],
+    ["references-update-index", "update-index", "update", ["Указатель обновлён", "indexEntry.indexUpdated"]],
+  ] as const) {
+    registerRibbonCommand(actionId, () => {
+      const state = editorV0IndexAuthoritiesActionState(stateId);
+      if (!state.ready) return ports.tell(state.userStatus);
+      if (action === "insert" && documentHasIndex()) return ports.tell(localizedOrAuthored("В документе уже есть указатель: обновите его", "indexEntry.indexExists"));
+      if (!documentHasIndexEntries()) return ports.tell(localizedOrAuthored("В документе нет помеченных элементов указателя", "indexEntry.noEntries"));
+      const queue = liveQueue();
+      const sent = !!queue && currentDocument()?.read_only !== true && queue.persistent(() => {
+        const place = markPlace();
+        if (!place || place.at.story_id !== "body") return null;
+        return { command: { type: "change_index", action, at: { ...place.at, utf16_offset: 0 } }, beforeText: place.text, afterText: place.text };
+      });
+      ports.tell(sent ? localizedOrAuthored(done[0], done[1]) : localizedOrAuthored("Указатель не изменён: поставьте курсор в абзац документа", "indexEntry.indexNotChanged"));
+    });
+  }
   window.addEventListener("keydown", (e) => {
     if (!e.altKey || !e.shiftKey || e.ctrlKey || e.metaKey || e.code !== "KeyX" || !currentDocument()) return;
     e.preventDefault();

@@ -36,10 +36,8 @@ export const referencesTab: RibbonTabEntry = {
     ]),
     g("references-index", "ribbon.group.index", [
       c("references-mark-entry", "button", "ribbon.references.markEntry", { id: "editor-references-mark-entry-button", size: "large", icon: "mark-entry" }),
-      ...pendingOn(17, [
-      c("references-insert-index", "button", "ribbon.references.insertIndex", { icon: "index" }),
-      c("references-update-index", "button", "ribbon.references.updateIndex", { icon: "update" }),
-      ]),
+      c("references-insert-index", "button", "ribbon.references.insertIndex", { id: "editor-references-insert-index-button", icon: "index" }),
+      c("references-update-index", "button", "ribbon.references.updateIndex", { id: "editor-references-update-index-button", icon: "update" }),
     ], { collapseRank: 2 }),
     g("references-authorities", "ribbon.group.authorities", pendingOn(17, [
       c("references-mark-citation", "button", "ribbon.references.markCitation", { size: "large", icon: "mark-citation" }),
