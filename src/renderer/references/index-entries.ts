@@ -4,6 +4,7 @@
 // those marks with the pages they fall on; Update Index builds it again where it stands. Each is
 // one edit, one undo step, in its turn among the typed keys.
 import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js";
+import { indexEntryInstruction } from "../../shell-contract/index-entries.js";
 import { editorV0IndexAuthoritiesActionState } from "../action-states/references.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
 import { liveQueue } from "../input/live-queue.js";
@@ -11,26 +12,6 @@ import { registerRibbonCommand, runRibbonCommand } from "../ribbon/commands.js";
 import { dialogValues } from "../ribbon/written-copy-commands.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
-
-/** Longest entry or subentry text the dialog takes. */
-export const INDEX_ENTRY_TEXT_MAX = 120;
-
-/** One entry text as it stands quoted in a field code: trimmed, one line, quotes and backslashes escaped; null when blank, too long or over lines. */
-function entryPart(text: string | undefined): string | null {
-  const value = (text ?? "").trim();
-  if (value === "" || value.length > INDEX_ENTRY_TEXT_MAX || /[\u0000-\u001f\u007f]/.test(value)) return null;
-  // A colon divides entry from subentry in the field, so a colon of the text itself is written escaped too.
-  return value.replace(/[\\":]/g, (c) => `\\${c}`);
-}
-
-/** The XE instruction of an entry and an optional subentry, or null when the entry cannot be written. */
-export function indexEntryInstruction(main: string | undefined, sub: string | undefined): string | null {
-  const head = entryPart(main);
-  if (head === null) return null;
-  if ((sub ?? "").trim() === "") return `XE "${head}"`;
-  const tail = entryPart(sub);
-  return tail === null ? null : `XE "${head}:${tail}"`;
-}
 
 const modelFields = (): Record<string, unknown>[] => {
   const fields = (currentDocument()?.model as { fields?: unknown } | undefined)?.fields;

@@ -11,7 +11,7 @@ import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { bookmarkAnchorTargetsFromModel, editorV0HeadingParagraphIndexesFromModel } from "../scene/navigation-targets.js";
 import { editorV0InsertCaptionActionState, figureCaptionLabel } from "../action-states/references.js";
-import { indexEntryInstruction } from "../references/index-entries.js";
+import { indexEntryInstruction } from "../../shell-contract/index-entries.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
 import { registerRibbonCommand, ribbonCommandRegistered, ribbonNotAvailableText, runRibbonCommand } from "./commands.js";
