@@ -72,6 +72,26 @@ test("the index lists entries and subentries with their pages, is one undo step,
   assert.equal(e.texts().length, 4);
 });
 
+test("an index put before its marked text takes its pages again in place, in the same undo step", async (t) => {
+  const { c, e } = await open(t);
+  assert.equal((await e.send(mark(3, 5, 'XE "Конец"'))).ok, true);
+  const depth = (await c.result("status")).undo_depth;
+  // Long enough to push the marked paragraph on to page 3.
+  const filler = Array.from({ length: 60 }, (_, k) => mark(0, 0, `XE "Пункт ${String(k).padStart(2, "0")}"`));
+  for (const m of filler) assert.equal((await e.send(m)).ok, true);
+  const marked = (await c.result("status")).undo_depth;
+  const inserted = await e.send({ type: "change_index", action: "insert", at: at(0, 0), undo_group: "index" });
+  assert.equal(inserted.ok, true, inserted.error);
+  assert.equal(e.texts().find((x) => x.startsWith("Конец,")), "Конец, 2", "pages as they stood before the index");
+  assert.equal((await e.send({ type: "change_index", action: "update", at: at(3, 0), undo_group: "index" })).ok, true);
+  const moved = e.texts().find((x) => x.startsWith("Конец,"));
+  assert.notEqual(moved, "Конец, 2", "the index pushed the marked paragraph on");
+  assert.equal((await c.result("status")).undo_depth, marked + 1, "insert and update are one undo step");
+  assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.equal(e.texts().some((x) => x.startsWith("Конец,")), false);
+  assert.ok(marked > depth);
+});
+
 test("an index with no entry marks, or an update with no index, is refused and changes nothing", async (t) => {
   const { c, e } = await open(t);
   e.model = await c.result("model");

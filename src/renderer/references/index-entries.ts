@@ -57,11 +57,16 @@ export function installIndexEntryCommands(ports: IndexEntryPorts): void {
       if (action === "insert" && documentHasIndex()) return ports.tell(localizedOrAuthored("В документе уже есть указатель: обновите его", "indexEntry.indexExists"));
       if (!documentHasIndexEntries()) return ports.tell(localizedOrAuthored("В документе нет помеченных элементов указателя", "indexEntry.noEntries"));
       const queue = liveQueue();
-      const sent = !!queue && currentDocument()?.read_only !== true && queue.persistent(() => {
+      // A new index may move the marked text on to later pages: its pages are taken again with it
+      // in place, the second edit joining the first in one undo step.
+      const group = `index-${action}-${Date.now()}`;
+      const step = (kind: "insert" | "update") => () => {
         const place = markPlace();
         if (!place || place.at.story_id !== "body") return null;
-        return { command: { type: "change_index", action, at: { ...place.at, utf16_offset: 0 } }, beforeText: place.text, afterText: place.text };
-      });
+        return { command: { type: "change_index", action: kind, at: { ...place.at, utf16_offset: 0 }, undo_group: group }, beforeText: place.text, afterText: place.text };
+      };
+      const sent = !!queue && currentDocument()?.read_only !== true && queue.persistent(step(action));
+      if (sent && action === "insert") queue.persistent(step("update"));
       ports.tell(sent ? localizedOrAuthored(done[0], done[1]) : localizedOrAuthored("Указатель не изменён: поставьте курсор в абзац документа", "indexEntry.indexNotChanged"));
     });
   }
