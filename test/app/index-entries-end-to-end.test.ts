@@ -1,6 +1,7 @@
 // References → Index in the real window: Alt+Shift+X opens Mark Entry with the selected word, OK
 // marks it (nothing shows in the text); Insert Index puts the index before the caret's paragraph
-// with the entry's page; each is one Ctrl+Z. Saved, the file holds the XE and INDEX fields.
+// with the entry's page; each is one Ctrl+Z; Update Index takes a new mark in. Saved, the file
+// holds the XE and INDEX fields.
 import { test } from "node:test";
 import { makeDocx } from "../core-protocol/helpers.js";
 import { savedXmlMatching } from "./caret-driver.js";
@@ -37,6 +38,17 @@ test("Mark Entry by Alt+Shift+X and Insert Index from the References tab, each o
   await shows(app, ["Яблоко растёт.", "Конец"]);
   await press(app, "y", CTRL);
   await shows(app, ["Яблоко растёт.", "Яблоко", "сорта, 1", "", "Конец"]);
+
+  // A second mark typed into the dialog, then Update Index: the index is built again in place.
+  await clickParagraph(app, 4);
+  await press(app, "x", ALT | SHIFT);
+  await until(app, `!!${main} && ${main}.value === ""`);
+  await inPage(app, `(${main}.value = "Конец", true)`);
+  await app.ask(`click ${JSON.stringify(`${dialog} [data-dialog-action="ok"]`)}`, "CLICKED-AT");
+  await until(app, `!document.querySelector("${dialog}") && globalThis.__varnelLiveInput.pending() === 0`);
+  await pressRibbonControl(app, "references", "editor-references-update-index-button");
+  await shows(app, ["Яблоко растёт.", "Конец, 1", "Яблоко", "сорта, 1", "", "Конец"]);
+  await until(app, `${status} === "Указатель обновлён"`);
   await press(app, "s", CTRL);
   await savedXmlMatching(path, /<w:instrText xml:space="preserve"> XE "Яблоко:сорта" <\/w:instrText>(?:(?!<w:fldChar w:fldCharType="separate"\/>).)*?<w:fldChar w:fldCharType="end"\/>.*<w:instrText xml:space="preserve"> INDEX \\e ", " \\c "1" <\/w:instrText>/);
 });
