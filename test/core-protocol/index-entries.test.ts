@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import test from "node:test";
 import { strFromU8, unzipSync } from "fflate";
-import { SessionClient, TableEditor, makeDocx, stagingPath, tempDir } from "./helpers.js";
+import { SessionClient, TableEditor, makeDocx, runCli, stagingPath, tempDir } from "./helpers.js";
 
 const at = (block: number, offset: number) => ({ story_id: "body", node_id: `paragraph:body.block[${block}]`, utf16_offset: offset, affinity: "downstream" });
 const pageBreak = { xml: '<w:p><w:r><w:t>Вторая</w:t></w:r><w:r><w:br w:type="page"/></w:r><w:r><w:t xml:space="preserve"> страница</w:t></w:r></w:p>' };
@@ -100,4 +100,20 @@ test("an index with no entry marks, or an update with no index, is refused and c
     assert.equal((await e.send(command)).ok, false, JSON.stringify(command));
   }
   assert.deepEqual(e.texts(), before);
+});
+
+test("without a live session the mark goes into a written copy and shows nothing there either", async (t) => {
+  const dir = tempDir(t);
+  const input = join(dir, "in.docx");
+  const json = join(dir, "request.json");
+  const out = join(dir, "out.docx");
+  writeFileSync(input, makeDocx(["Яблоко растёт."]));
+  writeFileSync(json, JSON.stringify({ operationKind: "insert-field", paragraphIndex: 0, offset: 6, instruction: 'XE "Яблоко"', result: 'XE "Яблоко"' }));
+  const run = await runCli(["mutate-docx", input, "--operation", "quick-parts-field", "--request-json", json, "--writeback-out", out, "--format", "json"]);
+  assert.equal(run.code, 0, run.stderr);
+  const xml = strFromU8(unzipSync(readFileSync(out))["word/document.xml"]!);
+  assert.match(xml, / XE "Яблоко" /);
+  assert.doesNotMatch(xml, /fldCharType="separate"/);
+  const model = await (await SessionClient.start(out, t)).result("model");
+  assert.equal(model.body.blocks[0].text, "Яблоко растёт.");
 });

@@ -7,6 +7,7 @@ import { modelParagraphForNodeId } from "../../shell-contract/caret-positions.js
 import { indexEntryInstruction } from "../../shell-contract/index-entries.js";
 import { editorV0IndexAuthoritiesActionState } from "../action-states/references.js";
 import { localizedOrAuthored } from "../i18n/locale.js";
+import { writtenCopyFieldOperation } from "../commands/field-updates.js";
 import { liveQueue } from "../input/live-queue.js";
 import { registerRibbonCommand, runRibbonCommand } from "../ribbon/commands.js";
 import { dialogValues } from "../ribbon/written-copy-commands.js";
@@ -41,6 +42,9 @@ export function installIndexEntryCommands(ports: IndexEntryPorts): void {
     const instruction = indexEntryInstruction(values.main, values.sub);
     if (!instruction) return ports.tell(localizedOrAuthored("Введите текст элемента указателя", "indexEntry.needText"));
     const queue = liveQueue();
+    // Without a live session the mark goes into a written copy at the caret; its result, asked
+    // for by that request, is never shown for an entry mark.
+    if (!queue && currentDocument()?.read_only !== true && writtenCopyFieldOperation({ operationKind: "insert-field", instruction, result: instruction }, localizedOrAuthored("Элемент указателя помечен", "indexEntry.marked"))) return;
     const sent = !!queue && currentDocument()?.read_only !== true && queue.persistent(() => {
       const place = markPlace();
       return place ? { command: { type: "insert_field", at: place.at, instruction, result: "" }, beforeText: place.text, afterText: place.text } : null;
