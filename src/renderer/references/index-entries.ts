@@ -41,6 +41,7 @@ export function installIndexEntryCommands(ports: IndexEntryPorts): void {
     const values = dialogValues(context.value);
     const instruction = indexEntryInstruction(values.main, values.sub);
     if (!instruction) return ports.tell(localizedOrAuthored("Введите текст элемента указателя", "indexEntry.needText"));
+    if (!markPlace()) return ports.tell(localizedOrAuthored("Поставьте курсор в абзац", "ribbon.dialog.noParagraph"));
     const queue = liveQueue();
     // Without a live session the mark goes into a written copy at the caret; its result, asked
     // for by that request, is never shown for an entry mark.
@@ -60,6 +61,7 @@ export function installIndexEntryCommands(ports: IndexEntryPorts): void {
       if (!state.ready) return ports.tell(state.userStatus);
       if (action === "insert" && documentHasIndex()) return ports.tell(localizedOrAuthored("В документе уже есть указатель: обновите его", "indexEntry.indexExists"));
       if (!documentHasIndexEntries()) return ports.tell(localizedOrAuthored("В документе нет помеченных элементов указателя", "indexEntry.noEntries"));
+      if (markPlace()?.at.story_id !== "body") return ports.tell(localizedOrAuthored("Указатель не изменён: поставьте курсор в абзац документа", "indexEntry.indexNotChanged"));
       const queue = liveQueue();
       // A new index may move the marked text on to later pages: its pages are taken again with it
       // in place, the second edit joining the first in one undo step.
