@@ -148,6 +148,7 @@ import { installScreenshotCapture } from "./pictures/screenshot-dialog.js";
 import { installPictureFormatBindings } from "./pictures/bindings.js";
 import { paintLiveDateFields } from "./commands/live-date-field-ui.js";
 import { installReferenceListCommands } from "./ribbon/reference-list-commands.js";
+import { installIndexEntryCommands } from "./references/index-entries.js";
 import { pageLayoutPorts } from "./page-layout-wiring.js";
 import { hyperlinkAtClientPoint, installPageHover, type PageHoverPorts } from "./render/page-hover.js";
 import { installHyperlinkOpen } from "./caret/hyperlink-open.js";
@@ -591,6 +592,7 @@ installEraser({ status: (text) => showStatus(text, { render }) });
 installInkLasso({ status: (text) => showStatus(text, { render }) });
 installObjectNudge();
 installReferenceListCommands({ bridge, tell: (text) => showStatus(text, { render }) });
+installIndexEntryCommands({ tell: (text) => showStatus(text, { render }) });
 installScrollRail({ render, requestPageWindow: (i, reason) => pageWindows.request(i, reason) });
 installRulerPointer({
   renderWorkspace: () => renderTypingWithinFrame({ workspaceOnly: true }),

@@ -77,6 +77,7 @@ const POSITION_FIELDS: Readonly<Record<string, readonly string[]>> = Object.free
   move_outline_items: ["at"],
   set_outline_collapsed: ["at"],
   edit_subdocument: ["at"],
+  change_index: ["at"],
 });
 const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text", "split_paragraph", "delete_tracked_deletion_range", "merge_paragraphs", "set_picture_extent", "set_drawing_frame", "set_section_layout", "insert_section_break", "insert_field", "set_document_hyphenation", "set_track_revisions", "set_mark_as_final", "delete_inline_object", "move_inline_object", "remove_comment", "set_comment_resolved", "add_header_footer", "toggle_check_box", "edit_note_text",
   "reorder_paragraphs",
@@ -94,6 +95,7 @@ const RANGELESS = new Set(["replace_ranges", "insert_text", "insert_tracked_text
   "update_chart", "move_drawing_objects", "edit_smartart",
   "set_document_proofing_language",
   "move_outline_items", "set_outline_collapsed", "edit_subdocument",
+  "change_index",
 ]);
 const TEXT_FIELDS = ["text", "replacement", "word"] as const;
 

@@ -52,6 +52,7 @@ export const BOUNDED_LIVE_TEXT_COMMANDS = Object.freeze([
   "set_document_proofing_language",
   "set_outline_level", "move_outline_items", "set_outline_collapsed", "edit_subdocument",
   "update_fields", "set_field_lock",
+  "change_index",
 ] as const);
 export type BoundedLiveTextCommandType = (typeof BOUNDED_LIVE_TEXT_COMMANDS)[number];
 

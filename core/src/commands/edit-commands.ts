@@ -768,6 +768,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
       return edit(type, planFieldLock(ctx, command, readRange));
     case "change_reference_list":
     case "insert_caption":
+    case "change_index":
       return edit(type, planReferenceListCommand(s, ctx, command));
     case "set_document_properties":
       return edit(type, planDocumentProperties(ctx, s.document.pkg, readPosition(command.at, "command.at"), readDocumentProperties(command.properties)));

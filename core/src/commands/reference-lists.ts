@@ -5,6 +5,7 @@ import type { DocumentSession } from "../session/session.js";
 import type { EditPlan, PlanContext } from "../edit/edit-plan.js";
 import { invalidCommand, readPosition } from "../edit/limits.js";
 import { planInsertCaption, planListChange, type ListChange, type ListKind, type PageOf } from "../edit/contents-tables.js";
+import { planIndexChange } from "../edit/index-lists.js";
 import { orderedRange } from "../edit/locate.js";
 import { unsupported } from "../edit/edit-plan.js";
 import type { Block } from "../model/types.js";
@@ -12,7 +13,7 @@ import { serviceForSession } from "./print-commands.js";
 
 type Rec = Record<string, unknown>;
 
-export const REFERENCE_LIST_COMMANDS: ReadonlySet<string> = new Set(["change_reference_list", "insert_caption"]);
+export const REFERENCE_LIST_COMMANDS: ReadonlySet<string> = new Set(["change_reference_list", "insert_caption", "change_index"]);
 
 /** The page number shown where each body block (flattened index) starts, as this core lays the document out now. */
 function pagesOf(s: DocumentSession): PageOf {
@@ -76,6 +77,11 @@ export function planReferenceListCommand(s: DocumentSession, ctx: PlanContext, c
     // A table goes by its flattened body index; anything else by a position in its paragraph.
     const block = command.block_index !== undefined ? topLevelBlock(ctx.model.body, command.block_index) : blockAt(ctx, command.at, "command.at");
     return planInsertCaption(ctx, s.document.pkg, block, readLabel(command.label, "command.label"), text, command.position === "below");
+  }
+  // The index goes before the caret's paragraph; an update rebuilds it where it stands.
+  if (command.type === "change_index") {
+    if (command.action !== "insert" && command.action !== "update") throw invalidCommand('command.action must be "insert" or "update"');
+    return planIndexChange(ctx, s.document.pkg, command.action === "insert" ? { action: "insert", at: blockAt(ctx, command.at, "command.at") } : { action: "update" }, pagesOf(s));
   }
   return planListChange(ctx, s.document.pkg, readListChange(ctx, command), pagesOf(s));
 }

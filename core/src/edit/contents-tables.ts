@@ -33,7 +33,7 @@ interface Entry {
   shownPage?: string;
 }
 
-const esc = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+export const esc = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
 export function listInstruction(list: ListKind): string {
   return list.kind === "contents" ? ` TOC \\o "${list.from}-${list.to}" \\h \\z \\u ` : ` TOC \\h \\z \\c "${list.label}" `;
@@ -51,7 +51,7 @@ export function listOfInstruction(instruction: string): ListKind | null {
 const sameList = (a: ListKind, b: ListKind) => a.kind === b.kind && (a.kind === "contents" || a.label === (b as { label: string }).label);
 
 /** Walks a paragraph's field marks and instruction texts in order, links included. */
-function walkFieldItems(nodes: readonly InlineNode[], visit: (kind: "begin" | "separate" | "end" | "instruction", text: string) => void): void {
+export function walkFieldItems(nodes: readonly InlineNode[], visit: (kind: "begin" | "separate" | "end" | "instruction", text: string) => void): void {
   for (const n of nodes) {
     if (n.type === "run") {
       for (const it of n.items) {
@@ -140,7 +140,7 @@ function listedParagraphs(body: readonly Block[], list: ListKind, skip: ListSpan
 }
 
 /** The text width of the section the block stands in, in twips (where the page numbers stand). */
-function textWidth(ctx: PlanContext, flat: number): number {
+export function textWidth(ctx: PlanContext, flat: number): number {
   const s = ctx.model.sections.find((r) => r.blockRangeStart <= flat && flat <= r.blockRangeEnd)?.section ?? ctx.model.sections.at(-1)?.section;
   return s ? Math.max(1440, s.pageWidthTwips - s.marginLeftTwips - s.marginRightTwips - s.gutterTwips) : 9350;
 }
@@ -250,7 +250,7 @@ export function planListChange(ctx: PlanContext, pkg: DocxPackage, change: ListC
 }
 
 /** The list's paragraphs replaced by `fresh` (none: the list taken out), in the body or in the content control holding it. */
-function replacedList(ctx: PlanContext, span: ListSpan, fresh: readonly Paragraph[], marked: ReadonlyMap<number, Paragraph>, styles: readonly AddedStyle[]): EditPlan {
+export function replacedList(ctx: PlanContext, span: Pick<ListSpan, "first" | "last" | "holder">, fresh: readonly Paragraph[], marked: ReadonlyMap<number, Paragraph>, styles: readonly AddedStyle[]): EditPlan {
   if (span.holder === null) return listPlan(ctx, span.first, span.last, fresh, fresh, marked, styles, span.first);
   const control = ctx.model.body[span.holder] as Extract<Block, { type: "sdt" }>;
   const blocks = [...control.blocks.slice(0, span.first), ...fresh, ...control.blocks.slice(span.last + 1)];
@@ -264,7 +264,7 @@ function replacedList(ctx: PlanContext, span: ListSpan, fresh: readonly Paragrap
  * `blocks`, whose new paragraphs `fresh` are named, with the heading paragraphs of `marked`
  * given their bookmarks and `styles` beside.
  */
-function listPlan(ctx: PlanContext, first: number, last: number, blocks: readonly Block[], fresh: readonly Paragraph[], marked: ReadonlyMap<number, Paragraph>, styles: readonly AddedStyle[], caretBlock: number): EditPlan {
+export function listPlan(ctx: PlanContext, first: number, last: number, blocks: readonly Block[], fresh: readonly Paragraph[], marked: ReadonlyMap<number, Paragraph>, styles: readonly AddedStyle[], caretBlock: number): EditPlan {
   const touched = [...marked.keys()];
   const lo = Math.min(first, ...touched);
   const hi = Math.max(last, ...touched, lo - 1);

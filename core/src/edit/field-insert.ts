@@ -39,8 +39,19 @@ export function fieldNodes(make: ReturnType<typeof newRunFactory>, instruction: 
 }
 
 function plainField(make: ReturnType<typeof newRunFactory>, instruction: string, result: string): { nodes: InlineNode[]; fields: ComplexField[] } {
+  if (resultless(instruction)) return markOnlyField(make, instruction);
   const { nodes, field } = fieldNodes(make, instruction, result);
   return { nodes, fields: [field] };
+}
+
+/** Fields that only mark their place and never show a result: an index entry (XE) and a table-of-contents entry (TC). */
+export const resultless = (instruction: string): boolean => /^\s*(XE|TC)\b/i.test(instruction);
+
+/** A field of begin mark, instruction and end mark only: nothing of it shows in the text. */
+function markOnlyField(make: ReturnType<typeof newRunFactory>, instruction: string): { nodes: InlineNode[]; fields: ComplexField[] } {
+  const mark = (fieldCharType: "begin" | "end") => make([{ kind: "field-char", fieldCharType, dirty: false, locked: false }]);
+  const nodes: InlineNode[] = [mark("begin"), make([{ kind: "instruction-text", text: ` ${instruction} `, deleted: false, preserve: true }]), mark("end")];
+  return { nodes, fields: [{ instruction, fieldType: (/^\s*([A-Za-z]+)/.exec(instruction)?.[1] ?? "").toUpperCase(), result: "", hasSeparator: false, closed: true }] };
 }
 
 /**
@@ -83,8 +94,10 @@ export type NewFieldResult = (instruction: string, paragraph: Paragraph, offset:
 export function planInsertField(ctx: PlanContext, command: Rec, at: DocumentPosition, computed: NewFieldResult | null = null): EditPlan {
   const instruction = fieldText(command.instruction, "command.instruction", /^\s*ADDRESSBLOCK\b/i.test(String(command.instruction))).trim();
   if (command.compute !== undefined && typeof command.compute !== "boolean") throw invalidCommand("command.compute must be true or false");
-  const given = fieldText(command.result, "command.result");
-  const host = command.compute === true && computed && command.nested_instruction === undefined ? (at.story_id.startsWith("table-cell:") ? storyParagraph(ctx, at).paragraph : locate(ctx, at, "command.at").paragraph) : null;
+  // An entry mark shows nothing, whatever result the command gives.
+  const marksOnly = resultless(instruction) && command.nested_instruction === undefined;
+  const given = marksOnly ? "" : fieldText(command.result, "command.result");
+  const host = !marksOnly && command.compute === true && computed && command.nested_instruction === undefined ? (at.story_id.startsWith("table-cell:") ? storyParagraph(ctx, at).paragraph : locate(ctx, at, "command.at").paragraph) : null;
   const result = (host && computed!(instruction, host, at.utf16_offset)) ?? given;
   const caret = { ...at, utf16_offset: at.utf16_offset + result.length };
   const steps = [{ kind: "text" as const, node: at.node_id, from: at.utf16_offset, to: at.utf16_offset, inserted: result.length }];

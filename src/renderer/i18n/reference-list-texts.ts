@@ -17,6 +17,17 @@ const ROWS: Readonly<Record<string, Row>> = {
   "referenceLists.pagesOnly": ["только номера страниц", "page numbers only", "أرقام الصفحات فقط", "solo los números de página", "somente os números de página"],
   "referenceLists.entireTable": ["целиком", "entire table", "الجدول بأكمله", "toda la tabla", "o sumário inteiro"],
   "referenceLists.equation": ["Формула", "Equation", "معادلة", "Ecuación", "Equação"],
+  "indexEntry.dialogTitle": ["Пометка элемента указателя", "Mark Index Entry", "وضع علامة على إدخال فهرس", "Marcar entrada de índice", "Marcar entrada de índice"],
+  "indexEntry.main": ["Основной:", "Main entry:", "الإدخال الرئيسي:", "Entrada principal:", "Entrada principal:"],
+  "indexEntry.sub": ["Дополнительный:", "Subentry:", "الإدخال الفرعي:", "Subentrada:", "Subentrada:"],
+  "indexEntry.needText": ["Введите текст элемента указателя", "Type the text of the index entry", "اكتب نص إدخال الفهرس", "Escriba el texto de la entrada de índice", "Digite o texto da entrada de índice"],
+  "indexEntry.marked": ["Элемент указателя помечен", "Index entry marked", "تم وضع علامة على إدخال الفهرس", "Entrada de índice marcada", "Entrada de índice marcada"],
+  "indexEntry.indexInserted": ["Указатель вставлен", "Index inserted", "تم إدراج الفهرس", "Índice insertado", "Índice inserido"],
+  "indexEntry.indexUpdated": ["Указатель обновлён", "Index updated", "تم تحديث الفهرس", "Índice actualizado", "Índice atualizado"],
+  "indexEntry.indexExists": ["В документе уже есть указатель: обновите его", "The document already has an index: update it", "يحتوي المستند على فهرس بالفعل: حدّثه", "El documento ya tiene un índice: actualícelo", "O documento já tem um índice: atualize-o"],
+  "indexEntry.noEntries": ["В документе нет помеченных элементов указателя", "The document has no marked index entries", "لا توجد إدخالات فهرس معلَّمة في المستند", "El documento no tiene entradas de índice marcadas", "O documento não tem entradas de índice marcadas"],
+  "indexEntry.indexNotChanged": ["Указатель не изменён: поставьте курсор в абзац документа", "Index not changed: put the caret in a paragraph of the document", "لم يتغير الفهرس: ضع المؤشر في فقرة من المستند", "Índice sin cambios: coloque el cursor en un párrafo del documento", "Índice não alterado: coloque o cursor em um parágrafo do documento"],
+  "indexEntry.notEditable": ["Элемент не помечен: документ не открыт для правки", "Entry not marked: the document is not open for editing", "لم توضع العلامة: المستند غير مفتوح للتحرير", "Entrada no marcada: el documento no está abierto para edición", "Entrada não marcada: o documento não está aberto para edição"],
 };
 
 export function referenceListTexts(locale: "ru" | "en" | "ar"): Record<string, string> {

@@ -11,6 +11,7 @@ import type { ModalLifecycleOwner } from "../modal-lifecycle/owner.js";
 import { openDialogSurface } from "../modal-lifecycle/surfaces/dialog.js";
 import { bookmarkAnchorTargetsFromModel, editorV0HeadingParagraphIndexesFromModel } from "../scene/navigation-targets.js";
 import { editorV0InsertCaptionActionState, figureCaptionLabel } from "../action-states/references.js";
+import { indexEntryInstruction } from "../../shell-contract/index-entries.js";
 import { windowSelection } from "../state/selection.js";
 import { currentDocument } from "../state/store.js";
 import { registerRibbonCommand, ribbonCommandRegistered, ribbonNotAvailableText, runRibbonCommand } from "./commands.js";
@@ -288,6 +289,23 @@ function registerReferencesDialogs(ports: RibbonDialogPorts): void {
       })),
     );
   }
+  registerRibbonCommand("references-mark-entry", () =>
+    openWhenReady(ports, caretParagraph() ? null : t(["Поставьте курсор в абзац", "ribbon.dialog.noParagraph"]), () => {
+      const selected = currentInsertSelectionState();
+      const text = selected.deleteCount > 0 && selected.lineText !== null ? Array.from(selected.lineText).slice(Math.min(selected.selectionStartOffset!, selected.selectionEndOffset!), Math.max(selected.selectionStartOffset!, selected.selectionEndOffset!)).join("").trim() : "";
+      return {
+        id: "editor-mark-index-entry-dialog",
+        title: ["Пометка элемента указателя", "indexEntry.dialogTitle"],
+        fields: [
+          { kind: "text", name: "main", label: ["Основной:", "indexEntry.main"], value: text, caretAtEnd: true },
+          { kind: "text", name: "sub", label: ["Дополнительный:", "indexEntry.sub"], value: "" },
+        ],
+        applyId: "references-mark-entry-apply",
+        focus: "main",
+        check: (v) => (indexEntryInstruction(v.main, v.sub) ? null : t(["Введите текст элемента указателя", "indexEntry.needText"])),
+      };
+    }),
+  );
   registerRibbonCommand("references-manage-note", () => {
     const paragraph = caretParagraph();
     const hasNote = !!paragraph && Array.isArray(paragraph.record.runs) && paragraph.record.runs.some((r) => isRecord(r) && Array.isArray(r.note_references) && r.note_references.length > 0);

@@ -34,11 +34,11 @@ export const referencesTab: RibbonTabEntry = {
       c("references-update-figures", "button", "ribbon.references.updateFigures", { id: "editor-references-update-figures-button", icon: "update" }),
       c("references-cross-reference", "button", "ribbon.insert.crossReference", { id: "editor-references-cross-reference-button", icon: "cross-reference" }),
     ]),
-    g("references-index", "ribbon.group.index", pendingOn(17, [
-      c("references-mark-entry", "button", "ribbon.references.markEntry", { size: "large", icon: "mark-entry" }),
-      c("references-insert-index", "button", "ribbon.references.insertIndex", { icon: "index" }),
-      c("references-update-index", "button", "ribbon.references.updateIndex", { icon: "update" }),
-    ]), { collapseRank: 2 }),
+    g("references-index", "ribbon.group.index", [
+      c("references-mark-entry", "button", "ribbon.references.markEntry", { id: "editor-references-mark-entry-button", size: "large", icon: "mark-entry" }),
+      c("references-insert-index", "button", "ribbon.references.insertIndex", { id: "editor-references-insert-index-button", icon: "index" }),
+      c("references-update-index", "button", "ribbon.references.updateIndex", { id: "editor-references-update-index-button", icon: "update" }),
+    ], { collapseRank: 2 }),
     g("references-authorities", "ribbon.group.authorities", pendingOn(17, [
       c("references-mark-citation", "button", "ribbon.references.markCitation", { size: "large", icon: "mark-citation" }),
       c("references-insert-authorities", "button", "ribbon.references.insertAuthorities", { icon: "authorities" }),
