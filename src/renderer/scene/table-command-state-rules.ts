@@ -32,3 +32,15 @@ export function tableRefusalForUser(detail: string, t: Translate): string {
   const known = REFUSALS.find(([phrase]) => detail.includes(phrase));
   return known ? t(known[1], known[2]) : t("Эта команда недоступна для выделенных ячеек", "table.refused.other");
 }
+
+/** The refusal that says the question came too early or too late (the caret or the revision moved meanwhile), not that the command cannot go. */
+const PASSING_REFUSALS = new Set(["StaleRevision"]);
+
+/**
+ * Whether an answer is the core's verdict on the command, to keep for the revision: a refusal of
+ * the question itself (the window's selection was published after it was asked) says nothing of
+ * the command, so kept it would leave a control disabled that a click would run.
+ */
+export function tableCommandStateIsVerdict(state: { canApply: boolean; disabledReason: string | null }): boolean {
+  return state.canApply || !PASSING_REFUSALS.has(state.disabledReason ?? "");
+}

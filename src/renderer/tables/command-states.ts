@@ -12,7 +12,7 @@ import { currentDocument, recordsTrackedChanges } from "../state/store.js";
 import { PROBED_TABLE_ACTIONS, type ProbedTableAction, type TableCommandState } from "../../shell-contract/table-command-state.js";
 import type { TableAction } from "./table-actions.js";
 import type { TableTarget } from "./table-target.js";
-import { tableCommandStateKey, tableRefusalForUser } from "../scene/table-command-state-rules.js";
+import { tableCommandStateIsVerdict, tableCommandStateKey, tableRefusalForUser } from "../scene/table-command-state-rules.js";
 
 let bridge: ShellBridge | null = null;
 let repaint: () => void = () => {};
@@ -62,6 +62,8 @@ export function tableCommandStateNow(action: TableAction, command: Record<string
     (state) => {
       // An answer for a revision left meanwhile says nothing of the document shown.
       if (owner !== session) return;
+      // A question refused as asked too early is asked again at the next pass.
+      if (!tableCommandStateIsVerdict(state)) return void asked.delete(key);
       kept.set(key, state);
       publish();
       for (const told of listeners) told();

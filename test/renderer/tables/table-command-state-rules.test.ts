@@ -3,7 +3,7 @@
 // and the main process's reading of the window's question.
 import assert from "node:assert/strict";
 import test from "node:test";
-import { tableCommandStateKey, tableRefusalForUser } from "../../../src/renderer/scene/table-command-state-rules.js";
+import { tableCommandStateIsVerdict, tableCommandStateKey, tableRefusalForUser } from "../../../src/renderer/scene/table-command-state-rules.js";
 import { readTableCommandStateRequest, tableRefusalCode } from "../../../src/shell-contract/table-command-state.js";
 
 const at = (row: number, cell: number) => ({ story_id: `table-cell:body.table[1].row[${row}].cell[${cell}]`, node_id: `paragraph:body.table[1].row[${row}].cell[${cell}].block[0]`, utf16_offset: 0, affinity: "downstream" });
@@ -42,4 +42,15 @@ test("the question is read field by field: only an edit_table command of a probe
     ["no range", { ...good, command: { type: "edit_table", action: "merge_cells" } }],
   ];
   for (const [what, raw] of bad) assert.equal(typeof readTableCommandStateRequest(raw), "string", what);
+});
+
+test("a refusal of the question asked before the caret's cell was published is no verdict on the command; every other answer is", () => {
+  const stale = "command rejected before acceptance (StaleRevision): G1 identity or revision was refused locally: session=true document=true expected=0 live=0 expected_selection=0 live_selection=1";
+  const cases: Array<[{ canApply: boolean; disabledReason: string | null }, boolean]> = [
+    [{ canApply: false, disabledReason: tableRefusalCode(stale) }, false],
+    [{ canApply: false, disabledReason: "UnsupportedShape" }, true],
+    [{ canApply: false, disabledReason: "refused" }, true],
+    [{ canApply: true, disabledReason: null }, true],
+  ];
+  for (const [state, verdict] of cases) assert.equal(tableCommandStateIsVerdict(state), verdict, JSON.stringify(state));
 });
