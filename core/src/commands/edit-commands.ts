@@ -441,7 +441,7 @@ function readNoteSearch(value: unknown): NoteSearch | null {
     if (notes[key] !== undefined && typeof notes[key] !== "boolean") throw invalidCommand(`command.notes.${key} must be a boolean`);
     return notes[key] === true;
   };
-  const search = { find: checkEditText(notes.find, "command.notes.find"), matchCase: flag("match_case"), wholeWord: flag("whole_word") };
+  const search = { find: checkEditText(notes.find, "command.notes.find"), matchCase: flag("match_case"), wholeWord: flag("whole_word"), keepCase: flag("keep_case") };
   return notes.at === undefined ? search : { ...search, at: readNoteMatchPlace(notes.at) };
 }
 
