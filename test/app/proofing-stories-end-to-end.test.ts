@@ -1,7 +1,8 @@
 // The spelling check reaches the headers and the footnotes in the real window: F7 lists the body's
 // misspelt word, then the header's, then the footnote's; stepping to the header's selects it where
 // the header is edited; Change corrects the header's word and the footnote's, each one edit that
-// one Ctrl+Z takes back. The Language dialog's document scope marks the header and the notes too.
+// one Ctrl+Z takes back; Change All corrects a footnote's occurrence in another case too, in its
+// own case. The Language dialog's document scope marks the header and the notes too.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
@@ -91,4 +92,28 @@ test("the header's misspelt word is marked on the page as the body's is", { time
   const waves = `Number(document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveSpellingWaveCount ?? -1)`;
   // The body's "wrng" and the header's "Headr" (a note's line begins with its number: its words are the pane's).
   await inPage(app, until(`${waves} === 2`, 30_000));
+});
+
+test("Change All corrects the word in the body and in a footnote whatever its case, each in its own, in one undo step", { timeout: 240_000 }, async (t) => {
+  const lang = { language: { value: "en-US" } };
+  const doc = new D.Document({
+    footnotes: { 1: { children: [new D.Paragraph({ children: [new D.TextRun({ text: "Wrng here", ...lang })] })] } },
+    sections: [{ children: [new D.Paragraph({ children: [new D.TextRun({ text: "The wrng word", ...lang }), new D.FootnoteReferenceRun(1)] })] }],
+  });
+  const bytes = await D.Packer.toBuffer(doc);
+  const app = await openForCaret(t, "cases.docx", (p) => writeFileSync(p, bytes));
+  const BODY = String.raw`:body\.block\[0\]\.line\[0\]$`;
+  await inPage(app, until(`${painted(NOTE)}.includes("Wrng here")`, 30_000));
+  await key(app, "F7");
+  await inPage(app, until(`!${PANE}.hidden && ${WORD} === "wrng" && ${COUNT} === "Ошибка 1 из 2" && ${IDLE}`, 30_000));
+  const fix = await inPage<string>(app, `${PANE}.querySelector('[aria-pressed="true"]').dataset.suggestion`);
+  assert.match(fix, /^\p{Ll}/u, "a suggestion in small letters for the word in small letters");
+  const capital = fix[0]!.toUpperCase() + fix.slice(1);
+  await press(app, "change-all");
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${painted(BODY)}.startsWith(${JSON.stringify(`The ${fix} word`)}) && ${painted(NOTE)}.includes(${JSON.stringify(`${capital} here`)})`, 30_000));
+  await inPage(app, until(`${PANE}.textContent.includes("Заменено: 2.")`, 30_000));
+  // One edit: one undo brings both back.
+  await key(app, "Escape");
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${painted(BODY)}.startsWith("The wrng word") && ${painted(NOTE)}.includes("Wrng here")`, 30_000));
 });
