@@ -2,7 +2,8 @@
 // misspelt word, then the header's, then the footnote's; stepping to the header's selects it where
 // the header is edited; Change corrects the header's word and the footnote's, each one edit that
 // one Ctrl+Z takes back; Change All corrects a footnote's occurrence in another case too, in its
-// own case. The Language dialog's document scope marks the header and the notes too.
+// own case; Ignore Once on a footnote's word holds after the pane is opened again. The Language
+// dialog's document scope marks the header and the notes too.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
@@ -116,4 +117,25 @@ test("Change All corrects the word in the body and in a footnote whatever its ca
   await key(app, "Escape");
   await key(app, "Ctrl+z");
   await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${painted(BODY)}.startsWith("The wrng word") && ${painted(NOTE)}.includes("Wrng here")`, 30_000));
+});
+
+test("Ignore Once on a footnote's word holds after the pane is closed and opened again, and one Ctrl+Z takes it back", { timeout: 240_000 }, async (t) => {
+  const app = await storiesWindow(t);
+  await key(app, "F7");
+  await inPage(app, until(`!${PANE}.hidden && ${WORD} === "wrng" && ${COUNT} === "Ошибка 1 из 3" && ${IDLE}`, 30_000));
+  await press(app, "next");
+  await inPage(app, until(`${WORD} === "Headr" && ${IDLE}`, 30_000));
+  await press(app, "next");
+  await inPage(app, until(`${WORD} === "Notte" && ${IDLE}`, 30_000));
+  await press(app, "ignore-once");
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${PANE}.textContent.includes("«Notte» пропущено один раз.") && ${IDLE}`, 30_000));
+  // The document keeps the mark: the pane opened again leaves the word out.
+  await key(app, "Escape");
+  await key(app, "F7");
+  await inPage(app, until(`!${PANE}.hidden && ${WORD} === "wrng" && ${COUNT} === "Ошибка 1 из 2" && ${IDLE}`, 30_000));
+  await key(app, "Escape");
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0`));
+  await key(app, "F7");
+  await inPage(app, until(`!${PANE}.hidden && ${COUNT} === "Ошибка 1 из 3"`, 30_000));
 });

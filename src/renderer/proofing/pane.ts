@@ -397,8 +397,8 @@ function act(kind: "change" | IssueAction, suggestion: string | null = pane.sele
   const reason = kind === "add" ? null : policyBlockedReason();
   if (reason) return say(kind === "change" ? reason : t("Пропуск не применён: {reason}.", "proofing.ignoreRefused", { reason }));
   const inNote = noteOfLocation(issue.location) !== null;
-  if (inNote && kind === "ignore-once") {
-    // A note's paragraph has no node the document could mark: the pane passes over the word while it is open.
+  if (inNote && kind === "ignore-once" && shownSessionRevision() === null) {
+    // No live session to mark the document: the pane passes over the note's word while it is open.
     pane.skippedInNotes.add(issueId(issue));
     pane.pendingIgnore = { previousIds: pane.issues.map(issueId), index: pane.issueIndex };
     say(t("«{value}» пропущено один раз.", "proofing.skippedOnce", { value: issue.word }));
