@@ -95,28 +95,36 @@ test("the header's misspelt word is marked on the page as the body's is", { time
   await inPage(app, until(`${waves} === 2`, 30_000));
 });
 
-test("Change All corrects the word in the body and in a footnote whatever its case, each in its own, in one undo step", { timeout: 240_000 }, async (t) => {
+/** A window on "The {body} word" with a footnote "{note} here", in English. */
+async function casesWindow(t: { after(fn: () => void): void }, body: string, note: string): Promise<App> {
   const lang = { language: { value: "en-US" } };
   const doc = new D.Document({
-    footnotes: { 1: { children: [new D.Paragraph({ children: [new D.TextRun({ text: "Wrng here", ...lang })] })] } },
-    sections: [{ children: [new D.Paragraph({ children: [new D.TextRun({ text: "The wrng word", ...lang }), new D.FootnoteReferenceRun(1)] })] }],
+    footnotes: { 1: { children: [new D.Paragraph({ children: [new D.TextRun({ text: `${note} here`, ...lang })] })] } },
+    sections: [{ children: [new D.Paragraph({ children: [new D.TextRun({ text: `The ${body} word`, ...lang }), new D.FootnoteReferenceRun(1)] })] }],
   });
   const bytes = await D.Packer.toBuffer(doc);
   const app = await openForCaret(t, "cases.docx", (p) => writeFileSync(p, bytes));
+  await inPage(app, until(`${painted(NOTE)}.includes(${JSON.stringify(`${note} here`)})`, 30_000));
+  return app;
+}
+
+test("Change All corrects the word in the body and in a footnote whatever its case, each in its own, in one undo step", { timeout: 240_000 }, async (t) => {
   const BODY = String.raw`:body\.block\[0\]\.line\[0\]$`;
-  await inPage(app, until(`${painted(NOTE)}.includes("Wrng here")`, 30_000));
-  await key(app, "F7");
-  await inPage(app, until(`!${PANE}.hidden && ${WORD} === "wrng" && ${COUNT} === "Ошибка 1 из 2" && ${IDLE}`, 30_000));
-  const fix = await inPage<string>(app, `${PANE}.querySelector('[aria-pressed="true"]').dataset.suggestion`);
-  assert.match(fix, /^\p{Ll}/u, "a suggestion in small letters for the word in small letters");
-  const capital = fix[0]!.toUpperCase() + fix.slice(1);
-  await press(app, "change-all");
-  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${painted(BODY)}.startsWith(${JSON.stringify(`The ${fix} word`)}) && ${painted(NOTE)}.includes(${JSON.stringify(`${capital} here`)})`, 30_000));
-  await inPage(app, until(`${PANE}.textContent.includes("Заменено: 2.")`, 30_000));
-  // One edit: one undo brings both back.
-  await key(app, "Escape");
-  await key(app, "Ctrl+z");
-  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${painted(BODY)}.startsWith("The wrng word") && ${painted(NOTE)}.includes("Wrng here")`, 30_000));
+  // From the word in small letters, then from the capitalised one (its suggestions come capitalised).
+  for (const [body, note, chosen, bodyAfter, noteAfter] of [["mistak", "Mistak", "mistake", "mistake", "Mistake"], ["Mistak", "mistak", "Mistake", "Mistake", "mistake"]]) {
+    const app = await casesWindow(t, body!, note!);
+    await key(app, "F7");
+    await inPage(app, until(`!${PANE}.hidden && ${WORD} === ${JSON.stringify(body)} && ${COUNT} === "Ошибка 1 из 2" && ${IDLE}`, 30_000));
+    // The speller's first suggestion, capitalised for the capitalised word.
+    assert.equal(await inPage<string>(app, `${PANE}.querySelector('[aria-pressed="true"]').dataset.suggestion`), chosen);
+    await press(app, "change-all");
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${painted(BODY)}.startsWith(${JSON.stringify(`The ${bodyAfter} word`)}) && ${painted(NOTE)}.includes(${JSON.stringify(`${noteAfter} here`)})`, 30_000));
+    await inPage(app, until(`${PANE}.textContent.includes("Заменено: 2.")`, 30_000));
+    // One edit: one undo brings both back.
+    await key(app, "Escape");
+    await key(app, "Ctrl+z");
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${painted(BODY)}.startsWith(${JSON.stringify(`The ${body} word`)}) && ${painted(NOTE)}.includes(${JSON.stringify(`${note} here`)})`, 30_000));
+  }
 });
 
 test("Ignore Once on a footnote's word holds after the pane is closed and opened again, and one Ctrl+Z takes it back", { timeout: 240_000 }, async (t) => {

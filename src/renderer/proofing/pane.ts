@@ -20,6 +20,7 @@ import { pageIndexForLineLocation, type OpeningDocument } from "../state/opening
 import { shownSessionRevision } from "../state/revisions.js";
 import { currentDocument, currentPrint } from "../state/store.js";
 import { flattenParagraphTexts, textStatistics } from "../reading/text-core.js";
+import { suggestionForEveryCase } from "../../shell-contract/letter-case.js";
 import { addIssueWordToDictionary, changeAllCommand, policyBlockedReason, proofingPlace, replaceIssueWord, sendIssueAction, staleIssueText, type IssueAction } from "./issue-actions.js";
 import { textPart as part } from "../ui-kernel/pane-parts.js";
 import { issueSearchPlace, noteIssuePlace, noteOfLocation, noteParagraphOf, noteWordReplaceCommand } from "./story-issues.js";
@@ -457,10 +458,12 @@ function replaceNoteWord(issue: LiveSpellingIssue, suggestion: string, done: (st
  * footers and the notes, each in its own case; null when an occurrence no longer stands where
  * the pass found it.
  */
-function changeAllEdit(issues: readonly LiveSpellingIssue[], issue: LiveSpellingIssue, suggestion: string) {
+function changeAllEdit(issues: readonly LiveSpellingIssue[], issue: LiveSpellingIssue, chosen: string) {
   const model = currentDocument()?.model;
   const outsideNotes = issues.filter((i) => noteOfLocation(i.location) === null);
   const lower = issue.word.toLowerCase();
+  // Each occurrence takes the correction in its own case: from the form a word in small letters takes.
+  const suggestion = suggestionForEveryCase(issue.word, chosen, issues.filter((i) => i.word === lower).map(suggestionsOf));
   const inNotes = issues.some((i) => noteOfLocation(i.location) !== null && i.word.toLowerCase() === lower);
   const elsewhere = outsideNotes.some((i) => i.word.toLowerCase() === lower);
   const command = elsewhere ? changeAllCommand(model, outsideNotes, issue.word, suggestion) : null;
