@@ -120,6 +120,7 @@ test("Change All corrects the word in the body and in a footnote whatever its ca
     await press(app, "change-all");
     await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${painted(BODY)}.startsWith(${JSON.stringify(`The ${bodyAfter} word`)}) && ${painted(NOTE)}.includes(${JSON.stringify(`${noteAfter} here`)})`, 30_000));
     await inPage(app, until(`${PANE}.textContent.includes("Заменено: 2.")`, 30_000));
+    if (process.env.PROOFING_SHOT) await app.ask(`screenshot ${JSON.stringify(`${process.env.PROOFING_SHOT}.${body}.png`)}`, "SCREENSHOT");
     // One edit: one undo brings both back.
     await key(app, "Escape");
     await key(app, "Ctrl+z");
