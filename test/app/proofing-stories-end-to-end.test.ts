@@ -132,6 +132,8 @@ test("Ignore Once on a footnote's word holds after the pane is closed and opened
   const app = await storiesWindow(t);
   await key(app, "F7");
   await inPage(app, until(`!${PANE}.hidden && ${WORD} === "wrng" && ${COUNT} === "Ошибка 1 из 3" && ${IDLE}`, 30_000));
+  // The pane's word count takes the footnote's words with the body's (not the header's).
+  assert.equal(await inPage<string>(app, `document.querySelector("#proofing-statistics .proofing-pane__stat-value")?.textContent`), "5");
   await press(app, "next");
   await inPage(app, until(`${WORD} === "Headr" && ${IDLE}`, 30_000));
   await press(app, "next");

@@ -19,7 +19,7 @@ import type { LiveSpellingIssue } from "../scene/live-spelling.js";
 import { pageIndexForLineLocation, type OpeningDocument } from "../state/opening-session.js";
 import { shownSessionRevision } from "../state/revisions.js";
 import { currentDocument, currentPrint } from "../state/store.js";
-import { flattenParagraphTexts, textStatistics } from "../reading/text-core.js";
+import { countedParagraphTexts, textStatistics } from "../reading/text-core.js";
 import { suggestionForEveryCase } from "../../shell-contract/letter-case.js";
 import { addIssueWordToDictionary, changeAllCommand, policyBlockedReason, proofingPlace, replaceIssueWord, sendIssueAction, staleIssueText, type IssueAction } from "./issue-actions.js";
 import { textPart as part } from "../ui-kernel/pane-parts.js";
@@ -214,8 +214,7 @@ function draw(): void {
 /** The document's counts: words, characters with and without spaces, paragraphs, pages. */
 function statisticsElement(): HTMLElement {
   const doc = currentDocument();
-  const model = doc?.model as { body?: { blocks?: unknown[] } } | undefined;
-  const counts = textStatistics(flattenParagraphTexts(Array.isArray(model?.body?.blocks) ? model!.body!.blocks! : []));
+  const counts = textStatistics(countedParagraphTexts(doc?.model));
   const print = doc?.print as { pages?: unknown[] } | undefined;
   const pages = Array.isArray(print?.pages) ? print!.pages!.length : null;
   const box = part("div", "proofing-pane__statistics");
