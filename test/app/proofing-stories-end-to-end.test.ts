@@ -1,7 +1,9 @@
 // The spelling check reaches the headers and the footnotes in the real window: F7 lists the body's
 // misspelt word, then the header's, then the footnote's; stepping to the header's selects it where
 // the header is edited; Change corrects the header's word and the footnote's, each one edit that
-// one Ctrl+Z takes back. The Language dialog's document scope marks the header and the notes too.
+// one Ctrl+Z takes back; Change All corrects a footnote's occurrence in another case too, in its
+// own case; Ignore Once on a footnote's word holds after the pane is opened again. The Language
+// dialog's document scope marks the header and the notes too.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
@@ -91,4 +93,60 @@ test("the header's misspelt word is marked on the page as the body's is", { time
   const waves = `Number(document.querySelector('#document-canvas-host .page-card[data-page-index="0"] .page-card__canvas')?.dataset.varnelLiveSpellingWaveCount ?? -1)`;
   // The body's "wrng" and the header's "Headr" (a note's line begins with its number: its words are the pane's).
   await inPage(app, until(`${waves} === 2`, 30_000));
+});
+
+/** A window on "The {body} word" with a footnote "{note} here", in English. */
+async function casesWindow(t: { after(fn: () => void): void }, body: string, note: string): Promise<App> {
+  const lang = { language: { value: "en-US" } };
+  const doc = new D.Document({
+    footnotes: { 1: { children: [new D.Paragraph({ children: [new D.TextRun({ text: `${note} here`, ...lang })] })] } },
+    sections: [{ children: [new D.Paragraph({ children: [new D.TextRun({ text: `The ${body} word`, ...lang }), new D.FootnoteReferenceRun(1)] })] }],
+  });
+  const bytes = await D.Packer.toBuffer(doc);
+  const app = await openForCaret(t, "cases.docx", (p) => writeFileSync(p, bytes));
+  await inPage(app, until(`${painted(NOTE)}.includes(${JSON.stringify(`${note} here`)})`, 30_000));
+  return app;
+}
+
+test("Change All corrects the word in the body and in a footnote whatever its case, each in its own, in one undo step", { timeout: 240_000 }, async (t) => {
+  const BODY = String.raw`:body\.block\[0\]\.line\[0\]$`;
+  // From the word in small letters, then from the capitalised one (its suggestions come capitalised).
+  for (const [body, note, chosen, bodyAfter, noteAfter] of [["mistak", "Mistak", "mistake", "mistake", "Mistake"], ["Mistak", "mistak", "Mistake", "Mistake", "mistake"]]) {
+    const app = await casesWindow(t, body!, note!);
+    await key(app, "F7");
+    await inPage(app, until(`!${PANE}.hidden && ${WORD} === ${JSON.stringify(body)} && ${COUNT} === "Ошибка 1 из 2" && ${IDLE}`, 30_000));
+    // The speller's first suggestion, capitalised for the capitalised word.
+    assert.equal(await inPage<string>(app, `${PANE}.querySelector('[aria-pressed="true"]').dataset.suggestion`), chosen);
+    await press(app, "change-all");
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${painted(BODY)}.startsWith(${JSON.stringify(`The ${bodyAfter} word`)}) && ${painted(NOTE)}.includes(${JSON.stringify(`${noteAfter} here`)})`, 30_000));
+    await inPage(app, until(`${PANE}.textContent.includes("Заменено: 2.")`, 30_000));
+    if (process.env.PROOFING_SHOT) await app.ask(`screenshot ${JSON.stringify(`${process.env.PROOFING_SHOT}.${body}.png`)}`, "SCREENSHOT");
+    // One edit: one undo brings both back.
+    await key(app, "Escape");
+    await key(app, "Ctrl+z");
+    await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${painted(BODY)}.startsWith(${JSON.stringify(`The ${body} word`)}) && ${painted(NOTE)}.includes(${JSON.stringify(`${note} here`)})`, 30_000));
+  }
+});
+
+test("Ignore Once on a footnote's word holds after the pane is closed and opened again, and one Ctrl+Z takes it back", { timeout: 240_000 }, async (t) => {
+  const app = await storiesWindow(t);
+  await key(app, "F7");
+  await inPage(app, until(`!${PANE}.hidden && ${WORD} === "wrng" && ${COUNT} === "Ошибка 1 из 3" && ${IDLE}`, 30_000));
+  // The pane's word count takes the footnote's words with the body's (not the header's).
+  assert.equal(await inPage<string>(app, `document.querySelector("#proofing-statistics .proofing-pane__stat-value")?.textContent`), "5");
+  await press(app, "next");
+  await inPage(app, until(`${WORD} === "Headr" && ${IDLE}`, 30_000));
+  await press(app, "next");
+  await inPage(app, until(`${WORD} === "Notte" && ${IDLE}`, 30_000));
+  await press(app, "ignore-once");
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0 && ${PANE}.textContent.includes("«Notte» пропущено один раз.") && ${IDLE}`, 30_000));
+  // The document keeps the mark: the pane opened again leaves the word out.
+  await key(app, "Escape");
+  await key(app, "F7");
+  await inPage(app, until(`!${PANE}.hidden && ${WORD} === "wrng" && ${COUNT} === "Ошибка 1 из 2" && ${IDLE}`, 30_000));
+  await key(app, "Escape");
+  await key(app, "Ctrl+z");
+  await inPage(app, until(`globalThis.__varnelLiveInput.pending() === 0`));
+  await key(app, "F7");
+  await inPage(app, until(`!${PANE}.hidden && ${COUNT} === "Ошибка 1 из 3"`, 30_000));
 });

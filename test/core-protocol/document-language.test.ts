@@ -11,6 +11,7 @@ import * as D from "docx";
 import { strFromU8, unzipSync } from "fflate";
 import { canonicalModelProjectionHash } from "../../src/shell-contract/model-hash.js";
 import { SessionClient, TableEditor, stagingPath, tempDir, withSettings } from "./helpers.js";
+import { boxDocx } from "../fixtures/docx/text-box-docx.js";
 
 async function languageDocx(trackRevisions = false): Promise<Uint8Array> {
   const doc = new D.Document({
@@ -90,5 +91,43 @@ test("while changes are recorded each run's change is tracked; an empty command 
     const reply = await e.send({ type: "set_document_proofing_language", ...fields });
     assert.equal(reply.ok, false, JSON.stringify(fields));
     assert.match(JSON.stringify(reply.error), refusal);
+  }
+});
+
+test("the text boxes of the body, a cell, a header and a box inside a box take the language, saved in the box and its fallback", async (t) => {
+  type Where = "body" | "cell" | "header" | "in-box";
+  // The blocks of the boxes a story's paragraphs hold, nested boxes and cells included.
+  const boxBlocks = (blocks: any[]): any[] =>
+    blocks.flatMap((b: any) => [
+      ...(b.text_boxes ?? []).flatMap((box: any) => [...box.blocks, ...boxBlocks(box.blocks)]),
+      ...(b.rows ?? []).flatMap((r: any) => r.cells.flatMap((cell: any) => boxBlocks(cell.blocks))),
+    ]);
+  const cases: [Where, vml: boolean, part: string, texts: string[]][] = [
+    ["body", false, "word/document.xml", ["First line", "Second"]],
+    ["body", true, "word/document.xml", ["First line", "Second"]],
+    ["cell", false, "word/document.xml", ["First line", "Second"]],
+    ["header", false, "word/header1.xml", ["First line", "Second"]],
+    ["in-box", false, "word/document.xml", ["First line", "Second", "Inner one", "Inner two"]],
+  ];
+  for (const [where, vml, part, texts] of cases) {
+    const what = `${where}${vml ? " (old-style box)" : ""}`;
+    const { dir, c, e } = await started(t, boxDocx(vml, where));
+    const stories = (m: any) => [...m.body.blocks, ...m.headers.flatMap((h: any) => h.blocks)];
+    const before = canonicalModelProjectionHash(e.model);
+    const done = await e.send({ type: "set_document_proofing_language", proofing_language: "de-DE" });
+    assert.equal(done.ok, true, `${what}: ${done.error}`);
+    const boxes = boxBlocks(stories(e.model));
+    assert.deepEqual(boxes.map((b: any) => b.text).sort(), [...texts].sort(), what);
+    for (const b of boxes) assert.deepEqual([...new Set(b.runs.filter((r: any) => r.text).map((r: any) => r.direct_format?.proofing_language))], ["de-DE"], `${what}: ${b.text}`);
+    // Every copy of the box's text in the saved part (the drawing's and its old-style fallback's) holds the language.
+    const xml = (await saved(c, dir, "boxes.docx"))[part]!;
+    const contents = [...xml.matchAll(/<w:txbxContent>(.*?)<\/w:txbxContent>/gs)].map((m) => m[1]!);
+    assert.ok(contents.length >= (vml ? 1 : 2), `${what}: the saved boxes`);
+    for (const content of contents) {
+      const runs = [...content.replace(/<w:txbxContent>.*?<\/w:txbxContent>/gs, "").matchAll(/<w:r>(?:(?!<\/w:r>).)*<w:t[ >]/gs)].map((m) => m[0]);
+      assert.ok(runs.length > 0 && runs.every((r) => r.includes('<w:lang w:val="de-DE"')), `${what}: ${content}`);
+    }
+    assert.equal((await e.send({ type: "undo" })).ok, true);
+    assert.equal(canonicalModelProjectionHash(e.model), before, `${what}: one undo gives the document back`);
   }
 });

@@ -25,6 +25,8 @@ test("Replace All with the notes named replaces their matches too, as the search
     { name: "case ignored", options: {}, foot: [" A dog note about dogs.", " No match here."], end: [" dog, condog, dog."], count: 5 },
     { name: "whole words", options: { whole_word: true }, foot: [" A dog note about cats.", " No match here."], end: [" dog, concat, dog."], count: 3 },
     { name: "case kept", options: { match_case: true }, foot: [" A Cat note about dogs.", " No match here."], end: [" dog, condog, dog."], count: 4 },
+    // A correction of every occurrence: found in any case, each written in its own.
+    { name: "each in its own case", options: { whole_word: true, keep_case: true }, foot: [" A Dog note about cats.", " No match here."], end: [" dog, concat, dog."], count: 3 },
   ];
   for (const c of cases) {
     const e = await opened(t);

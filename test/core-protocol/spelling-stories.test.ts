@@ -2,7 +2,7 @@
 // whole-document pass reads the body's text boxes with their paragraph, and the headers, footers,
 // footnotes and endnotes after the body's last block, each word named where the window's pages
 // name its line; a slice of the pages in view reads the body alone; a word ignored once in a
-// header stays ignored there and only there.
+// header or a note stays ignored there and only there.
 import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -97,5 +97,36 @@ test("a word ignored once in a header is left alone there; ignored everywhere, i
   for (const left of [["Befor", "Secnod", "Footr", "Notte", "Endd"], ["Befor", "Secnod", "Headr", "Footr", "Notte", "Endd"]]) {
     assert.equal((await e.send({ type: "undo" })).ok, true);
     assert.deepEqual(await pass(), left);
+  }
+});
+
+test("a word ignored once in a note stays ignored while it stands there, is checked again once the text before it changes, and undo marks it again", async (t) => {
+  const { c, e } = await started(t);
+  const model = await c.result("model");
+  const body = model.body.blocks[0];
+  const carrier = { story_id: "body", node_id: body.node_id, utf16_offset: 0, affinity: "downstream" };
+  const pass = async () => named(await c.result("spelling-slice", { expected_session_id: c.ready.history.session_id, expected_revision: e.rev, with_stories: true })).map(([w]: string[]) => w);
+  const ignore = (note: Record<string, unknown>, word = "Notte") => e.send({ type: "ignore_spelling_issue", range: { anchor: carrier, focus: carrier }, word, all: false, note });
+  const place = { location: "word/footnotes.xml:footnote[1].block[0]", start_slot_index: 0 };
+  assert.equal((await ignore(place)).ok, true);
+  assert.deepEqual(await pass(), ["Befor", "Secnod", "Headr", "Footr", "Endd"], "only the note's word is left alone");
+  // The note's text changes before the word: the mark no longer holds, the word is checked again.
+  assert.equal((await e.send({ type: "replace_ranges", ranges: [], text: "Xx here", notes: { find: "here", match_case: true } })).ok, true);
+  assert.deepEqual(await pass(), ["Befor", "Secnod", "Headr", "Footr", "Endd"], "the word before the change keeps its place");
+  assert.equal((await e.send({ type: "replace_ranges", ranges: [], text: "A Notte", notes: { find: "Notte", match_case: true } })).ok, true);
+  assert.deepEqual(await pass(), ["Befor", "Secnod", "Headr", "Footr", "Notte", "Endd"], "moved, the word is checked again");
+  for (let i = 0; i < 3; i++) assert.equal((await e.send({ type: "undo" })).ok, true);
+  assert.deepEqual(await pass(), ["Befor", "Secnod", "Headr", "Footr", "Notte", "Endd"], "undone, the word is marked again");
+  // A place where the word does not stand, or no note paragraph, is refused.
+  const refused: [Record<string, unknown>, string, RegExp][] = [
+    [{ ...place, start_slot_index: 6 }, "Notte", /names no word/],
+    [place, "Endd", /names no word/],
+    [{ location: "word/document.xml:body.block[0]", start_slot_index: 0 }, "Befor", /names no word/],
+    [{ location: place.location }, "Notte", /start_slot_index/],
+  ];
+  for (const [note, word, why] of refused) {
+    const reply = await ignore(note, word);
+    assert.equal(reply.ok, false, JSON.stringify(note));
+    assert.match(JSON.stringify(reply.error), why);
   }
 });

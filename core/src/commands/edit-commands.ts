@@ -79,7 +79,7 @@ import type { TrackingContext } from "../edit/tracked-text.js";
 import { CommandError } from "../errors.js";
 import { registerSession } from "./registry.js";
 import { COMMENT_COMMANDS, planCommentCommand } from "../edit/comments.js";
-import { planAddWordToDictionary, planIgnoreSpellingIssue, readIgnoreAll, readProofingWord } from "../edit/proofing-edits.js";
+import { planAddWordToDictionary, planIgnoreSpellingIssue, readIgnoreAll, readProofingWord, type NoteWordPlace } from "../edit/proofing-edits.js";
 import { ADD_WORD_KIND, additionOf, sessionKnowsCustomWord, withAdditionStep, withStepOf } from "./proofing-words.js";
 import { planReviewChanges } from "../edit/review-changes.js";
 import { planDocumentProofingLanguage, readDocumentLanguageChange } from "../edit/document-language.js";
@@ -436,6 +436,16 @@ export const REPLACE_RANGES_MAX = 100_000;
  * in each paragraph from its last range to its first without overlapping, so no replacement moves
  * the place of one still to come.
  */
+/** The note word an Ignore Once names (`command.note`): null when it names none. */
+function readNoteWordPlace(value: unknown): NoteWordPlace | null {
+  if (value === undefined) return null;
+  const note = record(value, "command.note");
+  if (typeof note.location !== "string" || note.location.length > 500) throw invalidCommand("command.note.location must be a string of at most 500 characters");
+  const slot = note.start_slot_index;
+  if (typeof slot !== "number" || !Number.isSafeInteger(slot) || slot < 0) throw invalidCommand("command.note.start_slot_index must be an integer of at least 0");
+  return { location: note.location, startSlot: slot };
+}
+
 /** What a Replace All looks for in the notes (`command.notes`): null when it names none. */
 function readNoteSearch(value: unknown): NoteSearch | null {
   if (value === undefined) return null;
@@ -445,7 +455,7 @@ function readNoteSearch(value: unknown): NoteSearch | null {
     if (notes[key] !== undefined && typeof notes[key] !== "boolean") throw invalidCommand(`command.notes.${key} must be a boolean`);
     return notes[key] === true;
   };
-  const search = { find: checkEditText(notes.find, "command.notes.find"), matchCase: flag("match_case"), wholeWord: flag("whole_word") };
+  const search = { find: checkEditText(notes.find, "command.notes.find"), matchCase: flag("match_case"), wholeWord: flag("whole_word"), keepCase: flag("keep_case") };
   return notes.at === undefined ? search : { ...search, at: readNoteMatchPlace(notes.at) };
 }
 
@@ -717,7 +727,7 @@ function planFor(s: DocumentSession, ctx: PlanContext, head: RequestHead, comman
     case "set_track_revisions":
       return edit(type, planTrackRevisions(ctx, s.document.pkg, readPosition(command.at, "command.at"), readTrackRevisionsChoice(command.on), s.forceTrackChanges));
     case "ignore_spelling_issue":
-      return edit(type, planIgnoreSpellingIssue(ctx, readRange(command.range, "command.range"), readProofingWord(command.word), readIgnoreAll(command.all)));
+      return edit(type, planIgnoreSpellingIssue(ctx, readRange(command.range, "command.range"), readProofingWord(command.word), readIgnoreAll(command.all), readNoteWordPlace(command.note)));
     case ADD_WORD_KIND:
       return edit(type, planAddWordToDictionary(ctx, readRange(command.range, "command.range"), readProofingWord(command.word)));
     case "set_mark_as_final":

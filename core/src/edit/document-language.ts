@@ -1,13 +1,14 @@
 // The proofing language of the whole document ("set_document_proofing_language"): every run of the
 // body and its cells, of each header and footer and of the footnotes and endnotes takes the
-// language tag and the no-proof mark asked, and so do the document's run defaults (w:docDefaults)
+// language tag and the no-proof mark asked (the text boxes they hold too), and so do the document's run defaults (w:docDefaults)
 // and the default paragraph style, so that text typed later is of that language too. One step of
 // the history: the headers', footers' and notes' plans go first, the body's last (its caret is the
 // edit's). While changes are recorded, each run's change is a tracked property change.
 
 import { readStyles } from "../model/parts.js";
 import { setPropertyChild, wEl } from "../model/ooxml-order.js";
-import type { Block, DocumentModel, Note, Paragraph, Styles } from "../model/types.js";
+import type { Block, DocumentModel, DrawingItem, InlineNode, Note, Paragraph, Run, Styles } from "../model/types.js";
+import { groupBoxesWritable, paragraphDrawings, textBoxBlocks } from "../model/text-box-stories.js";
 import { inlineText } from "../model/reader.js";
 import { REL, partXml, relationshipTargetPart, relationshipsByType, type DocxPackage } from "../package/package.js";
 import { NS, child, cloneElement, wAttr, type XmlElement } from "../package/xml.js";
@@ -35,7 +36,36 @@ export function readDocumentLanguageChange(command: Record<string, unknown>): { 
 
 /** Every paragraph of the blocks (their tables' cells included) with the change over its whole text. */
 function formattedBlocks(ctx: PlanContext, blocks: readonly Block[], patch: CharacterPatch): Block[] {
-  return blocks.map((b) => mapParagraphs(b, (p) => formattedSpan(ctx, p, 0, WHOLE, patch)));
+  return blocks.map((b) => mapParagraphs(b, (p) => formattedWhole(ctx, p, patch)));
+}
+
+/** A paragraph with the change over its whole text and over the text of the boxes it holds. */
+function formattedWhole(ctx: PlanContext, p: Paragraph, patch: CharacterPatch): Paragraph {
+  return withBoxesFormatted(ctx, formattedSpan(ctx, p, 0, WHOLE, patch), patch);
+}
+
+/**
+ * The paragraph with the text of each text box it holds changed too (a group's boxes when they can
+ * be written back, a box inside a box as well); the drawing is then written from the changed text.
+ */
+function withBoxesFormatted(ctx: PlanContext, p: Paragraph, patch: CharacterPatch): Paragraph {
+  const drawing = (item: DrawingItem): DrawingItem => {
+    const shape = item.drawing.shape;
+    if (!shape) return item;
+    const own = textBoxBlocks(item);
+    const next =
+      own ? { ...shape, text: formattedBlocks(ctx, own, patch) }
+      : groupBoxesWritable(item) ? { ...shape, members: shape.members.map((m) => (m.shape.text ? { ...m, shape: { ...m.shape, text: formattedBlocks(ctx, m.shape.text, patch) } } : m)) }
+      : null;
+    return next ? { ...item, drawing: { ...item.drawing, shape: next }, edited: true } : item;
+  };
+  const walk = (nodes: readonly InlineNode[]): InlineNode[] =>
+    nodes.map((n) => {
+      if (n.type === "run") return n.items.some((it) => it.kind === "drawing") ? ({ ...n, items: n.items.map((it) => (it.kind === "drawing" ? drawing(it) : it)), changed: true } satisfies Run) : n;
+      if ("children" in n && Array.isArray(n.children)) return { ...n, children: walk(n.children as InlineNode[]) } as InlineNode;
+      return n;
+    });
+  return paragraphDrawings(p.children).length === 0 ? p : { ...p, children: walk(p.children), changed: true };
 }
 
 /** A header's or footer's blocks with every run changed; the caret stays where it is. */
@@ -62,8 +92,8 @@ function formattedNotes(ctx: PlanContext, notes: Map<number, Note>, patch: Chara
   for (const [id, note] of notes) {
     if (note.noteType !== "normal") continue;
     const blocks = note.blocks.map((b, i) => {
-      if (b.type !== "paragraph") return mapParagraphs(b, (p) => formattedSpan(ctx, p, 0, WHOLE, patch));
-      const after = formattedSpan(ctx, b, 0, WHOLE, patch);
+      if (b.type !== "paragraph") return mapParagraphs(b, (p) => formattedWhole(ctx, p, patch));
+      const after = formattedWhole(ctx, b, patch);
       changed.push({ location: `${note.kind}[${id}].block[${i}]`, before: b, after });
       return after;
     });
@@ -146,7 +176,17 @@ export function planDocumentProofingLanguage(ctx: PlanContext, pkg: DocxPackage,
     const range = wholeBodyRange(ctx);
     if (!range) throw invalidCommand("the body has no paragraph to take the language");
     const plan = planCharacterProperties({ ...ctx, wholeBody: true }, range, patch);
-    return { ...plan, selectionAfter: { anchor: caret, focus: caret }, change: { ...plan.change, ...(styles ? { extra: styles } : {}) } };
+    // The body's text boxes take the language as well, each holding paragraph keeping its name.
+    const boxed = new Map<Paragraph, Paragraph>();
+    const added = plan.change.added.map((b) =>
+      mapParagraphs(b, (p) => {
+        const next = withBoxesFormatted(ctx, p, patch);
+        if (next !== p) boxed.set(p, next);
+        return next;
+      }),
+    );
+    const names = plan.names.map(([p, id]): [Paragraph, string] => [boxed.get(p) ?? p, id]);
+    return { ...plan, names, selectionAfter: { anchor: caret, focus: caret }, change: { ...plan.change, added, ...(styles ? { extra: styles } : {}) } };
   });
   return plans;
 }

@@ -8,6 +8,7 @@
 // layout and the projection see new notes and an undo puts the very records back.
 import type { DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { textMatches } from "../../../src/shell-contract/text-match.js";
+import { inCaseOf } from "../../../src/shell-contract/letter-case.js";
 import { CommandError } from "../errors.js";
 import { firstTarget } from "../model/story-parts.js";
 import type { Block, DocumentModel, Note, Paragraph, TrackedChange } from "../model/types.js";
@@ -23,6 +24,8 @@ export interface NoteSearch {
   readonly find: string;
   readonly matchCase: boolean;
   readonly wholeWord: boolean;
+  /** Each match takes the text in its own letter case (a spelling correction of every occurrence, found in any case). */
+  readonly keepCase?: boolean;
   /** One match only (a single Replace): where it stands. */
   readonly at?: NoteMatchPlace;
 }
@@ -149,7 +152,10 @@ export function planNoteReplacements(ctx: PlanContext, pkg: DocxPackage, search:
   const model: DocumentModel = ctx.model;
   const tracking = ctx.tracking ?? null;
   // While changes are recorded a replacement is a tracked deletion and insertion, as in the body.
-  const replace = (p: Paragraph, from: number, to: number) => (tracking ? replaceParagraphTextTracked(p, from, to, text, newRunFactory(ctx, p), tracking) : replaceParagraphText(p, from, to, text, newRunFactory(ctx, p)));
+  const replace = (p: Paragraph, from: number, to: number) => {
+    const put = search.keepCase ? inCaseOf(paragraphText(p).slice(from, to), text) : text;
+    return tracking ? replaceParagraphTextTracked(p, from, to, put, newRunFactory(ctx, p), tracking) : replaceParagraphText(p, from, to, put, newRunFactory(ctx, p));
+  };
   const walk: NoteWalk = { search, replace, kind: "footnote", noteId: 0, ordinal: 0, count: 0, changed: [] };
   const foot = walkNotes(walk, "footnote", model.footnotes);
   const end = walkNotes(walk, "endnote", model.endnotes);

@@ -8,7 +8,7 @@
 import type { DocumentPosition, DocumentRange } from "../../../src/shell-contract/node-ids.js";
 import { ДОПУСТИМОЕ_СЛОВО } from "../../../src/shell-contract/proofing.js";
 import type { DocumentModel, Paragraph, SpellingMarks } from "../model/types.js";
-import { documentParagraphs } from "../proofing/spelling.js";
+import { documentParagraphs, noteWordOffset } from "../proofing/spelling.js";
 import type { BodyChange } from "./change.js";
 import { unsupported, type EditPlan, type PlanContext } from "./edit-plan.js";
 import { invalidCommand } from "./limits.js";
@@ -75,11 +75,25 @@ function paragraphLocation(ctx: PlanContext, nodeId: string): string {
   return nodeId;
 }
 
-export function planIgnoreSpellingIssue(ctx: PlanContext, range: DocumentRange, word: string, all: boolean): EditPlan {
+/** A word of a note ignored once: the note paragraph's place as the spelling pass names it and the word's first code-point slot there. */
+export interface NoteWordPlace {
+  readonly location: string;
+  readonly startSlot: number;
+}
+
+export function planIgnoreSpellingIssue(ctx: PlanContext, range: DocumentRange, word: string, all: boolean, note: NoteWordPlace | null = null): EditPlan {
   const marks = spellingMarksOf(ctx.model);
   if (all) {
     const ignoredAll = marks.ignoredAll.includes(word) ? marks.ignoredAll : [...marks.ignoredAll, word];
     return carrierPlan(ctx, range, marksChange(ctx.model, { ...marks, ignoredAll }));
+  }
+  if (note) {
+    // A note's paragraph has no node id: the mark names it by its place, and holds while the word stands there.
+    const start = noteWordOffset(ctx.model, note.location, note.startSlot, word);
+    if (start === null) throw invalidCommand(`command.note names no word "${word}" of a note paragraph at ${note.location}`);
+    const once = { storyId: "notes", nodeId: note.location, start, word, location: note.location };
+    const kept = marks.ignoredOnce.filter((m) => !(m.nodeId === once.nodeId && m.storyId === once.storyId && m.start === start));
+    return carrierPlan(ctx, range, marksChange(ctx.model, { ...marks, ignoredOnce: [...kept, once] }));
   }
   const { anchor, focus } = range;
   if (anchor.node_id !== focus.node_id || anchor.story_id !== focus.story_id) throw invalidCommand("command.range must lie within one paragraph");

@@ -233,6 +233,18 @@ export function storyParagraphs(model: DocumentModel): Located[] {
   return out;
 }
 
+/** A note paragraph's place ("word/footnotes.xml:footnote[2].block[0]"): it has no node id, so a word ignored once there is marked by it. */
+export const NOTE_LOCATION = /^word\/(?:footnotes|endnotes)\.xml:(?:footnote|endnote)\[-?\d+\]\./;
+
+/** The UTF-16 offset of the checkable `word` at code-point slot `startSlot` of the note paragraph at `location`, or null when it stands elsewhere. */
+export function noteWordOffset(model: DocumentModel, location: string, startSlot: number, word: string): number | null {
+  if (!NOTE_LOCATION.test(location)) return null;
+  const found = storyParagraphs(model).find((p) => p.location === location);
+  if (!found) return null;
+  const declared = model.styles.docDefaults.run.lang?.val ?? "";
+  return checkableWords(paragraphText(found.paragraph, declared).text).find((w) => w.startSlot === startSlot && w.word === word)?.index ?? null;
+}
+
 /** Every paragraph the pass reads: the body's, then those of the other stories. */
 export function documentParagraphs(model: DocumentModel): Located[] {
   return [...bodyParagraphs(model), ...storyParagraphs(model)];
@@ -253,7 +265,7 @@ export async function checkSpelling(model: DocumentModel, options: SpellingOptio
   for (const { paragraph, location, blockIndex, nodeId: ownId } of located) {
     if (options.blocks && blockIndex >= 0 && (blockIndex < options.blocks.from || blockIndex >= options.blocks.to)) continue;
     const { text, languages, unchecked } = paragraphText(paragraph, declared);
-    const nodeId = marks?.ignoredOnce.length ? (ownId ?? options.nodeIdOf?.(paragraph)) : undefined;
+    const nodeId = marks?.ignoredOnce.length ? (ownId ?? options.nodeIdOf?.(paragraph) ?? (NOTE_LOCATION.test(location) ? location : undefined)) : undefined;
     const once = nodeId === undefined ? [] : marks!.ignoredOnce.filter((m) => m.nodeId === nodeId);
     for (const w of checkableWords(text)) {
       // A word ignored once stays ignored while it stands where it was; edited or moved, it is checked again.

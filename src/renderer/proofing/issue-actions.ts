@@ -11,7 +11,7 @@ import { dropLiveSpellingWord, type LiveSpellingIssue } from "../scene/live-spel
 import { currentDocument, isRecord } from "../state/store.js";
 import { replacementSteps } from "../scene/replace-steps.js";
 import { inCaseOf } from "../reading/text-core.js";
-import { noteIssuePlace } from "./story-issues.js";
+import { noteIssuePlace, noteOfLocation } from "./story-issues.js";
 
 /** The word of an issue as the document holds it now: its range and the paragraph's text; null when the word moved or changed. */
 export interface ProofingPlace {
@@ -77,12 +77,15 @@ export function sendIssueAction(issue: LiveSpellingIssue, action: IssueAction, d
   const queued = queue.persistent(() => {
     // Made at its turn: a key typed before it may have moved or changed the word.
     const model = currentDocument()?.model;
-    const place = proofingPlace(model, issue) ?? (action === "ignore-once" ? null : noteCarrierPlace(model, issue));
+    // A note's word ignored once is named by its paragraph's place and its slot there (the core checks it stands there).
+    const inNote = noteOfLocation(issue.location) !== null;
+    const place = proofingPlace(model, issue) ?? (action === "ignore-once" && !inNote ? null : noteCarrierPlace(model, issue));
     if (!place) {
       done(staleIssueText());
       return null;
     }
-    const command = action === "add" ? { type: "add_word_to_dictionary", range: place.range, word: value } : { type: "ignore_spelling_issue", range: place.range, word: value, all: action === "ignore-all" };
+    const note = action === "ignore-once" && inNote ? { note: { location: issue.location, start_slot_index: issue.startSlotIndex } } : {};
+    const command = action === "add" ? { type: "add_word_to_dictionary", range: place.range, word: value } : { type: "ignore_spelling_issue", range: place.range, word: value, all: action === "ignore-all", ...note };
     return {
       command,
       beforeText: place.paragraphText,

@@ -19,7 +19,8 @@ import type { LiveSpellingIssue } from "../scene/live-spelling.js";
 import { pageIndexForLineLocation, type OpeningDocument } from "../state/opening-session.js";
 import { shownSessionRevision } from "../state/revisions.js";
 import { currentDocument, currentPrint } from "../state/store.js";
-import { flattenParagraphTexts, inCaseOf, textStatistics } from "../reading/text-core.js";
+import { countedParagraphTexts, textStatistics } from "../reading/text-core.js";
+import { suggestionForEveryCase } from "../../shell-contract/letter-case.js";
 import { addIssueWordToDictionary, changeAllCommand, policyBlockedReason, proofingPlace, replaceIssueWord, sendIssueAction, staleIssueText, type IssueAction } from "./issue-actions.js";
 import { textPart as part } from "../ui-kernel/pane-parts.js";
 import { issueSearchPlace, noteIssuePlace, noteOfLocation, noteParagraphOf, noteWordReplaceCommand } from "./story-issues.js";
@@ -213,8 +214,7 @@ function draw(): void {
 /** The document's counts: words, characters with and without spaces, paragraphs, pages. */
 function statisticsElement(): HTMLElement {
   const doc = currentDocument();
-  const model = doc?.model as { body?: { blocks?: unknown[] } } | undefined;
-  const counts = textStatistics(flattenParagraphTexts(Array.isArray(model?.body?.blocks) ? model!.body!.blocks! : []));
+  const counts = textStatistics(countedParagraphTexts(doc?.model));
   const print = doc?.print as { pages?: unknown[] } | undefined;
   const pages = Array.isArray(print?.pages) ? print!.pages!.length : null;
   const box = part("div", "proofing-pane__statistics");
@@ -397,8 +397,8 @@ function act(kind: "change" | IssueAction, suggestion: string | null = pane.sele
   const reason = kind === "add" ? null : policyBlockedReason();
   if (reason) return say(kind === "change" ? reason : t("Пропуск не применён: {reason}.", "proofing.ignoreRefused", { reason }));
   const inNote = noteOfLocation(issue.location) !== null;
-  if (inNote && kind === "ignore-once") {
-    // A note's paragraph has no node the document could mark: the pane passes over the word while it is open.
+  if (inNote && kind === "ignore-once" && shownSessionRevision() === null) {
+    // No live session to mark the document: the pane passes over the note's word while it is open.
     pane.skippedInNotes.add(issueId(issue));
     pane.pendingIgnore = { previousIds: pane.issues.map(issueId), index: pane.issueIndex };
     say(t("«{value}» пропущено один раз.", "proofing.skippedOnce", { value: issue.word }));
@@ -454,20 +454,24 @@ function replaceNoteWord(issue: LiveSpellingIssue, suggestion: string, done: (st
 
 /**
  * Change All's one edit: every occurrence of the body, its cells and text boxes, the headers and
- * footers, each in its own case, and the notes' occurrences written as this one is; null when an
- * occurrence no longer stands where the pass found it.
+ * footers and the notes, each in its own case; null when an occurrence no longer stands where
+ * the pass found it.
  */
-function changeAllEdit(issues: readonly LiveSpellingIssue[], issue: LiveSpellingIssue, suggestion: string) {
+function changeAllEdit(issues: readonly LiveSpellingIssue[], issue: LiveSpellingIssue, chosen: string) {
   const model = currentDocument()?.model;
   const outsideNotes = issues.filter((i) => noteOfLocation(i.location) === null);
   const lower = issue.word.toLowerCase();
-  const inNotes = issues.some((i) => noteOfLocation(i.location) !== null && i.word === issue.word);
+  // Each occurrence takes the correction in its own case: from the form a word in small letters takes.
+  const suggestion = suggestionForEveryCase(issue.word, chosen, issues.filter((i) => i.word === lower).map(suggestionsOf));
+  const inNotes = issues.some((i) => noteOfLocation(i.location) !== null && i.word.toLowerCase() === lower);
   const elsewhere = outsideNotes.some((i) => i.word.toLowerCase() === lower);
   const command = elsewhere ? changeAllCommand(model, outsideNotes, issue.word, suggestion) : null;
   if (elsewhere && !command) return null;
   if (!inNotes) return command;
-  const notes = { find: issue.word, match_case: true, whole_word: true };
-  return command ? { ...command, text: inCaseOf(issue.word, suggestion), notes } : { type: "replace_ranges" as const, ranges: [], text: inCaseOf(issue.word, suggestion), notes };
+  // The core finds the notes' occurrences in any case and writes each in its own (the body's
+  // ranges carry their own texts, so the plain suggestion is the notes' text).
+  const notes = { find: issue.word, match_case: false, whole_word: true, keep_case: true };
+  return command ? { ...command, text: suggestion, notes } : { type: "replace_ranges" as const, ranges: [], text: suggestion, notes };
 }
 
 function changeAll(): void {
@@ -501,7 +505,7 @@ function changeAll(): void {
       void pass();
       return null;
     }
-    count = pane.issues.filter((i) => (noteOfLocation(i.location) === null ? i.word.toLowerCase() === issue.word.toLowerCase() : i.word === issue.word)).length;
+    count = pane.issues.filter((i) => i.word.toLowerCase() === issue.word.toLowerCase()).length;
     return {
       command,
       beforeText: "",

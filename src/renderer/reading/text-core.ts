@@ -77,6 +77,28 @@ export function textStatistics(paragraphs: readonly string[]): TextStatistics {
   return { words: [...text.matchAll(COUNTED_WORD)].length, charactersWithSpaces: withSpaces, charactersWithoutSpaces: withoutSpaces, paragraphs: paragraphs.length };
 }
 
+/**
+ * The paragraph texts a document's word count takes, as a serious editor counts by default: the
+ * body's (cells included), those of the text boxes its paragraphs hold, then the footnotes' and
+ * endnotes' (their separators left out); headers and footers are not counted.
+ */
+export function countedParagraphTexts(model: unknown): string[] {
+  const isRec = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+  const body = isRec(model) && isRec(model.body) && Array.isArray(model.body.blocks) ? model.body.blocks : [];
+  const boxes = (list: readonly unknown[]): string[] =>
+    list.flatMap((b) => {
+      if (!isRec(b)) return [];
+      const own = (Array.isArray(b.text_boxes) ? b.text_boxes : []).flatMap((box) => (isRec(box) && Array.isArray(box.blocks) ? [...flattenParagraphTexts(box.blocks), ...boxes(box.blocks)] : []));
+      const cells = (Array.isArray(b.rows) ? b.rows : []).flatMap((row) => (isRec(row) && Array.isArray(row.cells) ? row.cells : []).flatMap((cell) => (isRec(cell) && Array.isArray(cell.blocks) ? boxes(cell.blocks) : [])));
+      return [...own, ...cells];
+    });
+  const notes = (key: string) =>
+    (isRec(model) && Array.isArray(model[key]) ? (model[key] as unknown[]) : []).flatMap((n) =>
+      isRec(n) && (n.note_type === undefined || n.note_type === "normal") && Array.isArray(n.paragraph_texts) ? n.paragraph_texts.filter((t): t is string => typeof t === "string") : [],
+    );
+  return [...flattenParagraphTexts(body), ...boxes(body), ...notes("footnotes"), ...notes("endnotes")];
+}
+
 /** Every paragraph text of a body's block records, table cells' included, depth first in document order. */
 export function flattenParagraphTexts(blocks: readonly unknown[]): string[] {
   const out: string[] = [];

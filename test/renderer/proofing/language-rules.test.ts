@@ -1,11 +1,12 @@
 // The pure rules of the Language dialog and of proofing: the language and no-proof state a
 // selection touches, the language a text is written in, the listed languages, a suggestion put in
-// the case of the word it replaces.
+// the case of the word it replaces, the texts the pane's word count takes.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { proofingLanguageSelectionState, type RunView } from "../../../src/renderer/proofing/language-state.js";
-import { inCaseOf, languageForText } from "../../../src/renderer/reading/text-core.js";
+import { countedParagraphTexts, inCaseOf, languageForText, textStatistics } from "../../../src/renderer/reading/text-core.js";
 import { proofingLanguageFullList } from "../../../src/renderer/proofing/language-list.js";
+import { suggestionForEveryCase } from "../../../src/shell-contract/letter-case.js";
 
 const run = (text: string, language: string | null = null, noProof: boolean | null = null): RunView => ({ text, language, noProof });
 const defaults = { styleLanguage: null, styleNoProof: false, documentLanguage: "ru-RU" };
@@ -42,4 +43,35 @@ test("the full list holds each language once, sorted by its name in the interfac
 test("a suggestion takes the case of the word it replaces", () => {
   const cases: [string, string, string][] = [["teh", "the", "the"], ["Teh", "the", "The"], ["TEH", "the", "THE"], ["Ёлка", "ёлка", "Ёлка"], ["x", "y", "y"]];
   for (const [word, suggestion, expected] of cases) assert.equal(inCaseOf(word, suggestion), expected, word);
+});
+
+test("a correction chosen for a capitalised word is put in every occurrence's case from its small-letter form, a name keeping its capital", () => {
+  const cases: [string, string, string, string[][], string][] = [
+    ["the speller's capital for a capitalised word", "Wrng", "Wrong", [["wring", "wrong"]], "wrong"],
+    ["no occurrence in small letters", "Wrng", "Wrong", [], "Wrong"],
+    ["an occurrence whose suggestions are not known yet", "Wrng", "Wrong", [[], ["wring"]], "wrong"],
+    ["a name, not offered in small letters", "Wng", "Wang", [["wing", "wag"]], "Wang"],
+    ["a word in small letters chosen as is", "wrng", "wrong", [], "wrong"],
+    ["Cyrillic", "Ёлкка", "Ёлка", [["ёлка"]], "ёлка"],
+  ];
+  for (const [name, word, suggestion, small, expected] of cases) assert.equal(suggestionForEveryCase(word, suggestion, small), expected, name);
+  // Each occurrence then takes its own case.
+  assert.deepEqual(["Wrng", "wrng"].map((w) => inCaseOf(w, suggestionForEveryCase("Wrng", "Wrong", [["wrong"]]))), ["Wrong", "wrong"]);
+});
+
+test("the pane's word count takes the body, its cells and text boxes and the notes, not the separators or headers", () => {
+  const model = {
+    body: {
+      blocks: [
+        { text: "Body one", text_boxes: [{ blocks: [{ text: "In box", text_boxes: [{ blocks: [{ text: "Inner" }] }] }] }] },
+        { rows: [{ cells: [{ blocks: [{ text: "Cell", text_boxes: [{ blocks: [{ text: "Cell box" }] }] }] }] }] },
+      ],
+    },
+    headers: [{ blocks: [{ text: "Header words" }] }],
+    footnotes: [{ note_id: -1, note_type: "separator", paragraph_texts: [""] }, { note_id: 1, note_type: "normal", paragraph_texts: [" A note"] }],
+    endnotes: [{ note_id: 1, note_type: "normal", paragraph_texts: [" End"] }],
+  };
+  assert.deepEqual(countedParagraphTexts(model), ["Body one", "Cell", "In box", "Inner", "Cell box", " A note", " End"]);
+  assert.equal(textStatistics(countedParagraphTexts(model)).words, 11);
+  assert.deepEqual(countedParagraphTexts(null), []);
 });
