@@ -6,6 +6,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as D from "docx";
 import { findingParagraphs } from "./accessibility-fixture.js";
+import { until as pollUntil } from "./harness.js";
 import { pressRibbonControl } from "./ribbon-driver.js";
 import { CTRL, docxReady, inPage, openDocx, press, type App } from "./live-typing-driver.js";
 
@@ -14,11 +15,10 @@ const rules = `[...document.querySelectorAll("${PANE} [data-finding-rule]")].map
 
 /** Reads the page until the expression holds, each look its own evaluation (the pane's fixes are answered between them). */
 async function until(app: App, expression: string, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    if (await inPage<boolean>(app, `!!(${expression})`)) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}: ${await inPage(app, `JSON.stringify([window.__varnelLiveInput.paragraphs(), window.__varnelLiveInput.pending(), ${rules}])`)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  try {
+    await pollUntil(expression, () => inPage<boolean>(app, `!!(${expression})`), timeoutMs, 100);
+  } catch (error) {
+    throw new Error(`${(error as Error).message}: ${await inPage(app, `JSON.stringify([window.__varnelLiveInput.paragraphs(), window.__varnelLiveInput.pending(), ${rules}])`)}`);
   }
 }
 
